@@ -1,0 +1,163 @@
+import type { Page } from '@playwright/test';
+import { expect, grantPermissions, openMainPage, test, toasts, type MainPage } from '../fixtures/test.ts';
+
+const PAGES: MainPage[] = ['entry', 'chat'];
+
+/** The database a page left behind: version, stores and the indexes of users. */
+function describeDatabase(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ version: number; stores: string[]; userIndexes: string[] }>((resolve, reject) => {
+        const request = indexedDB.open('TessalyDB');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const stores = [...db.objectStoreNames];
+          const userIndexes = [...db.transaction('users').objectStore('users').indexNames];
+          db.close();
+          resolve({ version: db.version, stores: stores.sort(), userIndexes: userIndexes.sort() });
+        };
+      }),
+  );
+}
+
+const flags = (page: Page) => page.evaluate(() => ({ ...window.app!.permissions }));
+const backOf = (page: Page) => page.evaluate(() => (window.app!.db instanceof IDBDatabase ? window.app!.db.version : window.app!.db));
+
+for (const kind of PAGES) {
+  test.describe(`${kind} page start-up`, () => {
+    test('shows the splash, then the permission screen with its texts', async ({ page }) => {
+      await openMainPage(page, kind);
+      await expect(page).toHaveTitle('Quilvane Pro v3.2');
+      const permission = page.locator('#permission-screen');
+      await expect(permission).toBeVisible();
+      await expect(page.locator('#app-loading')).toBeHidden();
+      for (const line of [
+        'Permissions Required',
+        'Quilvane Pro needs the following permissions to function properly',
+        'Camera Access',
+        'To take photos of farmers and fields for documentation',
+        'Location Access',
+        'To capture GPS coordinates for accurate field mapping',
+        'Storage Access',
+        'To save survey data, photos, and work offline',
+        'Permissions can be changed later in device settings',
+      ]) {
+        await expect(permission).toContainText(line);
+      }
+      await expect(page.locator('#grant-permissions')).toHaveText('Grant Permissions');
+      await expect(page.locator('#login-screen')).toBeHidden();
+      expect(await page.evaluate(() => window.app!.db)).toBeUndefined();
+    });
+
+    test('grants, opens the store and ends on the login screen', async ({ page, context }) => {
+      await context.grantPermissions(['camera', 'geolocation']);
+      await context.setGeolocation({ latitude: 5.6037, longitude: -0.187, accuracy: 8 });
+      await openMainPage(page, kind);
+      await grantPermissions(page);
+      await expect(toasts(page).filter({ hasText: 'Permissions granted successfully' })).toBeVisible();
+      await expect(page.locator('#login-username')).toBeFocused();
+      await expect(page.locator('#loading-overlay')).toBeHidden();
+      expect(await flags(page)).toEqual({ camera: true, location: true, storage: true });
+      expect(await backOf(page)).toBe(kind === 'entry' ? 2 : 3);
+      const db = await describeDatabase(page);
+      const dataStores = ['activities', 'fields', 'photos', 'surveys', 'syncQueue', 'users'];
+      if (kind === 'entry') expect(db).toEqual({ version: 2, stores: dataStores, userIndexes: [] });
+      else expect(db).toEqual({ version: 3, stores: [...dataStores, 'chat_participants', 'chats', 'message_receipts', 'messages'].sort(), userIndexes: ['enumerator_id', 'role', 'status', 'username'] });
+    });
+
+    test('a refused location still ends with success, and the check reports it', async ({ page, context }) => {
+      await context.grantPermissions(['camera']);
+      await openMainPage(page, kind);
+      await grantPermissions(page);
+      await expect(toasts(page).filter({ hasText: 'Permissions granted successfully' })).toBeVisible();
+      expect(await flags(page)).toEqual({ camera: true, location: false, storage: true });
+      await page.evaluate(() => window.app!.checkAllPermissions());
+      await expect(toasts(page).filter({ hasText: 'Camera: GRANTED | Location: DENIED | Storage: GRANTED' })).toBeVisible();
+    });
+
+    test('every start shows the permission screen again', async ({ page, context }) => {
+      await context.grantPermissions(['camera', 'geolocation']);
+      await context.setGeolocation({ latitude: 5.6037, longitude: -0.187, accuracy: 8 });
+      await openMainPage(page, kind);
+      await grantPermissions(page);
+      await page.reload();
+      await expect(page.locator('#permission-screen')).toBeVisible();
+      await expect(page.locator('#login-screen')).toBeHidden();
+    });
+
+    test('on a phone the camera is granted without asking and the permissions plugin answers for location', async ({ page }) => {
+      await openMainPage(page, kind, { bridge: { readyDelay: 300, permissions: true } });
+      await grantPermissions(page);
+      expect(await flags(page)).toEqual({ camera: true, location: true, storage: true });
+      expect(await page.evaluate(() => (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog)).toEqual(['permission:ACCESS_FINE_LOCATION']);
+      await expect(toasts(page).filter({ hasText: 'Permissions granted successfully' })).toBeVisible();
+    });
+
+    test('a phone without the permissions plugin probes the position once', async ({ page }) => {
+      await openMainPage(page, kind, { bridge: { geolocation: { errorCode: 1 } } });
+      await grantPermissions(page);
+      expect(await flags(page)).toEqual({ camera: true, location: false, storage: true });
+      expect(await page.evaluate(() => (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog)).toEqual(['geolocation:getCurrentPosition']);
+    });
+
+    test('a phone with neither the permissions plugin nor geolocation takes the failure path', async ({ page }) => {
+      await openMainPage(page, kind, { bridge: {} });
+      await grantPermissions(page);
+      await expect(toasts(page).filter({ hasText: 'Some permissions were denied. App functionality may be limited.' })).toBeVisible();
+      await expect(toasts(page).filter({ hasText: 'Permissions granted successfully' })).toHaveCount(0);
+      await expect(page.locator('#login-username')).not.toBeFocused();
+      await expect(page.locator('#loading-overlay')).toBeHidden();
+      expect(await backOf(page)).toBe(kind === 'entry' ? 2 : 3);
+    });
+  });
+}
+
+test.describe('which store each page ends on', () => {
+  test('the entry page after the chat page has made version 3 works on the fallback', async ({ page }) => {
+    await openMainPage(page, 'chat');
+    await grantPermissions(page);
+    await openMainPage(page, 'entry');
+    await grantPermissions(page);
+    expect(await backOf(page)).toBe('key-value-fallback');
+    expect(await page.evaluate(() => window.app!.databaseOperation('surveys', 'add', { status: 'draft' }))).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('qlv_surveys'))).toBe('[{"status":"draft","id":1}]');
+  });
+
+  test('the chat page upgrades the entry page\'s database, keeping users without indexes', async ({ page }) => {
+    await openMainPage(page, 'entry');
+    await grantPermissions(page);
+    await openMainPage(page, 'chat');
+    await grantPermissions(page);
+    expect(await backOf(page)).toBe(3);
+    expect((await describeDatabase(page)).userIndexes).toEqual([]);
+  });
+
+  test('a version-6 database of the field-analytics page sends both pages to the fallback', async ({ page }) => {
+    await page.goto('index.html');
+    await page.evaluate(() => new Promise((resolve) => {
+      const request = indexedDB.open('TessalyDB', 6);
+      request.onupgradeneeded = () => request.result.createObjectStore('fields', { keyPath: 'id', autoIncrement: true });
+      request.onsuccess = () => { request.result.close(); resolve(null); };
+    }));
+    for (const kind of PAGES) {
+      await openMainPage(page, kind);
+      await grantPermissions(page);
+      expect(await backOf(page)).toBe('key-value-fallback');
+    }
+  });
+
+  test('the chat page falls back while an entry page holds the older version open', async ({ context }) => {
+    const entry = await context.newPage();
+    await openMainPage(entry, 'entry');
+    await grantPermissions(entry);
+    const chat = await context.newPage();
+    await openMainPage(chat, 'chat');
+    await grantPermissions(chat);
+    expect(await backOf(chat)).toBe('key-value-fallback');
+    expect(await backOf(entry)).toBe(2);
+    await entry.close();
+    await chat.waitForTimeout(200);
+    expect(await backOf(chat)).toBe('key-value-fallback');
+  });
+});

@@ -1,0 +1,12 @@
+// Boot of the chat page: the same client with its chat feature.
+import Toastify from 'toastify-js';
+import install from 'virtual:quilvane-install/main-chat';
+import { QuilvanePro, startPage } from './shell/index.ts';
+import { chatProfile } from './shell/profile.ts';
+import './survey/index.ts';
+import './sync/index.ts';
+import './mapping/index.ts';
+import './chat/index.ts';
+import './styles.ts';
+
+startPage(() => new QuilvanePro(chatProfile(install), { toastKit: Toastify }));

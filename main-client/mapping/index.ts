@@ -1,0 +1,3 @@
+import './gps.ts';
+import './field-mapping.ts';
+import './fields.ts';

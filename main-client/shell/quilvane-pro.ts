@@ -1,0 +1,143 @@
+// The main client: one class whose methods are added by the feature files of
+// shell/, survey/, sync/, mapping/ and chat/ (see `defineMethods`).
+import type Toastify from 'toastify-js';
+import { detectBridge, type PhoneBridge } from '../../platform/bridge/index.ts';
+import type { PageProfile } from './profile.ts';
+import type { StoredRecord, UserRecord } from './records.ts';
+
+/** Marker of the store handle while the client works on the key-value fallback. */
+export const KEY_VALUE_FALLBACK = 'key-value-fallback' as const;
+export type StoreHandle = IDBDatabase | typeof KEY_VALUE_FALLBACK;
+
+export interface Settings {
+  autoSync: boolean;
+  syncInterval: number;
+  gpsHighAccuracy: boolean;
+  gpsAccuracyThreshold: number;
+  gpsUpdateInterval: number;
+  syncPhotos: boolean;
+  syncUrl: string;
+  apiKey?: string;
+  [key: string]: unknown;
+}
+
+export interface Permissions {
+  camera: boolean;
+  location: boolean;
+  storage: boolean;
+}
+
+export interface KeptPosition {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  altitude: number | null;
+  heading: number | null;
+  speed: number | null;
+  timestamp: number;
+}
+
+export type ToastKit = typeof Toastify;
+
+export function defaultSettings(profile: PageProfile): Settings {
+  return {
+    autoSync: false,
+    syncInterval: 15,
+    gpsHighAccuracy: true,
+    gpsAccuracyThreshold: 10,
+    gpsUpdateInterval: 5,
+    syncPhotos: true,
+    syncUrl: profile.install.defaultSyncUrl ?? '',
+  };
+}
+
+export class QuilvanePro {
+  readonly profile: PageProfile;
+  /** The phone bridge, when the page runs in the phone's web view. */
+  readonly bridge: PhoneBridge | undefined;
+  /** The toast kit; without it errors and warnings fall back to alert dialogs. */
+  toastKit: ToastKit | undefined;
+
+  // application
+  currentUser: UserRecord | undefined = undefined;
+  currentScreen = 'dashboard';
+  currentSurveyStep = 1;
+  surveyData: StoredRecord = {};
+  photos: Record<string, string> = {};
+  drafts: StoredRecord[] = [];
+  surveys: StoredRecord[] = [];
+  syncQueue: StoredRecord[] = [];
+  selectedSurveys = new Set<number>();
+  // camera
+  currentPhotoType: string | undefined = undefined;
+  // GPS
+  gpsWatchId: number | string | undefined = undefined;
+  currentPosition: KeptPosition | undefined = undefined;
+  isGPSActive = false;
+  gpsAccuracy: number | undefined = undefined;
+  // mapping (handles of the map kit, typed by the mapping feature)
+  map: unknown = undefined;
+  mappingPolygon: unknown = undefined;
+  userMarker: unknown = undefined;
+  mappingLine: unknown = undefined;
+  walkingInterval: ReturnType<typeof setInterval> | undefined = undefined;
+  mappingPoints: { lat: number; lng: number }[] = [];
+  isMapping = false;
+  satelliteMode = false;
+  baseLayers: Record<string, unknown> = {};
+  // store
+  db: StoreHandle | undefined = undefined;
+  readonly dbName = 'TessalyDB';
+  // platform
+  isOnline: boolean;
+  readonly hasPhoneBridge: boolean;
+  readonly isBrowser: boolean;
+  // settings and permissions
+  settings: Settings;
+  permissions: Permissions = { camera: false, location: false, storage: false };
+  // monitoring
+  batteryLevel = 100;
+  lastSyncTime: string | undefined = undefined;
+  autoSyncInterval: ReturnType<typeof setInterval> | undefined = undefined;
+  // chat page
+  chats: StoredRecord[] = [];
+  messages: StoredRecord[] = [];
+  audioChunks: Blob[] = [];
+  currentChatId: number | string | undefined = undefined;
+  currentChatContact: unknown = undefined;
+  mediaAttachment: unknown = undefined;
+  mediaRecorder: MediaRecorder | undefined = undefined;
+  recordingTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  isRecording = false;
+  recordingSeconds = 0;
+
+  constructor(profile: PageProfile, options: { toastKit?: ToastKit; win?: Window } = {}) {
+    const win = options.win ?? window;
+    this.profile = profile;
+    this.toastKit = options.toastKit;
+    this.bridge = detectBridge(win);
+    this.hasPhoneBridge = this.bridge !== undefined;
+    this.isBrowser = !this.hasPhoneBridge;
+    this.isOnline = win.navigator.onLine;
+    this.settings = defaultSettings(profile);
+  }
+}
+
+type Method = (...args: never[]) => unknown;
+type MethodNames = { [K in keyof QuilvanePro]: QuilvanePro[K] extends Method ? K : never }[keyof QuilvanePro];
+
+/**
+ * Installs a feature's methods on the one class. Each feature file declares its
+ * methods in an augmentation of the `QuilvanePro` interface, then calls this.
+ */
+export function defineMethods<K extends MethodNames>(methods: Pick<QuilvanePro, K> & ThisType<QuilvanePro>): void {
+  for (const [name, fn] of Object.entries(methods)) {
+    Object.defineProperty(QuilvanePro.prototype, name, { value: fn, writable: true, configurable: true, enumerable: false });
+  }
+}
+
+declare global {
+  interface Window {
+    app?: QuilvanePro;
+  }
+}

@@ -1,0 +1,23 @@
+// Record shapes of the main client's stores. Fields are added by the features
+// that write them; what is listed here is what the shell itself reads.
+
+export type RecordId = number;
+
+export interface UserRecord {
+  id?: RecordId;
+  username: string;
+  fullName?: string;
+  [field: string]: unknown;
+}
+
+export interface ActivityRecord {
+  action: string;
+  details: string;
+  timestamp: string;
+  userId?: RecordId;
+  userName?: string;
+  id?: RecordId;
+}
+
+/** A record of any store, as the store operation moves it. */
+export type StoredRecord = { id?: RecordId; [field: string]: unknown };

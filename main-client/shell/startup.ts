@@ -1,0 +1,154 @@
+// Start-up of both pages, the permission screen and the grant sequence.
+import { ANDROID_FINE_LOCATION } from '../../platform/bridge/index.ts';
+import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
+
+declare module './quilvane-pro.ts' {
+  interface QuilvanePro {
+    initialize(): Promise<void>;
+    onDeviceReady(): Promise<void>;
+    hideLoadingScreen(): void;
+    showPermissionScreen(): void;
+    handlePermissionGrant(): Promise<void>;
+    requestAllPermissions(): Promise<void>;
+    requestCameraPermission(): Promise<boolean>;
+    requestLocationPermission(): Promise<boolean>;
+    requestStoragePermission(): Promise<boolean>;
+    checkAllPermissions(): Promise<void>;
+  }
+}
+
+export const INIT_DELAY_MS = 100;
+const LOCATION_PROBE = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 };
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Creates the page's one instance when its markup is parsed and starts it 100 ms later. */
+export function startPage(create: () => QuilvanePro): void {
+  const boot = () => {
+    const app = create();
+    window.app = app;
+    for (const warning of app.profile.install.warnings) console.warn(`Installation: ${warning}`);
+    setTimeout(() => void app.initialize(), INIT_DELAY_MS);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
+  else boot();
+}
+
+function showLayer(id: string, shown: boolean): void {
+  document.getElementById(id)?.classList.toggle('hidden', !shown);
+}
+
+defineMethods({
+  async initialize() {
+    this.updateLoadingMessage('Initializing Application...');
+    this.loadSettingsFromStorage();
+    if (this.bridge) this.bridge.onDeviceReady(() => void this.onDeviceReady());
+    else setTimeout(() => void this.onDeviceReady(), INIT_DELAY_MS);
+  },
+
+  async onDeviceReady() {
+    try {
+      this.hideLoadingScreen();
+      this.showPermissionScreen();
+      this.addClickListener('grant-permissions', () => void this.handlePermissionGrant());
+      this.setupEventListeners();
+      this.populateDistricts();
+    } catch (error) {
+      console.error('Initialization error:', error);
+      this.showToast(`Initialization error: ${errorMessage(error)}`, 'error');
+    }
+  },
+
+  hideLoadingScreen() {
+    showLayer('app-loading', false);
+  },
+
+  showPermissionScreen() {
+    showLayer('permission-screen', true);
+  },
+
+  async handlePermissionGrant() {
+    this.showLoading('Requesting permissions...');
+    try {
+      await this.requestAllPermissions();
+      await this.initDatabase();
+      await this.ensureDefaultUser();
+      this.startRealTimeMonitoring();
+      this.initializeGPS().catch((error: unknown) => console.warn(`GPS initialization failed: ${errorMessage(error)}`));
+      showLayer('permission-screen', false);
+      showLayer('login-screen', true);
+      document.getElementById('login-username')?.focus();
+      this.showToast('Permissions granted successfully', 'success');
+    } catch (error) {
+      console.error('Permission grant failed:', error);
+      this.showToast('Some permissions were denied. App functionality may be limited.', 'warning');
+      if (!this.db) await this.initDatabase();
+      try {
+        await this.ensureDefaultUser();
+      } catch (seedError) {
+        console.error('Seeding the administrator failed:', seedError);
+      }
+      showLayer('permission-screen', false);
+      showLayer('login-screen', true);
+    } finally {
+      this.hideLoading();
+    }
+  },
+
+  async requestAllPermissions() {
+    await this.requestCameraPermission();
+    await this.requestLocationPermission();
+    await this.requestStoragePermission();
+    console.log(`Permissions: camera=${this.permissions.camera} location=${this.permissions.location} storage=${this.permissions.storage}`);
+  },
+
+  async requestCameraPermission() {
+    let granted = false;
+    if (this.hasPhoneBridge) {
+      granted = true;
+    } else if (navigator.mediaDevices?.getUserMedia) {
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+        for (const track of stream.getTracks()) track.stop();
+        granted = true;
+      } catch (error) {
+        console.warn('Camera permission not granted:', errorMessage(error));
+      }
+    }
+    this.permissions.camera = granted;
+    return granted;
+  },
+
+  async requestLocationPermission() {
+    let granted: boolean;
+    const plugin = this.bridge?.permissions;
+    if (plugin) {
+      granted = await plugin.requestPermission(ANDROID_FINE_LOCATION).then((answer) => answer?.hasPermission === true, () => false);
+    } else {
+      const geolocation = this.bridge ? this.bridge.geolocation : navigator.geolocation;
+      if (!geolocation) {
+        if (this.bridge) throw new Error('The phone offers no location service');
+        granted = false;
+      } else {
+        granted = await new Promise<boolean>((resolve) => {
+          geolocation.getCurrentPosition(() => resolve(true), () => resolve(false), LOCATION_PROBE);
+        });
+      }
+    }
+    this.permissions.location = granted;
+    return granted;
+  },
+
+  async requestStoragePermission() {
+    this.permissions.storage = true;
+    return true;
+  },
+
+  async checkAllPermissions() {
+    const state = (flag: boolean) => (flag ? 'GRANTED' : 'DENIED');
+    const { camera, location, storage } = this.permissions;
+    this.showToast(`Camera: ${state(camera)} | Location: ${state(location)} | Storage: ${state(storage)}`, 'info');
+  },
+});

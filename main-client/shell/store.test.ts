@@ -1,0 +1,229 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshOrigin, makeApp, type PageKind } from '../test-support/app.ts';
+import { KEY_VALUE_FALLBACK, type QuilvanePro } from './quilvane-pro.ts';
+
+type Back = 'object store' | 'fallback';
+
+async function openApp(back: Back, page: PageKind = 'entry'): Promise<QuilvanePro> {
+  const app = makeApp(page);
+  if (back === 'fallback') app.db = KEY_VALUE_FALLBACK;
+  else await app.initDatabase();
+  return app;
+}
+
+beforeEach(freshOrigin);
+
+describe.each<Back>(['object store', 'fallback'])('databaseOperation on the %s', (back) => {
+  it('adds, reads, replaces, lists and deletes records', async () => {
+    const app = await openApp(back);
+    const first = await app.databaseOperation('surveys', 'add', { status: 'draft' });
+    const second = await app.databaseOperation('surveys', 'add', { status: 'submitted' });
+    expect([first, second]).toEqual([1, 2]);
+    expect(await app.databaseOperation('surveys', 'get', 2)).toEqual({ id: 2, status: 'submitted' });
+    expect(await app.databaseOperation('surveys', 'put', { id: 1, status: 'submitted' })).toBe(1);
+    expect(await app.databaseOperation('surveys', 'getByIndex', { index: 'status', key: 'submitted' })).toEqual([
+      { id: 1, status: 'submitted' },
+      { id: 2, status: 'submitted' },
+    ]);
+    await app.databaseOperation('surveys', 'delete', 1);
+    expect(await app.databaseOperation('surveys', 'getAll')).toEqual([{ id: 2, status: 'submitted' }]);
+    await app.databaseOperation('surveys', 'clear');
+    expect(await app.databaseOperation('surveys', 'getAll')).toEqual([]);
+  });
+
+  it.each(['get', 'delete'])('%s without a key fails, while the key 0 is a key', async (operation) => {
+    const app = await openApp(back);
+    await expect(app.databaseOperation('surveys', operation)).rejects.toThrow(`No key specified for ${operation} operation`);
+    await expect(app.databaseOperation('surveys', operation, null)).rejects.toThrow(`No key specified for ${operation} operation`);
+    await app.databaseOperation('surveys', 'add', {});
+    const keyZero = await app.databaseOperation('surveys', operation, 0);
+    if (operation === 'get') expect(keyZero).toBeUndefined();
+    expect(await app.databaseOperation('surveys', 'getAll')).toHaveLength(1);
+  });
+
+  it('refuses an operation outside the table', async () => {
+    const app = await openApp(back);
+    await expect(app.databaseOperation('surveys', 'update', {})).rejects.toThrow('Unknown operation: update');
+  });
+
+  it('keeps records whose indexed field is missing', async () => {
+    const app = await openApp(back, 'chat');
+    await app.databaseOperation('messages', 'add', { chatId: 1 });
+    await app.databaseOperation('messages', 'add', { chatId: 1 });
+    expect(await app.databaseOperation('messages', 'getByIndex', { index: 'chatId', key: 1 })).toHaveLength(2);
+  });
+});
+
+describe('where the two backs differ', () => {
+  const cases: { name: string; run: (app: QuilvanePro) => Promise<unknown>; objectStore: unknown; fallback: unknown }[] = [
+    {
+      name: 'get with a numeric text',
+      run: async (app) => {
+        for (let i = 0; i < 12; i++) await app.databaseOperation('surveys', 'add', { n: i + 1 });
+        return (await app.databaseOperation('surveys', 'get', '12'))?.n;
+      },
+      objectStore: 12,
+      fallback: undefined,
+    },
+    {
+      name: 'an id given up after deleting the highest record',
+      run: async (app) => {
+        await app.databaseOperation('surveys', 'add', {});
+        await app.databaseOperation('surveys', 'add', {});
+        await app.databaseOperation('surveys', 'delete', 2);
+        return app.databaseOperation('surveys', 'add', {});
+      },
+      objectStore: 3,
+      fallback: 2,
+    },
+    {
+      name: 'add of a record carrying its own id',
+      run: async (app) => {
+        await app.databaseOperation('surveys', 'add', {});
+        const record = { id: 7 };
+        const id = await app.databaseOperation('surveys', 'add', record);
+        return { id, carried: record.id };
+      },
+      objectStore: { id: 7, carried: 7 },
+      fallback: { id: 2, carried: 2 },
+    },
+    {
+      name: 'getByIndex on the entry page\'s users (no indexes there)',
+      run: async (app) => {
+        await app.databaseOperation('users', 'add', { username: 'ama' });
+        return app.databaseOperation('users', 'getByIndex', { index: 'username', key: 'ama' }).then((r) => r.length, (e: Error) => e.name);
+      },
+      objectStore: 'NotFoundError',
+      fallback: 1,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ run, objectStore, fallback }) => {
+    expect(await run(await openApp('object store'))).toEqual(objectStore);
+    freshOrigin();
+    expect(await run(await openApp('fallback'))).toEqual(fallback);
+  });
+
+  it('a duplicate id fails on the object store and leaves the record alone', async () => {
+    const app = await openApp('object store');
+    await app.databaseOperation('surveys', 'add', { id: 7, name: 'first' });
+    await expect(app.databaseOperation('surveys', 'add', { id: 7, name: 'second' })).rejects.toMatchObject({ name: 'ConstraintError' });
+    expect(await app.databaseOperation('surveys', 'get', 7)).toEqual({ id: 7, name: 'first' });
+  });
+
+  it.each([
+    ['chat page database (unique user names)', 'chat', false],
+    ['entry page database', 'entry', true],
+  ] as const)('a second user with the same name on the %s', async (_name, page, allowed) => {
+    const app = await openApp('object store', page);
+    await app.databaseOperation('users', 'add', { username: 'ama' });
+    const second = app.databaseOperation('users', 'add', { username: 'ama' });
+    if (allowed) await expect(second).resolves.toBe(2);
+    else await expect(second).rejects.toMatchObject({ name: 'ConstraintError' });
+  });
+
+  it('a text that is no number is refused by the object store as a key', async () => {
+    const app = await openApp('object store');
+    await expect(app.databaseOperation('surveys', 'get', 'abc')).rejects.toMatchObject({ name: 'DataError' });
+  });
+});
+
+describe('the key-value fallback', () => {
+  it('keeps each store under qlv_<store> and drops fields without a value', async () => {
+    const app = await openApp('fallback');
+    await app.databaseOperation('syncQueue', 'add', { status: 'pending', lastError: undefined });
+    expect(JSON.parse(localStorage.getItem('qlv_syncQueue')!)).toEqual([{ status: 'pending', id: 1 }]);
+    await app.databaseOperation('syncQueue', 'clear');
+    expect(localStorage.getItem('qlv_syncQueue')).toBeNull();
+  });
+
+  it('put of a record without id replaces the first element without one', async () => {
+    localStorage.setItem('qlv_surveys', JSON.stringify([{ name: 'a' }, { id: 4, name: 'b' }]));
+    const app = await openApp('fallback');
+    expect(await app.databaseOperation('surveys', 'put', { name: 'c' })).toBeUndefined();
+    expect(await app.databaseOperation('surveys', 'getAll')).toEqual([{ name: 'c' }, { id: 4, name: 'b' }]);
+  });
+
+  it('a corrupt array fails every operation but clear', async () => {
+    localStorage.setItem('qlv_surveys', '{not json');
+    const app = await openApp('fallback');
+    for (const [operation, arg] of [['getAll'], ['get', 1], ['add', {}], ['put', { id: 1 }], ['delete', 1], ['getByIndex', { index: 'status', key: 'x' }]] as const) {
+      await expect(app.databaseOperation('surveys', operation, arg)).rejects.toThrow(SyntaxError);
+    }
+    expect(localStorage.getItem('qlv_surveys')).toBe('{not json');
+    await expect(app.databaseOperation('surveys', 'clear')).resolves.toBe(true);
+    expect(await app.databaseOperation('surveys', 'getAll')).toEqual([]);
+  });
+});
+
+describe('opening TessalyDB', () => {
+  const storeNames = (db: IDBDatabase) => [...db.objectStoreNames].sort();
+
+  it('fails every operation before the store is opened', async () => {
+    await expect(makeApp('entry').databaseOperation('surveys', 'getAll')).rejects.toThrow('Database not initialized');
+  });
+
+  it('upgrades the entry page\'s version 2 to 3 without giving users its indexes', async () => {
+    const entry = await openApp('object store', 'entry');
+    const db = entry.db as IDBDatabase;
+    expect([db.version, storeNames(db)]).toEqual([2, ['activities', 'fields', 'photos', 'surveys', 'syncQueue', 'users']]);
+    db.close();
+    const chat = await openApp('object store', 'chat');
+    const upgraded = chat.db as IDBDatabase;
+    expect(upgraded.version).toBe(3);
+    expect(storeNames(upgraded)).toEqual(['activities', 'chat_participants', 'chats', 'fields', 'message_receipts', 'messages', 'photos', 'surveys', 'syncQueue', 'users']);
+    expect([...upgraded.transaction('users').objectStore('users').indexNames]).toEqual([]);
+  });
+
+  it.each([
+    ['a higher version', 6],
+    ['the chat page\'s version', 3],
+  ])('falls back when the database exists at %s', async (_name, version) => {
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.open('TessalyDB', version);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+    });
+    const app = await openApp('object store', 'entry');
+    expect(app.db).toBe(KEY_VALUE_FALLBACK);
+    expect(await app.databaseOperation('users', 'add', { username: 'admin' })).toBe(1);
+    expect(JSON.parse(localStorage.getItem('qlv_users')!)).toEqual([{ username: 'admin', id: 1 }]);
+  });
+
+  it('falls back when another page holds an older version open, and stays there', async () => {
+    const holder = await openApp('object store', 'entry');
+    const app = makeApp('chat');
+    await expect(app.openStoreDatabase()).rejects.toThrow('Database is open in another tab');
+    app.db = undefined;
+    (holder.db as IDBDatabase).close();
+    await new Promise((r) => setTimeout(r, 20));
+    // The late completion of the blocked open is closed, not taken.
+    const again = makeApp('chat');
+    await again.initDatabase();
+    expect((again.db as IDBDatabase).version).toBe(3);
+  });
+
+  it('initDatabase falls back on a blocked open', async () => {
+    const holder = await openApp('object store', 'entry');
+    const app = makeApp('chat');
+    await app.initDatabase();
+    expect(app.db).toBe(KEY_VALUE_FALLBACK);
+    (holder.db as IDBDatabase).close();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(app.db).toBe(KEY_VALUE_FALLBACK);
+  });
+
+  it('falls back without an indexed object store', async () => {
+    const saved = globalThis.indexedDB;
+    // @ts-expect-error: a web view without the indexed store
+    delete globalThis.indexedDB;
+    try {
+      const app = await openApp('object store');
+      expect(app.db).toBe(KEY_VALUE_FALLBACK);
+    } finally {
+      globalThis.indexedDB = saved;
+    }
+  });
+});

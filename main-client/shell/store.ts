@@ -1,0 +1,179 @@
+// The record store: TessalyDB in the indexed object store, or the same stores
+// kept as JSON arrays in the key-value store when the database cannot be opened.
+import { defineMethods, KEY_VALUE_FALLBACK } from './quilvane-pro.ts';
+import type { StoredRecord } from './records.ts';
+
+export type StoreOperation = 'add' | 'put' | 'get' | 'getAll' | 'delete' | 'clear' | 'getByIndex';
+
+export interface IndexQuery {
+  index: string;
+  key: IDBValidKey;
+}
+
+declare module './quilvane-pro.ts' {
+  interface QuilvanePro {
+    initDatabase(): Promise<void>;
+    openStoreDatabase(): Promise<IDBDatabase>;
+    createObjectStores(db: IDBDatabase): void;
+    /* eslint-disable @typescript-eslint/no-explicit-any -- records come back in the caller's shape */
+    databaseOperation(storeName: string, operation: StoreOperation | string, dataOrKey?: unknown): Promise<any>;
+    keyValueOperation(storeName: string, operation: StoreOperation | string, dataOrKey?: unknown): Promise<any>;
+    /* eslint-enable @typescript-eslint/no-explicit-any */
+  }
+}
+
+export const FALLBACK_PREFIX = 'qlv_';
+export const BLOCKED_MESSAGE = 'Database is open in another tab';
+
+function unknownOperation(operation: string): Error {
+  return new Error(`Unknown operation: ${operation}`);
+}
+
+/** The fallback's whole array for one store; a missing key is an empty array. */
+function readArray(storeName: string): StoredRecord[] {
+  const text = localStorage.getItem(FALLBACK_PREFIX + storeName);
+  if (text === null) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError(`${FALLBACK_PREFIX}${storeName} does not hold an array`);
+  return parsed as StoredRecord[];
+}
+
+function writeArray(storeName: string, records: StoredRecord[]): void {
+  localStorage.setItem(FALLBACK_PREFIX + storeName, JSON.stringify(records));
+}
+
+function fieldOf(record: unknown, field: string): unknown {
+  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[field] : undefined;
+}
+
+defineMethods({
+  async initDatabase() {
+    if (typeof indexedDB === 'undefined') {
+      console.warn('Indexed object store unavailable: using the key-value fallback');
+      this.db = KEY_VALUE_FALLBACK;
+      return;
+    }
+    try {
+      this.db = await this.openStoreDatabase();
+      console.log(`${this.dbName} opened at version ${this.profile.dbVersion}`);
+    } catch (error) {
+      console.warn(`${this.dbName} could not be opened (${(error as Error)?.message ?? error}): using the key-value fallback`);
+      this.db = KEY_VALUE_FALLBACK;
+    }
+  },
+
+  openStoreDatabase() {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      let settled = false;
+      const request = indexedDB.open(this.dbName, this.profile.dbVersion);
+      request.onupgradeneeded = () => this.createObjectStores(request.result);
+      request.onsuccess = () => {
+        if (settled) {
+          // The open was given up as blocked; the page stays on the fallback.
+          request.result.close();
+          return;
+        }
+        settled = true;
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        if (settled) return;
+        settled = true;
+        reject(request.error ?? new Error(`Could not open ${this.dbName}`));
+      };
+      request.onblocked = () => {
+        if (settled) return;
+        settled = true;
+        reject(new Error(BLOCKED_MESSAGE));
+      };
+    });
+  },
+
+  createObjectStores(db) {
+    for (const spec of this.profile.stores) {
+      if (db.objectStoreNames.contains(spec.name)) continue;
+      const store = db.createObjectStore(spec.name, { keyPath: 'id', autoIncrement: true });
+      for (const index of spec.indexes) store.createIndex(index.name, index.name, { unique: index.unique ?? false });
+    }
+  },
+
+  databaseOperation(storeName, operation, dataOrKey) {
+    console.log(`DB Operation: ${storeName}.${operation}`);
+    if ((operation === 'get' || operation === 'delete') && (dataOrKey === undefined || dataOrKey === null)) {
+      return Promise.reject(new Error(`No key specified for ${operation} operation`));
+    }
+    if (this.db === KEY_VALUE_FALLBACK) return this.keyValueOperation(storeName, operation, dataOrKey);
+    const db = this.db;
+    if (!db) return Promise.reject(new Error('Database not initialized'));
+
+    return new Promise((resolve, reject) => {
+      let request: IDBRequest;
+      try {
+        const store = db.transaction(storeName, 'readwrite').objectStore(storeName);
+        switch (operation) {
+          case 'add': request = store.add(dataOrKey); break;
+          case 'put': request = store.put(dataOrKey); break;
+          case 'get': request = store.get(Number(dataOrKey)); break;
+          case 'getAll': request = store.getAll(); break;
+          case 'delete': request = store.delete(Number(dataOrKey)); break;
+          case 'clear': request = store.clear(); break;
+          case 'getByIndex': {
+            const query = dataOrKey as IndexQuery;
+            request = store.index(query.index).getAll(query.key);
+            break;
+          }
+          default: throw unknownOperation(operation);
+        }
+      } catch (error) {
+        console.error(`DB Operation ${storeName}.${operation} failed:`, error);
+        reject(error);
+        return;
+      }
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = (event) => {
+        // Handled here: keep the failure from also surfacing as a transaction abort.
+        event.preventDefault();
+        console.error(`DB Operation ${storeName}.${operation} failed:`, request.error);
+        reject(request.error);
+      };
+    });
+  },
+
+  async keyValueOperation(storeName, operation, dataOrKey) {
+    const record = dataOrKey as StoredRecord;
+    switch (operation) {
+      case 'clear':
+        localStorage.removeItem(FALLBACK_PREFIX + storeName);
+        return true;
+      case 'add': {
+        const records = readArray(storeName);
+        const id = records.reduce((max, r) => Math.max(max, typeof r?.id === 'number' ? r.id : 0), 0) + 1;
+        record.id = id;
+        writeArray(storeName, [...records, record]);
+        return id;
+      }
+      case 'put': {
+        const records = readArray(storeName);
+        const at = records.findIndex((r) => fieldOf(r, 'id') === record.id);
+        if (at >= 0) records[at] = record;
+        else records.push(record);
+        writeArray(storeName, records);
+        return record.id;
+      }
+      case 'get':
+        return readArray(storeName).find((r) => fieldOf(r, 'id') === dataOrKey);
+      case 'getAll':
+        return readArray(storeName);
+      case 'delete':
+        writeArray(storeName, readArray(storeName).filter((r) => fieldOf(r, 'id') !== dataOrKey));
+        return true;
+      case 'getByIndex': {
+        const query = dataOrKey as IndexQuery;
+        return readArray(storeName).filter((r) => fieldOf(r, query.index) === query.key);
+      }
+      default:
+        throw unknownOperation(operation);
+    }
+  },
+});
+

@@ -1,0 +1,45 @@
+// Date and age texts of the main client, in the phone's zone, US English.
+
+/** A time value: ISO 8601 text, a clock value in ms, or a Date. */
+export type TimeValue = string | number | Date | null | undefined;
+
+function readTime(value: TimeValue): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const date = value instanceof Date ? new Date(value.getTime()) : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const dateFormat = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** "Dec 19, 2025, 03:07 PM", or "Invalid date". */
+export function formatDate(value: TimeValue): string {
+  const date = readTime(value);
+  return date ? dateFormat.format(date) : 'Invalid date';
+}
+
+const units: [string, number][] = [
+  ['year', 31_536_000],
+  ['month', 2_592_000],
+  ['day', 86_400],
+  ['hour', 3_600],
+  ['minute', 60],
+];
+
+/** "5 minutes ago", "Just now", or "Unknown time". */
+export function formatTimeAgo(value: TimeValue, now: number = Date.now()): string {
+  const date = readTime(value);
+  if (!date) return 'Unknown time';
+  const seconds = Math.floor((now - date.getTime()) / 1000);
+  for (const [unit, length] of units) {
+    const count = Math.floor(seconds / length);
+    if (count >= 1) return `${count} ${unit}${count > 1 ? 's' : ''} ago`;
+  }
+  return 'Just now';
+}

@@ -1,0 +1,5 @@
+import './wizard.ts';
+import './submit.ts';
+import './photos.ts';
+import './lists.ts';
+import './districts.ts';

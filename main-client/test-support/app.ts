@@ -1,0 +1,41 @@
+// Builds a main-client instance for unit tests, over the page's real markup.
+import { IDBFactory } from 'fake-indexeddb';
+import { resolve } from 'node:path';
+import { readPage } from '../../scripts/build/html-include.ts';
+import type { MainPageInstall } from '../../installation/main-client-values.ts';
+import { QuilvanePro } from '../shell/index.ts';
+import { chatProfile, entryProfile } from '../shell/profile.ts';
+import '../survey/index.ts';
+import '../sync/index.ts';
+import '../mapping/index.ts';
+import '../chat/index.ts';
+
+export type PageKind = 'entry' | 'chat';
+
+export const testInstall = (page: PageKind): MainPageInstall => ({
+  page,
+  defaultSyncUrl: `https://${page}.example.org/farm_sync/sync.php`,
+  defaultApiKey: page === 'chat' ? 'k'.repeat(32) : null,
+  admin: null,
+  warnings: [],
+});
+
+const pageFile = (page: PageKind) => resolve(import.meta.dirname, '..', page === 'entry' ? 'index.html' : 'chat.html');
+
+/** Puts the page's body markup into the test document. */
+export function loadMarkup(page: PageKind): void {
+  const html = readPage(pageFile(page));
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+}
+
+/** A fresh origin: empty indexed store and key-value store. */
+export function freshOrigin(): void {
+  globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
+}
+
+export function makeApp(page: PageKind, install: Partial<MainPageInstall> = {}): QuilvanePro {
+  const full = { ...testInstall(page), ...install };
+  return new QuilvanePro(page === 'entry' ? entryProfile(full) : chatProfile(full));
+}

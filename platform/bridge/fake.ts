@@ -1,0 +1,89 @@
+// A stand-in for the phone bridge, for tests. It is self-contained (no imports,
+// no outer names) so a browser test can pass it to `page.addInitScript`.
+import type { PhoneBridge } from './index.ts';
+
+export interface FakeBridgeOptions {
+  /** Milliseconds until device-ready fires (default 0). */
+  readyDelay?: number;
+  /** Offer the permissions plugin; `true` grants, `false` refuses, 'fail' rejects. */
+  permissions?: boolean | 'fail';
+  /** Offer geolocation with this fix, or an error code (1 denied, 3 time-out); absent: none offered. */
+  geolocation?: { latitude: number; longitude: number; accuracy: number } | { errorCode: number };
+  /** Offer the camera plugin, answering with this data URL. */
+  cameraPicture?: string;
+}
+
+export function installFakeBridge(options: FakeBridgeOptions = {}): void {
+  const w = window as unknown as { quilvaneBridge?: PhoneBridge; fakeBridgeLog?: string[] };
+  const log: string[] = [];
+  let ready = false;
+  const waiting: (() => void)[] = [];
+  setTimeout(() => {
+    ready = true;
+    for (const h of waiting.splice(0)) h();
+  }, options.readyDelay ?? 0);
+
+  const bridge: PhoneBridge = {
+    onDeviceReady(handler) {
+      if (ready) setTimeout(handler, 0);
+      else waiting.push(handler);
+    },
+    device: { platform: 'Android', model: 'Test Phone', version: '13' },
+  };
+
+  if (options.permissions !== undefined) {
+    const answer = options.permissions;
+    const ask = (permission: string) => {
+      log.push(`permission:${permission}`);
+      return answer === 'fail' ? Promise.reject(new Error('Permission request failed')) : Promise.resolve({ hasPermission: answer });
+    };
+    bridge.permissions = { requestPermission: ask, checkPermission: ask };
+  }
+
+  const geo = options.geolocation;
+  if (geo) {
+    let nextWatch = 1;
+    const timers = new Map<number, ReturnType<typeof setInterval>>();
+    const answer = (success: PositionCallback, error?: PositionErrorCallback | null) => {
+      if ('errorCode' in geo) {
+        error?.({ code: geo.errorCode, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
+      } else {
+        success({
+          coords: { latitude: geo.latitude, longitude: geo.longitude, accuracy: geo.accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+          timestamp: Date.now(),
+        } as GeolocationPosition);
+      }
+    };
+    bridge.geolocation = {
+      getCurrentPosition(success, error) {
+        log.push('geolocation:getCurrentPosition');
+        setTimeout(() => answer(success, error), 0);
+      },
+      watchPosition(success, error) {
+        const id = nextWatch++;
+        log.push(`geolocation:watchPosition:${id}`);
+        setTimeout(() => answer(success, error), 0);
+        timers.set(id, setInterval(() => answer(success, error), 1000));
+        return id;
+      },
+      clearWatch(id) {
+        log.push(`geolocation:clearWatch:${id}`);
+        clearInterval(timers.get(id));
+        timers.delete(id);
+      },
+    };
+  }
+
+  if (options.cameraPicture !== undefined) {
+    const picture = options.cameraPicture;
+    bridge.camera = {
+      getPicture() {
+        log.push('camera:getPicture');
+        return Promise.resolve(picture);
+      },
+    };
+  }
+
+  w.fakeBridgeLog = log;
+  w.quilvaneBridge = bridge;
+}

@@ -1,0 +1,252 @@
+// A local stand-in of the sync server, for tests and the try-out. It answers
+// `…/farm_sync/sync.php?action=…` cross-origin, keeps what it receives in
+// memory, and can be told to fail in the ways a real server or network does.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export const SYNC_PATH = '/farm_sync/sync.php';
+
+/** An account of the directory as the server hands it out (`get_users`). */
+export type DirectoryUser = Record<string, unknown>;
+
+export type FaultKind =
+  | 'status' // answer with `status` and `body` (text or JSON)
+  | 'json' // answer 200 with `body` as JSON (for `success` false and the like)
+  | 'html' // answer 200 with an HTML page
+  | 'malformed' // answer 200 with text that is not JSON
+  | 'stall' // never answer
+  | 'stall-body' // send the status line and headers, then never finish the body
+  | 'drop'; // close the connection without an answer
+
+export interface Fault {
+  /** The action it applies to; every action when absent. */
+  action?: string;
+  kind: FaultKind;
+  status?: number;
+  body?: unknown;
+  /** How many requests it applies to (default 1; 0 for all until cleared). */
+  times?: number;
+}
+
+export interface RecordedRequest {
+  action: string | null;
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  query: Record<string, string>;
+  body: unknown;
+}
+
+export interface SyncServerOptions {
+  host?: string;
+  port?: number;
+  users?: DirectoryUser[];
+  /** The API key the server accepts; a request carrying another one gets 401. */
+  apiKey?: string | null;
+  /** Refuse requests that carry no API key (only with `apiKey`). */
+  requireApiKey?: boolean;
+}
+
+export type ActionHandler = (request: RecordedRequest, server: SyncServer) => { status?: number; body: unknown };
+
+const ALLOWED_HEADERS = 'Content-Type, Accept, X-Device-ID, X-Enumerator-ID, X-Enumerator-Name, X-API-Key, X-API-Version';
+
+/**
+ * The query of a request. The client's "joined" form appends "?action=…" even
+ * to a URL that already holds a query, so every "?" counts as a separator.
+ */
+export function parseQuery(url: string): Record<string, string> {
+  const at = url.indexOf('?');
+  const query: Record<string, string> = {};
+  if (at < 0) return query;
+  for (const pair of url.slice(at + 1).split(/[?&]/)) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const decode = (text: string) => {
+      try {
+        return decodeURIComponent(text.replace(/\+/g, ' '));
+      } catch {
+        return text;
+      }
+    };
+    const key = decode(eq < 0 ? pair : pair.slice(0, eq));
+    if (!(key in query)) query[key] = decode(eq < 0 ? '' : pair.slice(eq + 1));
+  }
+  return query;
+}
+
+export class SyncServer {
+  readonly options: SyncServerOptions;
+  users: DirectoryUser[];
+  requests: RecordedRequest[] = [];
+  /** What the uploads delivered, by list name (surveys, photos, fields, messages, ...). */
+  received: Record<string, unknown[]> = {};
+  private faults: Fault[] = [];
+  private handlers = new Map<string, ActionHandler>();
+  private sockets = new Set<Socket>();
+  private server = createServer((req, res) => void this.handle(req, res));
+  origin = '';
+
+  constructor(options: SyncServerOptions = {}) {
+    this.options = options;
+    this.users = options.users ?? [];
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    this.on('get_users', () => ({ body: { success: true, data: { users: this.users } } }));
+    this.on('test', () => ({ body: { success: true, message: 'Connection successful', data: { server: 'sync stand-in', time: new Date().toISOString() } } }));
+  }
+
+  /** The sync URL clients are configured with. */
+  get url(): string {
+    return this.origin + SYNC_PATH;
+  }
+
+  on(action: string, handler: ActionHandler): this {
+    this.handlers.set(action, handler);
+    return this;
+  }
+
+  keep(list: string, records: unknown[]): void {
+    (this.received[list] ??= []).push(...records);
+  }
+
+  addFault(fault: Fault): void {
+    this.faults.push({ times: 1, ...fault });
+  }
+
+  reset(): void {
+    this.faults = [];
+    this.requests = [];
+    this.received = {};
+  }
+
+  requestsFor(action: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.action === action);
+  }
+
+  async listen(): Promise<this> {
+    await new Promise<void>((resolve) => this.server.listen(this.options.port ?? 0, this.options.host ?? '127.0.0.1', resolve));
+    const address = this.server.address() as AddressInfo;
+    this.origin = `http://${address.address}:${address.port}`;
+    return this;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private takeFault(action: string | null): Fault | undefined {
+    const at = this.faults.findIndex((f) => f.action === undefined || f.action === action);
+    if (at < 0) return undefined;
+    const fault = this.faults[at];
+    if (fault.times !== 0 && --fault.times! <= 0) this.faults.splice(at, 1);
+    return fault;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = req.url ?? '/';
+    const path = url.split('?')[0];
+    if (path.startsWith('/__control/')) return this.control(path, req, res);
+
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+    res.setHeader('Access-Control-Max-Age', '600');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    if (path !== SYNC_PATH) return send(res, 404, { success: false, message: 'Not found' });
+
+    const text = await readBody(req);
+    const query = parseQuery(url);
+    let body: unknown = text;
+    if (text) {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // kept as text
+      }
+    }
+    const recorded: RecordedRequest = { action: query.action ?? null, method: req.method ?? 'GET', url, headers: req.headers, query, body };
+    this.requests.push(recorded);
+
+    const fault = this.takeFault(recorded.action);
+    if (fault) return this.fail(fault, req, res);
+
+    const key = (req.headers['x-api-key'] as string | undefined) ?? query.api_key;
+    if (this.options.apiKey && (key ? key !== this.options.apiKey : this.options.requireApiKey)) {
+      return send(res, 401, { success: false, message: 'Invalid API key' });
+    }
+    const handler = recorded.action ? this.handlers.get(recorded.action) : undefined;
+    if (!handler) return send(res, 400, { success: false, message: `Unknown action: ${recorded.action ?? ''}` });
+    const answer = handler(recorded, this);
+    send(res, answer.status ?? 200, answer.body);
+  }
+
+  private fail(fault: Fault, req: IncomingMessage, res: ServerResponse): void {
+    switch (fault.kind) {
+      case 'status':
+        return send(res, fault.status ?? 500, fault.body ?? 'Internal Server Error');
+      case 'json':
+        return send(res, fault.status ?? 200, fault.body ?? { success: false });
+      case 'html':
+        res.writeHead(fault.status ?? 200, { 'Content-Type': 'text/html' }).end('<!DOCTYPE html><html><body><h1>Maintenance</h1></body></html>');
+        return;
+      case 'malformed':
+        res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json' }).end('{"success": tru');
+        return;
+      case 'stall':
+        return;
+      case 'stall-body':
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"success": true,');
+        return;
+      case 'drop':
+        req.socket.destroy();
+        return;
+    }
+  }
+
+  private async control(path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const text = await readBody(req);
+    const body: unknown = text ? JSON.parse(text) : undefined;
+    switch (`${req.method} ${path}`) {
+      case 'POST /__control/fault':
+        this.addFault(body as Fault);
+        return send(res, 200, { ok: true });
+      case 'POST /__control/reset':
+        this.reset();
+        return send(res, 200, { ok: true });
+      case 'PUT /__control/users':
+        this.users = body as DirectoryUser[];
+        return send(res, 200, { ok: true });
+      case 'GET /__control/state':
+        return send(res, 200, { requests: this.requests, received: this.received, users: this.users });
+      default:
+        return send(res, 404, { ok: false });
+    }
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  const type = typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json';
+  res.writeHead(status, { 'Content-Type': type }).end(text);
+}
+
+export function startSyncServer(options: SyncServerOptions = {}): Promise<SyncServer> {
+  return new SyncServer(options).listen();
+}

@@ -1,0 +1,43 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { htmlIncludePlugin } from './scripts/build/html-include.ts';
+import { installationPlugin } from './installation/vite-plugin.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export const pages = [
+  'index.html',
+  'main-client/index.html',
+  'main-client/chat.html',
+  'modular-client/index.html',
+  'modular-client/loan-feed.html',
+  'single-script-client/index.html',
+  'field-analytics/index.html',
+];
+
+export default defineConfig({
+  root,
+  base: './',
+  plugins: [htmlIncludePlugin(), installationPlugin(root)],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, '').replace(/\//g, '-'), resolve(root, p)])),
+    },
+  },
+  preview: { host: '127.0.0.1' },
+  test: {
+    environment: 'happy-dom',
+    include: ['**/*.test.ts'],
+    exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
+    setupFiles: ['./scripts/build/vitest-setup.ts'],
+    restoreMocks: true,
+    unstubGlobals: true,
+    silent: 'passed-only',
+    env: { TZ: 'UTC' },
+  },
+});
