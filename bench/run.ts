@@ -1,0 +1,52 @@
+// `npm run bench`: builds the pages, serves them, and runs every bench/*.bench.ts
+// in headless Chromium, printing one table per bench.
+import { chromium } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { preview } from 'vite';
+import { findChromium } from '../scripts/lib/chromium.mjs';
+import type { Bench, BenchContext, BenchRow } from './context.ts';
+
+const root = join(import.meta.dirname, '..');
+
+function printTable(title: string, rows: BenchRow[]): void {
+  console.log(`\n${title}`);
+  if (!rows.length) return;
+  const columns = Object.keys(rows[0]);
+  const widths = columns.map((c) => Math.max(c.length, ...rows.map((r) => String(r[c] ?? '').length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
+  console.log(line(columns));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const row of rows) console.log(line(columns.map((c) => String(row[c] ?? ''))));
+}
+
+const server = await preview({ root, configFile: join(root, 'vite.config.ts'), preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+const base = server.resolvedUrls?.local[0] ?? '';
+const executablePath = findChromium() ?? undefined;
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream'],
+});
+const ctx: BenchContext = {
+  browser,
+  pageUrl: (path) => new URL(path, base).href,
+  async freshPage() {
+    const context = await browser.newContext({ permissions: ['camera', 'geolocation'], geolocation: { latitude: 5.6037, longitude: -0.187, accuracy: 8 } });
+    return context.newPage();
+  },
+};
+
+const only = process.argv.slice(2);
+const files = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.bench.ts')).sort();
+try {
+  for (const file of files) {
+    if (only.length && !only.some((name) => file.includes(name))) continue;
+    // eslint-disable-next-line no-unsanitized/method -- our own bench files, listed from this folder
+    const bench = (await import(pathToFileURL(join(import.meta.dirname, file)).href)).default as Bench;
+    printTable(bench.title, await bench.run(ctx));
+  }
+} finally {
+  await browser.close();
+  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+}
