@@ -33,6 +33,7 @@ const bench: Bench = {
   async run(ctx) {
     const rows = [];
     for (const [name, path] of [['entry', 'main-client/index.html'], ['chat', 'main-client/chat.html']] as const) {
+      const toReady: number[] = [];
       const toPermission: number[] = [];
       const toLogin: number[] = [];
       for (let i = 0; i < LOADS; i++) {
@@ -54,13 +55,16 @@ const bench: Bench = {
         await page.locator('#login-screen').waitFor({ state: 'visible' });
         const marks = await page.evaluate(() => (window as unknown as { layerMarks: Record<string, number> }).layerMarks);
         toPermission.push(marks.permission);
+        toReady.push(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart));
         toLogin.push(marks.login - marks.click);
         await page.context().close();
       }
       const bytes = pageBytes(path);
       rows.push({
         page: name,
+        'to document ready': ms(median(toReady)),
         'to permission screen': ms(median(toPermission)),
+        'added to the 200 ms delays': ms(median(toPermission.map((t, i) => t - toReady[i] - 200))),
         'grant to login': ms(median(toLogin)),
         'scripts (gzip)': `${(bytes.scripts / 1024).toFixed(1)} kB`,
         'styles (gzip)': `${(bytes.styles / 1024).toFixed(1)} kB`,

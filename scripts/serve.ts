@@ -1,0 +1,21 @@
+// Serves dist/ and the sync-server stand-in on 127.0.0.1 (run by `npm start`).
+import { join } from 'node:path';
+import { preview } from 'vite';
+import { startSyncServer } from '../stand-ins/sync-server/server.ts';
+
+const root = join(import.meta.dirname, '..');
+const sync = await startSyncServer({ port: Number(process.env.SYNC_PORT ?? 8787), apiKey: process.env.QUILVANE_API_KEY || null });
+const pages = await preview({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  preview: { port: Number(process.env.PORT ?? 8080), host: '127.0.0.1', strictPort: true, open: false },
+  logLevel: 'warn',
+});
+const base = pages.resolvedUrls?.local[0] ?? `http://127.0.0.1:${process.env.PORT ?? 8080}/`;
+
+console.log('Quilvane Pro is running:');
+console.log(`  All pages      ${base}`);
+console.log(`  Main client    ${base}main-client/index.html`);
+console.log(`  With chat      ${base}main-client/chat.html`);
+console.log(`  Sync server    ${sync.url} (local stand-in)`);
+console.log('Press Ctrl+C to stop.');

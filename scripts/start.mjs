@@ -1,0 +1,54 @@
+// `npm start`: installs what it needs, writes a local installation file on
+// first run, builds when needed, and serves the pages with the sync-server
+// stand-in on 127.0.0.1.
+import { randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build, ensureDependencies, root } from './lib/setup.mjs';
+
+const pagePort = Number(process.env.PORT ?? 8080);
+const syncPort = Number(process.env.SYNC_PORT ?? 8787);
+
+ensureDependencies();
+
+const installPath = process.env.QUILVANE_INSTALL ? resolve(root, process.env.QUILVANE_INSTALL) : join(root, 'quilvane.install.json');
+let firstPassword = null;
+if (!existsSync(installPath)) {
+  const syncUrl = `http://127.0.0.1:${syncPort}/farm_sync/sync.php`;
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const apiKey = [...randomBytes(32)].map((b) => alphabet[b % alphabet.length]).join('');
+  firstPassword = randomBytes(12).toString('base64url');
+  const install = {
+    mainClient: {
+      entrySyncHost: `127.0.0.1:${syncPort}`,
+      chatSyncHost: `127.0.0.1:${syncPort}`,
+      entrySyncUrl: syncUrl,
+      chatSyncUrl: syncUrl,
+      defaultApiKey: apiKey,
+      admin: { username: 'admin', password: firstPassword, email: 'admin@localhost' },
+    },
+  };
+  writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
+  console.log(`Wrote a local installation file: ${installPath}`);
+}
+
+if (!build({ onlyWhenNeeded: true })) process.exit(1);
+
+const install = JSON.parse(readFileSync(installPath, 'utf8'));
+const admin = install.mainClient?.admin ?? {};
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'serve.ts')], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, PORT: String(pagePort), SYNC_PORT: String(syncPort), QUILVANE_API_KEY: install.mainClient?.defaultApiKey ?? '' },
+});
+server.on('spawn', () => {
+  setTimeout(() => {
+    console.log('');
+    console.log(`Administrator sign-in: ${admin.username ?? '(none configured)'}`);
+    if (firstPassword) console.log(`Password (shown once; it is kept in ${installPath}): ${firstPassword}`);
+    else console.log(`Password: as written in ${installPath}`);
+  }, 1500);
+});
+server.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
