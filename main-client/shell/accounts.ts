@@ -1,25 +1,365 @@
-// Accounts: the seeded administrator, sign-in, profile and sign-out.
-// Until this feature is built its operations do nothing.
-import { defineMethods } from './quilvane-pro.ts';
+// Accounts: the seeded administrator, the user directory of the sync server and
+// its merge, sign-in, profile and sign-out.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { digestPassword, verifyPassword } from './password.ts';
+import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
+import type { UserRecord } from './records.ts';
+import {
+  answerMessage, asResponse, failureText, FrameError, pageRequest, parseAnswer, sendRequest, type SyncResponse,
+} from './sync-frame.ts';
+
+export const USERS_LAST_SYNC_KEY = 'users_last_sync';
+
+/**
+ * PBKDF2 rounds for the passwords of the downloaded directory. Every merge
+ * digests every delivered password again, so the count is set for a 1,000-user
+ * directory to merge within 2 s (see bench/accounts.bench.ts); digests keep
+ * their count, so it can be raised later without breaking stored records.
+ */
+export const DIRECTORY_ITERATIONS = 8_000;
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
     ensureDefaultUser(): Promise<void>;
-    handleLogin(): Promise<void>;
+    downloadUsersFromServer(): Promise<boolean>;
+    processUserData(users: unknown[]): Promise<void>;
     syncUsersOnLogin(): Promise<void>;
+    handleLogin(): Promise<void>;
+    /** `afterQuestion` runs once the confirmation is answered, either way. */
+    handleLogout(afterQuestion?: () => void): Promise<void>;
     saveProfile(): Promise<void>;
-    handleLogout(): Promise<void>;
+    updateUsersLastSync(): void;
+    stopPositionWatch(): void;
   }
 }
 
+type Entry = Record<string, unknown>;
+
+const ENTRY_COPIED = ['enumerator_id', 'created_at', 'last_login'] as const;
+const CHAT_COPIED = ['created_by', 'last_seen'] as const;
+const CHAT_TEXTS = ['profile_pic', 'device_id'] as const;
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : value);
+
+/** The record fields a directory entry gives, without the password. */
+export function mapEntry(entry: Entry, page: 'entry' | 'chat', now: string): UserRecord {
+  const status = entry.status || 'active';
+  const record: UserRecord = {
+    username: entry.username as string,
+    fullName: (entry.full_name || entry.fullName || entry.username) as string,
+    email: text(entry.email),
+    contact: text(entry.contact),
+    role: entry.role || 'enumerator',
+    status,
+  };
+  for (const key of ENTRY_COPIED) record[key] = entry[key];
+  if (page === 'chat') {
+    for (const key of CHAT_COPIED) record[key] = entry[key];
+    for (const key of CHAT_TEXTS) record[key] = text(entry[key]);
+    const online = entry.is_online;
+    record.is_online = online === undefined || online === null || online === false || online === 0 || online === '' ? 0 : 1;
+    record.updated_at = entry.updated_at || now;
+  }
+  record.isActive = status === 'active';
+  return record;
+}
+
+/** The MD5 of a password as the directory writes it: 32 lower-case hexadecimal digits. */
+export function md5Hex(password: string): string {
+  return bytesToHex(md5(new TextEncoder().encode(password)));
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function setText(id: string, value: string): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = value;
+}
+
+function setValue(id: string, value: string): void {
+  const element = document.getElementById(id) as HTMLInputElement | null;
+  if (element) element.value = value;
+}
+
+function showUserName(fullName: string): void {
+  setText('welcome-message', `Welcome, ${fullName}`);
+  setText('user-name', fullName);
+  setText('user-avatar', fullName.charAt(0).toUpperCase());
+}
+
+function showLayers(signedIn: boolean): void {
+  document.getElementById('login-screen')?.classList.toggle('hidden', signedIn);
+  document.getElementById('app-container')?.classList.toggle('hidden', !signedIn);
+}
+
 defineMethods({
-  async ensureDefaultUser() {},
+  async ensureDefaultUser() {
+    const admin = this.profile.install.admin;
+    if (!admin) {
+      console.warn('No administrator account in this installation: none is seeded');
+      return;
+    }
+    try {
+      const users = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
+      if (users.some((user) => user?.username === admin.username)) return;
+      const now = new Date().toISOString();
+      const record: UserRecord = this.profile.kind === 'chat'
+        ? {
+          username: admin.username, password: admin.passwordDigest, fullName: 'Administrator', email: admin.email ?? '',
+          contact: '', role: 'admin', enumerator_id: null, created_by: null, created_at: now, last_login: null,
+          status: 'active', profile_pic: '', last_seen: null, is_online: 0, device_id: '', updated_at: now,
+          isActive: true, createdAt: now,
+        }
+        : { username: admin.username, password: admin.passwordDigest, fullName: 'Administrator', role: 'admin', status: 'active', createdAt: now, isActive: true };
+      await this.databaseOperation('users', 'add', record);
+    } catch (error) {
+      console.error('Error seeding the administrator account:', errorText(error));
+    }
+  },
 
-  async handleLogin() {},
+  async downloadUsersFromServer() {
+    const chat = this.profile.kind === 'chat';
+    const url = this.settings.syncUrl;
+    if (!url) {
+      this.showToast('Please configure sync URL in Settings', 'warning');
+      return false;
+    }
+    if (chat && !this.getApiKey()) {
+      this.showToast('Please configure API key in Settings', 'warning');
+      return false;
+    }
+    if (!this.isOnline) {
+      this.showToast('Cannot download users while offline', 'warning');
+      return false;
+    }
+    const request = pageRequest('get_users', this.profile.kind);
+    this.showLoading('Downloading user data...');
+    try {
+      const answer: SyncResponse = asResponse(parseAnswer(await sendRequest(request, url, this.frameContext())));
+      const users = answer.data?.users;
+      if (chat) {
+        if (answer.success !== true) throw new FrameError('refused', answerMessage(answer, 'Failed to download users'));
+        this.showToast('User data downloaded successfully!', 'success');
+        if (Array.isArray(users)) await this.processUserData(users);
+        return true;
+      }
+      if (answer.success !== true || !Array.isArray(users)) {
+        this.showToast(`Failed to load user data from server: ${answerMessage(answer, 'Invalid response format')}`, 'error');
+        return false;
+      }
+      await this.processUserData(users);
+      return true;
+    } catch (error) {
+      this.showToast(`Failed to download users: ${failureText(request, error)}`, 'error');
+      return false;
+    } finally {
+      this.hideLoading();
+    }
+  },
 
-  async syncUsersOnLogin() {},
+  async processUserData(users) {
+    if (users.length === 0) {
+      this.showToast('No users found on server', 'info');
+      return;
+    }
+    const before = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
+    const byName = new Map<string, UserRecord>();
+    for (const record of before) {
+      if (typeof record?.username === 'string' && !byName.has(record.username)) byName.set(record.username, record);
+    }
+    const entries = users.filter((entry): entry is Entry => {
+      const name = (entry as Entry | null)?.username;
+      return typeof name === 'string' && name !== '';
+    });
+    // All digests are started at once; each write is issued, in the list's
+    // order, as soon as its digest is ready, so the writes overlap the digests.
+    const digests = entries.map((entry) => {
+      const password = entry.password;
+      return password === undefined || password === null ? undefined : digestPassword(String(password), DIRECTORY_ITERATIONS);
+    });
+    const now = new Date().toISOString();
+    const writes: Promise<'new' | 'updated' | 'refused'>[] = [];
+    for (const [i, entry] of entries.entries()) {
+      const mapped = mapEntry(entry, this.profile.kind, now);
+      const digest = await digests[i];
+      if (digest !== undefined) mapped.password = digest;
+      const existing = byName.get(mapped.username);
+      // An entry without a password keeps the stored digest (spread of the old record).
+      const write = existing
+        ? this.databaseOperation('users', 'put', { ...existing, ...mapped, id: existing.id, lastUpdated: now })
+        : this.databaseOperation('users', 'add', { ...mapped, createdAt: now });
+      writes.push(write.then(() => (existing ? 'updated' : 'new'), (error: unknown) => {
+        console.error(`User ${mapped.username} was not stored:`, errorText(error));
+        return 'refused';
+      }));
+    }
+    const outcomes = await Promise.all(writes);
+    const added = outcomes.filter((o) => o === 'new').length;
+    const updated = outcomes.filter((o) => o === 'updated').length;
+    localStorage.setItem(USERS_LAST_SYNC_KEY, new Date().toISOString());
+    this.updateUsersLastSync();
+    this.showToast(`User database updated: ${added} new, ${updated} updated`, 'success');
+  },
 
-  async saveProfile() {},
+  updateUsersLastSync() {
+    const element = document.getElementById('users-last-sync');
+    if (!element) return;
+    const last = localStorage.getItem(USERS_LAST_SYNC_KEY);
+    element.textContent = last ? this.formatDate(last) : 'Never';
+  },
 
-  async handleLogout() {},
+  async syncUsersOnLogin() {
+    if (!this.isOnline) {
+      this.showToast('Offline mode - using local user database', 'info');
+      return;
+    }
+    await this.downloadUsersFromServer();
+  },
+
+  async handleLogin(this: QuilvanePro) {
+    const username = (document.getElementById('login-username') as HTMLInputElement | null)?.value.trim() ?? '';
+    const password = (document.getElementById('login-password') as HTMLInputElement | null)?.value.trim() ?? '';
+    if (!username || !password) {
+      this.showToast('Please enter username and password', 'warning');
+      return;
+    }
+    this.showLoading('Authenticating...');
+    try {
+      if (this.isOnline) await this.downloadUsersFromServer();
+      const users = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
+      const typed = username.toLowerCase();
+      const named = users.filter((user) => typeof user?.username === 'string' && user.username.toLowerCase() === typed);
+      const candidate = named.find((user) => user.status !== 'inactive');
+      if (!candidate) {
+        const inactive = named.length > 0;
+        this.showToast(inactive ? 'Your account is inactive. Please contact administrator.' : 'Invalid username or password', 'error');
+        return;
+      }
+      const admin = this.profile.install.admin;
+      const valid = (await verifyPassword(password, candidate.password))
+        || (await verifyPassword(md5Hex(password), candidate.password))
+        // The installation's password opens only the administrator's own record.
+        || (admin !== null && username === admin.username && candidate.username === admin.username
+          && (await verifyPassword(password, admin.passwordDigest)));
+      if (!valid) {
+        this.showToast('Invalid password', 'error');
+        return;
+      }
+      try {
+        this.currentUser = candidate;
+        const now = new Date().toISOString();
+        if (this.profile.kind === 'chat') {
+          candidate.last_login = now;
+          candidate.is_online = 1;
+        } else {
+          candidate.lastLogin = now;
+        }
+        await this.databaseOperation('users', 'put', candidate);
+        const fullName = candidate.fullName ?? candidate.username;
+        await this.logActivity('user_login', `User ${candidate.username} (${fullName}) logged in`);
+        showLayers(true);
+        showUserName(fullName);
+        setValue('settings-username', candidate.username);
+        setValue('user-fullname', fullName);
+        this.navigateTo('dashboard');
+        await this.loadDashboardData();
+        this.initializeGPS().catch((error: unknown) => console.warn('GPS start failed:', errorText(error)));
+        this.showToast(`Welcome ${fullName}!`, 'success');
+      } catch (error) {
+        // Nobody stays signed in after a failed sign-in.
+        this.currentUser = undefined;
+        showLayers(false);
+        throw error;
+      }
+    } catch (error) {
+      console.error('Login failed:', errorText(error));
+      this.showToast(`Login failed: ${errorText(error)}`, 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
+
+  async handleLogout(afterQuestion) {
+    const confirmed = window.confirm('Are you sure you want to logout?');
+    afterQuestion?.();
+    if (!confirmed) return;
+    await this.logActivity('user_logout', 'User logged out');
+    this.stopPositionWatch();
+    this.stopAutoSync();
+    if (this.walkingInterval !== undefined) clearInterval(this.walkingInterval);
+    this.walkingInterval = undefined;
+    this.currentUser = undefined;
+    this.currentPosition = undefined;
+    this.isGPSActive = false;
+    this.isMapping = false;
+    showLayers(false);
+    setValue('login-username', '');
+    setValue('login-password', '');
+    document.getElementById('login-username')?.focus();
+    this.showToast('Logged out successfully', 'success');
+  },
+
+  stopPositionWatch() {
+    const id = this.gpsWatchId;
+    this.gpsWatchId = undefined;
+    if (id === undefined) return;
+    const geolocation = this.bridge?.geolocation ?? navigator.geolocation;
+    try {
+      geolocation?.clearWatch(id as number);
+    } catch (error) {
+      console.warn('Clearing the position watch failed:', errorText(error));
+    }
+  },
+
+  async saveProfile() {
+    const fullName = (document.getElementById('user-fullname') as HTMLInputElement | null)?.value.trim() ?? '';
+    const newPassword = (document.getElementById('new-password') as HTMLInputElement | null)?.value.trim() ?? '';
+    if (!fullName) {
+      this.showToast('Full name is required', 'error');
+      return;
+    }
+    this.showLoading('Saving profile...');
+    try {
+      const user = this.currentUser;
+      if (!user) return;
+      const updated: UserRecord = { ...user, fullName };
+      if (newPassword) updated.password = await digestPassword(newPassword);
+      await this.databaseOperation('users', 'put', updated);
+      this.currentUser = updated;
+      showUserName(fullName);
+      setValue('new-password', '');
+      this.showToast('Profile updated successfully', 'success');
+    } catch (error) {
+      console.error('Error saving profile:', errorText(error));
+      this.showToast('Failed to save profile', 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
 });
+
+declare global {
+  interface Window {
+    emergencyLogin?: (password?: string) => void;
+  }
+}
+
+/**
+ * Chat page: a console helper that fills the administrator's user name (and a
+ * password, when one is given) and signs in. The installation's password is
+ * known to the page only as a digest, so it is never filled in by itself.
+ */
+export function installEmergencyLogin(win: Window = window): void {
+  win.emergencyLogin = (password?: string) => {
+    const app = win.app;
+    if (!app) {
+      win.alert('App not initialized yet');
+      return;
+    }
+    const admin = app.profile.install.admin;
+    if (admin) setValue('login-username', admin.username);
+    if (password !== undefined) setValue('login-password', password);
+    void app.handleLogin();
+  };
+}

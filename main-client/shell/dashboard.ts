@@ -1,16 +1,230 @@
-// The dashboard and the device status.
-// Until this feature is built its operations do nothing.
+// The dashboard (counters, recent activities, system status) and the device
+// status it shows: date line, battery, online flag and network banner.
 import { defineMethods } from './quilvane-pro.ts';
+import type { ActivityRecord, StoredRecord } from './records.ts';
+
+export const DATE_LINE_MS = 60_000;
+export const ONLINE_BANNER_MS = 4_000;
+export const RECENT_ACTIVITIES = 10;
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
     loadDashboardData(): Promise<void>;
+    updateDashboardStats(): Promise<void>;
+    loadRecentActivities(): Promise<void>;
+    updateSystemStatus(): void;
     startRealTimeMonitoring(): void;
+    updateCurrentDate(): void;
+    monitorBattery(): Promise<void>;
+    updateBatteryLevel(level: number): void;
+    updateBatteryDisplay(): void;
+    showNetworkStatus(message: string, kind: 'online' | 'offline'): void;
+    updateNetworkStatus(state: 'online' | 'offline'): void;
   }
 }
 
-defineMethods({
-  async loadDashboardData() {},
+export interface DashboardCounts {
+  totalFarmers: number;
+  syncedRecords: number;
+  pendingSync: number;
+  draftRecords: number;
+}
 
-  startRealTimeMonitoring() {},
+export function countRecords(surveys: StoredRecord[], tasks: StoredRecord[]): DashboardCounts {
+  const counts = { totalFarmers: 0, syncedRecords: 0, pendingSync: 0, draftRecords: 0 };
+  for (const survey of surveys) {
+    if (survey.status === 'submitted') counts.totalFarmers++;
+    else if (survey.status === 'draft') counts.draftRecords++;
+    if (survey.synced === 1) counts.syncedRecords++;
+  }
+  for (const task of tasks) if (task.status === 'pending') counts.pendingSync++;
+  return counts;
+}
+
+/** The newest activities first; equal times keep their store order. */
+export function recentActivities(records: ActivityRecord[], count = RECENT_ACTIVITIES): ActivityRecord[] {
+  const timed = records.map((record, at) => {
+    const time = Date.parse(record?.timestamp);
+    return { record, at, time: Number.isNaN(time) ? -Infinity : time };
+  });
+  timed.sort((a, b) => (b.time - a.time) || (a.at - b.at));
+  return timed.slice(0, count).map((t) => t.record);
+}
+
+const BATTERY_BANDS: [number, string][] = [
+  [75, 'fa-battery-full'],
+  [50, 'fa-battery-three-quarters'],
+  [25, 'fa-battery-half'],
+  [10, 'fa-battery-quarter'],
+];
+
+export function batteryIcon(level: number): string {
+  for (const [above, icon] of BATTERY_BANDS) if (level > above) return icon;
+  return 'fa-battery-empty';
+}
+
+function setText(id: string, text: string): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = text;
+}
+
+function icon(name: string): HTMLElement {
+  const element = document.createElement('i');
+  element.className = `fas ${name}`;
+  element.setAttribute('aria-hidden', 'true');
+  return element;
+}
+
+interface BatteryManagerLike extends EventTarget {
+  level: number;
+}
+
+let bannerTimer: ReturnType<typeof setTimeout> | undefined;
+
+defineMethods({
+  async loadDashboardData() {
+    await this.updateDashboardStats();
+    await this.loadRecentActivities();
+    this.updateSystemStatus();
+  },
+
+  async updateDashboardStats() {
+    try {
+      const [surveys, tasks] = await Promise.all([
+        this.databaseOperation('surveys', 'getAll') as Promise<StoredRecord[]>,
+        this.databaseOperation('syncQueue', 'getAll') as Promise<StoredRecord[]>,
+      ]);
+      const counts = countRecords(surveys, tasks);
+      setText('total-farmers', String(counts.totalFarmers));
+      setText('synced-records', String(counts.syncedRecords));
+      setText('pending-sync', String(counts.pendingSync));
+      setText('draft-records', String(counts.draftRecords));
+      const badge = document.getElementById('draft-badge');
+      if (badge) {
+        badge.textContent = String(counts.draftRecords);
+        badge.hidden = counts.draftRecords === 0;
+      }
+    } catch (error) {
+      console.error('Error updating dashboard stats:', error);
+    }
+  },
+
+  async loadRecentActivities() {
+    const list = document.getElementById('recent-activity');
+    let records: ActivityRecord[];
+    try {
+      records = (await this.databaseOperation('activities', 'getAll')) as ActivityRecord[];
+    } catch (error) {
+      console.error('Error loading activities:', error);
+      return;
+    }
+    if (!list) return;
+    if (records.length === 0) {
+      const empty = document.createElement('div');
+      empty.className = 'empty-state';
+      const line = document.createElement('p');
+      line.textContent = 'No recent activities';
+      empty.append(icon('fa-clock'), line);
+      list.replaceChildren(empty);
+      return;
+    }
+    const items = recentActivities(records).map((activity) => {
+      const item = document.createElement('div');
+      item.className = 'activity-item';
+      const badge = document.createElement('div');
+      badge.className = 'activity-icon';
+      badge.append(icon(this.getActivityIcon(activity.action)));
+      const body = document.createElement('div');
+      body.className = 'activity-content';
+      const details = document.createElement('p');
+      details.className = 'activity-text';
+      details.textContent = String(activity.details ?? '');
+      const age = document.createElement('span');
+      age.className = 'activity-time';
+      age.textContent = this.formatTimeAgo(activity.timestamp);
+      body.append(details, age);
+      item.append(badge, body);
+      return item;
+    });
+    list.replaceChildren(...items);
+  },
+
+  updateSystemStatus() {
+    this.updateCurrentDate();
+    this.updateBatteryDisplay();
+    if (this.lastSyncTime) {
+      setText('last-sync-dashboard', this.formatTimeAgo(this.lastSyncTime));
+      setText('last-sync-details', this.formatDate(this.lastSyncTime));
+    } else {
+      setText('last-sync-dashboard', 'Never');
+      setText('last-sync-details', 'Never');
+    }
+    this.updateNetworkStatus(this.isOnline ? 'online' : 'offline');
+  },
+
+  startRealTimeMonitoring() {
+    this.updateCurrentDate();
+    setInterval(() => this.updateCurrentDate(), DATE_LINE_MS);
+    void this.monitorBattery();
+    window.addEventListener('online', () => {
+      this.isOnline = true;
+      this.updateNetworkStatus('online');
+      this.showNetworkStatus('Back online', 'online');
+      if (this.settings.autoSync === true) {
+        this.attemptAutoSync().catch((error: unknown) => console.error('Automatic upload failed:', error));
+      }
+    });
+    window.addEventListener('offline', () => {
+      this.isOnline = false;
+      this.updateNetworkStatus('offline');
+      this.showNetworkStatus('You are offline', 'offline');
+    });
+    if (this.settings.autoSync === true) this.startAutoSync();
+  },
+
+  updateCurrentDate() {
+    const text = new Date().toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
+    setText('current-date', text);
+  },
+
+  async monitorBattery() {
+    const nav = navigator as Navigator & { getBattery?: () => Promise<BatteryManagerLike> };
+    if (typeof nav.getBattery !== 'function') {
+      console.log('Battery API not supported');
+      return;
+    }
+    try {
+      const battery = await nav.getBattery();
+      this.updateBatteryLevel(battery.level * 100);
+      battery.addEventListener('levelchange', () => this.updateBatteryLevel(battery.level * 100));
+    } catch (error) {
+      console.log('Battery monitoring not available:', error);
+    }
+  },
+
+  updateBatteryLevel(level) {
+    this.batteryLevel = Math.floor(level + 0.5);
+    this.updateBatteryDisplay();
+  },
+
+  updateBatteryDisplay() {
+    setText('battery-level', `${this.batteryLevel}%`);
+    const element = document.getElementById('battery-icon');
+    if (element) element.className = `fas ${batteryIcon(this.batteryLevel)} battery-icon`;
+  },
+
+  showNetworkStatus(message, kind) {
+    const banner = document.getElementById('network-status');
+    if (!banner) return;
+    clearTimeout(bannerTimer);
+    banner.textContent = message;
+    banner.className = `network-status ${kind}`;
+    if (kind === 'online') {
+      bannerTimer = setTimeout(() => banner.classList.add('hidden'), ONLINE_BANNER_MS);
+    }
+  },
+
+  updateNetworkStatus(state) {
+    setText('network-status-text', state === 'online' ? 'Online' : 'Offline');
+  },
 });

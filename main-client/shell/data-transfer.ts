@@ -1,6 +1,26 @@
 // Export, import, reset and wipe of the local records.
-// Until this feature is built its operations do nothing.
 import { defineMethods } from './quilvane-pro.ts';
+import type { StoredRecord } from './records.ts';
+import { SETTINGS_KEY } from './settings.ts';
+
+export const EXPORT_APP = 'Quilvane Pro';
+export const EXPORT_VERSION = '3.2';
+export const WIPE_ANSWER = 'DELETE ALL';
+
+/** The lists of the export file, in the file's order. */
+const EXPORTED = ['surveys', 'fields', 'activities'] as const;
+const WORK_STORES = ['surveys', 'fields', 'photos', 'activities', 'syncQueue'];
+
+export interface ExportFile {
+  app: string;
+  version: string;
+  exportedAt: string;
+  data: Record<(typeof EXPORTED)[number], StoredRecord[]>;
+}
+
+export function exportFileName(exportedAt: string): string {
+  return `quilvane-export-${exportedAt.slice(0, 10)}.json`;
+}
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
@@ -8,15 +28,137 @@ declare module './quilvane-pro.ts' {
     clearAllData(): Promise<void>;
     exportData(): Promise<void>;
     importData(): Promise<void>;
+    /** Adds the records of an export file's text; fails at the first refused record. */
+    importRecords(text: string): Promise<void>;
   }
 }
 
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Offers a text as a file download. */
+function offerDownload(name: string, content: string): void {
+  const url = URL.createObjectURL(new Blob([content], { type: 'application/json;charset=utf-8' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** Opens a file chooser for .json files; resolves with the file, or none when the user picks nothing. */
+function chooseJsonFile(): Promise<{ file: File | undefined; chooser: HTMLInputElement }> {
+  return new Promise((resolve) => {
+    const chooser = document.createElement('input');
+    chooser.type = 'file';
+    chooser.accept = '.json';
+    chooser.hidden = true;
+    chooser.id = 'import-file-chooser';
+    chooser.addEventListener('change', () => resolve({ file: chooser.files?.[0], chooser }), { once: true });
+    chooser.addEventListener('cancel', () => resolve({ file: undefined, chooser }), { once: true });
+    document.body.append(chooser);
+    chooser.click();
+  });
+}
+
 defineMethods({
-  async resetDatabase() {},
+  async exportData() {
+    this.showLoading('Preparing export...');
+    try {
+      const data = {} as ExportFile['data'];
+      for (const store of EXPORTED) data[store] = (await this.databaseOperation(store, 'getAll')) as StoredRecord[];
+      const exportedAt = new Date().toISOString();
+      const file: ExportFile = { app: EXPORT_APP, version: EXPORT_VERSION, exportedAt, data };
+      offerDownload(exportFileName(exportedAt), JSON.stringify(file, null, 2));
+      this.showToast('Data exported successfully', 'success');
+    } catch (error) {
+      console.error('Export failed:', reason(error));
+      this.showToast('Failed to export data', 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
 
-  async clearAllData() {},
+  async importData() {
+    const { file, chooser } = await chooseJsonFile();
+    if (!file) {
+      chooser.remove();
+      return;
+    }
+    this.showLoading('Importing data...');
+    let text: string;
+    try {
+      text = await file.text();
+    } catch (error) {
+      console.error('Reading the import file failed:', reason(error));
+      this.showToast('Failed to import data', 'error');
+      this.hideLoading();
+      chooser.remove();
+      return;
+    }
+    try {
+      await this.importRecords(text);
+      this.showToast('Data imported successfully', 'success');
+      await this.loadDashboardData();
+    } catch (error) {
+      console.error('Import failed:', reason(error));
+      this.showToast('Invalid import file format', 'error');
+    } finally {
+      this.hideLoading();
+      chooser.remove();
+    }
+  },
 
-  async exportData() {},
+  async importRecords(text) {
+    const parsed = JSON.parse(text) as Partial<ExportFile> | null;
+    if (parsed?.app !== EXPORT_APP) throw new Error('Not an export file of this app');
+    const data = parsed.data;
+    if (typeof data !== 'object' || data === null) throw new Error('The file holds no data');
+    for (const store of EXPORTED) {
+      const records = data[store];
+      if (records === undefined) continue;
+      if (!Array.isArray(records)) throw new Error(`${store} is not a list`);
+      for (const record of records) await this.databaseOperation(store, 'add', record);
+    }
+  },
 
-  async importData() {},
+  async resetDatabase() {
+    if (!window.confirm('Reset database to factory settings? This will delete all surveys, fields, and sync data but keep user accounts.')) return;
+    this.showLoading('Resetting database...');
+    try {
+      for (const store of WORK_STORES) await this.databaseOperation(store, 'clear');
+      localStorage.removeItem(SETTINGS_KEY);
+      localStorage.removeItem('currentSurveyDraft');
+      this.settings = this.defaultSettingsRecord();
+      await this.loadSettings();
+      await this.loadDashboardData();
+      this.showToast('Database reset successfully', 'success');
+    } catch (error) {
+      this.showToast(`Failed to reset database: ${reason(error)}`, 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
+
+  async clearAllData() {
+    if (!window.confirm('WARNING: This will delete ALL data including user accounts. This cannot be undone. Continue?')) return;
+    if (window.prompt('Type "DELETE ALL" to confirm:') !== WIPE_ANSWER) return;
+    this.showLoading('Clearing all data...');
+    try {
+      for (const store of ['users', ...WORK_STORES]) await this.databaseOperation(store, 'clear');
+      localStorage.clear();
+    } catch (error) {
+      this.showToast(`Failed to clear data: ${reason(error)}`, 'error');
+      this.hideLoading();
+      return;
+    }
+    await this.ensureDefaultUser();
+    this.settings = this.defaultSettingsRecord();
+    await this.handleLogout(() => {
+      this.showToast('All data cleared', 'success');
+      this.hideLoading();
+    });
+  },
 });

@@ -7,6 +7,7 @@ import './accounts.ts';
 import './settings.ts';
 import './data-transfer.ts';
 import './dashboard.ts';
+import './sync-frame.ts';
 
 export { QuilvanePro } from './quilvane-pro.ts';
 export { startPage } from './startup.ts';

@@ -1,19 +1,234 @@
-// The settings record and the settings screen.
-// Until this feature is built its operations do nothing.
-import { defineMethods } from './quilvane-pro.ts';
+// The settings record, its stored copy under qlv_settings (shared by both
+// pages), and the settings screen.
+import { defaultSettings, defineMethods, type QuilvanePro, type Settings } from './quilvane-pro.ts';
+
+export const SETTINGS_KEY = 'qlv_settings';
+
+export const SYNC_URL_VALID = 'URL format is valid. Click "Test" to verify connection.';
+export const SYNC_URL_INVALID = 'Invalid URL format. Please check and try again.';
+
+/** Delay between a committed URL edit and its connection test. */
+export const URL_TEST_DELAY_MS = 500;
+
+type BooleanKey = 'autoSync' | 'syncPhotos' | 'gpsHighAccuracy';
+type ChoiceKey = 'syncInterval' | 'gpsAccuracyThreshold' | 'gpsUpdateInterval';
+
+const CHECKBOXES: [string, BooleanKey][] = [
+  ['auto-sync', 'autoSync'],
+  ['sync-photos', 'syncPhotos'],
+  ['high-accuracy-gps', 'gpsHighAccuracy'],
+];
+const CHOICES: [string, ChoiceKey][] = [
+  ['sync-interval', 'syncInterval'],
+  ['gps-accuracy-threshold', 'gpsAccuracyThreshold'],
+  ['gps-update-interval', 'gpsUpdateInterval'],
+];
+/** The chat form's fields; a change saves the form (chat feature). */
+const CHAT_FORM_FIELDS = ['chat-sync-url', 'chat-api-key', 'chat-push-notifications', 'chat-auto-download', 'chat-media-quality', 'chat-history-days'];
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
     loadSettingsFromStorage(): void;
     loadSettings(): Promise<void>;
     setupSettingsListeners(): void;
+    updateSetting(key: string, value: unknown): Promise<void>;
+    applySetting(key: string, value: unknown): void;
+    validateSyncUrl(url: string): Promise<boolean>;
+    /** The default settings record of this page (the chat page's with its API key). */
+    defaultSettingsRecord(): Settings;
+    saveSettings(): void;
+  }
+}
+
+function input(id: string): HTMLInputElement | null {
+  return document.getElementById(id) as HTMLInputElement | null;
+}
+
+/** Copies the stored object's own keys over the record; `__proto__` is never copied. */
+export function mergeStoredSettings(record: Settings, stored: unknown): void {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
+  for (const key of Object.keys(stored)) {
+    if (key === '__proto__') continue;
+    record[key] = (stored as Record<string, unknown>)[key];
+  }
+}
+
+function selectChoice(select: HTMLSelectElement, value: unknown): void {
+  const at = [...select.options].findIndex((option) => option.value === String(value));
+  select.selectedIndex = at;
+}
+
+/** Green with a check mark, or red with an exclamation mark. */
+function showSyncStatus(valid: boolean, message: string): void {
+  const panel = document.getElementById('sync-status');
+  if (!panel) return;
+  const icon = document.createElement('i');
+  icon.className = `fas ${valid ? 'fa-check-circle' : 'fa-exclamation-circle'}`;
+  icon.setAttribute('aria-hidden', 'true');
+  panel.replaceChildren(icon, document.createTextNode(` ${message}`));
+  panel.className = `status-panel ${valid ? 'success' : 'error'}`;
+  panel.hidden = false;
+}
+
+/** Masks or reveals a key field; the button's eye is struck out while the text shows. */
+function toggleMasked(fieldId: string, button: HTMLElement): void {
+  const field = input(fieldId);
+  if (!field) return;
+  const reveal = field.type === 'password';
+  field.type = reveal ? 'text' : 'password';
+  const icon = button.querySelector('i');
+  if (icon) icon.className = `fas ${reveal ? 'fa-eye-slash' : 'fa-eye'}`;
+  button.setAttribute('aria-label', reveal ? 'Hide key' : 'Show key');
+}
+
+/** Removes the markup of the other page and puts the installation's defaults into the fields. */
+function prepareSettingsScreen(app: QuilvanePro): void {
+  for (const element of document.querySelectorAll<HTMLElement>('#settings [data-page]')) {
+    if (element.dataset.page !== app.profile.kind) element.remove();
+  }
+  const url = input('sync-url');
+  if (url) url.value = app.profile.install.defaultSyncUrl ?? '';
+  for (const id of ['api-key', 'chat-api-key']) {
+    const field = input(id);
+    if (field) field.value = app.profile.install.defaultApiKey ?? '';
   }
 }
 
 defineMethods({
-  loadSettingsFromStorage() {},
+  defaultSettingsRecord() {
+    const record = defaultSettings(this.profile);
+    if (this.profile.kind === 'chat') record.apiKey = this.profile.install.defaultApiKey ?? '';
+    return record;
+  },
 
-  async loadSettings() {},
+  loadSettingsFromStorage() {
+    const text = localStorage.getItem(SETTINGS_KEY);
+    if (text !== null) {
+      try {
+        mergeStoredSettings(this.settings, JSON.parse(text));
+      } catch (error) {
+        console.error('Error loading settings:', (error as Error).message);
+      }
+    }
+    if (this.profile.kind === 'chat' && (typeof this.settings.apiKey !== 'string' || this.settings.apiKey === '')) {
+      this.settings.apiKey = this.profile.install.defaultApiKey ?? '';
+    }
+  },
 
-  setupSettingsListeners() {},
+  async loadSettings() {
+    this.loadSettingsFromStorage();
+    if (this.profile.kind === 'chat') this.loadChatSettings();
+    const s = this.settings;
+    for (const [id, key] of CHECKBOXES) {
+      const box = input(id);
+      if (box) box.checked = Boolean(s[key]);
+    }
+    for (const [id, key] of CHOICES) {
+      const select = document.getElementById(id) as HTMLSelectElement | null;
+      if (select) selectChoice(select, s[key]);
+    }
+    const url = input('sync-url');
+    if (url) url.value = s.syncUrl ? s.syncUrl : (this.profile.install.defaultSyncUrl ?? '');
+    const chatUrl = input('chat-sync-url');
+    if (chatUrl) chatUrl.value = typeof s.syncUrl === 'string' ? s.syncUrl : '';
+    const chatKey = input('chat-api-key');
+    if (chatKey) chatKey.value = s.apiKey ? s.apiKey : (this.profile.install.defaultApiKey ?? '');
+    const user = this.currentUser;
+    if (user) {
+      const name = input('settings-username');
+      if (name) name.value = user.username || (this.profile.install.admin?.username ?? '');
+      const fullName = input('user-fullname');
+      if (fullName) fullName.value = user.fullName || 'Administrator';
+    }
+  },
+
+  setupSettingsListeners() {
+    prepareSettingsScreen(this);
+    for (const [id, key] of CHECKBOXES) {
+      const box = input(id);
+      if (box) this.addEvent(box, 'change', () => void this.updateSetting(key, box.checked));
+    }
+    for (const [id, key] of CHOICES) {
+      const select = document.getElementById(id) as HTMLSelectElement | null;
+      if (select) this.addEvent(select, 'change', () => void this.updateSetting(key, parseInt(select.value, 10)));
+    }
+    const url = input('sync-url');
+    if (url) {
+      this.addEvent(url, 'change', () => {
+        const text = url.value;
+        void this.updateSetting('syncUrl', text);
+        setTimeout(() => void this.testSyncConnection(text), URL_TEST_DELAY_MS);
+      });
+    }
+    this.addClickListener('test-sync', () => void this.testSyncConnection(input('sync-url')?.value ?? ''));
+    if (this.profile.kind !== 'chat') return;
+
+    const key = input('api-key');
+    if (key) {
+      this.addEvent(key, 'change', () => {
+        this.settings.apiKey = key.value;
+        this.saveSettings();
+        this.showToast('API key saved', 'success');
+      });
+    }
+    for (const [button, field] of [['show-api-key', 'api-key'], ['toggle-api-key', 'chat-api-key']]) {
+      const element = document.getElementById(button);
+      if (element) this.addEvent(element, 'click', () => toggleMasked(field, element));
+    }
+    this.addClickListener('test-chat-connection', () => void this.testChatConnection());
+    for (const id of CHAT_FORM_FIELDS) {
+      const field = document.getElementById(id);
+      if (field) this.addEvent(field, 'change', () => this.saveChatSettings());
+    }
+  },
+
+  saveSettings() {
+    try {
+      localStorage.setItem(SETTINGS_KEY, JSON.stringify(this.settings));
+    } catch (error) {
+      console.error('Error saving settings:', (error as Error).message);
+      this.showToast('Failed to save settings', 'error');
+    }
+  },
+
+  async updateSetting(key, value) {
+    this.settings[key] = value;
+    this.saveSettings();
+    this.applySetting(key, value);
+    if (key !== 'syncUrl') {
+      this.showToast('Setting updated', 'success');
+      return;
+    }
+    if (await this.validateSyncUrl(String(value))) {
+      this.showToast('Sync URL updated', 'success');
+      showSyncStatus(true, SYNC_URL_VALID);
+    } else {
+      this.showToast('Invalid URL format', 'error');
+      showSyncStatus(false, SYNC_URL_INVALID);
+    }
+  },
+
+  applySetting(key, value) {
+    switch (key) {
+      case 'autoSync':
+        if (value === true) this.startAutoSync();
+        else this.stopAutoSync();
+        break;
+      case 'syncInterval':
+        if (this.settings.autoSync === true) this.startAutoSync();
+        break;
+      case 'gpsHighAccuracy': {
+        // The position watch's restart comes with the GPS feature.
+        const restart = (this as unknown as { startGPSTracking?: () => Promise<unknown> }).startGPSTracking;
+        if (this.gpsWatchId !== undefined && restart) {
+          restart.call(this).catch((error: unknown) => console.error('GPS restart failed:', error));
+        }
+        break;
+      }
+    }
+  },
+
+  async validateSyncUrl(url) {
+    return URL.canParse(url);
+  },
 });

@@ -1,0 +1,133 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshOrigin, loadMarkup, makeApp, testInstall, type PageKind } from '../test-support/app.ts';
+import { mergeStoredSettings, SETTINGS_KEY, SYNC_URL_INVALID, SYNC_URL_VALID } from './settings.ts';
+import { defaultSettings } from './quilvane-pro.ts';
+import { entryProfile } from './profile.ts';
+
+function wired(page: PageKind) {
+  freshOrigin();
+  loadMarkup(page);
+  const app = makeApp(page);
+  const toast = vi.spyOn(app, 'showToast').mockImplementation(() => {});
+  app.setupSettingsListeners();
+  return { app, toast };
+}
+
+const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+const select = (id: string) => document.getElementById(id) as HTMLSelectElement;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('merging the stored copy', () => {
+  it('copies own keys, keeps the rest, and never touches the prototype', () => {
+    const record = defaultSettings(entryProfile(testInstall('entry')));
+    mergeStoredSettings(record, JSON.parse('{"syncInterval":30,"chatUrl":"https://c.test","__proto__":{"polluted":true}}'));
+    expect(record).toMatchObject({ syncInterval: 30, chatUrl: 'https://c.test', autoSync: false, gpsAccuracyThreshold: 10 });
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect((record as Record<string, unknown>).polluted).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each<[PageKind, string | null, Record<string, unknown>]>([
+    ['entry', null, { syncUrl: 'https://entry.example.org/farm_sync/sync.php', autoSync: false }],
+    ['chat', null, { apiKey: 'k'.repeat(32) }],
+    ['chat', '{"apiKey":"","syncUrl":"https://other.test/s.php","chatUrl":"x"}', { apiKey: 'k'.repeat(32), syncUrl: 'https://other.test/s.php', chatUrl: 'x' }],
+    ['entry', '{"apiKey":"mine","autoSync":true}', { apiKey: 'mine', autoSync: true }],
+    ['entry', '{not json', { syncInterval: 15 }],
+  ])('%s page with %s', (page, stored, expected) => {
+    freshOrigin();
+    if (stored !== null) localStorage.setItem(SETTINGS_KEY, stored);
+    const app = makeApp(page);
+    app.loadSettingsFromStorage();
+    expect(app.settings).toMatchObject(expected);
+  });
+});
+
+describe.each<PageKind>(['entry', 'chat'])('the settings screen of the %s page', (page) => {
+  it('keeps only this page\'s markup and starts with the installation\'s defaults', () => {
+    wired(page);
+    expect(document.querySelectorAll('#settings [data-page]').length).toBeGreaterThan(0);
+    expect([...document.querySelectorAll<HTMLElement>('#settings [data-page]')].every((e) => e.dataset.page === page)).toBe(true);
+    expect(field('sync-url').value).toBe(`https://${page}.example.org/farm_sync/sync.php`);
+    expect(document.getElementById('api-key') !== null).toBe(page === 'chat');
+    if (page === 'chat') {
+      expect(field('api-key').value).toBe('k'.repeat(32));
+      expect(field('api-key').type).toBe('password');
+      expect(field('chat-api-key').type).toBe('password');
+    }
+  });
+
+  it('fills the controls from the record', async () => {
+    const { app } = wired(page);
+    localStorage.setItem(SETTINGS_KEY, JSON.stringify({ autoSync: true, syncPhotos: false, gpsHighAccuracy: false, syncInterval: 30, gpsAccuracyThreshold: 7, gpsUpdateInterval: 10, syncUrl: '' }));
+    app.currentUser = { id: 3, username: 'ama' };
+    await app.loadSettings();
+    expect([field('auto-sync').checked, field('sync-photos').checked, field('high-accuracy-gps').checked]).toEqual([true, false, false]);
+    expect([select('sync-interval').value, select('gps-accuracy-threshold').selectedIndex, select('gps-update-interval').value]).toEqual(['30', -1, '10']);
+    expect(field('sync-url').value).toBe(`https://${page}.example.org/farm_sync/sync.php`);
+    expect(app.settings.syncUrl).toBe('');
+    expect([field('settings-username').value, field('user-fullname').value]).toEqual(['ama', 'Administrator']);
+  });
+
+  it('saves a change whole, applies it and confirms it once', async () => {
+    const { app, toast } = wired(page);
+    const start = vi.spyOn(app, 'startAutoSync');
+    const stop = vi.spyOn(app, 'stopAutoSync');
+    field('auto-sync').checked = true;
+    field('auto-sync').dispatchEvent(new Event('change'));
+    select('sync-interval').value = '60';
+    select('sync-interval').dispatchEvent(new Event('change'));
+    field('auto-sync').checked = false;
+    field('auto-sync').dispatchEvent(new Event('change'));
+    select('sync-interval').value = '5';
+    select('sync-interval').dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(4));
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls.every(([text, kind]) => text === 'Setting updated' && kind === 'success')).toBe(true);
+    expect(JSON.parse(localStorage.getItem(SETTINGS_KEY)!)).toMatchObject({ autoSync: false, syncInterval: 5, syncPhotos: true });
+  });
+
+  it.each([
+    ['https://sync.test/farm_sync/sync.php', 'Sync URL updated', 'success', SYNC_URL_VALID],
+    ['sync.test/farm_sync', 'Invalid URL format', 'error', SYNC_URL_INVALID],
+  ])('checks a committed URL %s, keeps it and tests it 500 ms later', async (url, message, kind, panelText) => {
+    vi.useFakeTimers();
+    try {
+      const { app, toast } = wired(page);
+      const test = vi.spyOn(app, 'testSyncConnection').mockResolvedValue(true);
+      field('sync-url').value = url;
+      field('sync-url').dispatchEvent(new Event('change'));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(test).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(test).toHaveBeenCalledWith(url);
+      expect(toast.mock.calls).toEqual([[message, kind]]);
+      expect(app.settings.syncUrl).toBe(url);
+      const panel = document.getElementById('sync-status')!;
+      expect([panel.hidden, panel.textContent?.trim(), panel.classList.contains(kind)]).toEqual([false, panelText, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the chat page\'s key fields', () => {
+  it('stores an emptied key and reveals each field with its own eye button', () => {
+    const { app, toast } = wired('chat');
+    field('api-key').value = '';
+    field('api-key').dispatchEvent(new Event('change'));
+    expect(app.settings.apiKey).toBe('');
+    expect(JSON.parse(localStorage.getItem(SETTINGS_KEY)!).apiKey).toBe('');
+    expect(toast.mock.calls).toEqual([['API key saved', 'success']]);
+    document.getElementById('show-api-key')!.click();
+    expect([field('api-key').type, field('chat-api-key').type]).toEqual(['text', 'password']);
+    expect(document.querySelector('#show-api-key i')!.classList.contains('fa-eye-slash')).toBe(true);
+    document.getElementById('toggle-api-key')!.click();
+    document.getElementById('show-api-key')!.click();
+    expect([field('api-key').type, field('chat-api-key').type]).toEqual(['password', 'text']);
+  });
+});
