@@ -5,6 +5,7 @@ import { defineMethods } from './quilvane-pro.ts';
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
     loadDashboardData(): Promise<void>;
+    updateDashboardStats(): Promise<void>;
     startRealTimeMonitoring(): void;
   }
 }
@@ -12,5 +13,6 @@ declare module './quilvane-pro.ts' {
 defineMethods({
   async loadDashboardData() {},
 
+  async updateDashboardStats() {},
   startRealTimeMonitoring() {},
 });
