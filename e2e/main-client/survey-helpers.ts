@@ -118,14 +118,19 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   return () => page.evaluate(() => [...(window as unknown as { toastLog: string[] }).toastLog]);
 }
 
-/** Makes one kind of store operation fail in the page from now on. */
-export function failStoreOperation(page: Page, store: string, operation: string, message: string): Promise<void> {
+/** Makes store operations named "store.operation" fail in the page with `message`, from now on. */
+export function failStoreOperation(page: Page, failing: string, message = 'broken store'): Promise<void> {
   return page.evaluate(
-    ([failStore, failOperation, text]) => {
+    ([name, text]) => {
+      const w = window as unknown as { storeFault?: { name: string; text: string } };
       const app = window.app!;
-      const real = app.databaseOperation.bind(app);
-      app.databaseOperation = (name, op, data) => (name === failStore && op === failOperation ? Promise.reject(new Error(text)) : real(name, op, data));
+      if (!w.storeFault) {
+        const real = app.databaseOperation.bind(app);
+        app.databaseOperation = (store, operation, data) =>
+          w.storeFault?.name === `${store}.${operation}` ? Promise.reject(new Error(w.storeFault.text)) : real(store, operation, data);
+      }
+      w.storeFault = { name, text };
     },
-    [store, operation, message] as const,
+    [failing, message] as const,
   );
 }

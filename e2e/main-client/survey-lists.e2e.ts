@@ -100,6 +100,52 @@ test.describe('survey lists', () => {
   });
 });
 
+test.describe('survey list actions', () => {
+  test('Sync and Sync Now start the upload of that survey', async ({ page }) => {
+    await signedIn(page);
+    const [first, second] = await seed(page, 'surveys', [surveyRecord({ fullName: 'First' }), surveyRecord({ fullName: 'Second' })]);
+    await page.evaluate(() => {
+      const calls: number[] = [];
+      (window as unknown as { syncCalls: number[] }).syncCalls = calls;
+      window.app!.syncSingleSurvey = async (id) => void calls.push(id);
+    });
+    await openList(page, 'surveys');
+    await entry(page, 'surveys-list', 'Second').locator('.sync-survey').click();
+    await entry(page, 'surveys-list', 'First').locator('.view-survey').click();
+    await page.click('#preview-sync');
+    await expect(page.locator('#survey-preview-modal')).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { syncCalls: number[] }).syncCalls)).toEqual([second, first]);
+  });
+
+  test('store failures are reported with each operation\'s message and never leave the overlay up', async ({ page }) => {
+    await signedIn(page);
+    const [submitted, draft] = await seed(page, 'surveys', [surveyRecord(), surveyRecord({ status: 'draft' })]);
+    answerConfirms(page);
+    const shownToasts = await recordToasts(page);
+    const cases: [fail: string, run: string, toast: string][] = [
+      ['surveys.getByIndex', 'loadAllSurveys()', 'Failed to load surveys'],
+      ['surveys.getByIndex', 'loadDrafts()', 'Failed to load drafts'],
+      ['photos.getByIndex', `viewSurvey(${submitted})`, 'Failed to load survey details: broken store'],
+      ['photos.getByIndex', `deleteSurvey(${submitted})`, 'Failed to delete survey'],
+      ['photos.getByIndex', `deleteDraft(${draft})`, 'Failed to delete draft'],
+      ['surveys.get', `editSurvey(${submitted})`, 'Failed to load survey for editing: broken store'],
+      ['surveys.put', `submitDraft(${draft})`, 'Failed to submit draft'],
+    ];
+    for (const [fail, run, toast] of cases) {
+      const before = (await shownToasts()).length;
+      await failStoreOperation(page, fail);
+      await page.evaluate((call) => {
+        const app = window.app! as unknown as Record<string, (id?: number) => Promise<void>>;
+        const [, name, arg] = /^(\w+)\((\d*)\)$/.exec(call)!;
+        return app[name](arg ? Number(arg) : undefined);
+      }, run);
+      expect((await shownToasts()).slice(before), run).toEqual([`error: ${toast}`]);
+      await expect(page.locator('#loading-overlay')).toBeHidden();
+    }
+    expect(await storeRecords(page, 'surveys')).toHaveLength(2);
+  });
+});
+
 test.describe('survey preview', () => {
   test('shows every section as text with its photos and actions', async ({ page }) => {
     await signedIn(page);
@@ -249,10 +295,28 @@ test.describe('survey edit', () => {
     await expect(page.locator('#drafts-list')).toContainText('No draft surveys found');
   });
 
+  test('Save Draft while a draft is edited adds a second draft with its own photos and leaves the first as it was', async ({ page }) => {
+    await signedIn(page);
+    const [id] = await seed(page, 'surveys', [surveyRecord({ status: 'draft', fullName: 'First Draft' })]);
+    await seed(page, 'photos', [{ surveyId: id, type: 'farmer', data: PNG_URL, timestamp: '' }]);
+    const [before] = await storeRecords(page, 'surveys');
+    await recordToasts(page);
+    await page.evaluate((draftId) => window.app!.editDraft(draftId), id);
+    await waitForRefill(page);
+    await page.fill('#full-name', 'Second Draft');
+    await page.click('#save-as-draft');
+    await expect(page.locator('#drafts-list .record-item')).toHaveCount(2);
+    const [first, second] = await storeRecords(page, 'surveys');
+    expect(first).toEqual(before);
+    expect(second).toMatchObject({ fullName: 'Second Draft', status: 'draft' });
+    expect(second.id).not.toBe(id);
+    expect((await storeRecords(page, 'photos')).map((p) => [p.surveyId, p.type])).toEqual([[id, 'farmer'], [second.id, 'farmer']]);
+  });
+
   test('a refill that fails reports it and starts a fresh survey, so Submit cannot overwrite the stored one', async ({ page }) => {
     await signedIn(page);
     const { id } = await seedUploaded(page);
-    await failStoreOperation(page, 'photos', 'getByIndex', 'photos unreadable');
+    await failStoreOperation(page, 'photos.getByIndex', 'photos unreadable');
     const shownToasts = await recordToasts(page);
     await page.evaluate((surveyId) => window.app!.editSurvey(surveyId), id);
     await expect.poll(shownToasts).toContain('error: Failed to load survey for editing: photos unreadable');

@@ -72,7 +72,7 @@ test.describe('survey storing', () => {
     await openNewSurvey(page);
     await fillRequired(page);
     await chooseFile(page, 'farm');
-    await failStoreOperation(page, 'surveys', 'add', 'QuotaExceededError');
+    await failStoreOperation(page, 'surveys.add', 'QuotaExceededError');
     const shownToasts = await recordToasts(page);
     await page.click('#submit-survey');
     await expect.poll(shownToasts).toContain('error: Failed to save survey: QuotaExceededError');

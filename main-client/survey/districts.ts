@@ -86,7 +86,7 @@ defineMethods({
       console.warn('District select not found');
       return;
     }
-    while (select.options.length > 1) select.remove(1);
+    const placeholder = select.options[0];
     const options = document.createDocumentFragment();
     for (const name of SORTED_DISTRICTS) {
       const option = document.createElement('option');
@@ -94,6 +94,6 @@ defineMethods({
       option.textContent = name;
       options.append(option);
     }
-    select.append(options);
+    select.replaceChildren(...(placeholder ? [placeholder] : []), options);
   },
 });
