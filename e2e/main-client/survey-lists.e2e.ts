@@ -274,7 +274,7 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
 test.describe('survey edit', () => {
   test('an edited draft submitted becomes one survey with an update task; an unchanged photo stays as it was', async ({ page }) => {
     await signedIn(page);
-    const [id] = await seed(page, 'surveys', [surveyRecord({ status: 'draft', farmerId: '', dob: 'not a date' })]);
+    const [id] = await seed(page, 'surveys', [surveyRecord({ status: 'draft', farmerId: '', dob: 'not a date', otherCrops: 'maize, yam' })]);
     const [photoId] = await seed(page, 'photos', [{ surveyId: id, type: 'farm', data: PNG.toString('base64'), timestamp: '' }]);
     await recordToasts(page);
     await page.click('.nav-item[data-screen="drafts"]');
@@ -288,7 +288,7 @@ test.describe('survey edit', () => {
     for (const step of [1, 2, 3, 4, 5]) await page.locator(`#survey-step-${step} [data-next]`).click();
     await page.click('#submit-survey');
     await expect(page.locator('#dashboard')).toBeVisible();
-    expect(await storeRecords(page, 'surveys')).toMatchObject([{ id, status: 'submitted', farmerId: drawn, dob: '' }]);
+    expect(await storeRecords(page, 'surveys')).toMatchObject([{ id, status: 'submitted', farmerId: drawn, dob: '', otherCrops: 'maize, yam' }]);
     expect(await storeRecords(page, 'syncQueue')).toMatchObject([{ surveyId: id, action: 'update', status: 'pending', attempts: 0 }]);
     expect(await storeRecords(page, 'photos')).toMatchObject([{ id: photoId, data: PNG.toString('base64') }]);
     await page.click('.nav-item[data-screen="drafts"]');

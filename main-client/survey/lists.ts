@@ -2,7 +2,7 @@
 // survey for editing or deleting it. Every stored value goes on screen as text.
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
-import { forgetStoredPictures, rememberStoredPictures } from './photos.ts';
+import { rememberStoredPictures } from './photos.ts';
 import { asImageDataUrl, datePart, errorText, parseAndJoin, type PhotoRecord, type SurveyRecord } from './records.ts';
 import { control } from './wizard.ts';
 
@@ -311,10 +311,15 @@ function setControl(id: string, value: unknown): void {
   if (input && text !== '') input.value = text;
 }
 
-/** Ticks the boxes named in a stored JSON array text and keeps that text in the hidden field. */
+/**
+ * Ticks the boxes named in a stored JSON array text. The hidden field keeps the
+ * stored text in every case, so a value that is no array (an imported one) is
+ * not lost when the edited survey is submitted.
+ */
 function tickBoxes(stored: unknown, boxClass: string, hiddenId: string): void {
   const text = textOf(stored);
   if (text === '') return;
+  setControl(hiddenId, text);
   let values: unknown;
   try {
     values = JSON.parse(text);
@@ -324,7 +329,6 @@ function tickBoxes(stored: unknown, boxClass: string, hiddenId: string): void {
   }
   if (!Array.isArray(values)) return;
   for (const box of document.querySelectorAll<HTMLInputElement>(`.${boxClass}`)) box.checked = values.includes(box.value);
-  setControl(hiddenId, text);
 }
 
 const FILLED_CONTROLS: [string, keyof SurveyRecord][] = [
@@ -372,7 +376,6 @@ async function fillForEditing(app: QuilvanePro, record: SurveyRecord): Promise<v
     // Never leave the stored record's id on a half-filled form: Submit would overwrite it.
     console.error('Filling the survey for editing failed:', error);
     app.showToast(`Failed to load survey for editing: ${errorText(error)}`, 'error');
-    forgetStoredPictures(app);
     await app.initNewSurvey();
   }
 }

@@ -1,7 +1,7 @@
 // Storing a survey: Submit (new or edited), Save Draft, and the submission of a stored draft.
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
-import { changedSlots, forgetStoredPictures } from './photos.ts';
+import { changedSlots } from './photos.ts';
 import { asImageDataUrl, buildSurveyRecord, errorText, nameAndId, newSyncTask, type PhotoRecord, type SurveyRecord, type SyncTask } from './records.ts';
 import { control } from './wizard.ts';
 
@@ -90,7 +90,6 @@ defineMethods({
       const record = this.collectSurveyData();
       if (editedId !== undefined) await updateStoredSurvey(this, record, editedId);
       else await addSubmittedSurvey(this, record);
-      forgetStoredPictures(this);
       await this.initNewSurvey();
       this.navigateTo('dashboard');
       await this.loadDashboardData();

@@ -1,5 +1,6 @@
 // The six-step survey wizard: new survey, farmer ID, step moves, validation, auto-save.
 import { defineMethods } from '../shell/quilvane-pro.ts';
+import { forgetStoredPictures } from './photos.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -67,6 +68,7 @@ defineMethods({
     this.currentSurveyStep = 1;
     this.surveyData = {};
     this.photos = {};
+    forgetStoredPictures(this);
     this.generateFarmerId();
     this.goToSurveyStep(1);
     for (const id of CLEARED_INPUTS) {
