@@ -3,3 +3,4 @@ import './submit.ts';
 import './photos.ts';
 import './lists.ts';
 import './districts.ts';
+import './survey.css';

@@ -1,21 +1,507 @@
-// The surveys and drafts lists and the survey preview.
-// Until this feature is built its operations do nothing.
-import { defineMethods } from '../shell/quilvane-pro.ts';
+// The surveys and drafts lists, the survey preview, and opening a stored
+// survey for editing or deleting it. Every stored value goes on screen as text.
+import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import type { RecordId } from '../shell/records.ts';
+import { rememberStoredPictures } from './photos.ts';
+import { asImageDataUrl, datePart, errorText, parseAndJoin, type PhotoRecord, type SurveyRecord } from './records.ts';
+import { control } from './wizard.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
     loadAllSurveys(): Promise<void>;
     loadDrafts(): Promise<void>;
+    viewSurvey(id: number): Promise<void>;
     closeSurveyPreview(): void;
+    parseAndJoin(jsonString: string): string;
+    editSurvey(id: number): Promise<void>;
+    editDraft(id: number): Promise<void>;
+    deleteSurvey(id: number): Promise<void>;
+    deleteDraft(id: number): Promise<void>;
+  }
+}
+
+/** Time between opening the New Survey screen and filling it with the edited survey. */
+export const EDIT_FILL_DELAY_MS = 300;
+
+type Action = (app: QuilvanePro, id: number) => unknown;
+
+interface ListKind {
+  container: string;
+  status: 'submitted' | 'draft';
+  field: 'surveys' | 'drafts';
+  empty: [string, string];
+  failure: string;
+  /** Button class to action. */
+  actions: Record<string, Action>;
+}
+
+const SURVEY_LIST: ListKind = {
+  container: 'surveys-list',
+  status: 'submitted',
+  field: 'surveys',
+  empty: ['No surveys found', 'Submitted surveys will appear here'],
+  failure: 'Failed to load surveys',
+  actions: {
+    'view-survey': (app, id) => app.viewSurvey(id),
+    'edit-survey': (app, id) => app.editSurvey(id),
+    'delete-survey': (app, id) => app.deleteSurvey(id),
+    'sync-survey': (app, id) => app.syncSingleSurvey(id),
+  },
+};
+
+const DRAFT_LIST: ListKind = {
+  container: 'drafts-list',
+  status: 'draft',
+  field: 'drafts',
+  empty: ['No draft surveys found', 'Surveys in progress will appear here'],
+  failure: 'Failed to load drafts',
+  actions: {
+    'edit-draft': (app, id) => app.editDraft(id),
+    'delete-draft': (app, id) => app.deleteDraft(id),
+    'submit-draft': (app, id) => app.submitDraft(id),
+  },
+};
+
+const PHOTO_CAPTIONS: Record<string, string> = {
+  farmer: 'Farmer Photo',
+  farm: 'Farm Photo',
+  id: 'ID Document',
+  additional: 'Additional Photo',
+};
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+function icon(name: string): HTMLElement {
+  const element = el('i', `fas ${name}`);
+  element.setAttribute('aria-hidden', 'true');
+  return element;
+}
+
+function withIcon(iconName: string, text: string): HTMLElement {
+  const span = el('span', 'record-meta-item');
+  span.append(icon(iconName), ` ${text}`);
+  return span;
+}
+
+function actionButton(className: string, label: string, iconName: string, id: RecordId | undefined): HTMLButtonElement {
+  const button = el('button', `btn btn-small ${className}`);
+  button.type = 'button';
+  if (id !== undefined) button.dataset.id = String(id);
+  button.append(icon(iconName), ` ${label}`);
+  return button;
+}
+
+/** Text of a stored value; empty for a missing one. */
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const orText = (value: unknown, fallback: string) => textOf(value) || fallback;
+
+/** The entry of a list, built once per kind and cloned for each record. */
+function entryTemplate(kind: ListKind): HTMLElement {
+  const item = el('div', 'record-item');
+  const head = el('div', 'record-head');
+  head.append(el('h4', 'record-name'), el('small', 'record-farmer-id'));
+  const meta = el('div', 'record-meta');
+  const third = kind === SURVEY_LIST ? 'fa-sync' : 'fa-clock';
+  meta.append(withIcon('fa-calendar', ''), withIcon('fa-map-marker-alt', ''), withIcon(third, ''));
+  const buttons = el('div', 'record-actions');
+  if (kind === SURVEY_LIST) {
+    buttons.append(
+      actionButton('view-survey', 'View', 'fa-eye', undefined),
+      actionButton('edit-survey', 'Edit', 'fa-edit', undefined),
+      actionButton('delete-survey', 'Delete', 'fa-trash', undefined),
+      actionButton('sync-survey', 'Sync', 'fa-cloud-upload-alt', undefined),
+    );
+  } else {
+    buttons.append(
+      actionButton('edit-draft', 'Edit', 'fa-edit', undefined),
+      actionButton('delete-draft', 'Delete', 'fa-trash', undefined),
+      actionButton('submit-draft', 'Submit', 'fa-paper-plane', undefined),
+    );
+  }
+  item.append(head, meta, buttons);
+  return item;
+}
+
+const templates = new WeakMap<ListKind, HTMLElement>();
+
+function listEntry(app: QuilvanePro, record: SurveyRecord, kind: ListKind): HTMLElement {
+  let template = templates.get(kind);
+  if (!template) {
+    template = entryTemplate(kind);
+    templates.set(kind, template);
+  }
+  const item = template.cloneNode(true) as HTMLElement;
+  const [head, meta, buttons] = item.children;
+  head.children[0].textContent = orText(record.fullName, 'Unnamed Survey');
+  head.children[1].textContent = textOf(record.farmerId);
+  const synced = record.synced === 1;
+  const third = kind === SURVEY_LIST ? (synced ? 'Synced' : 'Pending') : app.formatTimeAgo(record.lastModified || record.createdAt);
+  const texts = [app.formatDate(record.createdAt), orText(record.district, 'Unknown'), third];
+  texts.forEach((text, i) => ((meta.children[i].lastChild as Text).data = ` ${text}`));
+  if (kind === SURVEY_LIST && synced) buttons.lastElementChild?.remove();
+  if (record.id !== undefined) for (const button of buttons.children) (button as HTMLElement).dataset.id = String(record.id);
+  return item;
+}
+
+function emptyState([title, line]: [string, string]): HTMLElement {
+  const box = el('div', 'empty-state');
+  box.append(icon('fa-clipboard-list'), el('p', 'empty-title', title), el('p', 'empty-line', line));
+  return box;
+}
+
+const boundLists = new WeakSet<HTMLElement>();
+
+/** One click handler per list container for the page's life. */
+function bindListOnce(app: QuilvanePro, container: HTMLElement, kind: ListKind): void {
+  if (boundLists.has(container)) return;
+  boundLists.add(container);
+  container.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest?.('button');
+    if (!button || !container.contains(button) || !button.dataset.id) return;
+    const id = Number(button.dataset.id);
+    if (!Number.isFinite(id)) return;
+    for (const [className, action] of Object.entries(kind.actions)) {
+      if (!button.classList.contains(className)) continue;
+      const result = action(app, id);
+      if (result instanceof Promise) result.catch((error: unknown) => console.error(`${className} failed:`, error));
+      return;
+    }
+  });
+}
+
+async function loadList(app: QuilvanePro, kind: ListKind): Promise<void> {
+  try {
+    const records: SurveyRecord[] = await app.databaseOperation('surveys', 'getByIndex', { index: 'status', key: kind.status });
+    app[kind.field] = records;
+    const container = app.getElementSafe(kind.container);
+    if (!container) return;
+    bindListOnce(app, container, kind);
+    if (records.length === 0) {
+      container.replaceChildren(emptyState(kind.empty));
+      return;
+    }
+    const entries = document.createDocumentFragment();
+    for (const record of records) entries.append(listEntry(app, record, kind));
+    container.replaceChildren(entries);
+  } catch (error) {
+    console.error(`${kind.failure}:`, error);
+    app.showToast(kind.failure, 'error');
+  }
+}
+
+type Row = [label: string, value: string, full?: boolean];
+
+function previewSection(title: string, rows: Row[]): HTMLElement {
+  const section = el('section', 'preview-section');
+  const grid = el('div', 'preview-grid');
+  for (const [label, value, full] of rows) {
+    const row = el('div', full ? 'preview-row full' : 'preview-row');
+    row.append(el('span', 'preview-label', label), el('span', 'preview-value', value));
+    grid.append(row);
+  }
+  section.append(el('h4', 'preview-section-title', title), grid);
+  return section;
+}
+
+function photoPlaceholder(text: string): HTMLElement {
+  return el('div', 'preview-photo-missing', text);
+}
+
+function photoSection(photos: PhotoRecord[]): HTMLElement {
+  const section = el('section', 'preview-section');
+  const grid = el('div', 'preview-photos');
+  for (const photo of photos) {
+    const box = el('figure', 'preview-photo');
+    const type = photo.type || 'additional';
+    if (typeof photo.data === 'string' && photo.data.startsWith('data:image')) {
+      const image = el('img');
+      image.alt = PHOTO_CAPTIONS[type] ?? type;
+      image.addEventListener('error', () => image.replaceWith(photoPlaceholder('Load Failed')), { once: true });
+      image.src = photo.data;
+      box.append(image);
+    } else {
+      box.append(photoPlaceholder('Photo Not Available'));
+    }
+    box.append(el('figcaption', '', PHOTO_CAPTIONS[type] ?? type));
+    grid.append(box);
+  }
+  section.append(el('h4', 'preview-section-title', 'Photo Documentation'), grid);
+  return section;
+}
+
+function previewSections(app: QuilvanePro, s: SurveyRecord, photos: PhotoRecord[]): HTMLElement[] {
+  const na = (value: unknown) => orText(value, 'N/A');
+  const amount = (value: unknown, unit: string) => `${orText(value, '0')}${unit}`;
+  const sections = [
+    previewSection('Personal Information', [
+      ['Farmer ID', na(s.farmerId)],
+      ['Full Name', na(s.fullName)],
+      ['Gender', na(s.gender)],
+      ['Date of Birth', textOf(s.dob) ? app.formatDate(s.dob) : 'N/A'],
+      ['Phone Number', na(s.phone)],
+      ['Email', na(s.email)],
+    ]),
+    previewSection('Location Information', [
+      ['District', na(s.district)],
+      ['Village/Town', na(s.town)],
+      ['GPS Coordinates', `${orText(s.latitude, '0.000000')}, ${orText(s.longitude, '0.000000')}`],
+      ['Market Access', na(s.marketAccess)],
+    ]),
+    previewSection('Farming Information', [
+      ['Primary Crop', na(s.primaryCrop)],
+      ['Other Crops', textOf(s.otherCrops) ? parseAndJoin(textOf(s.otherCrops)) : 'None'],
+      ['Farming Experience', amount(s.experience, ' years')],
+      ['Total Land Area', amount(s.totalLand, ' acres')],
+      ['Cultivated Land', amount(s.cultivatedLand, ' acres')],
+      ['Crop Yield', amount(s.cropYield, ' bags/acre')],
+    ]),
+  ];
+  if (textOf(s.farmAssets) || textOf(s.machineryOwnership)) {
+    sections.push(
+      previewSection('Farm Assets', [
+        ['Farm Machinery', textOf(s.farmAssets) ? parseAndJoin(textOf(s.farmAssets)) : 'None'],
+        ['Machinery Ownership', na(s.machineryOwnership)],
+        ['Household Size', orText(s.householdSize, '0')],
+        ['Dependents', orText(s.dependents, '0')],
+      ]),
+    );
+  }
+  sections.push(
+    previewSection('Additional Information', [
+      ['Education Level', na(s.educationLevel)],
+      ['Annual Income', `GHS ${orText(s.annualIncome, '0')}`],
+      ['Main Challenges', orText(s.challenges, 'None specified'), true],
+      ['Support Needed', orText(s.supportNeeded, 'None specified'), true],
+    ]),
+  );
+  if (photos.length > 0) sections.push(photoSection(photos));
+  return sections;
+}
+
+function previewActions(app: QuilvanePro, survey: SurveyRecord, id: number): HTMLElement[] {
+  const button = (elementId: string, className: string, label: string, action: () => unknown) => {
+    const element = el('button', `btn ${className}`, label);
+    element.id = elementId;
+    element.type = 'button';
+    element.dataset.id = String(id);
+    element.addEventListener('click', () => {
+      app.closeSurveyPreview();
+      const result = action();
+      if (result instanceof Promise) result.catch((error: unknown) => console.error(`${elementId} failed:`, error));
+    });
+    return element;
+  };
+  const buttons = [
+    button('preview-close', 'btn-outline', 'Close', () => undefined),
+    button('preview-edit', 'btn-primary', 'Edit Survey', () => app.editSurvey(id)),
+    button('preview-delete', 'btn-danger', 'Delete Survey', () => app.deleteSurvey(id)),
+  ];
+  if (survey.synced !== 1) buttons.push(button('preview-sync', 'btn-secondary', 'Sync Now', () => app.syncSingleSurvey(id)));
+  return buttons;
+}
+
+function setControl(id: string, value: unknown): void {
+  const text = textOf(value);
+  const input = control(id);
+  if (input && text !== '') input.value = text;
+}
+
+/**
+ * Ticks the boxes named in a stored JSON array text. The hidden field keeps the
+ * stored text in every case, so a value that is no array (an imported one) is
+ * not lost when the edited survey is submitted.
+ */
+function tickBoxes(stored: unknown, boxClass: string, hiddenId: string): void {
+  const text = textOf(stored);
+  if (text === '') return;
+  setControl(hiddenId, text);
+  let values: unknown;
+  try {
+    values = JSON.parse(text);
+  } catch {
+    console.warn(`Stored ${hiddenId} is not JSON; boxes left as they are`);
+    return;
+  }
+  if (!Array.isArray(values)) return;
+  for (const box of document.querySelectorAll<HTMLInputElement>(`.${boxClass}`)) box.checked = values.includes(box.value);
+}
+
+const FILLED_CONTROLS: [string, keyof SurveyRecord][] = [
+  ['full-name', 'fullName'], ['gender', 'gender'], ['phone', 'phone'], ['email', 'email'], ['town', 'town'],
+  ['market-access', 'marketAccess'], ['primary-crop', 'primaryCrop'], ['experience', 'experience'],
+  ['total-land', 'totalLand'], ['cultivated-land', 'cultivatedLand'], ['crop-yield', 'cropYield'],
+  ['machinery-ownership', 'machineryOwnership'], ['household-size', 'householdSize'], ['dependents', 'dependents'],
+  ['education-level', 'educationLevel'], ['annual-income', 'annualIncome'], ['challenges', 'challenges'],
+  ['support-needed', 'supportNeeded'],
+];
+
+async function fillForEditing(app: QuilvanePro, record: SurveyRecord): Promise<void> {
+  try {
+    await app.initNewSurvey();
+    app.surveyData.id = record.id;
+    if (textOf(record.farmerId)) {
+      setControl('farmer-id', record.farmerId);
+      app.surveyData.farmerId = textOf(record.farmerId);
+    }
+    for (const [id, field] of FILLED_CONTROLS) setControl(id, record[field]);
+    setControl('dob', datePart(record.dob));
+    app.populateDistricts();
+    setControl('district', record.district);
+    for (const [id, field] of [['latitude-value', 'latitude'], ['longitude-value', 'longitude']] as const) {
+      const box = document.getElementById(id);
+      if (box && textOf(record[field])) box.textContent = textOf(record[field]);
+    }
+    tickBoxes(record.otherCrops, 'crop-checkbox', 'other-crops');
+    tickBoxes(record.farmAssets, 'asset-checkbox', 'farm-assets');
+
+    const photos: PhotoRecord[] = await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: record.id });
+    app.photos = {};
+    for (const photo of photos) {
+      if (typeof photo.data !== 'string') continue;
+      const type = photo.type || 'additional';
+      const picture = asImageDataUrl(photo.data);
+      app.photos[type] = picture;
+      app.updatePhotoCard(type, picture);
+    }
+    app.updatePhotoCount();
+    rememberStoredPictures(app);
+    Object.assign(app.surveyData, record);
+    app.showToast('Survey loaded for editing. Make changes and click Submit to update.', 'success');
+  } catch (error) {
+    // Never leave the stored record's id on a half-filled form: Submit would overwrite it.
+    console.error('Filling the survey for editing failed:', error);
+    app.showToast(`Failed to load survey for editing: ${errorText(error)}`, 'error');
+    await app.initNewSurvey();
+  }
+}
+
+interface DeleteKind {
+  question: string;
+  busy: string;
+  withTasks: boolean;
+  activity: string;
+  activityText: string;
+  done: string;
+  failure: string;
+  reload: (app: QuilvanePro) => Promise<void>;
+}
+
+const SURVEY_DELETE: DeleteKind = {
+  question: 'Are you sure you want to delete this survey? This action cannot be undone.',
+  busy: 'Deleting survey...',
+  withTasks: true,
+  activity: 'survey_deleted',
+  activityText: 'Survey deleted',
+  done: 'Survey deleted successfully',
+  failure: 'Failed to delete survey',
+  reload: (app) => app.loadAllSurveys(),
+};
+
+const DRAFT_DELETE: DeleteKind = {
+  question: 'Are you sure you want to delete this draft?',
+  busy: 'Deleting draft...',
+  withTasks: false,
+  activity: 'draft_deleted',
+  activityText: 'Draft deleted',
+  done: 'Draft deleted successfully',
+  failure: 'Failed to delete draft',
+  reload: (app) => app.loadDrafts(),
+};
+
+async function deleteAllByIndex(app: QuilvanePro, store: string, surveyId: number): Promise<void> {
+  const records: { id?: RecordId }[] = await app.databaseOperation(store, 'getByIndex', { index: 'surveyId', key: surveyId });
+  for (const record of records) if (record.id !== undefined) await app.databaseOperation(store, 'delete', record.id);
+}
+
+async function deleteStored(app: QuilvanePro, id: number, kind: DeleteKind): Promise<void> {
+  if (!window.confirm(kind.question)) return;
+  app.showLoading(kind.busy);
+  try {
+    await deleteAllByIndex(app, 'photos', id);
+    if (kind.withTasks) await deleteAllByIndex(app, 'syncQueue', id);
+    await app.databaseOperation('surveys', 'delete', id);
+    await app.logActivity(kind.activity, `${kind.activityText}: ${id}`);
+    app.showToast(kind.done, 'success');
+    await kind.reload(app);
+    await app.loadDashboardData();
+  } catch (error) {
+    console.error(`${kind.failure}:`, error);
+    app.showToast(kind.failure, 'error');
+  } finally {
+    app.hideLoading();
   }
 }
 
 defineMethods({
-  async loadAllSurveys() {},
+  loadAllSurveys() {
+    return loadList(this, SURVEY_LIST);
+  },
 
-  async loadDrafts() {},
+  loadDrafts() {
+    return loadList(this, DRAFT_LIST);
+  },
+
+  async viewSurvey(id) {
+    if (typeof id !== 'number' || !id || Number.isNaN(id)) {
+      this.showToast('Invalid survey ID', 'error');
+      return;
+    }
+    try {
+      const survey: SurveyRecord | undefined = await this.databaseOperation('surveys', 'get', id);
+      if (!survey) {
+        this.showToast('Survey not found', 'error');
+        return;
+      }
+      const photos: PhotoRecord[] = await this.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: id });
+      this.getElementSafe('preview-content')?.replaceChildren(...previewSections(this, survey, photos));
+      this.getElementSafe('preview-actions')?.replaceChildren(...previewActions(this, survey, id));
+      this.getElementSafe('survey-preview-modal')?.classList.add('active');
+    } catch (error) {
+      console.error('Loading the survey details failed:', error);
+      this.showToast(`Failed to load survey details: ${errorText(error)}`, 'error');
+    }
+  },
 
   closeSurveyPreview() {
     this.getElementSafe('survey-preview-modal')?.classList.remove('active');
+  },
+
+  parseAndJoin(jsonString) {
+    return parseAndJoin(jsonString);
+  },
+
+  async editSurvey(id) {
+    let record: SurveyRecord | undefined;
+    try {
+      record = await this.databaseOperation('surveys', 'get', id);
+    } catch (error) {
+      console.error('Reading the survey for editing failed:', error);
+      this.showToast(`Failed to load survey for editing: ${errorText(error)}`, 'error');
+      return;
+    }
+    if (!record) {
+      this.showToast('Survey not found', 'error');
+      return;
+    }
+    const found = record;
+    this.navigateTo('new-survey');
+    setTimeout(() => void fillForEditing(this, found), EDIT_FILL_DELAY_MS);
+  },
+
+  editDraft(id) {
+    return this.editSurvey(id);
+  },
+
+  deleteSurvey(id) {
+    return deleteStored(this, id, SURVEY_DELETE);
+  },
+
+  deleteDraft(id) {
+    return deleteStored(this, id, DRAFT_DELETE);
   },
 });

@@ -1,16 +1,155 @@
-// Submit and Save Draft of a survey.
-// Until this feature is built its operations do nothing.
-import { defineMethods } from '../shell/quilvane-pro.ts';
+// Storing a survey: Submit (new or edited), Save Draft, and the submission of a stored draft.
+import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import type { RecordId } from '../shell/records.ts';
+import { changedSlots } from './photos.ts';
+import { asImageDataUrl, buildSurveyRecord, errorText, nameAndId, newSyncTask, type PhotoRecord, type SurveyRecord, type SyncTask } from './records.ts';
+import { control } from './wizard.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
-    saveSurveyAsDraft(): Promise<void>;
+    collectSurveyData(): SurveyRecord;
     submitSurvey(): Promise<void>;
+    saveSurveyAsDraft(): Promise<void>;
+    submitDraft(id: number): Promise<void>;
   }
 }
 
-defineMethods({
-  async saveSurveyAsDraft() {},
+function readControl(id: string, shown: boolean): string {
+  if (shown) return document.getElementById(id)?.textContent ?? '';
+  return control(id)?.value ?? '';
+}
 
-  async submitSurvey() {},
+/** Adds one photo record per held picture, in the order the slots were first filled. */
+async function addPhotoRecords(app: QuilvanePro, surveyId: RecordId, slots: string[], prefix: boolean): Promise<void> {
+  for (const slot of slots) {
+    const picture: unknown = app.photos[slot];
+    if (typeof picture !== 'string') continue;
+    const record: PhotoRecord = { surveyId, type: slot, data: prefix ? asImageDataUrl(picture) : picture, timestamp: new Date().toISOString() };
+    await app.databaseOperation('photos', 'add', record);
+  }
+}
+
+/** An edited survey's new pictures replace its stored photo records of the same slot. */
+async function replaceChangedPhotos(app: QuilvanePro, surveyId: RecordId): Promise<void> {
+  const slots = changedSlots(app);
+  if (slots.length === 0) return;
+  const stored: PhotoRecord[] = await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: surveyId });
+  for (const record of stored) {
+    if (record.id !== undefined && slots.includes(record.type ?? 'additional')) await app.databaseOperation('photos', 'delete', record.id);
+  }
+  await addPhotoRecords(app, surveyId, slots, true);
+}
+
+async function updateStoredSurvey(app: QuilvanePro, record: SurveyRecord, id: RecordId): Promise<void> {
+  const stored: SurveyRecord | undefined = await app.databaseOperation('surveys', 'get', id);
+  const now = new Date().toISOString();
+  record.id = id;
+  record.status = 'submitted';
+  record.updatedAt = now;
+  record.lastModified = now;
+  record.synced = 0;
+  if (typeof stored?.createdAt === 'string') record.createdAt = stored.createdAt;
+  await app.databaseOperation('surveys', 'put', record);
+  await replaceChangedPhotos(app, id);
+  const tasks: SyncTask[] = await app.databaseOperation('syncQueue', 'getByIndex', { index: 'surveyId', key: id });
+  if (tasks.length === 0) {
+    await app.databaseOperation('syncQueue', 'add', newSyncTask(id, 'update', record));
+  } else {
+    for (const task of tasks) await app.databaseOperation('syncQueue', 'put', { ...task, data: JSON.stringify(record), status: 'pending' });
+  }
+  await app.logActivity('survey_updated', `Survey updated for ${nameAndId(record)}`);
+  app.showToast('Survey updated successfully!', 'success');
+}
+
+async function addSubmittedSurvey(app: QuilvanePro, record: SurveyRecord): Promise<void> {
+  const now = new Date().toISOString();
+  record.status = 'submitted';
+  record.submittedAt = now;
+  record.synced = 0;
+  record.lastModified = now;
+  const id: RecordId = await app.databaseOperation('surveys', 'add', record);
+  await addPhotoRecords(app, id, Object.keys(app.photos), true);
+  await app.databaseOperation('syncQueue', 'add', newSyncTask(id, 'create', record));
+  await app.logActivity('survey_submitted', `Survey submitted for ${nameAndId(record)}`);
+  app.showToast('Survey submitted successfully!', 'success');
+}
+
+defineMethods({
+  collectSurveyData() {
+    return buildSurveyRecord(readControl, this.currentUser);
+  },
+
+  async submitSurvey() {
+    if (!this.validateSurveyStep(this.currentSurveyStep)) {
+      this.showToast('Please complete all required fields', 'error');
+      return;
+    }
+    const editedId = this.surveyData.id;
+    this.showLoading(editedId !== undefined ? 'Updating survey...' : 'Submitting survey...');
+    try {
+      const record = this.collectSurveyData();
+      if (editedId !== undefined) await updateStoredSurvey(this, record, editedId);
+      else await addSubmittedSurvey(this, record);
+      await this.initNewSurvey();
+      this.navigateTo('dashboard');
+      await this.loadDashboardData();
+    } catch (error) {
+      console.error('Saving the survey failed:', error);
+      this.showToast(`Failed to save survey: ${errorText(error)}`, 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
+
+  async saveSurveyAsDraft() {
+    if (!this.validateSurveyStep(this.currentSurveyStep)) {
+      this.showToast('Please complete required fields before saving', 'warning');
+      return;
+    }
+    this.showLoading('Saving draft...');
+    try {
+      const record = this.collectSurveyData();
+      const now = new Date().toISOString();
+      record.status = 'draft';
+      record.draftSavedAt = now;
+      record.lastModified = now;
+      const id: RecordId = await this.databaseOperation('surveys', 'add', record);
+      await addPhotoRecords(this, id, Object.keys(this.photos), false);
+      await this.logActivity('draft_saved', `Draft saved for ${record.fullName}`);
+      this.showToast('Draft saved successfully!', 'success');
+      await this.updateDashboardStats();
+      this.navigateTo('drafts');
+    } catch (error) {
+      console.error('Saving the draft failed:', error);
+      this.showToast(`Failed to save draft: ${errorText(error)}`, 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
+
+  async submitDraft(id) {
+    if (!window.confirm('Submit this draft as final survey?')) return;
+    this.showLoading('Submitting draft...');
+    try {
+      const record: SurveyRecord | undefined = await this.databaseOperation('surveys', 'get', id);
+      if (!record) return;
+      const now = new Date().toISOString();
+      record.status = 'submitted';
+      record.submittedAt = now;
+      record.synced = 0;
+      record.lastModified = now;
+      await this.databaseOperation('surveys', 'put', record);
+      await this.databaseOperation('syncQueue', 'add', newSyncTask(id, 'create', record));
+      await this.logActivity('draft_submitted', `Draft submitted for ${nameAndId(record)}`);
+      await this.loadDrafts();
+      await this.loadAllSurveys();
+      await this.updateDashboardStats();
+      this.showToast('Draft submitted successfully!', 'success');
+    } catch (error) {
+      console.error('Submitting the draft failed:', error);
+      this.showToast('Failed to submit draft', 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
 });

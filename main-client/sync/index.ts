@@ -1,1 +1,2 @@
 import './sync-screen.ts';
+import './upload.ts';

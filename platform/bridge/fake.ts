@@ -11,6 +11,16 @@ export interface FakeBridgeOptions {
   geolocation?: { latitude: number; longitude: number; accuracy: number } | { errorCode: number };
   /** Offer the camera plugin, answering with this data URL. */
   cameraPicture?: string;
+  /** Offer the camera preview; its pictures come back as this Base64 JPEG text. */
+  cameraPreview?: {
+    picture: string;
+    /** Refuse the start with this error. */
+    startError?: string;
+    /** Refuse this many captures before answering. */
+    failCaptures?: number;
+    /** Refuse this many stops before stopping. */
+    failStops?: number;
+  };
 }
 
 export function installFakeBridge(options: FakeBridgeOptions = {}): void {
@@ -80,6 +90,41 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
       getPicture() {
         log.push('camera:getPicture');
         return Promise.resolve(picture);
+      },
+    };
+  }
+
+  const preview = options.cameraPreview;
+  if (preview) {
+    let failCaptures = preview.failCaptures ?? 0;
+    let failStops = preview.failStops ?? 0;
+    const later = (fn: () => void) => setTimeout(fn, 0);
+    bridge.cameraPreview = {
+      startCamera(startOptions, success, failure) {
+        log.push(`cameraPreview:start:${JSON.stringify(startOptions)}`);
+        later(() => (preview.startError === undefined ? success() : failure(preview.startError)));
+      },
+      takePicture(pictureOptions, success, failure) {
+        log.push(`cameraPreview:takePicture:${JSON.stringify(pictureOptions)}`);
+        later(() => {
+          if (failCaptures > 0) {
+            failCaptures--;
+            failure('Capture failed');
+          } else success(preview.picture);
+        });
+      },
+      stopCamera(success, failure) {
+        log.push('cameraPreview:stop');
+        later(() => {
+          if (failStops > 0) {
+            failStops--;
+            failure('Stop failed');
+          } else success();
+        });
+      },
+      switchCamera(success) {
+        log.push('cameraPreview:switch');
+        later(success);
       },
     };
   }

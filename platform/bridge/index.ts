@@ -27,12 +27,36 @@ export interface BridgeCamera {
   getPicture(options: { quality?: number; source?: 'camera' | 'gallery'; width?: number; height?: number }): Promise<string>;
 }
 
+/** Options of the camera preview drawn by the phone over (or under) the page. */
+export interface CameraPreviewOptions {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  camera: 'front' | 'rear';
+  tapPhoto: boolean;
+  tapFocus: boolean;
+  previewDrag: boolean;
+  /** Draw the preview behind the web view instead of in front of it. */
+  toBack: boolean;
+}
+
+/** The camera preview overlay; every operation answers through its callbacks. */
+export interface BridgeCameraPreview {
+  startCamera(options: CameraPreviewOptions, success: () => void, failure: (error: unknown) => void): void;
+  /** Gives the picture as Base64 JPEG text, without a data-URL prefix. */
+  takePicture(options: { width: number; height: number; quality: number }, success: (base64: string) => void, failure: (error: unknown) => void): void;
+  stopCamera(success: () => void, failure: (error: unknown) => void): void;
+  switchCamera(success: () => void, failure: (error: unknown) => void): void;
+}
+
 export interface PhoneBridge {
   /** Runs `handler` once the bridge is ready; a handler registered after that runs too. */
   onDeviceReady(handler: () => void): void;
   device?: { platform: string; model: string; version: string; uuid?: string };
   permissions?: BridgePermissions;
   camera?: BridgeCamera;
+  cameraPreview?: BridgeCameraPreview;
   geolocation?: BridgeGeolocation;
 }
 
