@@ -88,11 +88,9 @@ function withIcon(iconName: string, text: string): HTMLElement {
   return span;
 }
 
-function actionButton(className: string, label: string, iconName: string, id: RecordId | undefined): HTMLButtonElement {
-  const button = el('button', `btn btn-small ${className}`);
+function actionButton(className: string, label: string): HTMLButtonElement {
+  const button = el('button', `btn btn-small ${className}`, label);
   button.type = 'button';
-  if (id !== undefined) button.dataset.id = String(id);
-  button.append(icon(iconName), ` ${label}`);
   return button;
 }
 
@@ -111,16 +109,16 @@ function entryTemplate(kind: ListKind): HTMLElement {
   const buttons = el('div', 'record-actions');
   if (kind === SURVEY_LIST) {
     buttons.append(
-      actionButton('view-survey', 'View', 'fa-eye', undefined),
-      actionButton('edit-survey', 'Edit', 'fa-edit', undefined),
-      actionButton('delete-survey', 'Delete', 'fa-trash', undefined),
-      actionButton('sync-survey', 'Sync', 'fa-cloud-upload-alt', undefined),
+      actionButton('view-survey', 'View'),
+      actionButton('edit-survey', 'Edit'),
+      actionButton('delete-survey', 'Delete'),
+      actionButton('sync-survey', 'Sync'),
     );
   } else {
     buttons.append(
-      actionButton('edit-draft', 'Edit', 'fa-edit', undefined),
-      actionButton('delete-draft', 'Delete', 'fa-trash', undefined),
-      actionButton('submit-draft', 'Submit', 'fa-paper-plane', undefined),
+      actionButton('edit-draft', 'Edit'),
+      actionButton('delete-draft', 'Delete'),
+      actionButton('submit-draft', 'Submit'),
     );
   }
   item.append(head, meta, buttons);
@@ -144,7 +142,10 @@ function listEntry(app: QuilvanePro, record: SurveyRecord, kind: ListKind): HTML
   const texts = [app.formatDate(record.createdAt), orText(record.district, 'Unknown'), third];
   texts.forEach((text, i) => ((meta.children[i].lastChild as Text).data = ` ${text}`));
   if (kind === SURVEY_LIST && synced) buttons.lastElementChild?.remove();
-  if (record.id !== undefined) for (const button of buttons.children) (button as HTMLElement).dataset.id = String(record.id);
+  if (record.id !== undefined) {
+    const id = String(record.id);
+    for (const button of buttons.children) button.setAttribute('data-id', id);
+  }
   return item;
 }
 
