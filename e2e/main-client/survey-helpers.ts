@@ -62,6 +62,11 @@ export function storeRecords(page: Page, store: string): Promise<Row[]> {
   return page.evaluate((name) => window.app!.databaseOperation(name, 'getAll'), store);
 }
 
+/** The activity log without the sign-in lines that entering the app writes. */
+export async function workActivities(page: Page): Promise<Row[]> {
+  return (await storeRecords(page, 'activities')).filter((a) => a.action !== 'user_login');
+}
+
 /** Adds records to a store in the page and returns their keys. */
 export function seed(page: Page, store: string, records: Row[]): Promise<number[]> {
   return page.evaluate(

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type MainPage } from '../fixtures/test.ts';
-import { answerConfirms, chooseFile, NASTY_NAME, PNG, PNG_URL, recordToasts, seed, signedIn, storeRecords, surveyRecord, type Row, failStoreOperation } from './survey-helpers.ts';
+import { answerConfirms, chooseFile, NASTY_NAME, PNG, PNG_URL, recordToasts, seed, signedIn, storeRecords, workActivities, surveyRecord, type Row, failStoreOperation } from './survey-helpers.ts';
 
 const openList = (page: Page, screen: 'surveys' | 'drafts') => page.click(`.nav-item[data-screen="${screen}"]`);
 const entry = (page: Page, list: string, name: string) => page.locator(`#${list} .record-item`, { has: page.locator('.record-name', { hasText: name }) });
@@ -62,7 +62,7 @@ test.describe('survey lists', () => {
     expect((await storeRecords(page, 'photos')).map((p) => p.surveyId)).toEqual([keep]);
     expect((await storeRecords(page, 'syncQueue')).map((t) => t.surveyId)).toEqual([keep]);
     expect(await storeRecords(page, 'fields')).toHaveLength(1);
-    expect((await storeRecords(page, 'activities')).map((a) => a.details)).toEqual([`Survey deleted: ${gone}`]);
+    expect((await workActivities(page)).map((a) => a.details)).toEqual([`Survey deleted: ${gone}`]);
   });
 
   test('a refused confirmation deletes nothing', async ({ page }) => {
@@ -94,7 +94,7 @@ test.describe('survey lists', () => {
     await entry(page, 'drafts-list', 'Draft Two').locator('.delete-draft').click();
     await expect(page.locator('#drafts-list')).toContainText('No draft surveys found');
     expect(await storeRecords(page, 'photos')).toEqual([]);
-    expect((await storeRecords(page, 'activities')).map((a) => a.details)).toEqual([`Draft submitted for Draft One (1234567890)`, `Draft deleted: ${second}`]);
+    expect((await workActivities(page)).map((a) => a.details)).toEqual([`Draft submitted for Draft One (1234567890)`, `Draft deleted: ${second}`]);
     await openList(page, 'surveys');
     await expect(entry(page, 'surveys-list', 'Draft One')).toHaveCount(1);
   });
@@ -267,7 +267,7 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     expect(tasks).toHaveLength(1);
     expect(tasks[0]).toMatchObject({ id: taskId, action: 'create', status: 'pending', attempts: 1, syncedAt: '2026-06-02 10:00:00' });
     expect(JSON.parse(tasks[0].data as string)).toMatchObject({ id, fullName: 'Kofi B. Boateng', status: 'submitted' });
-    expect((await storeRecords(page, 'activities')).map((a) => a.details)).toEqual(['Survey updated for Kofi B. Boateng (1234567890)']);
+    expect((await workActivities(page)).map((a) => a.details)).toEqual(['Survey updated for Kofi B. Boateng (1234567890)']);
   });
 }
 

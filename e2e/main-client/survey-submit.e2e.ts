@@ -1,5 +1,5 @@
 import { expect, test, type MainPage } from '../fixtures/test.ts';
-import { chooseFile, continueButton, fillRequired, openNewSurvey, PNG_URL, recordToasts, signedIn, storeRecords, failStoreOperation } from './survey-helpers.ts';
+import { chooseFile, continueButton, fillRequired, openNewSurvey, PNG_URL, recordToasts, signedIn, storeRecords, workActivities, failStoreOperation } from './survey-helpers.ts';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -55,7 +55,7 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     expect(tasks).toHaveLength(1);
     expect(tasks[0]).toMatchObject({ surveyId: survey.id, action: 'create', attempts: 0, status: 'pending' });
     expect(JSON.parse(tasks[0].data as string)).toMatchObject({ farmerId, fullName: 'Ama Mensah', status: 'submitted' });
-    const activities = await storeRecords(page, 'activities');
+    const activities = await workActivities(page);
     expect(activities.map((a) => [a.action, a.details])).toEqual([['survey_submitted', `Survey submitted for Ama Mensah (${farmerId})`]]);
 
     // The form is fresh for the next farmer.
@@ -114,7 +114,7 @@ test.describe('survey storing', () => {
     expect(draft).not.toHaveProperty('submittedAt');
     expect((await storeRecords(page, 'photos')).map((p) => [p.surveyId, p.type, p.data])).toEqual([[draft.id, 'additional', PNG_URL]]);
     expect(await storeRecords(page, 'syncQueue')).toEqual([]);
-    expect((await storeRecords(page, 'activities')).map((a) => a.details)).toEqual(['Draft saved for Ama Mensah']);
+    expect((await workActivities(page)).map((a) => a.details)).toEqual(['Draft saved for Ama Mensah']);
     await expect(page.locator('#drafts-list .record-item')).toHaveCount(1);
     await expect(page.locator('#drafts-list .record-name')).toHaveText('Ama Mensah');
   });
