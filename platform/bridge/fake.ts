@@ -11,6 +11,8 @@ export interface FakeBridgeOptions {
   geolocation?: { latitude: number; longitude: number; accuracy: number } | { errorCode: number };
   /** Offer the camera plugin, answering with this data URL. */
   cameraPicture?: string;
+  /** Offer the external browser; opened links are logged as "externalBrowser:open:<url>". */
+  externalBrowser?: boolean;
 }
 
 export function installFakeBridge(options: FakeBridgeOptions = {}): void {
@@ -80,6 +82,14 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
       getPicture() {
         log.push('camera:getPicture');
         return Promise.resolve(picture);
+      },
+    };
+  }
+
+  if (options.externalBrowser) {
+    bridge.externalBrowser = {
+      open(url) {
+        log.push(`externalBrowser:open:${url}`);
       },
     };
   }

@@ -27,6 +27,11 @@ export interface BridgeCamera {
   getPicture(options: { quality?: number; source?: 'camera' | 'gallery'; width?: number; height?: number }): Promise<string>;
 }
 
+/** Opens a link in the phone's own browser, outside the web view. */
+export interface BridgeExternalBrowser {
+  open(url: string): void;
+}
+
 export interface PhoneBridge {
   /** Runs `handler` once the bridge is ready; a handler registered after that runs too. */
   onDeviceReady(handler: () => void): void;
@@ -34,6 +39,7 @@ export interface PhoneBridge {
   permissions?: BridgePermissions;
   camera?: BridgeCamera;
   geolocation?: BridgeGeolocation;
+  externalBrowser?: BridgeExternalBrowser;
 }
 
 declare global {
