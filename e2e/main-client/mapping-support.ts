@@ -1,6 +1,7 @@
 // Helpers of the mapping and GPS browser tests: a signed-in page with a
 // scripted position, tiles answered locally, and stored surveys and fields.
 import type { BrowserContext, Page } from '@playwright/test';
+import type { FakeBridgeOptions } from '../../platform/bridge/fake.ts';
 import type { SyncServer } from '../../stand-ins/sync-server/server.ts';
 import { enterApp, expect, grantPermissions, openMainPage, type MainPage } from '../fixtures/test.ts';
 
@@ -88,6 +89,8 @@ export interface MappingPageOptions {
   /** First position; none: location stays refused. */
   position?: Fix | null;
   clock?: boolean;
+  /** Run as on a phone, with this fake bridge. */
+  bridge?: FakeBridgeOptions;
 }
 
 /** A signed-in page with location granted, pointed at the test's sync server. */
@@ -96,7 +99,7 @@ export async function openSignedIn(page: Page, context: BrowserContext, server: 
   const position = options.position === undefined ? ACCRA : options.position;
   await page.addInitScript(installScriptedGeolocation, position ? { accuracy: 5, ...position } : { errorCode: 1 });
   if (options.clock) await page.clock.install();
-  await openMainPage(page, options.kind ?? 'entry');
+  await openMainPage(page, options.kind ?? 'entry', options.bridge ? { bridge: options.bridge } : {});
   await grantPermissions(page);
   await enterApp(page);
   await page.evaluate((url) => {
