@@ -196,37 +196,39 @@ test.describe('directions', () => {
 });
 
 test.describe('the uploads', () => {
-  test('Sync Fields sends every unsynced field with the frame and marks them synced', async ({ page, context, syncServer }) => {
-    await openSignedIn(page, context, syncServer);
-    await addFields(page, [{ fieldName: 'A' }, { fieldName: 'B', synced: 1 }, { fieldName: 'C', enumeratorId: undefined, enumeratorName: undefined }]);
-    await openList(page);
-    await page.click('#sync-fields-btn');
-    await expect(toast(page, 'Synced 2 fields successfully!')).toBeVisible();
-    await expect(page.locator('#fields-list .sync-state')).toHaveText(['Synced', 'Synced', 'Synced']);
-    const [request] = syncServer.requestsFor('sync_fields');
-    expect(request.method).toBe('POST');
-    expect(request.url).toBe('/farm_sync/sync.php?action=sync_fields');
-    expect(request.headers['content-type']).toBe('application/json');
-    expect(request.headers['x-enumerator-id']).toBe('1');
-    expect(request.headers['x-api-key']).toBeUndefined();
-    const deviceId = await page.evaluate(() => localStorage.getItem('device_id'));
-    expect(deviceId).toMatch(/^device_[0-9a-z]{1,26}$/);
-    expect(request.headers['x-device-id']).toBe(deviceId);
-    const body = request.body as Record<string, unknown> & { fields: Record<string, unknown>[] };
-    expect(Object.keys(body)).toEqual(['fields', 'deviceId', 'enumeratorId', 'enumeratorName', 'timestamp']);
-    expect(body).toMatchObject({ deviceId, enumeratorId: 1, enumeratorName: 'Administrator' });
-    expect(body.timestamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(body.fields.map((f) => f.fieldName)).toEqual(['A', 'C']);
-    expect(body.fields[1]).toMatchObject({ local_id: 3, enumeratorId: 1, enumeratorName: 'Administrator', pointCount: 4 });
-    expect(typeof body.fields[0].points).toBe('string');
-    expect(Object.keys(body.fields[0])).not.toContain('synced');
-    const stored = await storedFields(page);
-    expect(stored.map((f: { synced: number; lastSynced: string | null }) => [f.synced, f.lastSynced])).toEqual([[1, body.timestamp], [1, null], [1, body.timestamp]]);
+  for (const kind of ['entry', 'chat'] as const) {
+    test(`${kind} page: Sync Fields sends every unsynced field with the frame and marks them synced`, async ({ page, context, syncServer }) => {
+      await openSignedIn(page, context, syncServer, { kind });
+      await addFields(page, [{ fieldName: 'A' }, { fieldName: 'B', synced: 1 }, { fieldName: 'C', enumeratorId: undefined, enumeratorName: undefined }]);
+      await openList(page);
+      await page.click('#sync-fields-btn');
+      await expect(toast(page, 'Synced 2 fields successfully!')).toBeVisible();
+      await expect(page.locator('#fields-list .sync-state')).toHaveText(['Synced', 'Synced', 'Synced']);
+      const [request] = syncServer.requestsFor('sync_fields');
+      expect(request.method).toBe('POST');
+      expect(request.url).toBe('/farm_sync/sync.php?action=sync_fields');
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers['x-enumerator-id']).toBe('1');
+      expect(request.headers['x-api-key']).toBeUndefined();
+      const deviceId = await page.evaluate(() => localStorage.getItem('device_id'));
+      expect(deviceId).toMatch(/^device_[0-9a-z]{1,26}$/);
+      expect(request.headers['x-device-id']).toBe(deviceId);
+      const body = request.body as Record<string, unknown> & { fields: Record<string, unknown>[] };
+      expect(Object.keys(body)).toEqual(['fields', 'deviceId', 'enumeratorId', 'enumeratorName', 'timestamp']);
+      expect(body).toMatchObject({ deviceId, enumeratorId: 1, enumeratorName: 'Administrator' });
+      expect(body.timestamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(body.fields.map((f) => f.fieldName)).toEqual(['A', 'C']);
+      expect(body.fields[1]).toMatchObject({ local_id: 3, enumeratorId: 1, enumeratorName: 'Administrator', pointCount: 4 });
+      expect(typeof body.fields[0].points).toBe('string');
+      expect(Object.keys(body.fields[0])).not.toContain('synced');
+      const stored = await storedFields(page);
+      expect(stored.map((f: { synced: number; lastSynced: string | null }) => [f.synced, f.lastSynced])).toEqual([[1, body.timestamp], [1, null], [1, body.timestamp]]);
 
-    await page.click('#sync-fields-btn');
-    await expect(toast(page, 'All fields are already synced')).toBeVisible();
-    expect(syncServer.requestsFor('sync_fields')).toHaveLength(1);
-  });
+      await page.click('#sync-fields-btn');
+      await expect(toast(page, 'All fields are already synced')).toBeVisible();
+      expect(syncServer.requestsFor('sync_fields')).toHaveLength(1);
+    });
+  }
 
   test('an entry\'s Sync sends that one field without the enumerator name and shows "Synced"', async ({ page, context, syncServer }) => {
     await openSignedIn(page, context, syncServer);

@@ -31,44 +31,46 @@ async function walkTo(page: Page, fix: Fix): Promise<void> {
 const overlayPaths = (page: Page) => page.locator('#mapping-map .leaflet-overlay-pane path');
 
 test.describe('the boundary walk', () => {
-  test('a scripted walk adds a point only after a move of more than 5 m and follows each point with the figures', async ({ page, context, syncServer }) => {
-    await openSignedIn(page, context, syncServer, { clock: true });
-    await openMapping(page);
-    expect(await figures(page)).toEqual(['0.00', '0.00', '0 m', '0']);
-    await expect(page.locator('#mapping-status')).toHaveText('Ready');
-    expect(await buttons(page)).toEqual([true, false, false]);
+  for (const kind of ['entry', 'chat'] as const) {
+    test(`${kind} page: a scripted walk adds a point only after a move of more than 5 m and follows each point with the figures`, async ({ page, context, syncServer }) => {
+      await openSignedIn(page, context, syncServer, { clock: true, kind });
+      await openMapping(page);
+      expect(await figures(page)).toEqual(['0.00', '0.00', '0 m', '0']);
+      await expect(page.locator('#mapping-status')).toHaveText('Ready');
+      expect(await buttons(page)).toEqual([true, false, false]);
 
-    await page.click('#start-mapping');
-    await expect(toast(page, 'Started mapping. Walk around the field boundary. Click "Add Point" for manual points or "Stop" to finish.')).toBeVisible();
-    await expect(page.locator('#mapping-status')).toHaveText('Walking...');
-    await expect(page.locator('#mapping-status')).toHaveClass(/bg-warning/);
-    expect(await buttons(page)).toEqual([false, true, false]);
-    await expect(page.locator('#mapping-map .walker-marker')).toHaveCount(1);
+      await page.click('#start-mapping');
+      await expect(toast(page, 'Started mapping. Walk around the field boundary. Click "Add Point" for manual points or "Stop" to finish.')).toBeVisible();
+      await expect(page.locator('#mapping-status')).toHaveText('Walking...');
+      await expect(page.locator('#mapping-status')).toHaveClass(/bg-warning/);
+      expect(await buttons(page)).toEqual([false, true, false]);
+      await expect(page.locator('#mapping-map .walker-marker')).toHaveCount(1);
 
-    const walk: { to: Fix; expected: string[]; shapes: number }[] = [
-      { to: SQUARE[0], expected: ['0.00', '0.00', '0 m', '1'], shapes: 0 }, // standing still
-      { to: { latitude: 5.600036, longitude: -0.2 }, expected: ['0.00', '0.00', '0 m', '1'], shapes: 0 }, // 4 m
-      { to: SQUARE[1], expected: ['0.00', '0.00', '100 m', '2'], shapes: 1 }, // the walk line appears
-      { to: SQUARE[2], expected: ['1.24', '0.50', '200 m', '3'], shapes: 2 }, // and the provisional polygon
-      { to: SQUARE[3], expected: ['2.47', '1.00', '300 m', '4'], shapes: 2 },
-    ];
-    for (const step of walk) {
-      await walkTo(page, step.to);
-      expect(await figures(page), JSON.stringify(step.to)).toEqual(step.expected);
-      await expect(overlayPaths(page)).toHaveCount(step.shapes);
-    }
-    await expect(page.locator('#mapping-map .boundary-point')).toHaveCount(4);
+      const walk: { to: Fix; expected: string[]; shapes: number }[] = [
+        { to: SQUARE[0], expected: ['0.00', '0.00', '0 m', '1'], shapes: 0 }, // standing still
+        { to: { latitude: 5.600036, longitude: -0.2 }, expected: ['0.00', '0.00', '0 m', '1'], shapes: 0 }, // 4 m
+        { to: SQUARE[1], expected: ['0.00', '0.00', '100 m', '2'], shapes: 1 }, // the walk line appears
+        { to: SQUARE[2], expected: ['1.24', '0.50', '200 m', '3'], shapes: 2 }, // and the provisional polygon
+        { to: SQUARE[3], expected: ['2.47', '1.00', '300 m', '4'], shapes: 2 },
+      ];
+      for (const step of walk) {
+        await walkTo(page, step.to);
+        expect(await figures(page), JSON.stringify(step.to)).toEqual(step.expected);
+        await expect(overlayPaths(page)).toHaveCount(step.shapes);
+      }
+      await expect(page.locator('#mapping-map .boundary-point')).toHaveCount(4);
 
-    await page.click('#stop-mapping');
-    await expect(toast(page, 'Mapping completed. Click "Save Field" to save.')).toBeVisible();
-    expect(await figures(page)).toEqual(['2.47', '1.00', '400 m', '5']);
-    await expect(page.locator('#mapping-status')).toHaveText('Completed');
-    expect(await buttons(page)).toEqual([true, false, true]);
-    await expect(overlayPaths(page)).toHaveCount(1); // the final outline only
-    // The tracker has stopped: a further move adds nothing.
-    await walkTo(page, ACCRA_FAR);
-    expect(await figures(page)).toEqual(['2.47', '1.00', '400 m', '5']);
-  });
+      await page.click('#stop-mapping');
+      await expect(toast(page, 'Mapping completed. Click "Save Field" to save.')).toBeVisible();
+      expect(await figures(page)).toEqual(['2.47', '1.00', '400 m', '5']);
+      await expect(page.locator('#mapping-status')).toHaveText('Completed');
+      expect(await buttons(page)).toEqual([true, false, true]);
+      await expect(overlayPaths(page)).toHaveCount(1); // the final outline only
+      // The tracker has stopped: a further move adds nothing.
+      await walkTo(page, ACCRA_FAR);
+      expect(await figures(page)).toEqual(['2.47', '1.00', '400 m', '5']);
+    });
+  }
 
   test('Stop with fewer than 3 points warns and the walk goes on; Add Point repeats the current position', async ({ page, context, syncServer }) => {
     await openSignedIn(page, context, syncServer, { clock: true });

@@ -138,6 +138,7 @@ defineMethods({
       this.stopWalkingTracking();
       this.mappingPoints = [];
       this.isMapping = false;
+      // The graphics of earlier walks and views go with them.
       this.clearMappingGraphics();
       this.userMarker = undefined;
       this.mappingLine = undefined;
@@ -271,7 +272,6 @@ defineMethods({
       void this.getCurrentLocation();
       return;
     }
-    this.stopWalkingTracking();
     this.clearMappingGraphics();
     this.isMapping = true;
     this.mappingPoints = [];
