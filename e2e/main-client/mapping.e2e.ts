@@ -186,17 +186,17 @@ test.describe('farmer search and Save Field', () => {
 
   async function search(page: Page, text: string) {
     await page.fill('#field-farmer-search', text);
-    await page.waitForTimeout(400); // the search pause
+    await page.clock.runFor(300); // the search pause
   }
 
   test('finds submitted surveys by name or farmer ID, at most 10, and fills the form from a pick', async ({ page, context, syncServer }) => {
-    await openSignedIn(page, context, syncServer);
+    await openSignedIn(page, context, syncServer, { clock: true });
     await addSurveys(page, surveys);
     await openMapping(page);
     const results = page.locator('#farmer-search-results');
     const cases: { query: string; names: string[] | null }[] = [
-      { query: 'm', names: null }, // one character
       { query: 'mensah', names: ['Ama Mensah1234567890'] }, // the draft is left out
+      { query: 'm', names: null }, // one character
       { query: '3234', names: ['Yaw <b>Boateng</b>3234567891'] }, // digits match farmer IDs, names stay text
       { query: 'ESI', names: Array.from({ length: 10 }, (_, i) => `Esi Owusu ${i + 1}55500000${String(i).padStart(2, '0')}`) },
       { query: 'nobody', names: null },
