@@ -98,7 +98,10 @@ for (const kind of PAGES) {
       await openMainPage(page, kind, { bridge: { geolocation: { errorCode: 1 } } });
       await grantPermissions(page);
       expect(await flags(page)).toEqual({ camera: true, location: false, storage: true });
-      expect(await page.evaluate(() => (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog)).toEqual(['geolocation:getCurrentPosition']);
+      // The grant probes once; the GPS start that follows asks once more and is refused too.
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog))
+        .toEqual(['geolocation:getCurrentPosition', 'geolocation:getCurrentPosition']);
     });
 
     test('a phone with neither the permissions plugin nor geolocation takes the failure path', async ({ page }) => {

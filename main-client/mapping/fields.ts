@@ -1,19 +1,505 @@
-// Mapped fields: list, map views and upload.
-// Until this feature is built its operations do nothing.
-import { defineMethods } from '../shell/quilvane-pro.ts';
+// Mapped fields: saving a walked boundary, the list, its map views,
+// directions and the upload to the sync server.
+import type * as Leaflet from 'leaflet';
+import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import type { RecordId, StoredRecord } from '../shell/records.ts';
+import { failureText } from './gps.ts';
+import { fieldFigures, parseStoredPoints, plainDecimal, readRing, type LatLng } from './geometry.ts';
+import { mapOf, mappingSetUp, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
+import { mapKit } from './map-kit.ts';
+import { actionUrl, deviceId, localTimestamp } from './sync-frame.ts';
+
+export interface FieldRecord {
+  id?: RecordId;
+  farmerId: string;
+  farmerName: string;
+  fieldName: string;
+  points: string;
+  areaAcres: number;
+  areaHectares: number;
+  perimeter: number;
+  pointCount: number;
+  createdAt: string;
+  enumeratorId?: number;
+  enumeratorName?: string;
+  synced: number;
+  lastSynced: string | null;
+}
+
+/** One element of the `fields` list of a `sync_fields` request. */
+export interface FieldUploadEntry {
+  local_id: RecordId | undefined;
+  farmerId: string;
+  farmerName: string;
+  fieldName: string;
+  areaAcres: number;
+  areaHectares: number;
+  perimeter: number;
+  pointCount: number;
+  points: string;
+  createdAt: string;
+  enumeratorId: number;
+  enumeratorName: string;
+}
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
+    saveField(): Promise<void>;
     loadMappedFields(): Promise<void>;
-    syncFields(): Promise<void>;
+    viewFieldOnMap(fieldId: RecordId): Promise<void>;
     viewAllFieldsOnMap(): Promise<void>;
+    deleteField(fieldId: RecordId): Promise<void>;
+    navigateToField(fieldId: RecordId): Promise<void>;
+    syncFields(): Promise<boolean | undefined>;
+    syncSingleField(fieldId: RecordId): Promise<void>;
   }
 }
 
+export const VIEW_DELAY_MS = 500;
+export const AUTO_UPLOAD_DELAY_MS = 1_000;
+/** Default host of the directions service; the setting `directionsUrl` may point elsewhere. */
+export const DEFAULT_DIRECTIONS_URL = 'https://www.google.com/';
+
+const FIELD_SYNC_FAILED = 'Field sync failed';
+const NO_SYNC_URL = 'Please configure sync URL in Settings';
+const FIELD_NOT_FOUND = 'Field not found';
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const fixed2 = (value: unknown) => (Number(value) || 0).toFixed(2);
+const metres = (value: unknown) => `${Math.round(Number(value) || 0)} m`;
+const textOr = (value: unknown, fallback: string) =>
+  value === undefined || value === null || value === '' ? fallback : String(value);
+
+function inputValue(id: string): string {
+  return ((document.getElementById(id) as HTMLInputElement | null)?.value ?? '').trim();
+}
+
+/** The upload entry of a stored field. */
+export function uploadEntry(app: QuilvanePro, field: FieldRecord): FieldUploadEntry {
+  return {
+    local_id: field.id,
+    farmerId: field.farmerId,
+    farmerName: field.farmerName,
+    fieldName: field.fieldName,
+    areaAcres: field.areaAcres,
+    areaHectares: field.areaHectares,
+    perimeter: field.perimeter,
+    pointCount: field.pointCount,
+    points: field.points,
+    createdAt: field.createdAt,
+    enumeratorId: field.enumeratorId ?? app.currentUser?.id ?? 0,
+    enumeratorName: field.enumeratorName ?? app.currentUser?.fullName ?? 'Unknown',
+  };
+}
+
+/** Sends one `sync_fields` request; fails with the frame's texts unless the server stored the fields. */
+async function sendFields(app: QuilvanePro, body: Record<string, unknown>, headers: Record<string, string>): Promise<void> {
+  const response = await fetch(actionUrl(app.settings.syncUrl, 'sync_fields'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Device-ID': deviceId(), ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`HTTP error! status: ${response.status}`);
+  const answer = (await response.json()) as { success?: unknown; message?: unknown } | null;
+  if (answer?.success !== true) {
+    throw new Error(typeof answer?.message === 'string' && answer.message ? answer.message : FIELD_SYNC_FAILED);
+  }
+}
+
+/**
+ * Marks the sent fields synced on their current copies, read again after the
+ * answer, so a field deleted or changed meanwhile is neither re-created nor reverted.
+ */
+async function markSynced(app: QuilvanePro, ids: (RecordId | undefined)[], time: string): Promise<void> {
+  for (const id of ids) {
+    if (id === undefined) continue;
+    const fresh = (await app.databaseOperation('fields', 'get', id)) as FieldRecord | undefined;
+    if (fresh) await app.databaseOperation('fields', 'put', { ...fresh, synced: 1, lastSynced: time });
+  }
+}
+
+/** The directions link to a stored point, in plain decimal notation. */
+export function directionsLink(destination: LatLng, base: string = DEFAULT_DIRECTIONS_URL): string {
+  const url = new URL('maps/dir/', base);
+  url.searchParams.set('api', '1');
+  url.searchParams.set('destination', `${plainDecimal(destination.lat)},${plainDecimal(destination.lng)}`);
+  url.searchParams.set('travelmode', 'driving');
+  return url.toString();
+}
+
+function directionsBase(app: QuilvanePro): string {
+  const configured = app.settings.directionsUrl;
+  return typeof configured === 'string' && configured.trim() ? configured.trim() : DEFAULT_DIRECTIONS_URL;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  if (className) made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+function icon(name: string): HTMLElement {
+  const made = element('i', `fas ${name}`);
+  made.setAttribute('aria-hidden', 'true');
+  return made;
+}
+
+/** A pop-up line: a bold label and its value, as text. */
+function popupLine(label: string, value: string): HTMLElement {
+  const line = element('div');
+  line.append(element('strong', undefined, label), ` ${value}`);
+  return line;
+}
+
+function fieldPopup(field: FieldRecord, mappedOn: string): HTMLElement {
+  const popup = element('div', 'field-popup');
+  popup.append(
+    element('h4', undefined, textOr(field.fieldName, 'Unnamed Field')),
+    popupLine('Farmer:', textOr(field.farmerName, '')),
+    popupLine('Farmer ID:', textOr(field.farmerId, '')),
+    popupLine('Area:', `${fixed2(field.areaAcres)} acres (${fixed2(field.areaHectares)} ha)`),
+    popupLine('Perimeter:', metres(field.perimeter)),
+    popupLine('Points:', String(field.pointCount ?? 0)),
+    element('small', undefined, `Mapped on ${mappedOn}`),
+  );
+  return popup;
+}
+
+function overviewPopup(field: FieldRecord): HTMLElement {
+  const popup = element('div', 'field-popup');
+  popup.append(
+    element('h4', undefined, textOr(field.fieldName, 'Unnamed Field')),
+    popupLine('Farmer:', textOr(field.farmerName, '')),
+    popupLine('Area:', `${fixed2(field.areaAcres)} acres`),
+    popupLine('Area:', `${fixed2(field.areaHectares)} hectares`),
+  );
+  return popup;
+}
+
+const LIST_ACTIONS = ['view', 'delete', 'navigate', 'sync'] as const;
+type ListAction = (typeof LIST_ACTIONS)[number];
+const boundLists = new WeakSet<Element>();
+
+function fieldEntry(app: QuilvanePro, field: FieldRecord): HTMLElement {
+  const entry = element('div', 'card field-item');
+  entry.dataset.fieldId = String(field.id);
+
+  const head = element('div', 'field-head');
+  head.append(element('h4', 'field-title', textOr(field.fieldName, 'Unnamed Field')), element('small', 'field-id', `Field ID: ${field.id}`));
+
+  const meta = element('div', 'field-meta');
+  const state = element('span', field.synced ? 'sync-state synced' : 'sync-state pending');
+  state.append(icon(field.synced ? 'fa-check-circle' : 'fa-clock'), ` ${field.synced ? 'Synced' : 'Pending Sync'}`);
+  meta.append(
+    element('span', 'field-farmer', textOr(field.farmerName, 'Unknown Farmer')),
+    element('span', 'field-farmer-id', textOr(field.farmerId, 'No ID')),
+    element('span', 'field-date', app.formatDate(field.createdAt)),
+    state,
+  );
+
+  const figures = element('div', 'field-figures');
+  for (const [label, value] of [
+    ['Area (Acres)', fixed2(field.areaAcres)],
+    ['Area (Hectares)', fixed2(field.areaHectares)],
+    ['Perimeter', metres(field.perimeter)],
+    ['Points', String(field.pointCount ?? 0)],
+  ]) {
+    const figure = element('div', 'figure');
+    figure.append(element('span', 'figure-value', value), element('span', 'figure-label', label));
+    figures.append(figure);
+  }
+
+  const buttons = element('div', 'field-buttons');
+  const button = (action: ListAction, text: string, iconName: string, style: string) => {
+    const made = element('button', `btn btn-small ${style}`);
+    made.type = 'button';
+    made.dataset.fieldAction = action;
+    made.dataset.fieldId = String(field.id);
+    made.append(icon(iconName), ` ${text}`);
+    buttons.append(made);
+  };
+  button('view', 'View on Map', 'fa-map-marked-alt', 'btn-outline');
+  button('delete', 'Delete', 'fa-trash', 'btn-danger');
+  button('navigate', 'Navigate', 'fa-directions', 'btn-outline');
+  if (!field.synced) button('sync', 'Sync', 'fa-cloud-upload-alt', 'btn-primary');
+
+  entry.append(head, meta, figures, buttons);
+  return entry;
+}
+
+function bindList(app: QuilvanePro, list: HTMLElement): void {
+  if (boundLists.has(list)) return;
+  boundLists.add(list);
+  list.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-field-action]');
+    if (!button || !list.contains(button)) return;
+    const id = Number(button.dataset.fieldId);
+    const action = button.dataset.fieldAction as ListAction;
+    if (!Number.isFinite(id) || !LIST_ACTIONS.includes(action)) return;
+    const run = {
+      view: () => app.viewFieldOnMap(id),
+      delete: () => app.deleteField(id),
+      navigate: () => app.navigateToField(id),
+      sync: () => app.syncSingleField(id),
+    }[action];
+    run().catch((error: unknown) => console.error('Field action failed:', error));
+  });
+}
+
+/** Puts the screen into its viewing state after a field view has drawn. */
+function showViewing(text: string): void {
+  setMappingButtons(false, false, false);
+  setMappingStatus(text, 'bg-info');
+}
+
 defineMethods({
-  async loadMappedFields() {},
+  async saveField() {
+    const farmerId = inputValue('field-farmer-id');
+    const fieldName = inputValue('field-name');
+    if (!farmerId) return this.showToast('Please select a farmer first', 'error');
+    if (!fieldName) return this.showToast('Please enter a field name', 'error');
+    if (this.mappingPoints.length < 3) return this.showToast('Need at least 3 points to create a field', 'error');
+    this.showLoading('Saving field...');
+    try {
+      const found = ((await this.databaseOperation('surveys', 'getByIndex', { index: 'farmerId', key: farmerId })) as StoredRecord[]) ?? [];
+      if (!found.length) {
+        this.showToast('Farmer not found', 'error');
+        return;
+      }
+      const farmer = [...found].sort((a, b) => (a.id ?? 0) - (b.id ?? 0))[0];
+      const points = this.mappingPoints.map(({ lat, lng }) => ({ lat, lng }));
+      const figures = fieldFigures(points);
+      const record: FieldRecord = {
+        farmerId,
+        farmerName: farmer.fullName as string,
+        fieldName,
+        points: JSON.stringify(points),
+        areaAcres: figures.acres,
+        areaHectares: figures.hectares,
+        perimeter: figures.perimeter,
+        pointCount: points.length,
+        createdAt: new Date().toISOString(),
+        enumeratorId: this.currentUser?.id,
+        enumeratorName: this.currentUser?.fullName,
+        synced: 0,
+        lastSynced: null,
+      };
+      await this.databaseOperation('fields', 'add', record);
+      await this.logActivity('field_mapped', `Field "${fieldName}" (${figures.acres.toFixed(2)} acres) mapped for ${record.farmerName}`);
+      this.showToast('Field saved successfully!', 'success');
+      if (this.isOnline && this.settings.autoSync) setTimeout(() => void this.syncFields(), AUTO_UPLOAD_DELAY_MS);
+      this.clearMapping();
+      for (const id of ['field-farmer-search', 'field-farmer-id', 'field-name']) setInputValue(id, '');
+    } catch (error) {
+      this.showToast(`Failed to save field: ${failureText(error)}`, 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
 
-  async syncFields() {},
+  async loadMappedFields() {
+    try {
+      const fields = ((await this.databaseOperation('fields', 'getAll')) as FieldRecord[]) ?? [];
+      const list = document.getElementById('fields-list');
+      if (!list) return;
+      bindList(this, list);
+      if (!fields.length) {
+        const empty = element('div', 'empty-state');
+        empty.append(icon('fa-map'), element('p', undefined, 'No mapped fields found'), element('small', undefined, 'Fields mapped using Field Mapping will appear here'));
+        list.replaceChildren(empty);
+        return;
+      }
+      list.replaceChildren(...fields.map((field) => fieldEntry(this, field)));
+    } catch (error) {
+      console.error('Loading mapped fields failed:', error);
+      this.showToast('Failed to load mapped fields', 'error');
+    }
+  },
 
-  async viewAllFieldsOnMap() {},
+  async viewFieldOnMap(fieldId) {
+    let field: FieldRecord | undefined;
+    try {
+      field = (await this.databaseOperation('fields', 'get', fieldId)) as FieldRecord | undefined;
+      if (!field) {
+        this.showToast(FIELD_NOT_FOUND, 'error');
+        return;
+      }
+      this.navigateTo('field-mapping');
+    } catch (error) {
+      this.showToast(`Failed to view field: ${failureText(error)}`, 'error');
+      return;
+    }
+    await delay(VIEW_DELAY_MS);
+    await mappingSetUp();
+    try {
+      this.clearMappingGraphics();
+      const ring = readRing(field.points);
+      if (!ring) {
+        this.showToast('Error loading field geometry', 'error');
+        return;
+      }
+      setInputValue('field-farmer-search', field.farmerName);
+      setInputValue('field-farmer-id', field.farmerId);
+      setInputValue('field-name', field.fieldName);
+      if (ring.length < 3) {
+        this.showToast('Field has insufficient points to display', 'warning');
+        return;
+      }
+      const map = mapOf(this);
+      if (!map) return;
+      const popup = fieldPopup(field, this.formatDate(field.createdAt));
+      const outline = mapKit().polygon(ring, { color: '#2E7D32', weight: 3, opacity: 1, fillColor: '#4CAF50', fillOpacity: 0.5 });
+      markLayer(outline, 'field-outline').addTo(map);
+      map.fitBounds(outline.getBounds());
+      outline.bindPopup(popup).openPopup();
+      showViewing('Viewing Field');
+      this.showToast('Field loaded on map. Click on polygon for details.', 'success');
+    } catch (error) {
+      this.showToast(`Failed to view field: ${failureText(error)}`, 'error');
+    }
+  },
+
+  async viewAllFieldsOnMap() {
+    let fields: FieldRecord[];
+    try {
+      fields = ((await this.databaseOperation('fields', 'getAll')) as FieldRecord[]) ?? [];
+      if (!fields.length) {
+        this.showToast('No fields to display', 'info');
+        return;
+      }
+      this.navigateTo('field-mapping');
+    } catch (error) {
+      console.error('Displaying fields failed:', error);
+      this.showToast('Failed to display fields', 'error');
+      return;
+    }
+    await delay(VIEW_DELAY_MS);
+    await mappingSetUp();
+    try {
+      this.clearMappingGraphics();
+      const map = mapOf(this);
+      if (!map) return;
+      const L = mapKit();
+      let bounds: Leaflet.LatLngBounds | undefined;
+      for (const field of fields) {
+        const ring = readRing(field.points);
+        if (!ring || ring.length < 3) continue;
+        const outline = L.polygon(ring, {
+          color: this.getRandomColor(), weight: 2, opacity: 0.8, fillColor: this.getRandomColor(), fillOpacity: 0.3,
+        });
+        outline.bindPopup(() => overviewPopup(field));
+        markLayer(outline, 'field-outline').addTo(map);
+        bounds = bounds ? bounds.extend(outline.getBounds()) : outline.getBounds();
+      }
+      if (bounds) map.fitBounds(bounds);
+      showViewing('Viewing All Fields');
+      this.showToast(`Displaying ${fields.length} fields on map`, 'success');
+    } catch (error) {
+      console.error('Displaying fields failed:', error);
+      this.showToast('Failed to display fields', 'error');
+    }
+  },
+
+  async deleteField(fieldId) {
+    if (!window.confirm('Are you sure you want to delete this mapped field?')) return;
+    this.showLoading('Deleting field...');
+    try {
+      await this.databaseOperation('fields', 'delete', fieldId);
+      await this.logActivity('field_deleted', `Field deleted: ${fieldId}`);
+      this.showToast('Field deleted successfully', 'success');
+      await this.loadMappedFields();
+    } catch (error) {
+      console.error('Deleting a field failed:', error);
+      this.showToast('Failed to delete field', 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
+
+  async navigateToField(fieldId) {
+    try {
+      const field = (await this.databaseOperation('fields', 'get', fieldId)) as FieldRecord | undefined;
+      if (!field) {
+        this.showToast(FIELD_NOT_FOUND, 'error');
+        return;
+      }
+      const entries = parseStoredPoints(field.points);
+      if (!entries) {
+        this.showToast('Cannot navigate to this field', 'error');
+        return;
+      }
+      if (!entries.length) return;
+      const destination = entries[Math.floor(entries.length / 2)];
+      if (!destination) {
+        this.showToast('Cannot navigate to this field: its middle point has no readable coordinates', 'error');
+        return;
+      }
+      const link = directionsLink(destination, directionsBase(this));
+      if (this.bridge?.externalBrowser) this.bridge.externalBrowser.open(link);
+      else window.open(link, '_blank', 'noopener');
+    } catch (error) {
+      console.error('Directions failed:', error);
+      this.showToast('Failed to navigate to field', 'error');
+    }
+  },
+
+  async syncFields() {
+    if (!this.checkNetworkAndWarn()) return undefined;
+    if (!this.settings.syncUrl) {
+      this.showToast(NO_SYNC_URL, 'error');
+      return false;
+    }
+    this.showLoading('Syncing mapped fields...');
+    try {
+      const unsynced = (((await this.databaseOperation('fields', 'getAll')) as FieldRecord[]) ?? []).filter((f) => !f.synced);
+      if (!unsynced.length) {
+        this.showToast('All fields are already synced', 'info');
+        return true;
+      }
+      const entries = unsynced.map((field) => uploadEntry(this, field));
+      const time = localTimestamp();
+      const enumeratorId = this.currentUser?.id ?? 0;
+      await sendFields(
+        this,
+        { fields: entries, deviceId: deviceId(), enumeratorId, enumeratorName: this.currentUser?.fullName ?? 'Unknown', timestamp: time },
+        { 'X-Enumerator-ID': String(enumeratorId) },
+      );
+      await markSynced(this, unsynced.map((f) => f.id), time);
+      await this.logActivity('fields_synced', `Synced ${entries.length} mapped fields`);
+      this.showToast(`Synced ${entries.length} fields successfully!`, 'success');
+      if (this.currentScreen === 'mapped-fields') await this.loadMappedFields();
+      return true;
+    } catch (error) {
+      this.showToast(`Field sync failed: ${failureText(error)}`, 'error');
+      return false;
+    } finally {
+      this.hideLoading();
+    }
+  },
+
+  async syncSingleField(fieldId) {
+    this.showLoading('Syncing field...');
+    try {
+      const field = (await this.databaseOperation('fields', 'get', fieldId)) as FieldRecord | undefined;
+      if (!field) {
+        this.showToast(FIELD_NOT_FOUND, 'error');
+        return;
+      }
+      if (!this.settings.syncUrl) {
+        this.showToast(NO_SYNC_URL, 'error');
+        return;
+      }
+      const time = localTimestamp();
+      await sendFields(this, { fields: [uploadEntry(this, field)], deviceId: deviceId(), enumeratorId: this.currentUser?.id ?? 0, timestamp: time }, {});
+      await markSynced(this, [field.id], time);
+      await this.logActivity('field_synced', `Field "${field.fieldName}" synced`);
+      this.showToast('Field synced successfully!', 'success');
+      await this.loadMappedFields();
+    } catch (error) {
+      this.showToast(`Failed to sync field: ${failureText(error)}`, 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
 });

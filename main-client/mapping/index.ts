@@ -1,3 +1,4 @@
 import './gps.ts';
 import './field-mapping.ts';
 import './fields.ts';
+import './mapping.css';

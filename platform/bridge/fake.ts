@@ -21,6 +21,8 @@ export interface FakeBridgeOptions {
     /** Refuse this many stops before stopping. */
     failStops?: number;
   };
+  /** Offer the external browser; opened links are logged as "externalBrowser:open:<url>". */
+  externalBrowser?: boolean;
 }
 
 export function installFakeBridge(options: FakeBridgeOptions = {}): void {
@@ -125,6 +127,14 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
       switchCamera(success) {
         log.push('cameraPreview:switch');
         later(success);
+      },
+    };
+  }
+
+  if (options.externalBrowser) {
+    bridge.externalBrowser = {
+      open(url) {
+        log.push(`externalBrowser:open:${url}`);
       },
     };
   }

@@ -50,6 +50,11 @@ export interface BridgeCameraPreview {
   switchCamera(success: () => void, failure: (error: unknown) => void): void;
 }
 
+/** Opens a link in the phone's own browser, outside the web view. */
+export interface BridgeExternalBrowser {
+  open(url: string): void;
+}
+
 export interface PhoneBridge {
   /** Runs `handler` once the bridge is ready; a handler registered after that runs too. */
   onDeviceReady(handler: () => void): void;
@@ -58,6 +63,7 @@ export interface PhoneBridge {
   camera?: BridgeCamera;
   cameraPreview?: BridgeCameraPreview;
   geolocation?: BridgeGeolocation;
+  externalBrowser?: BridgeExternalBrowser;
 }
 
 declare global {

@@ -95,6 +95,7 @@ export class SyncServer {
       socket.on('close', () => this.sockets.delete(socket));
     });
     this.on('get_users', () => ({ body: { success: true, data: { users: this.users } } }));
+    this.on('sync_fields', (request) => acceptFields(request, this));
     this.on('test', () => ({ body: { success: true, message: 'Connection successful', data: { server: 'sync stand-in', time: new Date().toISOString() } } }));
   }
 
@@ -230,6 +231,24 @@ export class SyncServer {
         return send(res, 404, { ok: false });
     }
   }
+}
+
+/**
+ * Keeps the mapped fields of a `sync_fields` body; a field sent again from the
+ * same device (same `local_id`) replaces the copy kept before.
+ */
+function acceptFields(request: RecordedRequest, server: SyncServer): { status?: number; body: unknown } {
+  const body = request.body as { fields?: unknown; deviceId?: unknown } | null;
+  const fields = body && typeof body === 'object' ? body.fields : undefined;
+  if (!Array.isArray(fields) || fields.some((f) => typeof f !== 'object' || f === null)) {
+    return { status: 400, body: { success: false, message: 'fields must be a list of field records' } };
+  }
+  const device = body!.deviceId;
+  const kept = (server.received.fields ?? []) as Record<string, unknown>[];
+  const resent = new Set(fields.map((f: Record<string, unknown>) => f.local_id));
+  server.received.fields = kept.filter((f) => !(f.deviceId === device && resent.has(f.local_id)));
+  server.keep('fields', fields.map((f: Record<string, unknown>) => ({ ...f, deviceId: device })));
+  return { body: { success: true, message: `${fields.length} fields synced`, data: { synced: fields.length } } };
 }
 
 function readBody(req: IncomingMessage): Promise<string> {

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import {
+  EARTH_RADIUS_M, fieldFigures, haversineDistance, parseStoredPoints, pathLength, plainDecimal, readRing, sphericalPolygonArea, type LatLng,
+} from './geometry.ts';
+import { ACCRA_SQUARE, roundField, stripField } from './known-fields.ts';
+
+const p = (lat: number, lng: number): LatLng => ({ lat, lng });
+
+const SQUARE = ACCRA_SQUARE;
+
+describe('haversine distance', () => {
+  it.each([
+    ['the same point', p(5.6, -0.2), p(5.6, -0.2), 0],
+    ['one degree of longitude on the equator', p(0, 0), p(0, 1), (EARTH_RADIUS_M * Math.PI) / 180],
+    ['one degree of latitude across the prime meridian', p(5, -0.5), p(6, -0.5), (EARTH_RADIUS_M * Math.PI) / 180],
+    ['antipodes', p(0, 0), p(0, 180), EARTH_RADIUS_M * Math.PI],
+    ['a side of the Accra square', SQUARE[0], SQUARE[1], 100.0],
+  ])('%s', (_name, a, b, metres) => {
+    expect(haversineDistance(a, b)).toBeCloseTo(metres, metres > 1000 ? 0 : 1);
+    expect(haversineDistance(b, a)).toBeCloseTo(haversineDistance(a, b), 9);
+  });
+});
+
+describe('field figures', () => {
+  it.each([
+    ['one point', SQUARE.slice(0, 1), '0.00', '0.00', 0],
+    ['two points', SQUARE.slice(0, 2), '0.00', '0.00', 100],
+    ['three corners', SQUARE.slice(0, 3), '1.24', '0.50', 200],
+    ['four corners, not yet closed', SQUARE, '2.47', '1.00', 300],
+    ['closed by the first corner', [...SQUARE, SQUARE[0]], '2.47', '1.00', 400],
+  ])('the Accra square, %s', (_name, points, acres, hectares, perimeter) => {
+    const figures = fieldFigures(points);
+    expect([figures.acres.toFixed(2), figures.hectares.toFixed(2), Math.round(figures.perimeter)]).toEqual([acres, hectares, perimeter]);
+  });
+
+  it('a closing point repeating the first adds no area, whatever the direction of the walk', () => {
+    const area = sphericalPolygonArea(SQUARE);
+    expect(sphericalPolygonArea([...SQUARE, SQUARE[0]])).toBe(area);
+    expect(sphericalPolygonArea([...SQUARE].reverse())).toBeCloseTo(area, 6);
+  });
+
+  it('a long thin field: 1 km by 10 m near Tamale is one hectare', () => {
+    const strip = stripField(p(9.4, -0.85), 1000, 10);
+    expect(sphericalPolygonArea(strip)).toBeCloseTo(10_000, -1);
+    expect(pathLength([...strip, strip[0]])).toBeCloseTo(2020, 0);
+  });
+
+  it('a round field of 500 points comes close to pi r squared', () => {
+    const ring = roundField(p(7.0, -1.5), 200, 500);
+    expect(sphericalPolygonArea(ring) / (Math.PI * 200 ** 2)).toBeCloseTo(1, 3);
+    expect(pathLength([...ring, ring[0]]) / (2 * Math.PI * 200)).toBeCloseTo(1, 3);
+  });
+});
+
+describe('stored points', () => {
+  it.each([
+    ['a ring', '[{"lat":5.6,"lng":-0.2},{"lat":5.7,"lng":-0.1}]', [p(5.6, -0.2), p(5.7, -0.1)]],
+    ['extra keys are dropped', '[{"lat":1,"lng":2,"accuracy":3}]', [p(1, 2)]],
+    ['an empty list', '[]', []],
+    ['text that is no JSON', '[{lat:1', undefined],
+    ['JSON that is no list', '{"lat":1,"lng":2}', undefined],
+    ['null', 'null', undefined],
+  ])('%s', (_name, text, expected) => {
+    expect(readRing(text)).toEqual(expected);
+  });
+
+  it('marks each entry that is not a pair of finite numbers, so a caller can skip or refuse it', () => {
+    expect(parseStoredPoints('[{"lat":1,"lng":2},{"lat":"1","lng":2},{"lat":1},null,{"lat":1e999,"lng":0}]')).toEqual([p(1, 2), undefined, undefined, undefined, undefined]);
+    expect(readRing('[{"lat":1,"lng":2},{"lat":"1","lng":2}]')).toBeUndefined();
+    expect(parseStoredPoints(42)).toBeUndefined();
+  });
+});
+
+describe('plain decimal texts', () => {
+  it.each([
+    [-1e-7, '-0.0000001'],
+    [1e-7, '0.0000001'],
+    [1.234e-8, '0.00000001234'],
+    [-0.2, '-0.2'],
+    [5.600899, '5.600899'],
+    [0, '0'],
+    [-180, '-180'],
+    [1e21, '1000000000000000000000'],
+    [1.5e22, '15000000000000000000000'],
+  ])('%s reads %s', (value, text) => {
+    expect(plainDecimal(value)).toBe(text);
+    expect(Number(plainDecimal(value))).toBe(value);
+  });
+});
