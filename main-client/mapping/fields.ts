@@ -7,7 +7,9 @@ import { failureText } from './gps.ts';
 import { fieldFigures, parseStoredPoints, plainDecimal, readRing, type LatLng } from './geometry.ts';
 import { mapOf, mappingSetUp, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
 import { mapKit } from './map-kit.ts';
-import { actionUrl, deviceId, localTimestamp } from './sync-frame.ts';
+import {
+  asResponse, buildEnvelope, failureText as frameFailure, localTimestamp, parseAnswer, sendRequest, type SignedInUser,
+} from '../shell/sync-frame.ts';
 
 export interface FieldRecord {
   id?: RecordId;
@@ -92,17 +94,23 @@ export function uploadEntry(app: QuilvanePro, field: FieldRecord): FieldUploadEn
   };
 }
 
-/** Sends one `sync_fields` request; fails with the frame's texts unless the server stored the fields. */
-async function sendFields(app: QuilvanePro, body: Record<string, unknown>, headers: Record<string, string>): Promise<void> {
-  const response = await fetch(actionUrl(app.settings.syncUrl, 'sync_fields'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Device-ID': deviceId(), ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`HTTP error! status: ${response.status}`);
-  const answer = (await response.json()) as { success?: unknown; message?: unknown } | null;
-  if (answer?.success !== true) {
-    throw new Error(typeof answer?.message === 'string' && answer.message ? answer.message : FIELD_SYNC_FAILED);
+/**
+ * Sends one `sync_fields` request (all unsynced fields, or one field without
+ * the enumerator's name and id header); fails with the frame's texts unless
+ * the server stored the fields.
+ */
+async function sendFields(app: QuilvanePro, entries: FieldUploadEntry[], timestamp: string, one: boolean): Promise<void> {
+  const name = one ? 'sync_field' : 'sync_fields';
+  const user = app.currentUser as SignedInUser | undefined;
+  const body = buildEnvelope('fields', entries, { deviceId: app.generateDeviceId(), user, timestamp, withName: !one });
+  let answer;
+  try {
+    answer = asResponse(parseAnswer(await sendRequest(name, app.settings.syncUrl, app.frameContext(), { body })));
+  } catch (error) {
+    throw new Error(frameFailure(name, error), { cause: error });
+  }
+  if (answer.success !== true) {
+    throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : FIELD_SYNC_FAILED);
   }
 }
 
@@ -459,12 +467,7 @@ defineMethods({
       }
       const entries = unsynced.map((field) => uploadEntry(this, field));
       const time = localTimestamp();
-      const enumeratorId = this.currentUser?.id ?? 0;
-      await sendFields(
-        this,
-        { fields: entries, deviceId: deviceId(), enumeratorId, enumeratorName: this.currentUser?.fullName ?? 'Unknown', timestamp: time },
-        { 'X-Enumerator-ID': String(enumeratorId) },
-      );
+      await sendFields(this, entries, time, false);
       await markSynced(this, unsynced.map((f) => f.id), time);
       await this.logActivity('fields_synced', `Synced ${entries.length} mapped fields`);
       this.showToast(`Synced ${entries.length} fields successfully!`, 'success');
@@ -491,7 +494,7 @@ defineMethods({
         return;
       }
       const time = localTimestamp();
-      await sendFields(this, { fields: [uploadEntry(this, field)], deviceId: deviceId(), enumeratorId: this.currentUser?.id ?? 0, timestamp: time }, {});
+      await sendFields(this, [uploadEntry(this, field)], time, true);
       await markSynced(this, [field.id], time);
       await this.logActivity('field_synced', `Field "${field.fieldName}" synced`);
       this.showToast('Field synced successfully!', 'success');
