@@ -6,6 +6,7 @@ declare module './quilvane-pro.ts' {
   interface QuilvanePro {
     loadDashboardData(): Promise<void>;
     startRealTimeMonitoring(): void;
+    updateDashboardStats(): Promise<void>;
   }
 }
 
@@ -13,4 +14,6 @@ defineMethods({
   async loadDashboardData() {},
 
   startRealTimeMonitoring() {},
+
+  async updateDashboardStats() {},
 });

@@ -96,6 +96,16 @@ export class SyncServer {
     });
     this.on('get_users', () => ({ body: { success: true, data: { users: this.users } } }));
     this.on('test', () => ({ body: { success: true, message: 'Connection successful', data: { server: 'sync stand-in', time: new Date().toISOString() } } }));
+    this.on('sync_surveys', (request) => {
+      const surveys = listOf(request.body, 'surveys');
+      this.keep('surveys', surveys);
+      return { body: { success: true, message: `${surveys.length} survey(s) synced`, data: { synced: surveys.length, errors: [] } } };
+    });
+    this.on('sync_photos', (request) => {
+      const photos = listOf(request.body, 'photos');
+      this.keep('photos', photos);
+      return { body: { success: true, message: `${photos.length} photo(s) synced` } };
+    });
   }
 
   /** The sync URL clients are configured with. */
@@ -230,6 +240,12 @@ export class SyncServer {
         return send(res, 404, { ok: false });
     }
   }
+}
+
+/** The list an upload carries under `key`, or none. */
+export function listOf(body: unknown, key: string): unknown[] {
+  const list = body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
+  return Array.isArray(list) ? list : [];
 }
 
 function readBody(req: IncomingMessage): Promise<string> {

@@ -1,0 +1,346 @@
+// The sync server's protocol as the main client speaks it: one request table
+// (method, URL form, query keys, headers, time-out per action and page), the
+// URL builders, the envelope, the device identifier, the local timestamp and
+// the failure texts of each request, side by side.
+import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
+import type { PageProfile } from './profile.ts';
+
+export type PageKind = PageProfile['kind'];
+
+export type SyncAction = 'get_users' | 'sync_surveys' | 'sync_photos' | 'test' | 'sync_fields' | 'get_chats' | 'get_messages' | 'sync_message';
+
+export type HeaderName =
+  | 'Accept'
+  | 'Content-Type'
+  | 'X-API-Key'
+  | 'X-Device-ID'
+  | 'X-Enumerator-ID'
+  | 'X-Enumerator-Name'
+  | 'X-API-Version';
+
+export interface RequestSpec {
+  action: SyncAction;
+  method: 'GET' | 'POST';
+  /** parsed: the URL is parsed and the keys appended encoded; joined: text appended as is. */
+  form: 'parsed' | 'joined';
+  /** Query keys after `action`, in order; `t` is filled with the clock. */
+  query: readonly string[];
+  headers: readonly HeaderName[];
+  timeoutMs?: number;
+}
+
+/** Every request of the main client to the sync server. */
+export const REQUESTS = {
+  'get_users/chat': { action: 'get_users', method: 'GET', form: 'parsed', query: ['t'], headers: ['Accept', 'X-API-Key'], timeoutMs: 10_000 },
+  'get_users/entry': {
+    action: 'get_users', method: 'GET', form: 'parsed', query: ['t'],
+    headers: ['Accept', 'Content-Type', 'X-Device-ID', 'X-API-Version'], timeoutMs: 30_000,
+  },
+  'test/chat': { action: 'test', method: 'GET', form: 'parsed', query: ['t'], headers: ['Accept', 'X-API-Key'], timeoutMs: 10_000 },
+  'test/entry': { action: 'test', method: 'GET', form: 'joined', query: ['t'], headers: ['X-Device-ID', 'X-API-Version', 'Accept'], timeoutMs: 10_000 },
+  'sync_surveys/chat': {
+    action: 'sync_surveys', method: 'POST', form: 'joined', query: [],
+    headers: ['Content-Type', 'X-Device-ID', 'X-Enumerator-ID', 'X-Enumerator-Name', 'X-API-Key'], timeoutMs: 30_000,
+  },
+  'sync_surveys/entry': {
+    action: 'sync_surveys', method: 'POST', form: 'joined', query: [],
+    headers: ['Content-Type', 'X-Device-ID', 'X-Enumerator-ID', 'X-Enumerator-Name'], timeoutMs: 30_000,
+  },
+  sync_photos: { action: 'sync_photos', method: 'POST', form: 'joined', query: [], headers: ['Content-Type'] },
+  /** The upload of all unsynced fields. */
+  sync_fields: { action: 'sync_fields', method: 'POST', form: 'joined', query: [], headers: ['Content-Type', 'X-Device-ID', 'X-Enumerator-ID'] },
+  /** The upload of a single field. */
+  sync_field: { action: 'sync_fields', method: 'POST', form: 'joined', query: [], headers: ['Content-Type', 'X-Device-ID'] },
+  get_chats: { action: 'get_chats', method: 'GET', form: 'joined', query: ['user_id'], headers: ['X-API-Key', 'X-Device-ID'] },
+  get_messages: { action: 'get_messages', method: 'GET', form: 'joined', query: ['user_id', 'last_sync'], headers: [] },
+  sync_message: { action: 'sync_message', method: 'POST', form: 'parsed', query: ['api_key'], headers: ['Content-Type', 'Accept'] },
+  /** The chat form's connection test, sent to the chat form's URL. */
+  chat_test: { action: 'test', method: 'GET', form: 'joined', query: ['t'], headers: ['Accept'] },
+} as const satisfies Record<string, RequestSpec>;
+
+export type RequestName = keyof typeof REQUESTS;
+
+/** The request name of an action whose form differs between the pages. */
+export function pageRequest(action: 'get_users' | 'test' | 'sync_surveys', page: PageKind): RequestName {
+  return `${action}/${page}`;
+}
+
+// ---- URLs -------------------------------------------------------------------
+
+export type QueryPairs = readonly (readonly [string, string])[];
+
+/**
+ * Parsed form: the query keys are appended encoded behind any query the URL
+ * holds already. Throws the URL parser's error for a URL that does not parse.
+ */
+export function parsedUrl(base: string, action: string, pairs: QueryPairs = []): string {
+  const url = new URL(base);
+  const added = new URLSearchParams([['action', action], ...pairs.map(([k, v]) => [k, v])]).toString();
+  const held = url.search.slice(1);
+  url.search = held ? `${held}&${added}` : added;
+  return url.href;
+}
+
+/**
+ * Joined form: the text is appended to the URL unchanged and unencoded. A URL
+ * that already holds a query gets "&action=" so the server still sees it.
+ */
+export function joinedUrl(base: string, action: string, pairs: QueryPairs = []): string {
+  let text = `${base}${base.includes('?') ? '&' : '?'}action=${action}`;
+  for (const [key, value] of pairs) text += `&${key}=${value}`;
+  return text;
+}
+
+/** The URL of a request; `t` is the clock in ms unless a value is given. */
+export function requestUrl(name: RequestName, base: string, values: Record<string, string> = {}, now: number = Date.now()): string {
+  const spec: RequestSpec = REQUESTS[name];
+  const pairs = spec.query.map((key) => [key, key === 't' && values.t === undefined ? String(now) : (values[key] ?? '')] as const);
+  return spec.form === 'parsed' ? parsedUrl(base, spec.action, pairs) : joinedUrl(base, spec.action, pairs);
+}
+
+// ---- Headers, envelope, identifiers --------------------------------------------
+
+export interface SignedInUser {
+  id?: number;
+  fullName?: string;
+}
+
+/** What the headers and envelopes are made of; the device identifier is made on first use. */
+export interface FrameContext {
+  deviceId: () => string;
+  apiKey: () => string;
+  user: SignedInUser | undefined;
+}
+
+const HEADER_VALUES: Record<HeaderName, (ctx: FrameContext) => string> = {
+  Accept: () => 'application/json',
+  'Content-Type': () => 'application/json',
+  'X-API-Key': (ctx) => ctx.apiKey(),
+  'X-Device-ID': (ctx) => ctx.deviceId(),
+  'X-Enumerator-ID': (ctx) => String(ctx.user?.id ?? 0),
+  'X-Enumerator-Name': (ctx) => (ctx.user ? encodeURIComponent(ctx.user.fullName ?? '') : 'Unknown'),
+  'X-API-Version': () => '1.0',
+};
+
+export function requestHeaders(name: RequestName, ctx: FrameContext): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const header of REQUESTS[name].headers) headers[header] = HEADER_VALUES[header](ctx);
+  return headers;
+}
+
+export type EnvelopeList = 'surveys' | 'photos' | 'fields';
+
+export interface EnvelopeOptions {
+  deviceId: string;
+  user: SignedInUser | undefined;
+  timestamp: string;
+  /** `sync_photos` sends null for nobody signed in, the others 0. */
+  nobodyId?: 0 | null;
+  /** The single-field upload leaves the name out. */
+  withName?: boolean;
+}
+
+/** The body of every upload of records, members in the protocol's order. */
+export function buildEnvelope(list: EnvelopeList, records: unknown[], options: EnvelopeOptions): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    [list]: records,
+    deviceId: options.deviceId,
+    enumeratorId: options.user ? (options.user.id ?? 0) : (options.nobodyId ?? 0),
+  };
+  if (options.withName !== false) body.enumeratorName = options.user ? options.user.fullName : 'Unknown';
+  body.timestamp = options.timestamp;
+  return body;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local date and time as YYYY-MM-DD HH:MM:SS, 24-hour. */
+export function localTimestamp(date: Date = new Date()): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+export const DEVICE_ID_KEY = 'device_id';
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+function randomBase36(length: number): string {
+  let text = '';
+  while (text.length < length) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(length))) {
+      // Bytes from 252 up are dropped so that every character is equally likely.
+      if (byte < 252 && text.length < length) text += BASE36[byte % 36];
+    }
+  }
+  return text;
+}
+
+/** The device identifier: read at every call, made and kept when absent or empty. */
+export function generateDeviceId(storage: Storage = localStorage): string {
+  const kept = storage.getItem(DEVICE_ID_KEY);
+  if (kept) return kept;
+  const id = `device_${randomBase36(13)}${randomBase36(13)}`;
+  storage.setItem(DEVICE_ID_KEY, id);
+  return id;
+}
+
+/** Chat page: the setting, else the settings field's text, else the installation's key. */
+export function chooseApiKey(setting: unknown, fieldText: string | undefined, defaultKey: string | null): string {
+  if (typeof setting === 'string' && setting !== '') return setting;
+  if (fieldText) return fieldText;
+  return defaultKey ?? '';
+}
+
+// ---- Sending ------------------------------------------------------------------
+
+export type FailureKind = 'status' | 'timeout' | 'network' | 'parse' | 'refused';
+
+/** A failed exchange; `message` is the low-level reason, the texts below turn it into words. */
+export class FrameError extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    readonly status = 0,
+    readonly statusText = '',
+    readonly body = '',
+  ) {
+    super(message);
+    this.name = 'FrameError';
+  }
+}
+
+/**
+ * fetch with an optional time-out that aborts the request; the timer stops as
+ * soon as the status line has arrived, so reading the body is not timed.
+ */
+export async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs?: number): Promise<Response> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = timeoutMs === undefined ? undefined : setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new FrameError(timedOut ? 'timeout' : 'network', message);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface SendOptions {
+  /** Values of the query keys other than `t`. */
+  query?: Record<string, string>;
+  body?: unknown;
+}
+
+/** The text of an answer; a status outside 2xx is a FrameError carrying the body. */
+export async function sendRequest(name: RequestName, base: string, ctx: FrameContext, options: SendOptions = {}): Promise<string> {
+  const spec: RequestSpec = REQUESTS[name];
+  const url = requestUrl(name, base, options.query);
+  const init: RequestInit = { method: spec.method, headers: requestHeaders(name, ctx) };
+  if (options.body !== undefined) init.body = JSON.stringify(options.body);
+  const response = await fetchWithTimeout(url, init, spec.timeoutMs);
+  const text = await response.text();
+  if (!response.ok) throw new FrameError('status', `status ${response.status}`, response.status, response.statusText, text);
+  return text;
+}
+
+/** An answer's JSON; a body that is not JSON fails with the parser's message. */
+export function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new FrameError('parse', (error as Error).message, 0, '', text);
+  }
+}
+
+export interface SyncResponse {
+  success?: unknown;
+  message?: unknown;
+  data?: Record<string, unknown>;
+  [member: string]: unknown;
+}
+
+export function asResponse(answer: unknown): SyncResponse {
+  return typeof answer === 'object' && answer !== null ? (answer as SyncResponse) : {};
+}
+
+/** The server's `message`, or the caller's default when it gave none. */
+export function answerMessage(answer: SyncResponse, fallback: string): string {
+  return typeof answer.message === 'string' && answer.message !== '' ? answer.message : fallback;
+}
+
+// ---- Failure texts --------------------------------------------------------------
+
+type FailureTexts = Partial<Record<FailureKind, (error: FrameError) => string>>;
+
+const chatStatus = (e: FrameError) => (e.status === 401 ? 'Invalid API key. Please check your API key in Settings.' : `HTTP error! status: ${e.status}`);
+const plainStatus = (e: FrameError) => `HTTP error! status: ${e.status}`;
+const own = (e: FrameError) => e.message;
+const CHAT_TIMEOUT = () => 'Connection timeout. Server not responding.';
+const CHAT_NO_ANSWER = () => 'Cannot reach server. Check URL and ensure CORS is enabled.';
+
+const FAILURE_TEXTS: Partial<Record<RequestName, FailureTexts>> = {
+  'get_users/chat': { status: chatStatus, timeout: CHAT_TIMEOUT, network: CHAT_NO_ANSWER },
+  'get_users/entry': {
+    status: (e) => `Server returned ${e.status}: ${e.statusText}\nResponse: ${e.body.slice(0, 200)}`,
+    timeout: () => 'Connection timeout - server not responding',
+    network: () => 'Cannot connect to server. Check URL, network, and CORS settings.',
+    parse: (e) => (e.body.includes('<!DOCTYPE') || e.body.includes('<html')
+      ? 'Server returned HTML instead of JSON. The sync URL endpoint may not be properly configured or returning an error page.'
+      : `Invalid JSON response from server: ${e.body.slice(0, 100)}`),
+  },
+  'test/chat': { status: chatStatus, timeout: CHAT_TIMEOUT, network: CHAT_NO_ANSWER },
+  'test/entry': {
+    status: plainStatus,
+    timeout: CHAT_TIMEOUT,
+    network: () => 'Cannot reach server. Check URL, CORS settings, and ensure server is running.',
+  },
+  'sync_surveys/chat': { status: (e) => `HTTP error! status: ${e.status} - ${e.body}`, timeout: own, network: own },
+  'sync_surveys/entry': { status: (e) => `HTTP error! status: ${e.status} - ${e.body}`, timeout: own, network: own },
+  sync_fields: { status: plainStatus, network: own },
+  sync_field: { status: plainStatus, network: own },
+};
+
+/** The words for a failure of a request; anything else gives its own message. */
+export function failureText(name: RequestName, error: unknown): string {
+  if (error instanceof FrameError) {
+    const text = FAILURE_TEXTS[name]?.[error.kind];
+    return text ? text(error) : error.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+// ---- On the instance ----------------------------------------------------------------
+
+declare module './quilvane-pro.ts' {
+  interface QuilvanePro {
+    generateDeviceId(): string;
+    /** The API key the chat page sends (empty on the entry page). */
+    getApiKey(): string;
+    frameContext(): FrameContext;
+    getLocalTimestamp(): string;
+  }
+}
+
+defineMethods({
+  generateDeviceId() {
+    return generateDeviceId();
+  },
+
+  getApiKey() {
+    if (!this.profile.sendsApiKey) return '';
+    const field = document.getElementById('api-key') as HTMLInputElement | null;
+    return chooseApiKey(this.settings.apiKey, field?.value, this.profile.install.defaultApiKey);
+  },
+
+  frameContext(this: QuilvanePro) {
+    return { deviceId: () => this.generateDeviceId(), apiKey: () => this.getApiKey(), user: this.currentUser as SignedInUser | undefined };
+  },
+
+  getLocalTimestamp() {
+    return localTimestamp();
+  },
+});
