@@ -257,3 +257,58 @@ test('the sync screen opened offline keeps its list and warns', async ({ page, c
   await expect(toasts(page).filter({ hasText: 'You are offline. Please connect to the internet.' })).toBeVisible();
   await expect(page.locator('.sync-item')).toHaveCount(1);
 });
+
+test('a batch under way keeps other batches and the automatic upload from starting', async ({ page, syncServer }) => {
+  await readyPage(page, 'entry', syncServer);
+  await seedTasks(page, ['A One', 'B Two']);
+  syncServer.addFault({ action: 'sync_surveys', kind: 'stall' });
+  const asked = answerDialogs(page);
+  await page.clock.install();
+  await openSync(page);
+  await page.click('#sync-all');
+  await expect.poll(() => syncServer.requestsFor('sync_surveys').length).toBe(1);
+  // The overlay of the running upload covers the screen; these come from timers and events.
+  await page.evaluate(async () => {
+    const app = window.app!;
+    await app.handleSyncAction('sync-all');
+    app.settings.autoSync = true;
+    await app.attemptAutoSync();
+    app.selectedSurveys.add(1);
+    await app.handleSyncAction('sync-selected');
+  });
+  expect(asked).toEqual(['Sync all 2 pending surveys?']);
+  expect(syncServer.requestsFor('test')).toHaveLength(0);
+  await page.clock.runFor(30_000 + 2_000);
+  await expect.poll(() => syncServer.received.surveys?.length ?? 0).toBe(2);
+});
+
+test('dropped connections during Sync All lose and double nothing', async ({ page, syncServer }) => {
+  test.setTimeout(90_000);
+  await readyPage(page, 'entry', syncServer);
+  const names = Array.from({ length: 30 }, (_, i) => `Farmer ${i + 1}`);
+  await seedTasks(page, names, { width: 40, height: 30 });
+  // A seeded generator: the same third of the requests fails on every run.
+  let seed = 7;
+  const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+  syncServer.on('sync_surveys', (request) => {
+    if (random() < 1 / 3) return { drop: true };
+    const surveys = (request.body as { surveys: unknown[] }).surveys;
+    syncServer.keep('surveys', surveys);
+    return { body: { success: true, data: { synced: surveys.length } } };
+  });
+  answerDialogs(page);
+  await page.clock.install();
+  await openSync(page);
+  const tasks = () => page.evaluate(() => window.app!.databaseOperation('syncQueue', 'getAll'));
+  for (let round = 0; round < 2; round++) {
+    await page.click('#sync-all');
+    await expect(page.locator('.sync-progress')).toHaveCount(1);
+    while (await page.locator('.sync-progress').count()) await page.clock.runFor(1000);
+  }
+  const received = (syncServer.received.surveys as { fullName: string }[]).map((s) => s.fullName).sort();
+  expect(received).toEqual([...names].sort());
+  const photoSurveys = (syncServer.received.photos as { survey_local_id: string }[]).map((p) => p.survey_local_id);
+  expect(new Set(photoSurveys).size).toBe(30);
+  expect(photoSurveys).toHaveLength(30);
+  expect((await tasks()).every((t: { status: string }) => t.status === 'synced')).toBe(true);
+});

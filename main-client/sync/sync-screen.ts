@@ -2,6 +2,7 @@
 // automatic upload.
 import { defineMethods } from '../shell/quilvane-pro.ts';
 import type { StoredRecord } from '../shell/records.ts';
+import { prepareUpload } from './upload.ts';
 
 export interface SyncTask extends StoredRecord {
   surveyId: number;
@@ -128,6 +129,21 @@ function taskItem(app: { formatDate(value: string): string }, task: SyncTask): H
 
 let progress: ProgressPanel | undefined;
 const wiredLists = new WeakSet<HTMLElement>();
+/** One batch at a time: another batch or automatic attempt meanwhile starts nothing and asks nothing. */
+let batchRunning = false;
+
+async function asBatch(work: () => Promise<void>): Promise<void> {
+  if (batchRunning) {
+    console.log('A batch upload is under way; this one does not start');
+    return;
+  }
+  batchRunning = true;
+  try {
+    await work();
+  } finally {
+    batchRunning = false;
+  }
+}
 
 defineMethods({
   async loadSyncList() {
@@ -192,60 +208,65 @@ defineMethods({
     return this.syncSingleSurveyById(id);
   },
 
-  async syncSelectedItems() {
-    if (!this.checkNetworkAndWarn()) return;
-    if (!this.selectedSurveys.size) {
-      this.showToast('No surveys selected', 'warning');
-      return;
-    }
-    if (!this.settings.syncUrl) {
-      this.showToast(NO_SYNC_URL, 'error');
-      return;
-    }
-    this.showLoading('Testing connection...');
-    const reachable = await this.testSyncConnection(this.settings.syncUrl);
-    this.hideLoading();
-    if (!reachable && !window.confirm('Cannot connect to server. Do you want to continue anyway?')) return;
-    try {
-      const ids = [...this.selectedSurveys];
-      this.showLoading(`Syncing ${ids.length} survey(s)...`);
-      const counts: BatchCounts = { successful: 0, failed: 0 };
-      for (const id of ids) {
-        if (await this.syncSingleSurveyById(id)) counts.successful++;
-        else counts.failed++;
-        await pause(BATCH_PAUSE_MS);
+  syncSelectedItems() {
+    return asBatch(async () => {
+      if (!this.checkNetworkAndWarn()) return;
+      if (!this.selectedSurveys.size) {
+        this.showToast('No surveys selected', 'warning');
+        return;
       }
-      this.showToast(`Synced ${counts.successful} survey(s). ${counts.failed} failed.`, counts.failed ? 'warning' : 'success');
-      this.selectedSurveys.clear();
-      this.deselectAllSyncItems();
-      await this.loadSyncList();
-      await this.updateDashboardStats();
-    } catch (error) {
-      this.showToast(`Batch sync failed: ${message(error)}`, 'error');
-    } finally {
+      if (!this.settings.syncUrl) {
+        this.showToast(NO_SYNC_URL, 'error');
+        return;
+      }
+      this.showLoading('Testing connection...');
+      const reachable = await this.testSyncConnection(this.settings.syncUrl);
       this.hideLoading();
-    }
+      if (!reachable && !window.confirm('Cannot connect to server. Do you want to continue anyway?')) return;
+      try {
+        const ids = [...this.selectedSurveys];
+        this.showLoading(`Syncing ${ids.length} survey(s)...`);
+        const counts: BatchCounts = { successful: 0, failed: 0 };
+        for (const [index, id] of ids.entries()) {
+          if (await this.syncSingleSurveyById(id)) counts.successful++;
+          else counts.failed++;
+          if (index + 1 < ids.length) void prepareUpload(this, ids[index + 1]);
+          await pause(BATCH_PAUSE_MS);
+        }
+        this.showToast(`Synced ${counts.successful} survey(s). ${counts.failed} failed.`, counts.failed ? 'warning' : 'success');
+        this.selectedSurveys.clear();
+        this.deselectAllSyncItems();
+        await this.loadSyncList();
+        await this.updateDashboardStats();
+      } catch (error) {
+        this.showToast(`Batch sync failed: ${message(error)}`, 'error');
+      } finally {
+        this.hideLoading();
+      }
+    });
   },
 
-  async syncAllItems() {
-    const tasks = ((await this.databaseOperation('syncQueue', 'getAll')) ?? []) as SyncTask[];
-    const pending = tasks.filter((task) => task.status === 'pending');
-    if (!pending.length) {
-      this.showToast('No surveys pending sync', 'info');
-      return;
-    }
-    if (!this.settings.syncUrl) {
-      this.showToast(NO_SYNC_URL, 'error');
-      return;
-    }
-    if (!this.isOnline) {
-      this.showToast('You are offline. Cannot sync.', 'error');
-      return;
-    }
-    if (!window.confirm(`Sync all ${pending.length} pending surveys?`)) return;
-    await this.syncWithProgress(pending);
-    await this.loadSyncList();
-    await this.updateDashboardStats();
+  syncAllItems() {
+    return asBatch(async () => {
+      const tasks = ((await this.databaseOperation('syncQueue', 'getAll')) ?? []) as SyncTask[];
+      const pending = tasks.filter((task) => task.status === 'pending');
+      if (!pending.length) {
+        this.showToast('No surveys pending sync', 'info');
+        return;
+      }
+      if (!this.settings.syncUrl) {
+        this.showToast(NO_SYNC_URL, 'error');
+        return;
+      }
+      if (!this.isOnline) {
+        this.showToast('You are offline. Cannot sync.', 'error');
+        return;
+      }
+      if (!window.confirm(`Sync all ${pending.length} pending surveys?`)) return;
+      await this.syncWithProgress(pending);
+      await this.loadSyncList();
+      await this.updateDashboardStats();
+    });
   },
 
   async syncWithProgress(items) {
@@ -256,10 +277,11 @@ defineMethods({
     list.prepend(panel.root);
     const counts: BatchCounts = { successful: 0, failed: 0 };
     let done = 0;
-    for (const task of items) {
+    for (const [index, task] of items.entries()) {
       if (await this.syncSingleSurveyById(task.id!)) counts.successful++;
       else counts.failed++;
       panel.show(++done, counts);
+      if (index + 1 < items.length) void prepareUpload(this, items[index + 1].id!);
       await pause(BATCH_PAUSE_MS);
     }
     setTimeout(() => {
@@ -322,7 +344,7 @@ defineMethods({
   },
 
   async attemptAutoSync() {
-    if (!this.settings.autoSync || !this.isOnline) return;
+    if (!this.settings.autoSync || !this.isOnline || batchRunning) return;
     try {
       const pending = (await this.databaseOperation('syncQueue', 'getByIndex', { index: 'status', key: 'pending' })) as SyncTask[];
       if (pending.length) this.syncAllItems().catch((error: unknown) => console.error('Automatic upload failed:', error));

@@ -27,6 +27,42 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 /** Uploads under way, by task id: a second start of the same task joins the running one. */
 const running = new Map<number, Promise<boolean>>();
 
+/**
+ * Re-encoded photos by photo id. Decoding a camera photo takes a few hundred
+ * milliseconds, so the next photo is encoded while the upload pauses.
+ */
+const encodes = new Map<number, Promise<string>>();
+
+function encode(app: QuilvanePro, photo: PhotoLike): Promise<string> {
+  const kept = photo.id !== undefined ? encodes.get(photo.id) : undefined;
+  if (kept) return kept;
+  const started = app.compressImage(String(photo.data ?? ''), ...PHOTO_BOUNDS);
+  started.catch(() => {});
+  if (photo.id !== undefined) encodes.set(photo.id, started);
+  return started;
+}
+
+function takeEncoded(app: QuilvanePro, photo: PhotoLike): Promise<string> {
+  const encoded = encode(app, photo);
+  if (photo.id !== undefined) encodes.delete(photo.id);
+  return encoded;
+}
+
+function readPhotos(app: QuilvanePro, surveyId: number): Promise<PhotoLike[]> {
+  return app.settings.syncPhotos ? app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: surveyId }) : Promise.resolve([]);
+}
+
+/** Starts encoding the first photo of a task that a batch uploads next. */
+export async function prepareUpload(app: QuilvanePro, syncItemId: number): Promise<void> {
+  try {
+    const task = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
+    const [first] = task ? await readPhotos(app, task.surveyId) : [];
+    if (first) void encode(app, first);
+  } catch {
+    // the upload itself reports what fails
+  }
+}
+
 /** Sends the survey once; resolves when the server stored it, throws the try's failure otherwise. */
 async function sendSurvey(app: QuilvanePro, url: string, body: unknown): Promise<void> {
   const name = pageRequest('sync_surveys', app.profile.kind);
@@ -55,7 +91,7 @@ async function sendPhotos(app: QuilvanePro, url: string, photos: PhotoLike[], su
   let failed = 0;
   for (const [index, photo] of photos.entries()) {
     try {
-      const data = await app.compressImage(String(photo.data ?? ''), ...PHOTO_BOUNDS);
+      const data = await takeEncoded(app, photo);
       const entry = photoEntry(photo, index + 1, survey, data, user, timestamp);
       const body = buildEnvelope('photos', [entry], { deviceId: app.generateDeviceId(), user, timestamp, nobodyId: null });
       let ok = false;
@@ -67,7 +103,12 @@ async function sendPhotos(app: QuilvanePro, url: string, photos: PhotoLike[], su
       }
       if (ok) uploaded++;
       else failed++;
-      if (index < photos.length - 1) await pause(PHOTO_PAUSE_MS);
+      const next = photos[index + 1];
+      if (next) {
+        // The next photo is decoded while the upload waits.
+        void encode(app, next);
+        await pause(PHOTO_PAUSE_MS);
+      }
     } catch (error) {
       console.warn('Photo upload failed:', messageOf(error));
       failed++;
@@ -80,6 +121,7 @@ async function sendPhotos(app: QuilvanePro, url: string, photos: PhotoLike[], su
 async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
   app.showLoading('Syncing...');
   let task: SyncTask | undefined;
+  const photoIds = new Set<number>();
   try {
     task = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
     if (!task) {
@@ -93,9 +135,8 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
     }
     const sentData = task.data;
     const snapshot = readSnapshot(sentData, task.surveyId);
-    const photos: PhotoLike[] = app.settings.syncPhotos
-      ? ((await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: task.surveyId })) as PhotoLike[])
-      : [];
+    const photos = await readPhotos(app, task.surveyId);
+    for (const photo of photos) if (photo.id !== undefined) photoIds.add(photo.id);
     const timestamp = localTimestamp();
     const user = app.currentUser as SignedInUser | undefined;
     const entry = surveyEntry(snapshot, task.surveyId, user, timestamp);
@@ -133,6 +174,7 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
     return true;
   } catch (error) {
     const reason = messageOf(error);
+    for (const key of encodes.keys()) if (photoIds.has(key)) encodes.delete(key);
     if (task) {
       try {
         const again = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;

@@ -47,7 +47,8 @@ export interface SyncServerOptions {
   requireApiKey?: boolean;
 }
 
-export type ActionHandler = (request: RecordedRequest, server: SyncServer) => { status?: number; body: unknown };
+/** An action's answer; `drop` closes the connection without one. */
+export type ActionHandler = (request: RecordedRequest, server: SyncServer) => { status?: number; body?: unknown; drop?: boolean };
 
 const ALLOWED_HEADERS = 'Content-Type, Accept, X-Device-ID, X-Enumerator-ID, X-Enumerator-Name, X-API-Key, X-API-Version';
 
@@ -194,7 +195,8 @@ export class SyncServer {
     const handler = recorded.action ? this.handlers.get(recorded.action) : undefined;
     if (!handler) return send(res, 400, { success: false, message: `Unknown action: ${recorded.action ?? ''}` });
     const answer = handler(recorded, this);
-    send(res, answer.status ?? 200, answer.body);
+    if (answer.drop) req.socket.destroy();
+    else send(res, answer.status ?? 200, answer.body);
   }
 
   private fail(fault: Fault, req: IncomingMessage, res: ServerResponse): void {
