@@ -265,6 +265,8 @@ defineMethods({
         this.navigateTo('dashboard');
         await this.loadDashboardData();
         this.initializeGPS().catch((error: unknown) => console.warn('GPS start failed:', errorText(error)));
+        // Sign-out stopped the automatic upload; the setting still says it is on.
+        if (this.settings.autoSync === true && this.autoSyncInterval === undefined) this.startAutoSync();
         this.showToast(`Welcome ${fullName}!`, 'success');
       } catch (error) {
         // Nobody stays signed in after a failed sign-in.

@@ -64,6 +64,8 @@ defineMethods({
       this.addEvent(item, 'click', () => this.navigateTo(item.dataset.screen ?? ''));
     }
     this.addClickListener('nav-back', () => this.handleBackButton());
+    // The one way into the sync screen: the dashboard's Last Sync line.
+    this.addClickListener('open-sync', () => this.navigateTo('sync'));
     for (const tile of document.querySelectorAll<HTMLElement>('.action-btn')) {
       this.addEvent(tile, 'click', () => this.handleQuickAction(tile.dataset.action ?? ''));
     }

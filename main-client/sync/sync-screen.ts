@@ -1,38 +1,355 @@
-// The sync screen, batch and automatic upload.
-// Until this feature is built its operations do nothing, except that stopping
-// the automatic-upload timer already clears it.
+// The sync screen, the batch uploads, the surveys screen's Sync All and the
+// automatic upload.
 import { defineMethods } from '../shell/quilvane-pro.ts';
+import type { StoredRecord } from '../shell/records.ts';
+import { prepareUpload } from './upload.ts';
+
+export interface SyncTask extends StoredRecord {
+  surveyId: number;
+  action: 'create' | 'update';
+  createdAt: string;
+  data: string;
+  attempts: number;
+  status: 'pending' | 'synced';
+  lastError?: string;
+  lastAttempt?: string;
+  syncedAt?: string;
+}
+
+export interface BatchCounts {
+  successful: number;
+  failed: number;
+}
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
     loadSyncList(): Promise<void>;
-    handleSyncAction(control: string): Promise<void>;
-    /** (Re)starts the automatic-upload timer with the current interval. */
+    setupSyncCheckboxes(): void;
+    handleSyncAction(actionId: string): Promise<void>;
+    selectAllSyncItems(): void;
+    deselectAllSyncItems(): void;
+    syncSingleItem(id: number): Promise<boolean>;
+    syncSelectedItems(): Promise<void>;
+    syncAllItems(): Promise<void>;
+    syncAllSurveys(): Promise<void>;
+    syncWithProgress(items: SyncTask[]): Promise<BatchCounts | undefined>;
     startAutoSync(): void;
-    /** Stops the automatic-upload timer and clears its handle. */
     stopAutoSync(): void;
-    /** Offers the automatic upload of the pending tasks. */
     attemptAutoSync(): Promise<void>;
-    /** One connection test; the field's text when no URL is given. */
-    testSyncConnection(url?: string): Promise<boolean>;
+  }
+}
+
+const BATCH_PAUSE_MS = 500;
+const PANEL_LINGER_MS = 3000;
+const SYNC_ALL_DELAY_MS = 1000;
+const NO_SYNC_URL = 'Please configure sync URL in Settings';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function emptyState(): HTMLElement {
+  const box = el('div', 'empty-state');
+  const icon = el('i', 'fas fa-cloud');
+  icon.setAttribute('aria-hidden', 'true');
+  box.append(icon, el('p', undefined, 'No surveys pending synchronization'), el('small', undefined, 'Submitted surveys will appear here'));
+  return box;
+}
+
+/** The progress panel of a running Sync All, kept first in the list. */
+class ProgressPanel {
+  readonly root = el('div', 'sync-progress');
+  private readonly counter = el('span', 'sync-progress-count');
+  private readonly bar = el('div', 'sync-progress-bar');
+  private readonly ok = el('span', 'sync-progress-ok');
+  private readonly bad = el('span', 'sync-progress-failed');
+
+  constructor(private readonly total: number) {
+    const head = el('div', 'sync-progress-head');
+    head.append(el('strong', undefined, 'Syncing...'), this.counter);
+    const track = el('div', 'sync-progress-track');
+    track.append(this.bar);
+    const counts = el('div', 'sync-progress-counts');
+    counts.append(this.ok, this.bad);
+    this.root.append(head, track, counts);
+    this.show(0, { successful: 0, failed: 0 });
+  }
+
+  show(done: number, counts: BatchCounts): void {
+    this.counter.textContent = `${done}/${this.total}`;
+    this.bar.style.width = `${this.total ? (done / this.total) * 100 : 0}%`;
+    this.ok.textContent = `Successful: ${counts.successful}`;
+    this.bad.textContent = `Failed: ${counts.failed}`;
+  }
+}
+
+/** Draws one sync task of the list. */
+function taskItem(app: { formatDate(value: string): string }, task: SyncTask): HTMLElement {
+  let name = 'Error parsing data';
+  let farmerId = 'N/A';
+  try {
+    const snapshot = JSON.parse(task.data) as Record<string, unknown>;
+    name = String(snapshot.fullName || 'Survey');
+    farmerId = String(snapshot.farmerId || 'No ID');
+  } catch {
+    // shown as unreadable
+  }
+  const status = task.status || 'pending';
+  const item = el('div', 'list-item sync-item');
+  const head = el('div', 'list-item-head');
+  head.append(el('strong', undefined, name), el('span', 'muted', farmerId));
+  const meta = el('div', 'list-item-meta');
+  meta.append(
+    el('span', undefined, app.formatDate(task.createdAt)),
+    el('span', undefined, String(task.action ?? '')),
+    el('span', undefined, `${task.attempts ?? 0} attempts`),
+  );
+  const state = el('span', `sync-state ${status === 'pending' ? 'pending' : 'done'}`);
+  state.append(el('span', 'dot'), document.createTextNode(status));
+  meta.append(state);
+  const actions = el('div', 'list-item-actions');
+  const label = el('label', 'check');
+  const box = el('input', 'sync-checkbox');
+  box.type = 'checkbox';
+  box.value = String(task.id);
+  label.append(box, document.createTextNode(' Select'));
+  const button = el('button', 'btn btn-primary btn-small sync-now', 'Sync Now');
+  button.type = 'button';
+  button.dataset.id = String(task.id);
+  actions.append(label, button);
+  item.append(head, meta, actions);
+  return item;
+}
+
+let progress: ProgressPanel | undefined;
+const wiredLists = new WeakSet<HTMLElement>();
+/** One batch at a time: another batch or automatic attempt meanwhile starts nothing and asks nothing. */
+let batchRunning = false;
+
+async function asBatch(work: () => Promise<void>): Promise<void> {
+  if (batchRunning) {
+    console.log('A batch upload is under way; this one does not start');
+    return;
+  }
+  batchRunning = true;
+  try {
+    await work();
+  } finally {
+    batchRunning = false;
   }
 }
 
 defineMethods({
-  async loadSyncList() {},
+  async loadSyncList() {
+    if (!this.checkNetworkAndWarn()) return;
+    try {
+      const tasks = ((await this.databaseOperation('syncQueue', 'getAll')) ?? []) as SyncTask[];
+      this.syncQueue = tasks;
+      const list = this.getElementSafe('sync-list');
+      if (!list) return;
+      const keep = progress && list.contains(progress.root) ? [progress.root] : [];
+      list.replaceChildren(...keep);
+      if (!tasks.length) list.append(emptyState());
+      else list.append(...tasks.map((task) => taskItem(this, task)));
+      this.setupSyncCheckboxes();
+    } catch (error) {
+      console.error('Error loading sync list:', error);
+    }
+  },
 
-  async handleSyncAction(_control) {},
+  setupSyncCheckboxes() {
+    const list = document.getElementById('sync-list');
+    if (!list || wiredLists.has(list)) return;
+    wiredLists.add(list);
+    list.addEventListener('click', (event) => {
+      const button = (event.target as Element).closest<HTMLElement>('.sync-now');
+      if (button) void this.syncSingleItem(Number(button.dataset.id));
+    });
+    list.addEventListener('change', (event) => {
+      const box = event.target as HTMLInputElement;
+      if (!box.classList.contains('sync-checkbox')) return;
+      const id = Number(box.value);
+      if (box.checked) this.selectedSurveys.add(id);
+      else this.selectedSurveys.delete(id);
+    });
+  },
 
-  startAutoSync() {},
+  async handleSyncAction(actionId) {
+    switch (actionId) {
+      case 'select-all': return this.selectAllSyncItems();
+      case 'deselect-all': return this.deselectAllSyncItems();
+      case 'sync-selected': return this.syncSelectedItems();
+      case 'sync-all': return this.syncAllItems();
+      case 'sync-all-surveys': return this.syncAllSurveys();
+    }
+  },
+
+  selectAllSyncItems() {
+    for (const box of document.querySelectorAll<HTMLInputElement>('#sync-list .sync-checkbox')) {
+      box.checked = true;
+      this.selectedSurveys.add(Number(box.value));
+    }
+  },
+
+  deselectAllSyncItems() {
+    for (const box of document.querySelectorAll<HTMLInputElement>('#sync-list .sync-checkbox')) {
+      box.checked = false;
+      this.selectedSurveys.delete(Number(box.value));
+    }
+  },
+
+  syncSingleItem(id) {
+    return this.syncSingleSurveyById(id);
+  },
+
+  syncSelectedItems() {
+    return asBatch(async () => {
+      if (!this.checkNetworkAndWarn()) return;
+      if (!this.selectedSurveys.size) {
+        this.showToast('No surveys selected', 'warning');
+        return;
+      }
+      if (!this.settings.syncUrl) {
+        this.showToast(NO_SYNC_URL, 'error');
+        return;
+      }
+      this.showLoading('Testing connection...');
+      const reachable = await this.testSyncConnection(this.settings.syncUrl);
+      this.hideLoading();
+      if (!reachable && !window.confirm('Cannot connect to server. Do you want to continue anyway?')) return;
+      try {
+        const ids = [...this.selectedSurveys];
+        this.showLoading(`Syncing ${ids.length} survey(s)...`);
+        const counts: BatchCounts = { successful: 0, failed: 0 };
+        for (const [index, id] of ids.entries()) {
+          if (await this.syncSingleSurveyById(id)) counts.successful++;
+          else counts.failed++;
+          if (index + 1 < ids.length) void prepareUpload(this, ids[index + 1]);
+          await pause(BATCH_PAUSE_MS);
+        }
+        this.showToast(`Synced ${counts.successful} survey(s). ${counts.failed} failed.`, counts.failed ? 'warning' : 'success');
+        this.selectedSurveys.clear();
+        this.deselectAllSyncItems();
+        await this.loadSyncList();
+        await this.updateDashboardStats();
+      } catch (error) {
+        this.showToast(`Batch sync failed: ${message(error)}`, 'error');
+      } finally {
+        this.hideLoading();
+      }
+    });
+  },
+
+  syncAllItems() {
+    return asBatch(async () => {
+      const tasks = ((await this.databaseOperation('syncQueue', 'getAll')) ?? []) as SyncTask[];
+      const pending = tasks.filter((task) => task.status === 'pending');
+      if (!pending.length) {
+        this.showToast('No surveys pending sync', 'info');
+        return;
+      }
+      if (!this.settings.syncUrl) {
+        this.showToast(NO_SYNC_URL, 'error');
+        return;
+      }
+      if (!this.isOnline) {
+        this.showToast('You are offline. Cannot sync.', 'error');
+        return;
+      }
+      if (!window.confirm(`Sync all ${pending.length} pending surveys?`)) return;
+      await this.syncWithProgress(pending);
+      await this.loadSyncList();
+      await this.updateDashboardStats();
+    });
+  },
+
+  async syncWithProgress(items) {
+    const list = this.getElementSafe('sync-list');
+    if (!list) return undefined;
+    const panel = new ProgressPanel(items.length);
+    progress = panel;
+    list.prepend(panel.root);
+    const counts: BatchCounts = { successful: 0, failed: 0 };
+    let done = 0;
+    for (const [index, task] of items.entries()) {
+      if (await this.syncSingleSurveyById(task.id!)) counts.successful++;
+      else counts.failed++;
+      panel.show(++done, counts);
+      if (index + 1 < items.length) void prepareUpload(this, items[index + 1].id!);
+      await pause(BATCH_PAUSE_MS);
+    }
+    setTimeout(() => {
+      panel.root.remove();
+      if (progress === panel) progress = undefined;
+    }, PANEL_LINGER_MS);
+    return counts;
+  },
+
+  async syncAllSurveys() {
+    const surveys = ((await this.databaseOperation('surveys', 'getAll')) ?? []) as StoredRecord[];
+    const unsynced = surveys.filter((s) => s.status === 'submitted' && s.synced === 0);
+    if (!unsynced.length) {
+      this.showToast('All surveys are already synced', 'info');
+      return;
+    }
+    if (!this.settings.syncUrl) {
+      this.showToast(NO_SYNC_URL, 'error');
+      return;
+    }
+    if (!window.confirm(`Create sync tasks for all ${unsynced.length} unsynced surveys?`)) return;
+    this.showLoading(`Creating sync tasks for ${unsynced.length} survey(s)...`);
+    try {
+      let created = 0;
+      for (const survey of unsynced) {
+        const tasks = (await this.databaseOperation('syncQueue', 'getByIndex', { index: 'surveyId', key: survey.id })) as SyncTask[];
+        if (tasks.length) continue;
+        const task: Omit<SyncTask, 'id'> = {
+          surveyId: survey.id!,
+          action: 'create',
+          createdAt: new Date().toISOString(),
+          data: JSON.stringify(survey),
+          attempts: 0,
+          status: 'pending',
+        };
+        await this.databaseOperation('syncQueue', 'add', task);
+        created++;
+      }
+      await this.logActivity('batch_sync', `Created sync tasks for ${created} surveys`);
+      this.showToast(`Created sync tasks for ${created} survey(s)`, 'success');
+      await this.loadSyncList();
+      if (this.isOnline && this.settings.autoSync) setTimeout(() => void this.syncAllItems(), SYNC_ALL_DELAY_MS);
+    } catch (error) {
+      this.showToast(`Failed to create sync tasks: ${message(error)}`, 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
+
+  startAutoSync() {
+    this.stopAutoSync();
+    this.autoSyncInterval = setInterval(() => {
+      if (this.isOnline) void this.attemptAutoSync();
+    }, this.settings.syncInterval * 60_000);
+  },
 
   stopAutoSync() {
     if (this.autoSyncInterval !== undefined) clearInterval(this.autoSyncInterval);
     this.autoSyncInterval = undefined;
   },
 
-  async attemptAutoSync() {},
-
-  async testSyncConnection(_url) {
-    return false;
+  async attemptAutoSync() {
+    if (!this.settings.autoSync || !this.isOnline || batchRunning) return;
+    try {
+      const pending = (await this.databaseOperation('syncQueue', 'getByIndex', { index: 'status', key: 'pending' })) as SyncTask[];
+      if (pending.length) this.syncAllItems().catch((error: unknown) => console.error('Automatic upload failed:', error));
+    } catch (error) {
+      console.error('Automatic upload check failed:', error);
+    }
   },
 });

@@ -47,7 +47,8 @@ export interface SyncServerOptions {
   requireApiKey?: boolean;
 }
 
-export type ActionHandler = (request: RecordedRequest, server: SyncServer) => { status?: number; body: unknown };
+/** An action's answer; `drop` closes the connection without one. */
+export type ActionHandler = (request: RecordedRequest, server: SyncServer) => { status?: number; body?: unknown; drop?: boolean };
 
 const ALLOWED_HEADERS = 'Content-Type, Accept, X-Device-ID, X-Enumerator-ID, X-Enumerator-Name, X-API-Key, X-API-Version';
 
@@ -97,6 +98,16 @@ export class SyncServer {
     this.on('get_users', () => ({ body: { success: true, data: { users: this.users } } }));
     this.on('sync_fields', (request) => acceptFields(request, this));
     this.on('test', () => ({ body: { success: true, message: 'Connection successful', data: { server: 'sync stand-in', time: new Date().toISOString() } } }));
+    this.on('sync_surveys', (request) => {
+      const surveys = listOf(request.body, 'surveys');
+      this.keep('surveys', surveys);
+      return { body: { success: true, message: `${surveys.length} survey(s) synced`, data: { synced: surveys.length, errors: [] } } };
+    });
+    this.on('sync_photos', (request) => {
+      const photos = listOf(request.body, 'photos');
+      this.keep('photos', photos);
+      return { body: { success: true, message: `${photos.length} photo(s) synced` } };
+    });
   }
 
   /** The sync URL clients are configured with. */
@@ -185,7 +196,8 @@ export class SyncServer {
     const handler = recorded.action ? this.handlers.get(recorded.action) : undefined;
     if (!handler) return send(res, 400, { success: false, message: `Unknown action: ${recorded.action ?? ''}` });
     const answer = handler(recorded, this);
-    send(res, answer.status ?? 200, answer.body);
+    if (answer.drop) req.socket.destroy();
+    else send(res, answer.status ?? 200, answer.body);
   }
 
   private fail(fault: Fault, req: IncomingMessage, res: ServerResponse): void {
@@ -249,6 +261,12 @@ function acceptFields(request: RecordedRequest, server: SyncServer): { status?: 
   server.received.fields = kept.filter((f) => !(f.deviceId === device && resent.has(f.local_id)));
   server.keep('fields', fields.map((f: Record<string, unknown>) => ({ ...f, deviceId: device })));
   return { body: { success: true, message: `${fields.length} fields synced`, data: { synced: fields.length } } };
+}
+
+/** The list an upload carries under `key`, or none. */
+export function listOf(body: unknown, key: string): unknown[] {
+  const list = body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
+  return Array.isArray(list) ? list : [];
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
