@@ -31,6 +31,7 @@ for (const kind of PAGES) {
       await grantPermissions(page);
       await expect(page.locator('#login-screen')).toContainText('Tessaly');
       await expect(page.locator('#remember-me')).toBeChecked();
+      await page.screenshot({ path: `test-results/artifacts/login-${kind}.png` });
       await context.setOffline(true);
       await submitLogin(page, { username: ` ${ADMIN.username} `, password: `${ADMIN.password} ` });
       await expect(toast(page, 'Welcome Administrator!')).toBeVisible();
