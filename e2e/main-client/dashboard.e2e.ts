@@ -21,6 +21,7 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     await grantPermissions(page);
     await enterApp(page);
     await expect(page.locator('#draft-badge')).toBeHidden();
+    await expect(page.locator('#network-status-text')).toHaveText('Online');
     await page.evaluate(async () => {
       const app = window.app!;
       for (const survey of [
