@@ -1,6 +1,7 @@
 // The merge of a downloaded user directory (every password digested with
 // PBKDF2) and sign-in with a directory user, on the entry page.
 import type { Page } from '@playwright/test';
+import { DIRECTORY_ITERATIONS } from '../main-client/shell/accounts.ts';
 import { median, ms, startSyncServer, type Bench } from './context.ts';
 
 const USERS = 1_000;
@@ -24,7 +25,7 @@ function timeMerge(page: Page, users: unknown[]): Promise<number> {
 }
 
 const bench: Bench = {
-  title: `Accounts: merge of a ${USERS}-user directory and sign-in (median of ${RUNS}, headless Chromium)`,
+  title: `Accounts: merge of a ${USERS}-user directory (PBKDF2-SHA256, ${DIRECTORY_ITERATIONS} rounds a password) and sign-in (median of ${RUNS}, headless Chromium)`,
   async run(ctx) {
     const users = directory(USERS);
     const server = await startSyncServer({ users });

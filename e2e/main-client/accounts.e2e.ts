@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { Fault } from '../../stand-ins/sync-server/server.ts';
-import { ADMIN, enterApp, expect, grantPermissions, openMainPage, submitLogin, test, toasts, type MainPage } from '../fixtures/test.ts';
+import { ADMIN, enterApp, expect, grantPermissions, install, openMainPage, submitLogin, test, toasts, type MainPage } from '../fixtures/test.ts';
 
 const PAGES: MainPage[] = ['entry', 'chat'];
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
@@ -31,6 +31,7 @@ for (const kind of PAGES) {
       await grantPermissions(page);
       await expect(page.locator('#login-screen')).toContainText('Tessaly');
       await expect(page.locator('#remember-me')).toBeChecked();
+      await page.screenshot({ path: `test-results/artifacts/login-${kind}.png` });
       await context.setOffline(true);
       await submitLogin(page, { username: ` ${ADMIN.username} `, password: `${ADMIN.password} ` });
       await expect(toast(page, 'Welcome Administrator!')).toBeVisible();
@@ -59,6 +60,8 @@ for (const kind of PAGES) {
 
     test('signs directory users in by every rule and refuses with each message', async ({ page, syncServer }) => {
       syncServer.users = DIRECTORY;
+      const logged: string[] = [];
+      page.on('console', (message) => logged.push(message.text()));
       await openMainPage(page, kind, { settings: { syncUrl: syncServer.url } });
       await grantPermissions(page);
       await page.click('#sync-users-btn');
@@ -95,7 +98,10 @@ for (const kind of PAGES) {
       expect(syncServer.requestsFor('get_users').length).toBe(1 + cases.length - 1);
       expect((await storedUsers(page)).map((u) => u.username).sort()).toEqual(['Admin', 'admin', 'ama', 'esi', 'kofi', 'nopass', 'yaw']);
       const json = JSON.stringify(await storedUsers(page));
-      for (const secret of ['ama-plain', 'kofi-secret', md5('kofi-secret'), 'esi-pass', ADMIN.password]) expect(json).not.toContain(secret);
+      const secrets = ['ama-plain', 'kofi-secret', md5('kofi-secret'), 'esi-pass', 'dir-admin', ADMIN.password, install.mainClient.defaultApiKey, 'pbkdf2'];
+      for (const secret of secrets.slice(0, -2)) expect(json).not.toContain(secret);
+      for (const secret of secrets) expect(logged.join('\n')).not.toContain(secret);
+      expect(logged.length).toBeGreaterThan(0);
     });
 
     test('a deactivated administrator name opens no other account with the installation password', async ({ page, syncServer }) => {

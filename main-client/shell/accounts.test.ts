@@ -96,3 +96,27 @@ describe('sign-in rules', () => {
     expect(document.getElementById('app-container')!.classList.contains('hidden')).toBe(true);
   });
 });
+
+describe('the download\'s guards', () => {
+  it.each<[PageKind, Partial<{ syncUrl: string; apiKey: string; defaultApiKey: string | null; online: boolean }>, string]>([
+    ['entry', { syncUrl: '' }, 'Please configure sync URL in Settings'],
+    ['chat', { syncUrl: '' }, 'Please configure sync URL in Settings'],
+    ['chat', { apiKey: '', defaultApiKey: null }, 'Please configure API key in Settings'],
+    ['entry', { online: false }, 'Cannot download users while offline'],
+    ['chat', { online: false }, 'Cannot download users while offline'],
+  ])('%s page with %j: %s, nothing sent', async (page, given, message) => {
+    freshOrigin();
+    loadMarkup(page);
+    const app = makeApp(page, given.defaultApiKey === undefined ? {} : { defaultApiKey: given.defaultApiKey });
+    app.loadSettingsFromStorage();
+    if (given.syncUrl !== undefined) app.settings.syncUrl = given.syncUrl;
+    if (given.apiKey !== undefined) app.settings.apiKey = given.apiKey;
+    app.isOnline = given.online ?? true;
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    const toast = vi.spyOn(app, 'showToast').mockImplementation(() => {});
+    expect(await app.downloadUsersFromServer()).toBe(false);
+    expect(toast.mock.calls).toEqual([[message, 'warning']]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});

@@ -3,7 +3,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { digestPassword, verifyPassword } from './password.ts';
-import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
+import { defineMethods } from './quilvane-pro.ts';
 import type { UserRecord } from './records.ts';
 import {
   answerMessage, asResponse, failureText, FrameError, pageRequest, parseAnswer, sendRequest, type SyncResponse,
@@ -17,7 +17,7 @@ export const USERS_LAST_SYNC_KEY = 'users_last_sync';
  * directory to merge within 2 s (see bench/accounts.bench.ts); digests keep
  * their count, so it can be raised later without breaking stored records.
  */
-export const DIRECTORY_ITERATIONS = 8_000;
+export const DIRECTORY_ITERATIONS = 5_000;
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
@@ -217,7 +217,7 @@ defineMethods({
     await this.downloadUsersFromServer();
   },
 
-  async handleLogin(this: QuilvanePro) {
+  async handleLogin() {
     const username = (document.getElementById('login-username') as HTMLInputElement | null)?.value.trim() ?? '';
     const password = (document.getElementById('login-password') as HTMLInputElement | null)?.value.trim() ?? '';
     if (!username || !password) {

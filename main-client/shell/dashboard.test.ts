@@ -1,17 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
-import { countRecords, recentActivities } from './dashboard.ts';
+import { recentActivities } from './dashboard.ts';
+import { KEY_VALUE_FALLBACK } from './quilvane-pro.ts';
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 
 describe('dashboard counters', () => {
-  it('counts submitted, synced, pending and drafts as the cards do', () => {
+  it.each(['object store', 'fallback'])('counts submitted, synced, pending and drafts on the %s', async (back) => {
+    freshOrigin();
+    loadMarkup('entry');
+    const app = makeApp('entry');
+    if (back === 'fallback') app.db = KEY_VALUE_FALLBACK;
+    else await app.initDatabase();
     const surveys = [
       { status: 'submitted', synced: 1 }, { status: 'submitted', synced: 0 }, { status: 'submitted', synced: '1' },
-      { status: 'draft', synced: 0 }, { status: 'draft', synced: 1 },
+      { status: 'draft', synced: 0 }, { status: 'draft', synced: 1 }, { synced: 0 },
     ];
-    const tasks = [{ status: 'pending' }, { status: 'pending' }, { status: 'synced' }];
-    expect(countRecords(surveys, tasks)).toEqual({ totalFarmers: 3, syncedRecords: 2, pendingSync: 2, draftRecords: 2 });
+    for (const survey of surveys) await app.databaseOperation('surveys', 'add', survey);
+    for (const status of ['pending', 'pending', 'synced']) await app.databaseOperation('syncQueue', 'add', { status });
+    await app.updateDashboardStats();
+    const shown = ['total-farmers', 'synced-records', 'pending-sync', 'draft-records', 'draft-badge'].map((id) => document.getElementById(id)!.textContent);
+    expect(shown).toEqual(['3', '2', '2', '2', '2']);
+    expect(document.getElementById('draft-badge')!.hidden).toBe(false);
   });
 
   it('lists the ten newest activities, equal times in store order', () => {

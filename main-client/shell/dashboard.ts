@@ -1,7 +1,7 @@
 // The dashboard (counters, recent activities, system status) and the device
 // status it shows: date line, battery, online flag and network banner.
 import { defineMethods } from './quilvane-pro.ts';
-import type { ActivityRecord, StoredRecord } from './records.ts';
+import type { ActivityRecord } from './records.ts';
 
 export const DATE_LINE_MS = 60_000;
 export const ONLINE_BANNER_MS = 4_000;
@@ -21,24 +21,6 @@ declare module './quilvane-pro.ts' {
     showNetworkStatus(message: string, kind: 'online' | 'offline'): void;
     updateNetworkStatus(state: 'online' | 'offline'): void;
   }
-}
-
-export interface DashboardCounts {
-  totalFarmers: number;
-  syncedRecords: number;
-  pendingSync: number;
-  draftRecords: number;
-}
-
-export function countRecords(surveys: StoredRecord[], tasks: StoredRecord[]): DashboardCounts {
-  const counts = { totalFarmers: 0, syncedRecords: 0, pendingSync: 0, draftRecords: 0 };
-  for (const survey of surveys) {
-    if (survey.status === 'submitted') counts.totalFarmers++;
-    else if (survey.status === 'draft') counts.draftRecords++;
-    if (survey.synced === 1) counts.syncedRecords++;
-  }
-  for (const task of tasks) if (task.status === 'pending') counts.pendingSync++;
-  return counts;
 }
 
 /** The newest activities first; equal times keep their store order. */
@@ -90,11 +72,15 @@ defineMethods({
 
   async updateDashboardStats() {
     try {
-      const [surveys, tasks] = await Promise.all([
-        this.databaseOperation('surveys', 'getAll') as Promise<StoredRecord[]>,
-        this.databaseOperation('syncQueue', 'getAll') as Promise<StoredRecord[]>,
+      // Counted through the indexes: the records themselves are not read.
+      const count = (store: string, index: string, key: IDBValidKey) => this.databaseOperation(store, 'count', { index, key }) as Promise<number>;
+      const [totalFarmers, syncedRecords, pendingSync, draftRecords] = await Promise.all([
+        count('surveys', 'status', 'submitted'),
+        count('surveys', 'synced', 1),
+        count('syncQueue', 'status', 'pending'),
+        count('surveys', 'status', 'draft'),
       ]);
-      const counts = countRecords(surveys, tasks);
+      const counts = { totalFarmers, syncedRecords, pendingSync, draftRecords };
       setText('total-farmers', String(counts.totalFarmers));
       setText('synced-records', String(counts.syncedRecords));
       setText('pending-sync', String(counts.pendingSync));

@@ -106,8 +106,9 @@ defineMethods({
     if (text !== null) {
       try {
         mergeStoredSettings(this.settings, JSON.parse(text));
-      } catch (error) {
-        console.error('Error loading settings:', (error as Error).message);
+      } catch {
+        // The parser's message would quote the stored text, keys included.
+        console.error('Error loading settings: the stored copy is not valid JSON');
       }
     }
     if (this.profile.kind === 'chat' && (typeof this.settings.apiKey !== 'string' || this.settings.apiKey === '')) {

@@ -3,7 +3,7 @@
 import { defineMethods, KEY_VALUE_FALLBACK } from './quilvane-pro.ts';
 import type { StoredRecord } from './records.ts';
 
-export type StoreOperation = 'add' | 'put' | 'get' | 'getAll' | 'delete' | 'clear' | 'getByIndex';
+export type StoreOperation = 'add' | 'put' | 'get' | 'getAll' | 'delete' | 'clear' | 'getByIndex' | 'count';
 
 export interface IndexQuery {
   index: string;
@@ -122,6 +122,12 @@ defineMethods({
             request = store.index(query.index).getAll(query.key);
             break;
           }
+          case 'count': {
+            // The number of records, or of those whose index holds the key, without reading them.
+            const query = dataOrKey as IndexQuery | undefined;
+            request = query ? store.index(query.index).count(query.key) : store.count();
+            break;
+          }
           default: throw unknownOperation(operation);
         }
       } catch (error) {
@@ -170,6 +176,11 @@ defineMethods({
       case 'getByIndex': {
         const query = dataOrKey as IndexQuery;
         return readArray(storeName).filter((r) => fieldOf(r, query.index) === query.key);
+      }
+      case 'count': {
+        const query = dataOrKey as IndexQuery | undefined;
+        const records = readArray(storeName);
+        return query ? records.filter((r) => fieldOf(r, query.index) === query.key).length : records.length;
       }
       default:
         throw unknownOperation(operation);

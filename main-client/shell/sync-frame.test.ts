@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   buildEnvelope, chooseApiKey, DEVICE_ID_KEY, failureText, fetchWithTimeout, FrameError, generateDeviceId, joinedUrl,
-  localTimestamp, parsedUrl, requestHeaders, requestUrl, type FrameContext, type RequestName,
+  localTimestamp, maskSecrets, parseAnswer, parsedUrl, requestHeaders, requestUrl, type FrameContext, type RequestName,
 } from './sync-frame.ts';
 
 const signedIn: FrameContext = { deviceId: () => 'device_abc', apiKey: () => 'key&=?#', user: { id: 7, fullName: 'Ama Ösei Boateng' } };
@@ -128,6 +128,16 @@ describe('failure texts and time-out', () => {
     ['get_users/chat', new FrameError('refused', 'Account store offline'), 'Account store offline'],
   ])('%s, %s', (name, error, expected) => {
     expect(failureText(name, error)).toBe(expected);
+  });
+
+  it('quotes no password or key of a body it shows', () => {
+    const directory = '{"success":true,"data":{"users":[{"username":"ama","password":"s3cr\\"et","api_key":"k-1"},{"password":"cut';
+    expect(maskSecrets(directory)).toBe('{"success":true,"data":{"users":[{"username":"ama","password":"***","api_key":"***"},{"password":"***"');
+    const status = new FrameError('status', '', 500, 'Error', directory);
+    const parse = (() => { try { parseAnswer('{"a":[{"password":"s3cret"},tru]}'); } catch (e) { return e; } })();
+    for (const text of [failureText('get_users/entry', status), failureText('sync_surveys/chat', status), failureText('get_users/chat', parse), failureText('get_users/entry', parse)]) {
+      expect(text).not.toMatch(/s3cr|cret|k-1|cut/);
+    }
   });
 
   it('aborts when no status arrives in time, and stops the timer once it has', async () => {

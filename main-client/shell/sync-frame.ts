@@ -252,7 +252,10 @@ export function parseAnswer(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new FrameError('parse', (error as Error).message, 0, '', text);
+    let message = (error as Error).message;
+    // The parser quotes an excerpt of the text; none is kept from a text that holds secrets.
+    if (maskSecrets(text) !== text) message = message.replace(/, (?:\.\.\.)?"[\s\S]*"(?:\.\.\.)? is not valid JSON$/, ' (excerpt withheld): not valid JSON');
+    throw new FrameError('parse', message, 0, '', text);
   }
 }
 
@@ -274,6 +277,17 @@ export function answerMessage(answer: SyncResponse, fallback: string): string {
 
 // ---- Failure texts --------------------------------------------------------------
 
+const SECRET_MEMBER = /("(?:password|passwd|api_?key|apiKey|token|secret)"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\]\s]+)/gi;
+
+/**
+ * A server's text as a failure message may quote it: the values of members
+ * that hold secrets (a directory's passwords, keys) are masked first.
+ */
+export function maskSecrets(text: string): string {
+  return text.replace(SECRET_MEMBER, '$1"***"');
+}
+
+
 type FailureTexts = Partial<Record<FailureKind, (error: FrameError) => string>>;
 
 const chatStatus = (e: FrameError) => (e.status === 401 ? 'Invalid API key. Please check your API key in Settings.' : `HTTP error! status: ${e.status}`);
@@ -285,12 +299,12 @@ const CHAT_NO_ANSWER = () => 'Cannot reach server. Check URL and ensure CORS is 
 const FAILURE_TEXTS: Partial<Record<RequestName, FailureTexts>> = {
   'get_users/chat': { status: chatStatus, timeout: CHAT_TIMEOUT, network: CHAT_NO_ANSWER },
   'get_users/entry': {
-    status: (e) => `Server returned ${e.status}: ${e.statusText}\nResponse: ${e.body.slice(0, 200)}`,
+    status: (e) => `Server returned ${e.status}: ${e.statusText}\nResponse: ${maskSecrets(e.body).slice(0, 200)}`,
     timeout: () => 'Connection timeout - server not responding',
     network: () => 'Cannot connect to server. Check URL, network, and CORS settings.',
     parse: (e) => (e.body.includes('<!DOCTYPE') || e.body.includes('<html')
       ? 'Server returned HTML instead of JSON. The sync URL endpoint may not be properly configured or returning an error page.'
-      : `Invalid JSON response from server: ${e.body.slice(0, 100)}`),
+      : `Invalid JSON response from server: ${maskSecrets(e.body).slice(0, 100)}`),
   },
   'test/chat': { status: chatStatus, timeout: CHAT_TIMEOUT, network: CHAT_NO_ANSWER },
   'test/entry': {
@@ -298,8 +312,8 @@ const FAILURE_TEXTS: Partial<Record<RequestName, FailureTexts>> = {
     timeout: CHAT_TIMEOUT,
     network: () => 'Cannot reach server. Check URL, CORS settings, and ensure server is running.',
   },
-  'sync_surveys/chat': { status: (e) => `HTTP error! status: ${e.status} - ${e.body}`, timeout: own, network: own },
-  'sync_surveys/entry': { status: (e) => `HTTP error! status: ${e.status} - ${e.body}`, timeout: own, network: own },
+  'sync_surveys/chat': { status: (e) => `HTTP error! status: ${e.status} - ${maskSecrets(e.body)}`, timeout: own, network: own },
+  'sync_surveys/entry': { status: (e) => `HTTP error! status: ${e.status} - ${maskSecrets(e.body)}`, timeout: own, network: own },
   sync_fields: { status: plainStatus, network: own },
   sync_field: { status: plainStatus, network: own },
 };
@@ -308,7 +322,8 @@ const FAILURE_TEXTS: Partial<Record<RequestName, FailureTexts>> = {
 export function failureText(name: RequestName, error: unknown): string {
   if (error instanceof FrameError) {
     const text = FAILURE_TEXTS[name]?.[error.kind];
-    return text ? text(error) : error.message;
+    // A parser's message may quote the body it failed on.
+    return text ? text(error) : maskSecrets(error.message);
   }
   return error instanceof Error ? error.message : String(error);
 }
