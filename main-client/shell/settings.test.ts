@@ -75,7 +75,6 @@ describe.each<PageKind>(['entry', 'chat'])('the settings screen of the %s page',
   it('saves a change whole, applies it and confirms it once', async () => {
     const { app, toast } = wired(page);
     const start = vi.spyOn(app, 'startAutoSync');
-    const stop = vi.spyOn(app, 'stopAutoSync');
     field('auto-sync').checked = true;
     field('auto-sync').dispatchEvent(new Event('change'));
     select('sync-interval').value = '60';
@@ -85,8 +84,9 @@ describe.each<PageKind>(['entry', 'chat'])('the settings screen of the %s page',
     select('sync-interval').value = '5';
     select('sync-interval').dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(4));
+    // On, a new interval while on, then off: the timer is gone, and a change while off starts nothing.
     expect(start).toHaveBeenCalledTimes(2);
-    expect(stop).toHaveBeenCalledTimes(1);
+    expect(app.autoSyncInterval).toBeUndefined();
     expect(toast.mock.calls.every(([text, kind]) => text === 'Setting updated' && kind === 'success')).toBe(true);
     expect(JSON.parse(localStorage.getItem(SETTINGS_KEY)!)).toMatchObject({ autoSync: false, syncInterval: 5, syncPhotos: true });
   });
