@@ -10,6 +10,7 @@ import { mapKit } from './map-kit.ts';
 import {
   asResponse, buildEnvelope, failureText as frameFailure, localTimestamp, parseAnswer, sendRequest, type SignedInUser,
 } from '../shell/sync-frame.ts';
+import { el, icon } from '../shell/dom.ts';
 
 export interface FieldRecord {
   id?: RecordId;
@@ -140,44 +141,31 @@ function directionsBase(app: QuilvanePro): string {
   return typeof configured === 'string' && configured.trim() ? configured.trim() : DEFAULT_DIRECTIONS_URL;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  if (className) made.className = className;
-  if (text !== undefined) made.textContent = text;
-  return made;
-}
-
-function icon(name: string): HTMLElement {
-  const made = element('i', `fas ${name}`);
-  made.setAttribute('aria-hidden', 'true');
-  return made;
-}
-
 /** A pop-up line: a bold label and its value, as text. */
 function popupLine(label: string, value: string): HTMLElement {
-  const line = element('div');
-  line.append(element('strong', undefined, label), ` ${value}`);
+  const line = el('div');
+  line.append(el('strong', undefined, label), ` ${value}`);
   return line;
 }
 
 function fieldPopup(field: FieldRecord, mappedOn: string): HTMLElement {
-  const popup = element('div', 'field-popup');
+  const popup = el('div', 'field-popup');
   popup.append(
-    element('h4', undefined, textOr(field.fieldName, 'Unnamed Field')),
+    el('h4', undefined, textOr(field.fieldName, 'Unnamed Field')),
     popupLine('Farmer:', textOr(field.farmerName, '')),
     popupLine('Farmer ID:', textOr(field.farmerId, '')),
     popupLine('Area:', `${fixed2(field.areaAcres)} acres (${fixed2(field.areaHectares)} ha)`),
     popupLine('Perimeter:', metres(field.perimeter)),
     popupLine('Points:', String(field.pointCount ?? 0)),
-    element('small', undefined, `Mapped on ${mappedOn}`),
+    el('small', undefined, `Mapped on ${mappedOn}`),
   );
   return popup;
 }
 
 function overviewPopup(field: FieldRecord): HTMLElement {
-  const popup = element('div', 'field-popup');
+  const popup = el('div', 'field-popup');
   popup.append(
-    element('h4', undefined, textOr(field.fieldName, 'Unnamed Field')),
+    el('h4', undefined, textOr(field.fieldName, 'Unnamed Field')),
     popupLine('Farmer:', textOr(field.farmerName, '')),
     popupLine('Area:', `${fixed2(field.areaAcres)} acres`),
     popupLine('Area:', `${fixed2(field.areaHectares)} hectares`),
@@ -190,37 +178,37 @@ type ListAction = (typeof LIST_ACTIONS)[number];
 const boundLists = new WeakSet<Element>();
 
 function fieldEntry(app: QuilvanePro, field: FieldRecord): HTMLElement {
-  const entry = element('div', 'card field-item');
+  const entry = el('div', 'card field-item');
   entry.dataset.fieldId = String(field.id);
 
-  const head = element('div', 'field-head');
-  head.append(element('h4', 'field-title', textOr(field.fieldName, 'Unnamed Field')), element('small', 'field-id', `Field ID: ${field.id}`));
+  const head = el('div', 'field-head');
+  head.append(el('h4', 'field-title', textOr(field.fieldName, 'Unnamed Field')), el('small', 'field-id', `Field ID: ${field.id}`));
 
-  const meta = element('div', 'field-meta');
-  const state = element('span', field.synced ? 'sync-state synced' : 'sync-state pending');
+  const meta = el('div', 'field-meta');
+  const state = el('span', field.synced ? 'sync-state synced' : 'sync-state pending');
   state.append(icon(field.synced ? 'fa-check-circle' : 'fa-clock'), ` ${field.synced ? 'Synced' : 'Pending Sync'}`);
   meta.append(
-    element('span', 'field-farmer', textOr(field.farmerName, 'Unknown Farmer')),
-    element('span', 'field-farmer-id', textOr(field.farmerId, 'No ID')),
-    element('span', 'field-date', app.formatDate(field.createdAt)),
+    el('span', 'field-farmer', textOr(field.farmerName, 'Unknown Farmer')),
+    el('span', 'field-farmer-id', textOr(field.farmerId, 'No ID')),
+    el('span', 'field-date', app.formatDate(field.createdAt)),
     state,
   );
 
-  const figures = element('div', 'field-figures');
+  const figures = el('div', 'field-figures');
   for (const [label, value] of [
     ['Area (Acres)', fixed2(field.areaAcres)],
     ['Area (Hectares)', fixed2(field.areaHectares)],
     ['Perimeter', metres(field.perimeter)],
     ['Points', String(field.pointCount ?? 0)],
   ]) {
-    const figure = element('div', 'figure');
-    figure.append(element('span', 'figure-value', value), element('span', 'figure-label', label));
+    const figure = el('div', 'figure');
+    figure.append(el('span', 'figure-value', value), el('span', 'figure-label', label));
     figures.append(figure);
   }
 
-  const buttons = element('div', 'field-buttons');
+  const buttons = el('div', 'field-buttons');
   const button = (action: ListAction, text: string, iconName: string, style: string) => {
-    const made = element('button', `btn btn-small ${style}`);
+    const made = el('button', `btn btn-small ${style}`);
     made.type = 'button';
     made.dataset.fieldAction = action;
     made.dataset.fieldId = String(field.id);
@@ -313,8 +301,8 @@ defineMethods({
       if (!list) return;
       bindList(this, list);
       if (!fields.length) {
-        const empty = element('div', 'empty-state');
-        empty.append(icon('fa-map'), element('p', undefined, 'No mapped fields found'), element('small', undefined, 'Fields mapped using Field Mapping will appear here'));
+        const empty = el('div', 'empty-state');
+        empty.append(icon('fa-map'), el('p', undefined, 'No mapped fields found'), el('small', undefined, 'Fields mapped using Field Mapping will appear here'));
         list.replaceChildren(empty);
         return;
       }

@@ -5,6 +5,7 @@ import type { RecordId } from '../shell/records.ts';
 import { rememberStoredPictures } from './photos.ts';
 import { asImageDataUrl, datePart, errorText, parseAndJoin, type PhotoRecord, type SurveyRecord } from './records.ts';
 import { control } from './wizard.ts';
+import { el, icon } from '../shell/dom.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -68,19 +69,6 @@ const PHOTO_CAPTIONS: Record<string, string> = {
   id: 'ID Document',
   additional: 'Additional Photo',
 };
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
-function icon(name: string): HTMLElement {
-  const element = el('i', `fas ${name}`);
-  element.setAttribute('aria-hidden', 'true');
-  return element;
-}
 
 function withIcon(iconName: string, text: string): HTMLElement {
   const span = el('span', 'record-meta-item');

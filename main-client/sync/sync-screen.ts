@@ -3,6 +3,7 @@
 import { defineMethods } from '../shell/quilvane-pro.ts';
 import type { StoredRecord } from '../shell/records.ts';
 import { prepareUpload } from './upload.ts';
+import { el, icon } from '../shell/dom.ts';
 
 export interface SyncTask extends StoredRecord {
   surveyId: number;
@@ -47,18 +48,9 @@ const NO_SYNC_URL = 'Please configure sync URL in Settings';
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 function emptyState(): HTMLElement {
   const box = el('div', 'empty-state');
-  const icon = el('i', 'fas fa-cloud');
-  icon.setAttribute('aria-hidden', 'true');
-  box.append(icon, el('p', undefined, 'No surveys pending synchronization'), el('small', undefined, 'Submitted surveys will appear here'));
+  box.append(icon('fa-cloud'), el('p', undefined, 'No surveys pending synchronization'), el('small', undefined, 'Submitted surveys will appear here'));
   return box;
 }
 
