@@ -57,7 +57,7 @@ test.describe('survey lists', () => {
     await entry(page, 'surveys-list', 'Delete Me').locator('.delete-survey').click();
     await expect(entry(page, 'surveys-list', 'Delete Me')).toHaveCount(0);
     expect(confirms).toEqual({ count: 1, messages: ['Are you sure you want to delete this survey? This action cannot be undone.'] });
-    expect(await shownToasts()).toEqual(['success: Survey deleted successfully']);
+    await expect.poll(shownToasts).toEqual(['success: Survey deleted successfully']);
     expect((await storeRecords(page, 'surveys')).map((s) => s.id)).toEqual([keep]);
     expect((await storeRecords(page, 'photos')).map((p) => p.surveyId)).toEqual([keep]);
     expect((await storeRecords(page, 'syncQueue')).map((t) => t.surveyId)).toEqual([keep]);
@@ -85,7 +85,7 @@ test.describe('survey lists', () => {
     await openList(page, 'drafts');
     await entry(page, 'drafts-list', 'Draft One').locator('.submit-draft').click();
     await expect(entry(page, 'drafts-list', 'Draft One')).toHaveCount(0);
-    expect(await shownToasts()).toEqual(['success: Draft submitted successfully!']);
+    await expect.poll(shownToasts).toEqual(['success: Draft submitted successfully!']);
     const [submitted] = await storeRecords(page, 'surveys');
     expect(submitted).toMatchObject({ id: first, status: 'submitted', synced: 0 });
     const [task] = await storeRecords(page, 'syncQueue');
@@ -199,7 +199,7 @@ test.describe('survey preview', () => {
     await expect(previewRow(page, 'Farming Experience')).toHaveText('0 years');
     const shownToasts = await recordToasts(page);
     for (const id of [0, Number.NaN, 999]) await page.evaluate((value) => window.app!.viewSurvey(value), id);
-    expect(await shownToasts()).toEqual(['error: Invalid survey ID', 'error: Invalid survey ID', 'error: Survey not found']);
+    await expect.poll(shownToasts).toEqual(['error: Invalid survey ID', 'error: Invalid survey ID', 'error: Survey not found']);
   });
 });
 
@@ -335,7 +335,7 @@ test.describe('survey edit', () => {
     await signedIn(page);
     const shownToasts = await recordToasts(page);
     await page.evaluate(() => window.app!.editSurvey(42));
-    expect(await shownToasts()).toEqual(['error: Survey not found']);
+    await expect.poll(shownToasts).toEqual(['error: Survey not found']);
     await expect(page.locator('#dashboard')).toBeVisible();
   });
 });

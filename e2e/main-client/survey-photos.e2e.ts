@@ -32,7 +32,7 @@ test.describe('photos from the file chooser', () => {
     await expect(page.locator('#photo-count')).toHaveText('4/4');
     await expect(page.locator('#photo-additional .photo-status')).toHaveText('1 photo taken');
     expect(Object.keys(await held(page))).toEqual(['farmer', 'farm', 'id', 'additional']);
-    expect(await shownToasts()).toEqual(Array(5).fill('success: Photo captured'));
+    await expect.poll(shownToasts).toEqual(Array(5).fill('success: Photo captured'));
   });
 
   test('a file that is not an image is refused and the slot keeps its picture', async ({ page }) => {
@@ -106,6 +106,6 @@ test.describe('photos from the phone camera preview', () => {
     await page.click('#photo-farm');
     await (await chooser).setFiles({ name: 'farm.png', mimeType: 'image/png', buffer: PNG });
     await expect(page.locator('#photo-count')).toHaveText('1/4');
-    expect(await shownToasts()).toEqual(['error: Camera preview plugin not installed', 'success: Photo captured']);
+    await expect.poll(shownToasts).toEqual(['error: Camera preview plugin not installed', 'success: Photo captured']);
   });
 });

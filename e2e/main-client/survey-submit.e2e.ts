@@ -94,7 +94,7 @@ test.describe('survey storing', () => {
     const shownToasts = await recordToasts(page);
     await page.click('#save-as-draft-step2');
     await expect(page.locator('#town-error')).toBeVisible();
-    expect(await shownToasts()).toEqual(['error: Please fix the errors before proceeding', 'warning: Please complete required fields before saving']);
+    await expect.poll(shownToasts).toEqual(['error: Please fix the errors before proceeding', 'warning: Please complete required fields before saving']);
     expect(await storeRecords(page, 'surveys')).toEqual([]);
   });
 
