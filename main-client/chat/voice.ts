@@ -1,0 +1,132 @@
+// Voice notes: recording from the microphone with its clock, and playback
+// from a bubble with its waveform bar.
+import { defineMethods } from '../shell/quilvane-pro.ts';
+import { chatUi, messageOf } from './dom.ts';
+import { readAsDataUrl, type MediaAttachment } from './attachments.ts';
+import { durationSeconds, formatDuration, formatFileSize } from './texts.ts';
+
+declare module '../shell/quilvane-pro.ts' {
+  interface QuilvanePro {
+    toggleVoiceRecording(): Promise<void>;
+    startVoiceRecording(): Promise<void>;
+    /** With `discard` the note is dropped instead of becoming the attachment. */
+    stopVoiceRecording(discard?: boolean): void;
+    startRecordingTimer(): void;
+    stopRecordingTimer(): void;
+    playVoiceNote(mediaUrl: string, wave?: HTMLElement, duration?: unknown): void;
+  }
+}
+
+export const VOICE_TYPE = 'audio/webm';
+const WAVE_STEPS = 10;
+
+function releaseStream(stream: MediaStream | undefined): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+function showRecording(shown: boolean): void {
+  const area = document.getElementById('recording-preview-area');
+  if (area) area.hidden = !shown;
+  const button = document.getElementById('voice-record-btn');
+  button?.classList.toggle('recording', shown);
+  const symbol = button?.querySelector('i');
+  if (symbol) symbol.className = shown ? 'fas fa-stop' : 'fas fa-microphone';
+}
+
+defineMethods({
+  async toggleVoiceRecording() {
+    if (this.isRecording) this.stopVoiceRecording();
+    else await this.startVoiceRecording();
+  },
+
+  async startVoiceRecording() {
+    const ui = chatUi(this);
+    let stream: MediaStream | undefined;
+    let recorder: MediaRecorder;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      recorder = new MediaRecorder(stream);
+    } catch (error) {
+      console.error('Microphone not available:', messageOf(error));
+      releaseStream(stream);
+      this.showToast('Failed to access microphone', 'error');
+      return;
+    }
+    const chunks: Blob[] = [];
+    this.audioChunks = chunks;
+    this.mediaRecorder = recorder;
+    ui.stream = stream;
+    recorder.ondataavailable = (event) => {
+      if (event.data.size > 0) chunks.push(event.data);
+    };
+    recorder.onstop = () => {
+      const seconds = this.recordingSeconds;
+      const recorded = stream;
+      if (ui.discarded.has(recorder)) {
+        releaseStream(recorded);
+        return;
+      }
+      const blob = new Blob(chunks, { type: VOICE_TYPE });
+      readAsDataUrl(blob).then((data) => {
+        this.mediaAttachment = { type: 'voice', data, name: 'Voice Note', size: formatFileSize(blob.size), duration: formatDuration(seconds) } satisfies MediaAttachment;
+        this.showAttachmentPreview();
+      }, (error: unknown) => console.error('Error reading voice note:', messageOf(error))).finally(() => releaseStream(recorded));
+    };
+    this.isRecording = true;
+    this.recordingSeconds = 0;
+    recorder.start();
+    showRecording(true);
+    this.startRecordingTimer();
+  },
+
+  stopVoiceRecording(discard = false) {
+    if (!this.isRecording) return;
+    const recorder = this.mediaRecorder;
+    if (recorder) {
+      if (discard) chatUi(this).discarded.add(recorder);
+      if (recorder.state !== 'inactive') recorder.stop();
+    }
+    this.isRecording = false;
+    showRecording(false);
+    this.stopRecordingTimer();
+  },
+
+  startRecordingTimer() {
+    this.stopRecordingTimer();
+    const clock = document.getElementById('recording-timer');
+    if (clock) clock.textContent = formatDuration(0);
+    this.recordingTimer = setInterval(() => {
+      this.recordingSeconds++;
+      if (clock) clock.textContent = formatDuration(this.recordingSeconds);
+    }, 1000);
+  },
+
+  stopRecordingTimer() {
+    clearInterval(this.recordingTimer);
+    this.recordingTimer = undefined;
+  },
+
+  playVoiceNote(mediaUrl, wave, duration) {
+    const player = new Audio(mediaUrl);
+    const fill = wave?.querySelector<HTMLElement>('.voice-wave-fill');
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const startFill = () => {
+      if (!fill || timer !== undefined) return;
+      const seconds = Number.isFinite(player.duration) && player.duration > 0 ? player.duration : durationSeconds(duration);
+      if (!(seconds > 0)) return;
+      let step = 0;
+      fill.style.width = '0%';
+      timer = setInterval(() => {
+        step++;
+        if (step > WAVE_STEPS) {
+          clearInterval(timer);
+          fill.style.width = '0%';
+          return;
+        }
+        fill.style.width = `${step * (100 / WAVE_STEPS)}%`;
+      }, (seconds * 1000) / WAVE_STEPS);
+    };
+    player.addEventListener('playing', startFill, { once: true });
+    player.play().catch((error: unknown) => console.warn('Voice note not played:', messageOf(error)));
+  },
+});
