@@ -68,8 +68,8 @@ export async function recordNotifications(page: Page): Promise<void> {
     const Real = window.Notification;
     class Recording extends Real {
       constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
         shown.push({ title, body: options?.body ?? '' });
+        super(title, options);
       }
     }
     Object.defineProperty(window, 'Notification', { value: Recording, configurable: true, writable: true });

@@ -101,17 +101,19 @@ test('a conversation draws date separators, bubbles and the delivery states, and
   await expect(sent.locator('.message-status')).toHaveClass(/fa-check(?!-)/);
   await page.clock.runFor(3000);
   await expect(sent.locator('.message-status')).toHaveClass(/fa-check-double/);
+  await page.clock.resume();
 
+  for (const [button, text] of [['#chat-voice-call', 'Voice call feature coming soon'], ['#chat-video-call', 'Video call feature coming soon']]) {
+    await page.click(button);
+    await expect(toasts(page).filter({ hasText: text })).toBeVisible();
+  }
+  // The four-line toast covers the conversation's head, so it comes last.
   await page.click('#chat-info');
   const info = toasts(page).filter({ hasText: 'Chat with: Bob Owusu' });
   await expect(info).toBeVisible();
   expect((await info.innerText()).split('\n').slice(0, 4)).toEqual([
     'Chat with: Bob Owusu', 'Role: supervisor', 'Messages: 5', expect.stringMatching(/^Started: \w{3} \d+, \d{4}, \d\d:\d\d [AP]M$/),
   ]);
-  for (const [button, text] of [['#chat-voice-call', 'Voice call feature coming soon'], ['#chat-video-call', 'Video call feature coming soon']]) {
-    await page.click(button);
-    await expect(toasts(page).filter({ hasText: text })).toBeVisible();
-  }
 });
 
 test('a new chat starts from a search of two letters, sends its greeting once, and opens again without a duplicate', async ({ page, syncServer }) => {

@@ -2,6 +2,7 @@
 // storing and uploading a message, and the phone's delivery states.
 import { defineMethods } from '../shell/quilvane-pro.ts';
 import { el, emptyState, icon, messageOf, run } from './dom.ts';
+import { waveWidth } from './voice.ts';
 import {
   dateSeparatorText, dayKey, formatTime, safeMediaUrl, textOr, timeOf, type MessageRecord,
 } from './texts.ts';
@@ -75,6 +76,7 @@ defineMethods({
   createMessageElement(message) {
     const sent = this.currentUser !== undefined && message.senderId === this.currentUser.id;
     const row = el('div', `message ${sent ? 'sent' : 'received'} message-${String(message.type)}`);
+    if (typeof message.id === 'number') row.dataset.key = String(message.id);
     const bubble = el('div', 'message-bubble');
     const url = safeMediaUrl(message.mediaUrl);
     switch (message.type) {
@@ -117,9 +119,11 @@ defineMethods({
         play.setAttribute('aria-label', 'Play voice note');
         play.append(icon('fa-play'));
         const wave = el('div', 'voice-wave');
-        wave.append(el('div', 'voice-wave-fill'));
+        const fill = el('div', 'voice-wave-fill');
+        fill.style.width = `${waveWidth(message.id)}%`;
+        wave.append(fill);
         voice.append(play, wave, el('span', 'voice-duration', textOr(message.duration, '0:00')));
-        if (url) play.addEventListener('click', () => this.playVoiceNote(url, wave, message.duration));
+        if (url) play.addEventListener('click', () => this.playVoiceNote(url, message.id, message.duration));
         else play.disabled = true;
         bubble.append(voice);
         break;

@@ -13,12 +13,20 @@ declare module '../shell/quilvane-pro.ts' {
     stopVoiceRecording(discard?: boolean): void;
     startRecordingTimer(): void;
     stopRecordingTimer(): void;
-    playVoiceNote(mediaUrl: string, wave?: HTMLElement, duration?: unknown): void;
+    /** Plays a note; the bubble of the message with `messageKey` shows the progress. */
+    playVoiceNote(mediaUrl: string, messageKey?: number, duration?: unknown): void;
   }
 }
 
 export const VOICE_TYPE = 'audio/webm';
 const WAVE_STEPS = 10;
+
+/** Progress of the notes playing, by message key: a redrawn bubble takes it over. */
+const waveWidths = new Map<number, number>();
+
+export function waveWidth(messageKey: unknown): number {
+  return typeof messageKey === 'number' ? (waveWidths.get(messageKey) ?? 0) : 0;
+}
 
 function releaseStream(stream: MediaStream | undefined): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
@@ -106,27 +114,37 @@ defineMethods({
     this.recordingTimer = undefined;
   },
 
-  playVoiceNote(mediaUrl, wave, duration) {
+  playVoiceNote(mediaUrl, messageKey, duration) {
     const player = new Audio(mediaUrl);
-    const fill = wave?.querySelector<HTMLElement>('.voice-wave-fill');
     let timer: ReturnType<typeof setInterval> | undefined;
-    const startFill = () => {
-      if (!fill || timer !== undefined) return;
-      const seconds = Number.isFinite(player.duration) && player.duration > 0 ? player.duration : durationSeconds(duration);
-      if (!(seconds > 0)) return;
+    const show = (percent: number) => {
+      if (messageKey === undefined) return;
+      if (percent > 0) waveWidths.set(messageKey, percent);
+      else waveWidths.delete(messageKey);
+      const fill = document.querySelector<HTMLElement>(`.message[data-key="${messageKey}"] .voice-wave-fill`);
+      if (fill) fill.style.width = `${percent}%`;
+    };
+    const reset = () => {
+      clearInterval(timer);
+      show(0);
+    };
+    const startFill = (seconds: number) => {
+      if (messageKey === undefined || timer !== undefined || !(seconds > 0 && Number.isFinite(seconds))) return;
       let step = 0;
-      fill.style.width = '0%';
+      show(0);
       timer = setInterval(() => {
         step++;
-        if (step > WAVE_STEPS) {
-          clearInterval(timer);
-          fill.style.width = '0%';
-          return;
-        }
-        fill.style.width = `${step * (100 / WAVE_STEPS)}%`;
+        if (step > WAVE_STEPS) reset();
+        else show(step * (100 / WAVE_STEPS));
       }, (seconds * 1000) / WAVE_STEPS);
     };
-    player.addEventListener('playing', startFill, { once: true });
-    player.play().catch((error: unknown) => console.warn('Voice note not played:', messageOf(error)));
+    // Recorded notes carry their length; the player often knows none for them.
+    const known = durationSeconds(duration);
+    if (known > 0) startFill(known);
+    else player.addEventListener('loadedmetadata', () => startFill(player.duration), { once: true });
+    player.play().catch((error: unknown) => {
+      reset();
+      console.warn('Voice note not played:', messageOf(error));
+    });
   },
 });
