@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, toasts } from '../fixtures/test.ts';
+import { expect, openMainPage, test, toasts } from '../fixtures/test.ts';
 import { chatRoom } from '../../stand-ins/sync-server/chat.ts';
 import type { SyncServer } from '../../stand-ins/sync-server/server.ts';
 import { ALICE, BOB, CAROL, bubbles, chatPage, openChatScreen, sendText } from './chat-support.ts';
@@ -194,4 +194,17 @@ test('clearing the chat state at sign-out leaves nothing of the previous user on
   await expect(page.locator('#chat-badge')).toBeHidden();
   await expect(page.locator('#message-input')).toHaveValue('');
   expect(await page.evaluate(() => [window.app!.chats.length, window.app!.messages.length, window.app!.currentChatId ?? null])).toEqual([0, 0, null]);
+});
+
+test('the entry page carries neither chat code nor chat markup', async ({ page }) => {
+  await openMainPage(page, 'entry');
+  await expect(page.locator('#permission-screen')).toBeVisible();
+  expect(await page.evaluate(() => ['initChat', 'loadChats', 'sendTextMessage', 'clearChatState', 'startChatPolling'].filter((name) => name in window.app!))).toEqual([]);
+  await expect(page.locator('#chat, #chat-badge, .chat-settings, #media-modal')).toHaveCount(0);
+  const scripts = await page.evaluate(() => [
+    ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
+    ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+  ]);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const src of scripts) expect(await (await page.request.get(src)).text()).not.toMatch(/Failed to access microphone|Chat authentication failed|messages-container/);
 });

@@ -3,7 +3,7 @@
 // full-screen media viewer.
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { el, messageOf } from './dom.ts';
-import { formatFileSize, type MessageRecord } from './texts.ts';
+import { formatFileSize, safeMediaUrl, type MessageRecord } from './texts.ts';
 
 export type AttachmentType = 'image' | 'video' | 'document' | 'voice';
 
@@ -180,7 +180,7 @@ defineMethods({
   viewMedia(mediaUrl, type) {
     const viewer = document.getElementById('media-viewer-modal');
     const content = document.getElementById('media-viewer-content');
-    if (!viewer || !content) return;
+    if (!viewer || !content || !safeMediaUrl(mediaUrl)) return;
     if (type === 'video') {
       const video = el('video', 'viewer-media');
       video.controls = true;

@@ -75,7 +75,7 @@ defineMethods({
 
   createMessageElement(message) {
     const sent = this.currentUser !== undefined && message.senderId === this.currentUser.id;
-    const row = el('div', `message ${sent ? 'sent' : 'received'} message-${String(message.type)}`);
+    const row = el('div', `message ${sent ? 'sent' : 'received'} type-${String(message.type)}`);
     if (typeof message.id === 'number') row.dataset.key = String(message.id);
     const bubble = el('div', 'message-bubble');
     const url = safeMediaUrl(message.mediaUrl);

@@ -3,7 +3,7 @@
 import { defineMethods } from '../shell/quilvane-pro.ts';
 import { chatUi, messageOf } from './dom.ts';
 import { readAsDataUrl, type MediaAttachment } from './attachments.ts';
-import { durationSeconds, formatDuration, formatFileSize } from './texts.ts';
+import { durationSeconds, formatDuration, formatFileSize, safeMediaUrl } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -115,6 +115,7 @@ defineMethods({
   },
 
   playVoiceNote(mediaUrl, messageKey, duration) {
+    if (!safeMediaUrl(mediaUrl)) return;
     const player = new Audio(mediaUrl);
     let timer: ReturnType<typeof setInterval> | undefined;
     const show = (percent: number) => {
