@@ -91,3 +91,12 @@ test('the chat list keeps its entries when the server fails, and says so only fo
   await expect(toasts(page).filter({ hasText: 'Chat authentication failed. Check API key.' })).toBeVisible();
   await expect(items).toHaveCount(1);
 });
+
+test('a chat list request that never ends leaves the chat screen usable', async ({ page, syncServer }) => {
+  syncServer.addFault({ action: 'get_chats', kind: 'stall', times: 0 });
+  await chatPage(page, syncServer, ALICE);
+  await openChatScreen(page);
+  await expect.poll(() => syncServer.requestsFor('get_chats').length).toBe(1);
+  await page.click('#new-chat-btn');
+  await expect(page.locator('#new-chat-modal')).toBeVisible();
+});

@@ -23,12 +23,14 @@ function view(id: 'chat-list-view' | 'chat-conversation-view'): HTMLElement | nu
 
 defineMethods({
   async initChat() {
-    await this.loadChats();
+    // The list request has no time-out: the screen is wired without waiting for it.
     const ui = chatUi(this);
-    if (ui.wired) return;
-    ui.wired = true;
-    this.setupChatListeners();
-    this.startChatPolling();
+    if (!ui.wired) {
+      ui.wired = true;
+      this.setupChatListeners();
+      this.startChatPolling();
+    }
+    await this.loadChats();
   },
 
   setupChatListeners() {
