@@ -212,6 +212,18 @@ describe('sending keeps what the user gave when the message cannot be stored', (
 });
 
 describe('sign-out', () => {
+  it('sends no greeting of a chat begun just before it', async () => {
+    const { app } = await chatApp();
+    app.settings.apiKey = '';
+    await app.startNewChat({ id: 13, username: 'carol', fullName: 'Carol Adjei' });
+    expect(app.currentChatId).toBe(1);
+    app.clearChatState();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await app.databaseOperation('messages', 'getAll')).toEqual([]);
+    expect(await app.databaseOperation('chats', 'getAll')).toMatchObject([{ contactId: 13, lastMessage: null }]);
+  });
+
+
   it('empties the chat state, drops the attachment and stops a recording', async () => {
     const { app } = await chatApp();
     app.chats = [listed(501, 5)];

@@ -93,6 +93,7 @@ defineMethods({
   },
 
   clearChatState() {
+    clearTimeout(chatUi(this).searchTimer);
     if (this.isRecording) this.stopVoiceRecording(true);
     this.clearAttachment();
     this.hideMediaModal();

@@ -195,6 +195,8 @@ defineMethods({
     await this.openChat(chat.id as number);
     if (!begun) return;
     setTimeout(() => {
+      // Not into another chat, nor after a sign-out has cleared this one.
+      if (this.currentChatId !== chat.id) return;
       const input = document.getElementById('message-input') as HTMLTextAreaElement | null;
       if (input) input.value = `Hello! This is the start of your conversation with ${contactOf(user)}.`;
       run(this.sendTextMessage());
