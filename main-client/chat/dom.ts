@@ -27,7 +27,6 @@ export interface ChatUi {
   searchTimer: ReturnType<typeof setTimeout> | undefined;
   /** Recorders whose note is dropped when they stop (sign-out). */
   discarded: WeakSet<MediaRecorder>;
-  stream: MediaStream | undefined;
 }
 
 const states = new WeakMap<QuilvanePro, ChatUi>();
@@ -35,7 +34,7 @@ const states = new WeakMap<QuilvanePro, ChatUi>();
 export function chatUi(app: QuilvanePro): ChatUi {
   let state = states.get(app);
   if (!state) {
-    state = { wired: false, searchTimer: undefined, discarded: new WeakSet(), stream: undefined };
+    state = { wired: false, searchTimer: undefined, discarded: new WeakSet() };
     states.set(app, state);
   }
   return state;

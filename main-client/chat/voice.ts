@@ -63,7 +63,6 @@ defineMethods({
     const chunks: Blob[] = [];
     this.audioChunks = chunks;
     this.mediaRecorder = recorder;
-    ui.stream = stream;
     recorder.ondataavailable = (event) => {
       if (event.data.size > 0) chunks.push(event.data);
     };
