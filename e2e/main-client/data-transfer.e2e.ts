@@ -87,7 +87,7 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     expect(await all(page, 'syncQueue')).toEqual([]);
     await expect(page.locator('#total-farmers')).toHaveText('1');
     await expect(page.locator('#draft-records')).toHaveText('1');
-    await expect(page.locator('input[type="file"]')).toHaveCount(0);
+    await expect(page.locator('input[type="file"]:not(#chat-file-input)')).toHaveCount(0);
     await expect(page.locator('#loading-overlay')).toBeHidden();
   });
 }

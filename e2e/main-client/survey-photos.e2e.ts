@@ -22,7 +22,7 @@ test.describe('photos from the file chooser', () => {
     await expect(card).toHaveClass(/has-photo/);
     await expect(card.locator('.photo-status')).toHaveText('Photo taken ✓');
     await expect(card.locator('img.photo-preview')).toHaveAttribute('src', PNG_URL);
-    await expect(page.locator('input[type="file"]')).toHaveCount(0);
+    await expect(page.locator('input[type="file"]:not(#chat-file-input)')).toHaveCount(0);
     expect(await held(page)).toEqual({ farmer: PNG_URL });
     await chooseFile(page, 'farmer', { name: 'again.gif', mimeType: 'image/gif', buffer: Buffer.from('R0lGODlhAQABAAAAACw=', 'base64') });
     await expect(page.locator('#photo-count')).toHaveText('1/4');

@@ -330,5 +330,5 @@ test('reconnection with automatic upload on offers the pending surveys, also aft
   await page.fill('#login-password', install.mainClient.admin.password);
   await page.click('#login-btn');
   await expect(page.locator('#app-container')).toBeVisible();
-  expect(await page.evaluate(() => window.app!.autoSyncInterval !== undefined)).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.app!.autoSyncInterval !== undefined)).toBe(true);
 });

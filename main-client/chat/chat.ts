@@ -1,24 +1,115 @@
-// The chat screen of the chat page.
-// Until this feature is built its operations do nothing.
+// The chat screen: its first opening, the control wiring, the two views and
+// the clearing of the chat state at sign-out.
 import { defineMethods } from '../shell/quilvane-pro.ts';
+import { chatUi, run } from './dom.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
     initChat(): Promise<void>;
-    /** Fills the chat form of the settings screen from `qlv_chat_settings`. */
-    loadChatSettings(): void;
-    /** Saves the chat form into the settings record. */
-    saveChatSettings(): void;
-    testChatConnection(): Promise<void>;
+    setupChatListeners(): void;
+    showChatList(): void;
+    showChatConversation(): void;
+    isConversationShown(): boolean;
+    scrollMessagesToBottom(): void;
+    clearChatState(): void;
   }
 }
 
+const SEARCH_WAIT_MS = 300;
+
+function view(id: 'chat-list-view' | 'chat-conversation-view'): HTMLElement | null {
+  return document.getElementById(id);
+}
+
 defineMethods({
-  async initChat() {},
+  async initChat() {
+    // The list request has no time-out: the screen is wired without waiting for it.
+    const ui = chatUi(this);
+    if (!ui.wired) {
+      ui.wired = true;
+      this.setupChatListeners();
+      this.startChatPolling();
+    }
+    await this.loadChats();
+  },
 
-  loadChatSettings() {},
+  setupChatListeners() {
+    const ui = chatUi(this);
+    this.addClickListener('new-chat-btn', () => this.showNewChatModal());
+    this.addClickListener('refresh-chats', () => run(this.loadChats()));
+    this.addClickListener('back-to-chats', () => this.showChatList());
+    this.addClickListener('send-message-btn', () => run(this.sendTextMessage()));
+    const input = document.getElementById('message-input');
+    if (input) {
+      this.addEvent(input, 'keydown', (event) => {
+        const key = event as KeyboardEvent;
+        if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+        key.preventDefault();
+        run(this.sendTextMessage());
+      });
+    }
+    this.addClickListener('voice-record-btn', () => run(this.toggleVoiceRecording()));
+    this.addClickListener('stop-recording', () => this.stopVoiceRecording());
+    this.addClickListener('attach-media-btn', () => this.showMediaModal());
+    this.addClickListener('close-media-modal', () => this.hideMediaModal());
+    for (const option of document.querySelectorAll<HTMLElement>('#media-modal [data-option]')) {
+      this.addEvent(option, 'click', () => this.handleMediaOption(option.dataset.option ?? ''));
+    }
+    this.addClickListener('cancel-attachment', () => this.clearAttachment());
+    this.addClickListener('close-viewer', () => this.hideMediaViewer());
+    this.addClickListener('close-new-chat', () => this.hideNewChatModal());
+    const userSearch = document.getElementById('user-search') as HTMLInputElement | null;
+    if (userSearch) {
+      this.addEvent(userSearch, 'input', () => {
+        clearTimeout(ui.searchTimer);
+        ui.searchTimer = setTimeout(() => run(this.searchUsers(userSearch.value.trim())), SEARCH_WAIT_MS);
+      });
+    }
+    const chatSearch = document.getElementById('chat-search') as HTMLInputElement | null;
+    if (chatSearch) this.addEvent(chatSearch, 'input', () => this.filterChats(chatSearch.value.trim()));
+    this.addClickListener('chat-voice-call', () => this.showToast('Voice call feature coming soon', 'info'));
+    this.addClickListener('chat-video-call', () => this.showToast('Video call feature coming soon', 'info'));
+    this.addClickListener('chat-info', () => this.showChatInfo());
+  },
 
-  saveChatSettings() {},
+  showChatList() {
+    view('chat-conversation-view')?.setAttribute('hidden', '');
+    view('chat-list-view')?.removeAttribute('hidden');
+  },
 
-  async testChatConnection() {},
+  showChatConversation() {
+    view('chat-list-view')?.setAttribute('hidden', '');
+    view('chat-conversation-view')?.removeAttribute('hidden');
+  },
+
+  isConversationShown() {
+    const conversation = view('chat-conversation-view');
+    return conversation !== null && !conversation.hidden;
+  },
+
+  scrollMessagesToBottom() {
+    const container = document.getElementById('messages-container');
+    if (container) container.scrollTop = container.scrollHeight;
+  },
+
+  clearChatState() {
+    clearTimeout(chatUi(this).searchTimer);
+    if (this.isRecording) this.stopVoiceRecording(true);
+    this.clearAttachment();
+    this.hideMediaModal();
+    this.hideMediaViewer();
+    this.hideNewChatModal();
+    this.chats = [];
+    this.messages = [];
+    this.currentChatId = undefined;
+    this.currentChatContact = undefined;
+    const input = document.getElementById('message-input') as HTMLTextAreaElement | null;
+    if (input) input.value = '';
+    const search = document.getElementById('chat-search') as HTMLInputElement | null;
+    if (search) search.value = '';
+    this.renderMessages();
+    this.renderChatList();
+    this.updateUnreadBadge();
+    this.showChatList();
+  },
 });

@@ -291,6 +291,8 @@ defineMethods({
     this.stopAutoSync();
     if (this.walkingInterval !== undefined) clearInterval(this.walkingInterval);
     this.walkingInterval = undefined;
+    // The next user of the phone sees nothing of this user's conversations.
+    if (this.profile.kind === 'chat') this.clearChatState();
     this.currentUser = undefined;
     this.currentPosition = undefined;
     this.isGPSActive = false;

@@ -7,9 +7,16 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: st
   return node;
 }
 
-/** An icon of the icon font (solid style unless the name says otherwise). */
-export function icon(name: string): HTMLElement {
-  const node = el('i', /\bfa[rsb]\b/.test(name) ? name : `fas ${name}`);
+/** An icon of the icon font. */
+export function icon(name: string, style = 'fas'): HTMLElement {
+  const node = el('i', `${style} ${name}`);
   node.setAttribute('aria-hidden', 'true');
   return node;
+}
+
+/** An empty-state block with its icon, line and hint. */
+export function emptyState(iconName: string, line: string, hint: string): HTMLElement {
+  const box = el('div', 'empty-state');
+  box.append(icon(iconName), el('p', undefined, line), el('small', undefined, hint));
+  return box;
 }

@@ -3,7 +3,7 @@
 import { defineMethods } from '../shell/quilvane-pro.ts';
 import type { StoredRecord } from '../shell/records.ts';
 import { prepareUpload } from './upload.ts';
-import { el, icon } from '../shell/dom.ts';
+import { el, emptyState } from '../shell/dom.ts';
 
 export interface SyncTask extends StoredRecord {
   surveyId: number;
@@ -48,11 +48,6 @@ const NO_SYNC_URL = 'Please configure sync URL in Settings';
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function emptyState(): HTMLElement {
-  const box = el('div', 'empty-state');
-  box.append(icon('fa-cloud'), el('p', undefined, 'No surveys pending synchronization'), el('small', undefined, 'Submitted surveys will appear here'));
-  return box;
-}
 
 /** The progress panel of a running Sync All, kept first in the list. */
 class ProgressPanel {
@@ -147,7 +142,7 @@ defineMethods({
       if (!list) return;
       const keep = progress && list.contains(progress.root) ? [progress.root] : [];
       list.replaceChildren(...keep);
-      if (!tasks.length) list.append(emptyState());
+      if (!tasks.length) list.append(emptyState('fa-cloud', 'No surveys pending synchronization', 'Submitted surveys will appear here'));
       else list.append(...tasks.map((task) => taskItem(this, task)));
       this.setupSyncCheckboxes();
     } catch (error) {

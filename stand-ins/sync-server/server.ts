@@ -3,6 +3,7 @@
 // memory, and can be told to fail in the ways a real server or network does.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { installChat } from './chat.ts';
 
 export const SYNC_PATH = '/farm_sync/sync.php';
 
@@ -108,6 +109,7 @@ export class SyncServer {
       this.keep('photos', photos);
       return { body: { success: true, message: `${photos.length} photo(s) synced` } };
     });
+    installChat(this);
   }
 
   /** The sync URL clients are configured with. */

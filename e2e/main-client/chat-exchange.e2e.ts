@@ -1,0 +1,102 @@
+import { expect, install, test, toasts } from '../fixtures/test.ts';
+import { chatRoom } from '../../stand-ins/sync-server/chat.ts';
+import { ALICE, BOB, bubbles, chatPage, openChatScreen, otherPhone, recordNotifications, sendText, shownNotifications } from './chat-support.ts';
+
+test('two phones exchange messages through the server: uploaded, polled every 10 s, stored once, with badge and notification', async ({ page, browser, syncServer }) => {
+  const chat = chatRoom(syncServer).addChat({ id: ALICE.id, name: ALICE.fullName }, { id: BOB.id, name: BOB.fullName });
+  const bob = await otherPhone(browser);
+  await recordNotifications(bob);
+  await Promise.all([
+    chatPage(page, syncServer, ALICE, { clock: true }),
+    chatPage(bob, syncServer, BOB, { clock: true, permissions: ['notifications'] }),
+  ]);
+
+  await openChatScreen(page);
+  await page.locator('.chat-item', { hasText: 'Bob Owusu' }).click();
+  await sendText(page, 'Hello Bob & team?');
+  await expect.poll(() => syncServer.requestsFor('sync_message').length).toBe(1);
+  const [upload] = syncServer.requestsFor('sync_message');
+  expect(upload.query.api_key).toBe(install.mainClient.defaultApiKey);
+  expect(upload.url).toContain(`api_key=${new URLSearchParams({ k: install.mainClient.defaultApiKey }).toString().slice(2)}`);
+  expect(upload.body).toMatchObject({ message: { chatId: chat.id, senderId: ALICE.id, type: 'text', content: 'Hello Bob & team?', status: 'sent' }, enumeratorId: ALICE.id });
+  expect((upload.body as { message: object }).message).not.toHaveProperty('id');
+
+  await openChatScreen(bob);
+  await expect(bob.locator('#chat-badge')).toHaveText('1');
+  await expect(bob.locator('.chat-item .chat-last-message')).toHaveText('Hello Bob & team?');
+  await bob.clock.runFor(10_000);
+  await expect.poll(() => bob.evaluate(() => window.app!.databaseOperation('messages', 'getAll'))).toMatchObject([
+    { chatId: chat.id, senderId: ALICE.id, senderName: ALICE.fullName, content: 'Hello Bob & team?', status: 'received', serverId: 1 },
+  ]);
+  await expect.poll(() => shownNotifications(bob)).toEqual([{ title: 'New message', body: 'Alice Mensah: Hello Bob & team?' }]);
+  await bob.clock.runFor(10_000);
+  await expect.poll(() => syncServer.requestsFor('get_messages').filter((r) => r.query.user_id === String(BOB.id)).length).toBe(2);
+  expect(await bob.evaluate(() => window.app!.databaseOperation('messages', 'getAll'))).toHaveLength(1);
+  expect(await shownNotifications(bob)).toHaveLength(1);
+
+  await bob.locator('.chat-item').click();
+  await expect(bubbles(bob)).toHaveCount(1);
+  await expect(bubbles(bob).first()).toHaveClass(/received/);
+  await expect(bubbles(bob).first().locator('.message-status')).toHaveCount(0);
+  await sendText(bob, 'Hi Alice');
+
+  // Alice's open conversation takes the reply at her next poll, without a notification.
+  await expect.poll(() => syncServer.requestsFor('sync_message').length).toBe(2);
+  await page.clock.runFor(10_000);
+  await expect(bubbles(page)).toHaveCount(2);
+  await expect(bubbles(page).last()).toHaveClass(/received/);
+  await expect(bubbles(page).last()).toContainText('Hi Alice');
+  const polls = syncServer.requestsFor('get_messages');
+  expect(polls.every((r) => r.query.last_sync === '' && r.headers['x-api-key'] === undefined)).toBe(true);
+  await bob.context().close();
+});
+
+test('a message sent while offline stays on the phone, and ticks send nothing offline or signed out', async ({ page, syncServer }) => {
+  chatRoom(syncServer).addChat({ id: ALICE.id, name: ALICE.fullName }, { id: BOB.id, name: BOB.fullName });
+  await chatPage(page, syncServer, ALICE, { clock: true });
+  await openChatScreen(page);
+  await page.locator('.chat-item').click();
+  await page.context().setOffline(true);
+  await page.evaluate(() => (window.app!.isOnline = false));
+  await sendText(page, 'Written in the field');
+  await expect(bubbles(page)).toHaveCount(1);
+  await page.clock.runFor(10_000);
+  await page.context().setOffline(false);
+  await page.evaluate(() => {
+    window.app!.isOnline = true;
+    window.app!.currentUser = undefined;
+  });
+  await page.clock.runFor(10_000);
+  expect(syncServer.requestsFor('get_messages')).toHaveLength(0);
+  await page.evaluate((u) => (window.app!.currentUser = u), { id: ALICE.id, username: ALICE.username, fullName: ALICE.fullName });
+  await page.clock.runFor(10_000);
+  await expect.poll(() => syncServer.requestsFor('get_messages').length).toBe(1);
+  expect(syncServer.requestsFor('sync_message')).toHaveLength(0);
+  expect(await page.evaluate(() => window.app!.databaseOperation('messages', 'getAll'))).toMatchObject([{ content: 'Written in the field', status: 'read' }]);
+});
+
+test('the chat list keeps its entries when the server fails, and says so only for a refused key', async ({ page, syncServer }) => {
+  chatRoom(syncServer).addChat({ id: ALICE.id, name: ALICE.fullName }, { id: BOB.id, name: BOB.fullName });
+  await chatPage(page, syncServer, ALICE);
+  await openChatScreen(page);
+  const items = page.locator('#chats-list .chat-item');
+  await expect(items).toHaveCount(1);
+  syncServer.addFault({ action: 'get_chats', kind: 'status', status: 500 });
+  await page.click('#refresh-chats');
+  await expect.poll(() => syncServer.requestsFor('get_chats').length).toBe(2);
+  await expect(items).toHaveCount(1);
+  await expect(toasts(page).filter({ hasText: /Chat authentication|HTTP|status/ })).toHaveCount(0);
+  syncServer.addFault({ action: 'get_chats', kind: 'status', status: 401, body: { success: false } });
+  await page.click('#refresh-chats');
+  await expect(toasts(page).filter({ hasText: 'Chat authentication failed. Check API key.' })).toBeVisible();
+  await expect(items).toHaveCount(1);
+});
+
+test('a chat list request that never ends leaves the chat screen usable', async ({ page, syncServer }) => {
+  syncServer.addFault({ action: 'get_chats', kind: 'stall', times: 0 });
+  await chatPage(page, syncServer, ALICE);
+  await openChatScreen(page);
+  await expect.poll(() => syncServer.requestsFor('get_chats').length).toBe(1);
+  await page.click('#new-chat-btn');
+  await expect(page.locator('#new-chat-modal')).toBeVisible();
+});

@@ -1,0 +1,207 @@
+// Attachments: the Attach Media dialog and its four options with their size
+// limits, the pending attachment and its preview, sending it, and the
+// full-screen media viewer.
+import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { el, messageOf } from './dom.ts';
+import { formatFileSize, safeMediaUrl, type MessageRecord } from './texts.ts';
+
+export type AttachmentType = 'image' | 'video' | 'document' | 'voice';
+
+export interface MediaAttachment {
+  type: AttachmentType | string;
+  data: string;
+  name: string;
+  size: string;
+  duration?: string;
+}
+
+declare module '../shell/quilvane-pro.ts' {
+  interface QuilvanePro {
+    showMediaModal(): void;
+    hideMediaModal(): void;
+    handleMediaOption(optionType: string): void;
+    selectImage(): void;
+    recordVideo(): void;
+    takeChatPhoto(): void;
+    selectDocument(): void;
+    showAttachmentPreview(): void;
+    clearAttachment(): void;
+    sendMediaMessage(): Promise<void>;
+    viewMedia(mediaUrl: string, type: 'image' | 'video' | string): void;
+    hideMediaViewer(): void;
+  }
+}
+
+const MiB = 1024 * 1024;
+
+export interface PickOption {
+  accept: string;
+  capture?: 'environment';
+  limit?: number;
+  refusal?: string;
+  type: AttachmentType;
+}
+
+/** The four ways to pick a file, by option type. */
+export const PICK_OPTIONS = {
+  image: { accept: 'image/*', type: 'image' },
+  video: { accept: 'video/*', capture: 'environment', limit: 50 * MiB, refusal: 'Video too large. Max 50MB', type: 'video' },
+  camera: { accept: 'image/*', capture: 'environment', type: 'image' },
+  document: { accept: '.pdf,.doc,.docx,.xls,.xlsx,.txt', limit: 25 * MiB, refusal: 'File too large. Max 25MB', type: 'document' },
+} as const satisfies Record<string, PickOption>;
+
+export const IMAGE_BOUNDS = [1024, 768, 0.8] as const;
+
+const PREVIEW_ICONS: Record<string, string> = { image: 'fa-image', video: 'fa-video', document: 'fa-file', voice: 'fa-microphone' };
+
+/** Reads a file or recording whole as a data URL. */
+export function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('File could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** Opens the file chooser for one option; a chosen file within its limit becomes the pending attachment. */
+function pickFile(app: QuilvanePro, option: PickOption): void {
+  const input = document.getElementById('chat-file-input') as HTMLInputElement | null;
+  if (!input) return;
+  input.value = '';
+  input.accept = option.accept;
+  input.multiple = false;
+  if (option.capture) input.setAttribute('capture', option.capture);
+  else input.removeAttribute('capture');
+  input.onchange = () => {
+    const file = input.files?.[0];
+    input.onchange = null;
+    if (!file) return;
+    if (option.limit !== undefined && file.size > option.limit) {
+      app.showToast(option.refusal ?? 'File too large', 'error');
+      return;
+    }
+    readAsDataUrl(file).then((data) => {
+      app.mediaAttachment = { type: option.type, data, name: file.name, size: formatFileSize(file.size) } satisfies MediaAttachment;
+      app.showAttachmentPreview();
+    }, (error: unknown) => console.error('Error reading file:', messageOf(error)));
+  };
+  input.click();
+}
+
+defineMethods({
+  showMediaModal() {
+    document.getElementById('media-modal')?.classList.add('active');
+  },
+
+  hideMediaModal() {
+    document.getElementById('media-modal')?.classList.remove('active');
+  },
+
+  handleMediaOption(optionType) {
+    this.hideMediaModal();
+    switch (optionType) {
+      case 'image': this.selectImage(); break;
+      case 'video': this.recordVideo(); break;
+      case 'camera': this.takeChatPhoto(); break;
+      case 'document': this.selectDocument(); break;
+      default: break;
+    }
+  },
+
+  selectImage() {
+    pickFile(this, PICK_OPTIONS.image);
+  },
+
+  recordVideo() {
+    pickFile(this, PICK_OPTIONS.video);
+  },
+
+  takeChatPhoto() {
+    pickFile(this, PICK_OPTIONS.camera);
+  },
+
+  selectDocument() {
+    pickFile(this, PICK_OPTIONS.document);
+  },
+
+  showAttachmentPreview() {
+    const attachment = this.mediaAttachment as MediaAttachment | undefined;
+    const area = document.getElementById('attachment-preview-area');
+    if (!attachment || !area) return;
+    const iconNode = document.getElementById('attachment-icon');
+    if (iconNode) iconNode.className = `fas ${PREVIEW_ICONS[attachment.type] ?? 'fa-file'}`;
+    const name = document.getElementById('attachment-name');
+    if (name) name.textContent = attachment.name;
+    const size = document.getElementById('attachment-size');
+    if (size) size.textContent = attachment.size;
+    area.hidden = false;
+    const input = document.getElementById('message-input') as HTMLTextAreaElement | null;
+    if (input) input.value = '';
+  },
+
+  clearAttachment() {
+    this.mediaAttachment = undefined;
+    const area = document.getElementById('attachment-preview-area');
+    if (area) area.hidden = true;
+  },
+
+  async sendMediaMessage() {
+    const attachment = this.mediaAttachment as MediaAttachment | undefined;
+    if (!attachment) return;
+    this.showLoading('Sending media...');
+    try {
+      let data = attachment.data;
+      if (attachment.type === 'image' && data.startsWith('data:image/')) data = await this.compressImage(data, ...IMAGE_BOUNDS);
+      const user = this.currentUser;
+      const message: MessageRecord = {
+        chatId: this.currentChatId,
+        senderId: user?.id,
+        senderName: user?.fullName,
+        type: attachment.type,
+        mediaUrl: data,
+        fileName: attachment.name,
+        fileSize: attachment.size,
+        timestamp: new Date().toISOString(),
+        status: 'sent',
+      };
+      if (attachment.duration !== undefined) message.duration = attachment.duration;
+      // A message that could not be stored keeps its attachment for another try.
+      const stored = await this.saveAndSendMessage(message);
+      if (stored && this.mediaAttachment === attachment) this.clearAttachment();
+    } catch (error) {
+      console.error('Error sending media:', messageOf(error));
+      this.showToast('Failed to send media', 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
+
+  viewMedia(mediaUrl, type) {
+    const viewer = document.getElementById('media-viewer-modal');
+    const content = document.getElementById('media-viewer-content');
+    if (!viewer || !content || !safeMediaUrl(mediaUrl)) return;
+    if (type === 'video') {
+      const video = el('video', 'viewer-media');
+      video.controls = true;
+      const source = el('source');
+      source.src = mediaUrl;
+      source.type = 'video/mp4';
+      video.append(source);
+      content.replaceChildren(video);
+    } else {
+      const image = el('img', 'viewer-media');
+      image.alt = 'Image';
+      image.src = mediaUrl;
+      content.replaceChildren(image);
+    }
+    viewer.classList.add('active');
+  },
+
+  hideMediaViewer() {
+    const content = document.getElementById('media-viewer-content');
+    for (const video of content?.querySelectorAll('video') ?? []) video.pause();
+    content?.replaceChildren();
+    document.getElementById('media-viewer-modal')?.classList.remove('active');
+  },
+});

@@ -1,0 +1,145 @@
+// The chat's exchange with the sync server: the chat list, the message poll
+// with the handling of received messages, and the upload of each message.
+import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { asResponse, FrameError, parseAnswer, requestUrl, sendRequest, type FrameContext } from '../shell/sync-frame.ts';
+import type { StoredRecord } from '../shell/records.ts';
+import { messageOf } from './dom.ts';
+import { redact, textOr, type MessageRecord } from './texts.ts';
+
+declare module '../shell/quilvane-pro.ts' {
+  interface QuilvanePro {
+    /** The one poll timer, from the first opening of the chat screen on. */
+    chatPollingInterval: ReturnType<typeof setInterval> | undefined;
+    /** Sent as `last_sync`; never set. */
+    lastMessageSync: string | undefined;
+    loadChats(): Promise<void>;
+    startChatPolling(): void;
+    pollForNewMessages(): Promise<void>;
+    processNewMessages(messages: unknown[]): Promise<void>;
+    syncMessage(message: MessageRecord): Promise<unknown>;
+  }
+}
+
+export const POLL_MS = 10_000;
+
+const userId = (app: QuilvanePro) => String(app.currentUser?.id ?? '');
+
+/** The frame context with one API key in place of the page's key choice. */
+function withKey(app: QuilvanePro, key: string): FrameContext {
+  return { ...app.frameContext(), apiKey: () => key };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+defineMethods({
+  async loadChats() {
+    const url = this.settings.syncUrl;
+    const key = typeof this.settings.apiKey === 'string' ? this.settings.apiKey : '';
+    if (!url || !key) {
+      console.warn('Chat not configured - missing URL or API key');
+      this.renderChatList();
+      return;
+    }
+    let text: string;
+    try {
+      text = await sendRequest('get_chats', url, withKey(this, key), { query: { user_id: userId(this) } });
+    } catch (error) {
+      if (error instanceof FrameError && error.kind === 'status') {
+        if (error.status === 401) this.showToast('Chat authentication failed. Check API key.', 'error');
+        return;
+      }
+      console.error('Error loading chats:', redact(messageOf(error), [key]));
+      return;
+    }
+    try {
+      const answer = asResponse(parseAnswer(text));
+      const chats = answer.data?.chats;
+      if (answer.success !== true || !Array.isArray(chats)) return;
+      this.chats = chats.filter(isObject) as StoredRecord[];
+      this.renderChatList();
+      this.updateUnreadBadge();
+    } catch (error) {
+      console.error('Error loading chats:', messageOf(error));
+    }
+  },
+
+  startChatPolling() {
+    if (this.chatPollingInterval !== undefined) return;
+    this.chatPollingInterval = setInterval(async () => {
+      if (!this.isOnline || !this.currentUser) return;
+      await this.pollForNewMessages();
+    }, POLL_MS);
+  },
+
+  async pollForNewMessages() {
+    const url = this.settings.syncUrl;
+    if (!url) return;
+    try {
+      const text = await sendRequest('get_messages', url, this.frameContext(), {
+        query: { user_id: userId(this), last_sync: this.lastMessageSync ?? '' },
+      });
+      const answer = asResponse(parseAnswer(text));
+      if (answer.success === true && Array.isArray(answer.messages)) await this.processNewMessages(answer.messages);
+    } catch (error) {
+      console.warn('Failed to poll for messages:', messageOf(error));
+    }
+  },
+
+  async processNewMessages(messages) {
+    for (const incoming of messages) {
+      if (!isObject(incoming)) continue;
+      const serverId = incoming.id;
+      // Without its server id a message could not be told apart from its repeats.
+      if (typeof serverId !== 'number' && (typeof serverId !== 'string' || serverId === '')) continue;
+      const known = (await this.databaseOperation('messages', 'getByIndex', { index: 'serverId', key: serverId })) as unknown[];
+      if (known.length) continue;
+      const record: MessageRecord = {
+        chatId: incoming.chatId,
+        senderId: incoming.senderId,
+        senderName: incoming.senderName,
+        type: incoming.type,
+        content: incoming.content,
+        mediaUrl: incoming.mediaUrl,
+        timestamp: incoming.timestamp,
+        status: 'received',
+        serverId,
+      };
+      await this.databaseOperation('messages', 'add', record);
+      await this.updateChatLastMessage(record.chatId, record);
+      if (record.chatId !== this.currentChatId) {
+        const body = typeof record.content === 'string' && record.content !== '' ? record.content : 'Media';
+        this.showNotification('New message', `${textOr(record.senderName, 'Unknown')}: ${body}`);
+      }
+    }
+    if (this.isConversationShown() && this.currentChatId !== undefined) await this.loadMessages(this.currentChatId);
+    await this.loadChats();
+  },
+
+  async syncMessage(message) {
+    const url = this.settings.syncUrl;
+    const key = this.getApiKey();
+    if (!url || !key) return undefined;
+    const body = { message, deviceId: this.generateDeviceId(), enumeratorId: this.currentUser?.id };
+    // The upload URL carries the key: neither reaches the console.
+    let secrets = [key];
+    try {
+      secrets = [requestUrl('sync_message', url, { api_key: key }), key];
+    } catch {
+      // A URL that does not parse fails below with the parser's words.
+    }
+    try {
+      const answer = asResponse(parseAnswer(await sendRequest('sync_message', url, this.frameContext(), { query: { api_key: key }, body })));
+      if (answer.success === true) {
+        console.log('Message synced to server');
+        return answer;
+      }
+    } catch (error) {
+      if (error instanceof FrameError && error.kind === 'status') {
+        if (error.status === 400) console.warn('Server returned 400:', redact(error.body, secrets));
+        return undefined;
+      }
+      console.warn('Failed to sync message:', redact(messageOf(error), secrets));
+    }
+    return undefined;
+  },
+});

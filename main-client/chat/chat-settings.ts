@@ -1,0 +1,101 @@
+// The Chat Configuration section of the chat page's settings screen: its
+// fill from `qlv_chat_settings`, its save into the settings record, and the
+// chat connection test.
+import { defineMethods } from '../shell/quilvane-pro.ts';
+import { FrameError, parseAnswer, sendRequest } from '../shell/sync-frame.ts';
+import { icon, messageOf } from './dom.ts';
+
+declare module '../shell/quilvane-pro.ts' {
+  interface QuilvanePro {
+    loadChatSettings(): void;
+    saveChatSettings(): void;
+    testChatConnection(): Promise<void>;
+  }
+}
+
+export const SETTINGS_KEY = 'qlv_settings';
+export const CHAT_SETTINGS_KEY = 'qlv_chat_settings';
+const TESTING = 'Testing chat connection...';
+const SUCCESS = 'Chat connection successful!';
+const NO_ANSWER = 'Cannot reach server. Check URL and ensure CORS is enabled.';
+
+const field = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+function showStatus(state: 'testing' | 'success' | 'error', text: string): void {
+  const box = field<HTMLElement>('chat-sync-status');
+  if (!box) return;
+  box.hidden = false;
+  box.className = `status-panel chat-sync-status ${state}`;
+  const symbol = state === 'testing' ? icon('fa-spinner fa-spin') : icon(state === 'success' ? 'fa-check-circle' : 'fa-exclamation-circle');
+  const line = document.createElement('span');
+  line.textContent = text;
+  box.replaceChildren(symbol, line);
+}
+
+defineMethods({
+  loadChatSettings() {
+    const text = localStorage.getItem(CHAT_SETTINGS_KEY);
+    if (text === null) return;
+    let stored: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      stored = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+    } catch (error) {
+      console.error('Error loading chat settings:', messageOf(error));
+      return;
+    }
+    const push = field<HTMLInputElement>('chat-push-notifications');
+    if (push) push.checked = stored.pushNotifications !== false;
+    const download = field<HTMLInputElement>('chat-auto-download');
+    if (download) download.checked = stored.autoDownload !== false;
+    const quality = field<HTMLSelectElement>('chat-media-quality');
+    if (quality) quality.value = typeof stored.mediaQuality === 'string' && stored.mediaQuality ? stored.mediaQuality : 'medium';
+    const days = field<HTMLSelectElement>('chat-history-days');
+    if (days) days.value = stored.historyDays !== undefined && stored.historyDays !== null && stored.historyDays !== '' ? String(stored.historyDays) : '30';
+  },
+
+  saveChatSettings() {
+    Object.assign(this.settings, {
+      chatUrl: field<HTMLInputElement>('chat-sync-url')?.value ?? '',
+      apiKey: field<HTMLInputElement>('chat-api-key')?.value ?? '',
+      pushNotifications: field<HTMLInputElement>('chat-push-notifications')?.checked ?? false,
+      autoDownload: field<HTMLInputElement>('chat-auto-download')?.checked ?? false,
+      mediaQuality: field<HTMLSelectElement>('chat-media-quality')?.value || 'medium',
+      historyDays: field<HTMLSelectElement>('chat-history-days')?.value || '30',
+      lastUpdated: new Date().toISOString(),
+    });
+    try {
+      localStorage.setItem(SETTINGS_KEY, JSON.stringify(this.settings));
+    } catch (error) {
+      console.error('Error saving chat settings:', messageOf(error));
+      this.showToast('Chat settings could not be saved', 'error');
+      return;
+    }
+    this.showToast('Chat settings saved', 'success');
+  },
+
+  async testChatConnection() {
+    const url = field<HTMLInputElement>('chat-sync-url')?.value.trim() ?? '';
+    if (!url) {
+      this.showToast('Please enter chat server URL', 'error');
+      return;
+    }
+    showStatus('testing', TESTING);
+    this.showLoading(TESTING);
+    try {
+      parseAnswer(await sendRequest('chat_test', url, this.frameContext()));
+      showStatus('success', SUCCESS);
+      this.showToast(SUCCESS, 'success');
+      this.saveChatSettings();
+    } catch (error) {
+      let text: string;
+      if (error instanceof FrameError && error.kind === 'network') text = NO_ANSWER;
+      else if (error instanceof FrameError && error.kind === 'status') text = `Connection test failed: HTTP error! status: ${error.status}`;
+      else text = `Connection test failed: ${messageOf(error)}`;
+      showStatus('error', text);
+      this.showToast(text, 'error');
+    } finally {
+      this.hideLoading();
+    }
+  },
+});

@@ -1,0 +1,238 @@
+// The chat list: its items, the unread badge, opening and reading a chat, a
+// chat's last message, the New Message dialog, the filter, the chat's info
+// and the system notification of a new message.
+import { defineMethods } from '../shell/quilvane-pro.ts';
+import type { StoredRecord, UserRecord } from '../shell/records.ts';
+import { el, emptyState, run } from './dom.ts';
+import {
+  badgeText, initialOf, lastMessageText, textOr, unreadOf, type ChatEntry, type MessageRecord,
+} from './texts.ts';
+
+declare module '../shell/quilvane-pro.ts' {
+  interface QuilvanePro {
+    renderChatList(): void;
+    createChatElement(chat: ChatEntry): HTMLElement;
+    updateUnreadBadge(): void;
+    openChat(chatId: number | string): Promise<void>;
+    markChatAsRead(chatId: number | string): Promise<void>;
+    updateChatLastMessage(chatId: unknown, message: MessageRecord): Promise<void>;
+    showNewChatModal(): void;
+    hideNewChatModal(): void;
+    searchUsers(query: string): Promise<void>;
+    startNewChat(user: UserRecord): Promise<void>;
+    filterChats(query: string): void;
+    showChatInfo(): void;
+    showNotification(title: string, body: string): void;
+  }
+}
+
+export const GREETING_DELAY_MS = 500;
+export const SCROLL_DELAY_MS = 100;
+
+/** The local `chats` store's key of a listed chat's id. */
+function localKey(chatId: unknown): number {
+  const key = Number(chatId);
+  if (!Number.isFinite(key)) throw new Error(`Chat id is not a number: ${String(chatId)}`);
+  return key;
+}
+
+const contactOf = (user: UserRecord) => textOr(user.fullName, textOr(user.username, ''));
+
+defineMethods({
+  renderChatList() {
+    const list = document.getElementById('chats-list');
+    if (!list) return;
+    const chats = this.chats as ChatEntry[];
+    if (!chats.length) {
+      list.replaceChildren(emptyState('fa-comments', 'No conversations yet', 'Start a new chat to communicate'));
+      return;
+    }
+    list.replaceChildren(...chats.map((chat) => this.createChatElement(chat)));
+  },
+
+  createChatElement(chat) {
+    const unread = unreadOf(chat);
+    const item = el('button', unread > 0 ? 'chat-item unread' : 'chat-item');
+    item.type = 'button';
+    const body = el('div', 'chat-item-body');
+    const top = el('div', 'chat-item-top');
+    top.append(el('span', 'chat-name', textOr(chat.contactName, 'Unknown')));
+    top.append(el('span', 'chat-time', chat.lastMessageTime ? this.formatTimeAgo(chat.lastMessageTime as string) : ''));
+    const bottom = el('div', 'chat-item-bottom');
+    bottom.append(el('span', 'chat-last-message', textOr(chat.lastMessage, 'No messages yet')));
+    if (unread > 0) bottom.append(el('span', 'badge chat-unread', String(unread)));
+    body.append(top, bottom);
+    item.append(el('span', 'chat-avatar', initialOf(chat.contactName, '?')), body);
+    item.addEventListener('click', () => run(this.openChat(chat.id as number | string)));
+    return item;
+  },
+
+  updateUnreadBadge() {
+    const badge = document.getElementById('chat-badge');
+    if (!badge) return;
+    const text = badgeText((this.chats as ChatEntry[]).reduce((sum, chat) => sum + unreadOf(chat), 0));
+    badge.textContent = text;
+    badge.hidden = text === '';
+  },
+
+  async openChat(chatId) {
+    this.currentChatId = chatId;
+    const entry = (this.chats as ChatEntry[]).find((chat) => chat.id === chatId);
+    if (!entry) return;
+    this.currentChatContact = entry;
+    await this.loadMessages(chatId);
+    await this.markChatAsRead(chatId);
+    this.showChatConversation();
+    const name = document.getElementById('chat-contact-name');
+    if (name) name.textContent = textOr(entry.contactName, 'Unknown');
+    const avatar = document.getElementById('chat-avatar');
+    if (avatar) avatar.textContent = initialOf(entry.contactName, '?');
+    setTimeout(() => this.scrollMessagesToBottom(), SCROLL_DELAY_MS);
+  },
+
+  async markChatAsRead(chatId) {
+    try {
+      const record = (await this.databaseOperation('chats', 'get', localKey(chatId))) as ChatEntry | undefined;
+      if (!record) return;
+      record.unreadCount = 0;
+      await this.databaseOperation('chats', 'put', record);
+      await this.loadChats();
+      this.updateUnreadBadge();
+    } catch (error) {
+      console.error('Error marking chat as read:', error);
+    }
+  },
+
+  async updateChatLastMessage(chatId, message) {
+    try {
+      const record = (await this.databaseOperation('chats', 'get', localKey(chatId))) as ChatEntry | undefined;
+      if (!record) return;
+      record.lastMessage = lastMessageText(message);
+      record.lastMessageTime = message.timestamp;
+      await this.databaseOperation('chats', 'put', record);
+      await this.loadChats();
+    } catch (error) {
+      console.error('Error updating chat:', error);
+    }
+  },
+
+  showNewChatModal() {
+    document.getElementById('new-chat-modal')?.classList.add('active');
+    document.getElementById('user-search')?.focus();
+  },
+
+  hideNewChatModal() {
+    document.getElementById('new-chat-modal')?.classList.remove('active');
+    const field = document.getElementById('user-search') as HTMLInputElement | null;
+    if (field) field.value = '';
+    document.getElementById('user-search-results')?.replaceChildren();
+  },
+
+  async searchUsers(query) {
+    const results = document.getElementById('user-search-results');
+    if (!results) return;
+    if (query.length < 2) {
+      results.replaceChildren();
+      return;
+    }
+    try {
+      const users = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
+      const needle = query.toLowerCase();
+      const found = users.filter((user) => user.id !== this.currentUser?.id &&
+        [user.fullName, user.username].some((text) => typeof text === 'string' && text.toLowerCase().includes(needle)));
+      if (!found.length) {
+        results.replaceChildren(el('p', 'user-results-empty', 'No users found'));
+        return;
+      }
+      results.replaceChildren(...found.map((user) => {
+        const item = el('button', 'user-result');
+        item.type = 'button';
+        const text = el('div', 'user-result-text');
+        text.append(el('span', 'user-result-name', contactOf(user)), el('small', 'user-result-role', textOr(user.role, 'Enumerator')));
+        item.append(el('span', 'chat-avatar', initialOf(user.fullName, 'U')), text);
+        item.addEventListener('click', () => run(this.startNewChat(user)));
+        return item;
+      }));
+    } catch (error) {
+      console.error('Error searching users:', error);
+    }
+  },
+
+  async startNewChat(user) {
+    this.hideNewChatModal();
+    const listed = (this.chats as ChatEntry[]).find((chat) => chat.contactId === user.id);
+    if (listed) {
+      await this.openChat(listed.id as number | string);
+      return;
+    }
+    let chat: ChatEntry;
+    let begun = false;
+    try {
+      // A list refresh drops chats begun here; the store still knows them.
+      const stored = user.id === undefined ? [] : (await this.databaseOperation('chats', 'getByIndex', { index: 'contactId', key: user.id })) as ChatEntry[];
+      if (stored.length) {
+        chat = stored[0];
+      } else {
+        chat = {
+          contactId: user.id,
+          contactName: contactOf(user),
+          contactRole: textOr(user.role, 'Enumerator'),
+          lastMessage: null,
+          lastMessageTime: null,
+          unreadCount: 0,
+          createdAt: new Date().toISOString(),
+        };
+        chat.id = (await this.databaseOperation('chats', 'add', chat)) as number;
+        begun = true;
+      }
+    } catch (error) {
+      console.error('Error creating chat:', error);
+      this.showToast('Failed to create new chat', 'error');
+      return;
+    }
+    this.chats = [chat as StoredRecord, ...this.chats];
+    this.renderChatList();
+    await this.openChat(chat.id as number);
+    if (!begun) return;
+    setTimeout(() => {
+      // Not into another chat, nor after a sign-out has cleared this one.
+      if (this.currentChatId !== chat.id) return;
+      const input = document.getElementById('message-input') as HTMLTextAreaElement | null;
+      if (input) input.value = `Hello! This is the start of your conversation with ${contactOf(user)}.`;
+      run(this.sendTextMessage());
+    }, GREETING_DELAY_MS);
+  },
+
+  filterChats(query) {
+    const needle = query.toLowerCase();
+    for (const item of document.querySelectorAll<HTMLElement>('#chats-list .chat-item')) {
+      const name = item.querySelector('.chat-name')?.textContent ?? '';
+      const last = item.querySelector('.chat-last-message')?.textContent ?? '';
+      item.hidden = needle !== '' && !name.toLowerCase().includes(needle) && !last.toLowerCase().includes(needle);
+    }
+  },
+
+  showChatInfo() {
+    const contact = this.currentChatContact as ChatEntry | undefined;
+    if (this.currentChatId === undefined || !contact) return;
+    this.showToast([
+      `Chat with: ${textOr(contact.contactName, 'Unknown')}`,
+      `Role: ${textOr(contact.contactRole, 'Enumerator')}`,
+      `Messages: ${this.messages.length}`,
+      `Started: ${this.formatDate(contact.createdAt as string)}`,
+    ].join('\n'), 'info');
+  },
+
+  showNotification(title, body) {
+    if (typeof Notification === 'undefined') return;
+    if (Notification.permission === 'granted') {
+      try {
+        new Notification(title, { body });
+      } catch (error) {
+        console.warn('Notification not shown:', error);
+      }
+    } else if (Notification.permission === 'default') {
+      Notification.requestPermission().catch(() => undefined);
+    }
+  },
+});
