@@ -119,3 +119,20 @@ test.describe('the capture', () => {
     expect(await page.evaluate(() => window.app!.currentPosition)).toEqual(kept);
   });
 });
+
+test.describe('the survey\'s location step', () => {
+  for (const kind of ['entry', 'chat'] as const) {
+    test(`${kind} page: follows each fix and the auto-saved survey carries the coordinates shown`, async ({ page, context, syncServer }) => {
+      await openSignedIn(page, context, syncServer, { kind });
+      await page.click('.nav-item[data-screen="new-survey"]');
+      for (const fix of [{ latitude: 5.6037123, longitude: -0.1870456, accuracy: 4 }, { latitude: 5.61, longitude: -0.0000001, accuracy: 30 }]) {
+        await moveTo(page, fix);
+        await expect(page.locator('#latitude-value')).toHaveText(fix.latitude.toFixed(6));
+        await expect(page.locator('#longitude-value')).toHaveText(fix.longitude.toFixed(6));
+      }
+      await expect(page.locator('#gps-status-indicator')).toContainText('30');
+      await page.fill('#full-name', 'Kofi Boateng');
+      await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('currentSurveyDraft') ?? '{}').latitude)).toBe('5.610000');
+    });
+  }
+});

@@ -28,6 +28,8 @@ declare module '../shell/quilvane-pro.ts' {
     initializeGPS(): Promise<boolean>;
     requestLocationPermissionWithFallback(): Promise<boolean>;
     startGPSTracking(): Promise<boolean>;
+    /** Ends the position watch (sign-out). */
+    stopPositionWatch(): void;
     getCurrentPosition(): Promise<PositionFix>;
     getCurrentLocation(): Promise<PositionFix | undefined>;
     onGPSUpdate(position: PositionFix): void;
@@ -96,9 +98,14 @@ export function accuracyThreshold(app: QuilvanePro): number {
 }
 
 function clearWatch(app: QuilvanePro): void {
-  if (app.gpsWatchId === undefined) return;
-  positionService(app)?.clearWatch(app.gpsWatchId as number);
+  const id = app.gpsWatchId;
   app.gpsWatchId = undefined;
+  if (id === undefined) return;
+  try {
+    positionService(app)?.clearWatch(id as number);
+  } catch (error) {
+    console.warn('Clearing the position watch failed:', failureText(error));
+  }
 }
 
 /** The dashboard's dot and status text in a failure state. */
@@ -161,6 +168,10 @@ defineMethods({
       showGPSFailure(this, 'Permission Denied');
       return false;
     }
+  },
+
+  stopPositionWatch() {
+    clearWatch(this);
   },
 
   async startGPSTracking() {

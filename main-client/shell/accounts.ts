@@ -30,7 +30,6 @@ declare module './quilvane-pro.ts' {
     handleLogout(afterQuestion?: () => void): Promise<void>;
     saveProfile(): Promise<void>;
     updateUsersLastSync(): void;
-    stopPositionWatch(): void;
   }
 }
 
@@ -302,18 +301,6 @@ defineMethods({
     setValue('login-password', '');
     document.getElementById('login-username')?.focus();
     this.showToast('Logged out successfully', 'success');
-  },
-
-  stopPositionWatch() {
-    const id = this.gpsWatchId;
-    this.gpsWatchId = undefined;
-    if (id === undefined) return;
-    const geolocation = this.bridge?.geolocation ?? navigator.geolocation;
-    try {
-      geolocation?.clearWatch(id as number);
-    } catch (error) {
-      console.warn('Clearing the position watch failed:', errorText(error));
-    }
   },
 
   async saveProfile() {

@@ -34,8 +34,6 @@ export interface PageProfile {
   stores: StoreSpec[];
   /** Screens of this page: id to title and loader. */
   screens: Record<string, ScreenSpec>;
-  /** Time-out of the user-directory download, ms. */
-  userDownloadTimeoutMs: number;
   /** The configured API key goes with the requests that carry one. */
   sendsApiKey: boolean;
   install: MainPageInstall;
@@ -75,7 +73,6 @@ export function entryProfile(install: MainPageInstall): PageProfile {
     dbVersion: 2,
     stores: [{ name: 'users', indexes: [] }, ...dataStores],
     screens,
-    userDownloadTimeoutMs: 30_000,
     sendsApiKey: false,
     install,
   };
@@ -91,7 +88,6 @@ export function chatProfile(install: MainPageInstall): PageProfile {
       ...chatStores,
     ],
     screens: { ...screens, chat: { title: 'Messages', loader: 'initChat' } },
-    userDownloadTimeoutMs: 10_000,
     sendsApiKey: true,
     install,
   };

@@ -219,10 +219,8 @@ defineMethods({
         if (this.settings.autoSync === true) this.startAutoSync();
         break;
       case 'gpsHighAccuracy': {
-        // The position watch's restart comes with the GPS feature.
-        const restart = (this as unknown as { startGPSTracking?: () => Promise<unknown> }).startGPSTracking;
-        if (this.gpsWatchId !== undefined && restart) {
-          restart.call(this).catch((error: unknown) => console.error('GPS restart failed:', error));
+        if (this.gpsWatchId !== undefined) {
+          this.startGPSTracking().catch((error: unknown) => console.error('GPS restart failed:', error));
         }
         break;
       }
