@@ -332,3 +332,17 @@ test('reconnection with automatic upload on offers the pending surveys, also aft
   await expect(page.locator('#app-container')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.app!.autoSyncInterval !== undefined)).toBe(true);
 });
+
+test('the survey list\'s Sync and the preview\'s Sync Now upload the survey\'s first task', async ({ page, syncServer }) => {
+  await readyPage(page, 'entry', syncServer);
+  const [first] = await seedTasks(page, ['Esi Owusu', 'Kwame Asante']);
+  await page.click('.nav-item[data-screen="surveys"]');
+  const esi = page.locator('#surveys-list .record-item', { hasText: 'Esi Owusu' });
+  await esi.locator('.sync-survey').click();
+  await expect(toasts(page).filter({ hasText: 'Survey synced successfully!' })).toBeVisible();
+  expect(await task(page, first)).toMatchObject({ status: 'synced' });
+  const kwame = page.locator('#surveys-list .record-item', { hasText: 'Kwame Asante' });
+  await kwame.locator('.view-survey').click();
+  await page.locator('#preview-sync').click();
+  await expect.poll(() => (syncServer.received.surveys as { fullName: string }[]).map((s) => s.fullName)).toEqual(['Esi Owusu', 'Kwame Asante']);
+});
