@@ -264,6 +264,7 @@ defineMethods({
     list.prepend(panel.root);
     const counts: BatchCounts = { successful: 0, failed: 0 };
     let done = 0;
+    if (items[0]) await prepareUpload(this, items[0].id!);
     for (const [index, task] of items.entries()) {
       if (await this.syncSingleSurveyById(task.id!)) counts.successful++;
       else counts.failed++;

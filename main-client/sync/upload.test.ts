@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshOrigin, loadMarkup, makeApp, type PageKind } from '../test-support/app.ts';
 import type { QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { SyncTask } from './sync-screen.ts';
+import { prepareUpload } from './upload.ts';
 
 type Answer = { status?: number; body: unknown } | 'network';
 const json = (body: unknown, status = 200) => ({ status, body });
@@ -158,5 +159,18 @@ describe('the upload of one task', () => {
     expect(await start(app, taskId)).toBe(false);
     expect(toasts).toEqual([[text, 'error']]);
     expect(calls).toHaveLength(0);
+  });
+
+  it('reads the photos again when an edit changed the task after they were read ahead', async () => {
+    const { app, taskId, surveyId } = await appWithTask('entry', 1);
+    await prepareUpload(app, taskId);
+    const [old] = await app.databaseOperation('photos', 'getAll');
+    await app.databaseOperation('photos', 'delete', old.id);
+    await app.databaseOperation('photos', 'add', { surveyId, type: 'id', data: 'data:image/png;base64,CCCC', timestamp: 'T2' });
+    const task = await app.databaseOperation('syncQueue', 'get', taskId);
+    await app.databaseOperation('syncQueue', 'put', { ...task, data: JSON.stringify({ fullName: 'Edited' }) });
+    expect(await run(app, taskId)).toBe(true);
+    const sent = calls.slice(1).map((c) => JSON.parse(String(c.init.body)).photos[0].photoType);
+    expect(sent).toEqual(['id']);
   });
 });

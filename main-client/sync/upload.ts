@@ -52,15 +52,29 @@ function readPhotos(app: QuilvanePro, surveyId: number): Promise<PhotoLike[]> {
   return app.settings.syncPhotos ? app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: surveyId }) : Promise.resolve([]);
 }
 
-/** Starts encoding the first photo of a task that a batch uploads next. */
+/**
+ * Photos read ahead for the task a batch uploads next, with the snapshot they
+ * were read under: an edit rewrites the snapshot, so a changed one is read again.
+ */
+const prepared = new Map<number, { data: string; photos: PhotoLike[] }>();
+
+/** Reads the photos of a task that a batch uploads next and starts encoding the first. */
 export async function prepareUpload(app: QuilvanePro, syncItemId: number): Promise<void> {
   try {
     const task = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
-    const [first] = task ? await readPhotos(app, task.surveyId) : [];
-    if (first) void encode(app, first);
+    if (!task) return;
+    const photos = await readPhotos(app, task.surveyId);
+    prepared.set(syncItemId, { data: task.data, photos });
+    if (photos[0]) void encode(app, photos[0]);
   } catch {
     // the upload itself reports what fails
   }
+}
+
+function photosFor(app: QuilvanePro, syncItemId: number, task: SyncTask): Promise<PhotoLike[]> {
+  const ahead = prepared.get(syncItemId);
+  prepared.delete(syncItemId);
+  return ahead && ahead.data === task.data && app.settings.syncPhotos ? Promise.resolve(ahead.photos) : readPhotos(app, task.surveyId);
 }
 
 /** Sends the survey once; resolves when the server stored it, throws the try's failure otherwise. */
@@ -135,7 +149,7 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
     }
     const sentData = task.data;
     const snapshot = readSnapshot(sentData, task.surveyId);
-    const photos = await readPhotos(app, task.surveyId);
+    const photos = await photosFor(app, syncItemId, task);
     for (const photo of photos) if (photo.id !== undefined) photoIds.add(photo.id);
     const timestamp = localTimestamp();
     const user = app.currentUser as SignedInUser | undefined;
