@@ -2,7 +2,7 @@
 // limits, the pending attachment and its preview, sending it, and the
 // full-screen media viewer.
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import { el, messageOf } from './dom.ts';
+import { el, errorText } from './dom.ts';
 import { formatFileSize, safeMediaUrl, type MessageRecord } from './texts.ts';
 
 export type AttachmentType = 'image' | 'video' | 'document' | 'voice';
@@ -84,7 +84,7 @@ function pickFile(app: QuilvanePro, option: PickOption): void {
     readAsDataUrl(file).then((data) => {
       app.mediaAttachment = { type: option.type, data, name: file.name, size: formatFileSize(file.size) } satisfies MediaAttachment;
       app.showAttachmentPreview();
-    }, (error: unknown) => console.error('Error reading file:', messageOf(error)));
+    }, (error: unknown) => console.error('Error reading file:', errorText(error)));
   };
   input.click();
 }
@@ -170,7 +170,7 @@ defineMethods({
       const stored = await this.saveAndSendMessage(message);
       if (stored && this.mediaAttachment === attachment) this.clearAttachment();
     } catch (error) {
-      console.error('Error sending media:', messageOf(error));
+      console.error('Error sending media:', errorText(error));
       this.showToast('Failed to send media', 'error');
     } finally {
       this.hideLoading();

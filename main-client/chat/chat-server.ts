@@ -3,7 +3,7 @@
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { asResponse, FrameError, parseAnswer, requestUrl, sendRequest, type FrameContext } from '../shell/sync-frame.ts';
 import type { StoredRecord } from '../shell/records.ts';
-import { messageOf } from './dom.ts';
+import { errorText } from './dom.ts';
 import { redact, textOr, type MessageRecord } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
@@ -48,7 +48,7 @@ defineMethods({
         if (error.status === 401) this.showToast('Chat authentication failed. Check API key.', 'error');
         return;
       }
-      console.error('Error loading chats:', redact(messageOf(error), [key]));
+      console.error('Error loading chats:', redact(errorText(error), [key]));
       return;
     }
     try {
@@ -59,7 +59,7 @@ defineMethods({
       this.renderChatList();
       this.updateUnreadBadge();
     } catch (error) {
-      console.error('Error loading chats:', messageOf(error));
+      console.error('Error loading chats:', errorText(error));
     }
   },
 
@@ -81,7 +81,7 @@ defineMethods({
       const answer = asResponse(parseAnswer(text));
       if (answer.success === true && Array.isArray(answer.messages)) await this.processNewMessages(answer.messages);
     } catch (error) {
-      console.warn('Failed to poll for messages:', messageOf(error));
+      console.warn('Failed to poll for messages:', errorText(error));
     }
   },
 
@@ -138,7 +138,7 @@ defineMethods({
         if (error.status === 400) console.warn('Server returned 400:', redact(error.body, secrets));
         return undefined;
       }
-      console.warn('Failed to sync message:', redact(messageOf(error), secrets));
+      console.warn('Failed to sync message:', redact(errorText(error), secrets));
     }
     return undefined;
   },

@@ -3,7 +3,7 @@
 // chat connection test.
 import { defineMethods } from '../shell/quilvane-pro.ts';
 import { FrameError, parseAnswer, sendRequest } from '../shell/sync-frame.ts';
-import { icon, messageOf } from './dom.ts';
+import { icon, errorText } from './dom.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -41,7 +41,7 @@ defineMethods({
       const parsed: unknown = JSON.parse(text);
       stored = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
     } catch (error) {
-      console.error('Error loading chat settings:', messageOf(error));
+      console.error('Error loading chat settings:', errorText(error));
       return;
     }
     const push = field<HTMLInputElement>('chat-push-notifications');
@@ -67,7 +67,7 @@ defineMethods({
     try {
       localStorage.setItem(SETTINGS_KEY, JSON.stringify(this.settings));
     } catch (error) {
-      console.error('Error saving chat settings:', messageOf(error));
+      console.error('Error saving chat settings:', errorText(error));
       this.showToast('Chat settings could not be saved', 'error');
       return;
     }
@@ -91,7 +91,7 @@ defineMethods({
       let text: string;
       if (error instanceof FrameError && error.kind === 'network') text = NO_ANSWER;
       else if (error instanceof FrameError && error.kind === 'status') text = `Connection test failed: HTTP error! status: ${error.status}`;
-      else text = `Connection test failed: ${messageOf(error)}`;
+      else text = `Connection test failed: ${errorText(error)}`;
       showStatus('error', text);
       this.showToast(text, 'error');
     } finally {

@@ -22,9 +22,4 @@ export function chatUi(app: QuilvanePro): ChatUi {
   return state;
 }
 
-/** Runs an operation from a control; its own failures are its own to report. */
-export function run(result: unknown): void {
-  if (result instanceof Promise) result.catch((error: unknown) => console.error('Unhandled failure:', error));
-}
-
-export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+export { errorText, run } from '../shell/tasks.ts';

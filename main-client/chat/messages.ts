@@ -1,7 +1,7 @@
 // The open conversation: reading and drawing its messages, sending a text,
 // storing and uploading a message, and the phone's delivery states.
 import { defineMethods } from '../shell/quilvane-pro.ts';
-import { el, emptyState, icon, messageOf, run } from './dom.ts';
+import { el, emptyState, icon, errorText, run } from './dom.ts';
 import { waveWidth } from './voice.ts';
 import {
   dateSeparatorText, dayKey, formatTime, safeMediaUrl, textOr, timeOf, type MessageRecord,
@@ -181,7 +181,7 @@ defineMethods({
     try {
       key = (await this.databaseOperation('messages', 'add', message)) as number;
     } catch (error) {
-      console.error('Error storing message:', messageOf(error));
+      console.error('Error storing message:', errorText(error));
       this.showToast('Failed to send message', 'error');
       return false;
     }
@@ -193,7 +193,7 @@ defineMethods({
       setTimeout(() => run(this.updateMessageStatus(key, 'delivered')), DELIVERED_AFTER_MS);
       setTimeout(() => run(this.updateMessageStatus(key, 'read')), READ_AFTER_MS);
     } catch (error) {
-      console.error('Error showing message:', messageOf(error));
+      console.error('Error showing message:', errorText(error));
       this.showToast('Failed to send message', 'error');
       return true;
     }

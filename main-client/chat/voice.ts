@@ -1,7 +1,7 @@
 // Voice notes: recording from the microphone with its clock, and playback
 // from a bubble with its waveform bar.
 import { defineMethods } from '../shell/quilvane-pro.ts';
-import { chatUi, messageOf } from './dom.ts';
+import { chatUi, errorText } from './dom.ts';
 import { readAsDataUrl, type MediaAttachment } from './attachments.ts';
 import { durationSeconds, formatDuration, formatFileSize, safeMediaUrl } from './texts.ts';
 
@@ -55,7 +55,7 @@ defineMethods({
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       recorder = new MediaRecorder(stream);
     } catch (error) {
-      console.error('Microphone not available:', messageOf(error));
+      console.error('Microphone not available:', errorText(error));
       releaseStream(stream);
       this.showToast('Failed to access microphone', 'error');
       return;
@@ -77,7 +77,7 @@ defineMethods({
       readAsDataUrl(blob).then((data) => {
         this.mediaAttachment = { type: 'voice', data, name: 'Voice Note', size: formatFileSize(blob.size), duration: formatDuration(seconds) } satisfies MediaAttachment;
         this.showAttachmentPreview();
-      }, (error: unknown) => console.error('Error reading voice note:', messageOf(error))).finally(() => releaseStream(recorded));
+      }, (error: unknown) => console.error('Error reading voice note:', errorText(error))).finally(() => releaseStream(recorded));
     };
     this.isRecording = true;
     this.recordingSeconds = 0;
@@ -144,7 +144,7 @@ defineMethods({
     else player.addEventListener('loadedmetadata', () => startFill(player.duration), { once: true });
     player.play().catch((error: unknown) => {
       reset();
-      console.warn('Voice note not played:', messageOf(error));
+      console.warn('Voice note not played:', errorText(error));
     });
   },
 });

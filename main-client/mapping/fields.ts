@@ -11,6 +11,7 @@ import {
   asResponse, buildEnvelope, failureText as frameFailure, localTimestamp, parseAnswer, sendRequest, type SignedInUser,
 } from '../shell/sync-frame.ts';
 import { el, icon } from '../shell/dom.ts';
+import { pause } from '../shell/tasks.ts';
 
 export interface FieldRecord {
   id?: RecordId;
@@ -67,7 +68,6 @@ const FIELD_SYNC_FAILED = 'Field sync failed';
 const NO_SYNC_URL = 'Please configure sync URL in Settings';
 const FIELD_NOT_FOUND = 'Field not found';
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const fixed2 = (value: unknown) => (Number(value) || 0).toFixed(2);
 const metres = (value: unknown) => `${Math.round(Number(value) || 0)} m`;
 const textOr = (value: unknown, fallback: string) =>
@@ -326,7 +326,7 @@ defineMethods({
       this.showToast(`Failed to view field: ${failureText(error)}`, 'error');
       return;
     }
-    await delay(VIEW_DELAY_MS);
+    await pause(VIEW_DELAY_MS);
     await mappingSetUp();
     try {
       this.clearMappingGraphics();
@@ -370,7 +370,7 @@ defineMethods({
       this.showToast('Failed to display fields', 'error');
       return;
     }
-    await delay(VIEW_DELAY_MS);
+    await pause(VIEW_DELAY_MS);
     await mappingSetUp();
     try {
       this.clearMappingGraphics();

@@ -8,6 +8,7 @@ import type { UserRecord } from './records.ts';
 import {
   answerMessage, asResponse, failureText, FrameError, pageRequest, parseAnswer, sendRequest, type SyncResponse,
 } from './sync-frame.ts';
+import { errorText } from './tasks.ts';
 
 export const USERS_LAST_SYNC_KEY = 'users_last_sync';
 
@@ -69,7 +70,6 @@ export function md5Hex(password: string): string {
   return bytesToHex(md5(new TextEncoder().encode(password)));
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function setText(id: string, value: string): void {
   const element = document.getElementById(id);
@@ -261,8 +261,7 @@ defineMethods({
         showUserName(fullName);
         setValue('settings-username', candidate.username);
         setValue('user-fullname', fullName);
-        this.navigateTo('dashboard');
-        await this.loadDashboardData();
+        await this.navigateTo('dashboard');
         this.initializeGPS().catch((error: unknown) => console.warn('GPS start failed:', errorText(error)));
         // Sign-out stopped the automatic upload; the setting still says it is on.
         if (this.settings.autoSync === true && this.autoSyncInterval === undefined) this.startAutoSync();

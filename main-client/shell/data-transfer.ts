@@ -2,6 +2,7 @@
 import { defineMethods } from './quilvane-pro.ts';
 import type { StoredRecord } from './records.ts';
 import { SETTINGS_KEY } from './settings.ts';
+import { errorText } from './tasks.ts';
 
 export const EXPORT_APP = 'Quilvane Pro';
 export const EXPORT_VERSION = '3.2';
@@ -33,7 +34,6 @@ declare module './quilvane-pro.ts' {
   }
 }
 
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Offers a text as a file download. */
 function offerDownload(name: string, content: string): void {
@@ -74,7 +74,7 @@ defineMethods({
       offerDownload(exportFileName(exportedAt), JSON.stringify(file, null, 2));
       this.showToast('Data exported successfully', 'success');
     } catch (error) {
-      console.error('Export failed:', reason(error));
+      console.error('Export failed:', errorText(error));
       this.showToast('Failed to export data', 'error');
     } finally {
       this.hideLoading();
@@ -92,7 +92,7 @@ defineMethods({
     try {
       text = await file.text();
     } catch (error) {
-      console.error('Reading the import file failed:', reason(error));
+      console.error('Reading the import file failed:', errorText(error));
       this.showToast('Failed to import data', 'error');
       this.hideLoading();
       chooser.remove();
@@ -103,7 +103,7 @@ defineMethods({
       this.showToast('Data imported successfully', 'success');
       await this.loadDashboardData();
     } catch (error) {
-      console.error('Import failed:', reason(error));
+      console.error('Import failed:', errorText(error));
       this.showToast('Invalid import file format', 'error');
     } finally {
       this.hideLoading();
@@ -136,7 +136,7 @@ defineMethods({
       await this.loadDashboardData();
       this.showToast('Database reset successfully', 'success');
     } catch (error) {
-      this.showToast(`Failed to reset database: ${reason(error)}`, 'error');
+      this.showToast(`Failed to reset database: ${errorText(error)}`, 'error');
     } finally {
       this.hideLoading();
     }
@@ -150,7 +150,7 @@ defineMethods({
       for (const store of ['users', ...WORK_STORES]) await this.databaseOperation(store, 'clear');
       localStorage.clear();
     } catch (error) {
-      this.showToast(`Failed to clear data: ${reason(error)}`, 'error');
+      this.showToast(`Failed to clear data: ${errorText(error)}`, 'error');
       this.hideLoading();
       return;
     }

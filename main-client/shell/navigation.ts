@@ -1,5 +1,6 @@
 // Control wiring, screens and the small DOM helpers every feature uses.
 import { defineMethods } from './quilvane-pro.ts';
+import { run } from './tasks.ts';
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
@@ -7,8 +8,9 @@ declare module './quilvane-pro.ts' {
     setupSurveyFormListeners(): void;
     addClickListener(id: string, handler: (event: MouseEvent) => void): void;
     addEvent(element: Element, event: string, handler: (event: Event) => void): void;
-    navigateTo(screen: string): void;
-    loadScreenData(screen: string): void;
+    /** Returns at once; the promise is the screen's loader, for callers that wait for it. */
+    navigateTo(screen: string): Promise<void>;
+    loadScreenData(screen: string): Promise<void>;
     handleQuickAction(action: string): void;
     handleBackButton(): void;
     refreshScreen(): void;
@@ -39,11 +41,6 @@ const MAPPING_CONTROLS = [
   'toggle-satellite', 'add-point',
 ];
 const SAVE_DRAFT_CONTROLS = ['save-as-draft', 'save-as-draft-step2', 'save-as-draft-step3', 'save-as-draft-step4', 'save-as-draft-step5', 'save-as-draft-step6'];
-
-/** Runs an operation from a control; its own failures are its own to report. */
-function run(result: unknown): void {
-  if (result instanceof Promise) result.catch((error: unknown) => console.error('Unhandled failure:', error));
-}
 
 defineMethods({
   setupEventListeners() {
@@ -151,13 +148,15 @@ defineMethods({
     if (title) title.textContent = Object.hasOwn(this.profile.screens, screen) ? this.profile.screens[screen].title : screen;
     const back = document.getElementById('nav-back');
     if (back) back.hidden = screen === 'dashboard';
-    this.loadScreenData(screen);
+    return this.loadScreenData(screen);
   },
 
   loadScreenData(screen) {
-    if (!Object.hasOwn(this.profile.screens, screen)) return;
+    if (!Object.hasOwn(this.profile.screens, screen)) return Promise.resolve();
     const loader = this.profile.screens[screen].loader;
-    run((this[loader] as () => unknown).call(this));
+    const loading = Promise.resolve((this[loader] as () => unknown).call(this)).then(() => undefined);
+    run(loading);
+    return loading;
   },
 
   handleQuickAction(action) {
@@ -169,7 +168,7 @@ defineMethods({
   },
 
   refreshScreen() {
-    this.loadScreenData(this.currentScreen);
+    void this.loadScreenData(this.currentScreen);
   },
 
   escapeHtml(text) {

@@ -1,6 +1,7 @@
 // Start-up of both pages, the permission screen and the grant sequence.
 import { ANDROID_FINE_LOCATION } from '../../platform/bridge/index.ts';
 import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
+import { errorText } from './tasks.ts';
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
@@ -20,9 +21,6 @@ declare module './quilvane-pro.ts' {
 export const INIT_DELAY_MS = 100;
 const LOCATION_PROBE = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 };
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Creates the page's one instance when its markup is parsed and starts it 100 ms later. */
 export function startPage(create: () => QuilvanePro): void {
@@ -57,7 +55,7 @@ defineMethods({
       this.populateDistricts();
     } catch (error) {
       console.error('Initialization error:', error);
-      this.showToast(`Initialization error: ${errorMessage(error)}`, 'error');
+      this.showToast(`Initialization error: ${errorText(error)}`, 'error');
     }
   },
 
@@ -76,7 +74,7 @@ defineMethods({
       await this.initDatabase();
       await this.ensureDefaultUser();
       this.startRealTimeMonitoring();
-      this.initializeGPS().catch((error: unknown) => console.warn(`GPS initialization failed: ${errorMessage(error)}`));
+      this.initializeGPS().catch((error: unknown) => console.warn(`GPS initialization failed: ${errorText(error)}`));
       showLayer('permission-screen', false);
       showLayer('login-screen', true);
       document.getElementById('login-username')?.focus();
@@ -114,7 +112,7 @@ defineMethods({
         for (const track of stream.getTracks()) track.stop();
         granted = true;
       } catch (error) {
-        console.warn('Camera permission not granted:', errorMessage(error));
+        console.warn('Camera permission not granted:', errorText(error));
       }
     }
     this.permissions.camera = granted;

@@ -4,6 +4,7 @@
 // the failure texts of each request, side by side.
 import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
 import type { PageProfile } from './profile.ts';
+import { errorText } from './tasks.ts';
 
 export type PageKind = PageProfile['kind'];
 
@@ -222,8 +223,7 @@ export async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs
   try {
     return await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' });
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    throw new FrameError(timedOut ? 'timeout' : 'network', message);
+    throw new FrameError(timedOut ? 'timeout' : 'network', errorText(error));
   } finally {
     clearTimeout(timer);
   }
@@ -325,7 +325,7 @@ export function failureText(name: RequestName, error: unknown): string {
     // A parser's message may quote the body it failed on.
     return text ? text(error) : maskSecrets(error.message);
   }
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 // ---- On the instance ----------------------------------------------------------------

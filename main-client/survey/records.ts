@@ -150,4 +150,4 @@ export function newSyncTask(surveyId: RecordId, action: SyncTask['action'], reco
 
 export const nameAndId = (record: { fullName?: unknown; farmerId?: unknown }) => `${String(record.fullName ?? '')} (${String(record.farmerId ?? '')})`;
 
-export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+export { errorText } from '../shell/tasks.ts';

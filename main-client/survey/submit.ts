@@ -91,8 +91,7 @@ defineMethods({
       if (editedId !== undefined) await updateStoredSurvey(this, record, editedId);
       else await addSubmittedSurvey(this, record);
       await this.initNewSurvey();
-      this.navigateTo('dashboard');
-      await this.loadDashboardData();
+      await this.navigateTo('dashboard');
     } catch (error) {
       console.error('Saving the survey failed:', error);
       this.showToast(`Failed to save survey: ${errorText(error)}`, 'error');

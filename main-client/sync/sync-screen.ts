@@ -4,6 +4,7 @@ import { defineMethods } from '../shell/quilvane-pro.ts';
 import type { StoredRecord } from '../shell/records.ts';
 import { prepareUpload } from './upload.ts';
 import { el, emptyState } from '../shell/dom.ts';
+import { errorText, pause } from '../shell/tasks.ts';
 
 export interface SyncTask extends StoredRecord {
   surveyId: number;
@@ -45,8 +46,6 @@ const PANEL_LINGER_MS = 3000;
 const SYNC_ALL_DELAY_MS = 1000;
 const NO_SYNC_URL = 'Please configure sync URL in Settings';
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 
 /** The progress panel of a running Sync All, kept first in the list. */
@@ -226,7 +225,7 @@ defineMethods({
         await this.loadSyncList();
         await this.updateDashboardStats();
       } catch (error) {
-        this.showToast(`Batch sync failed: ${message(error)}`, 'error');
+        this.showToast(`Batch sync failed: ${errorText(error)}`, 'error');
       } finally {
         this.hideLoading();
       }
@@ -313,7 +312,7 @@ defineMethods({
       await this.loadSyncList();
       if (this.isOnline && this.settings.autoSync) setTimeout(() => void this.syncAllItems(), SYNC_ALL_DELAY_MS);
     } catch (error) {
-      this.showToast(`Failed to create sync tasks: ${message(error)}`, 'error');
+      this.showToast(`Failed to create sync tasks: ${errorText(error)}`, 'error');
     } finally {
       this.hideLoading();
     }

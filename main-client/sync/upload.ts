@@ -7,6 +7,7 @@ import {
 } from '../shell/sync-frame.ts';
 import { fitWithin, photoEntry, readSnapshot, surveyEntry, type PhotoLike } from './entries.ts';
 import type { SyncTask } from './sync-screen.ts';
+import { errorText, pause } from '../shell/tasks.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -21,8 +22,6 @@ const RETRY_PAUSE_MS = 2000;
 const PHOTO_PAUSE_MS = 500;
 const PHOTO_BOUNDS = [800, 600, 0.7] as const;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Uploads under way, by task id: a second start of the same task joins the running one. */
 const running = new Map<number, Promise<boolean>>();
@@ -124,7 +123,7 @@ async function sendPhotos(app: QuilvanePro, url: string, photos: PhotoLike[], su
         await pause(PHOTO_PAUSE_MS);
       }
     } catch (error) {
-      console.warn('Photo upload failed:', messageOf(error));
+      console.warn('Photo upload failed:', errorText(error));
       failed++;
     }
   }
@@ -187,7 +186,7 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
     await app.updateDashboardStats();
     return true;
   } catch (error) {
-    const reason = messageOf(error);
+    const reason = errorText(error);
     for (const key of encodes.keys()) if (photoIds.has(key)) encodes.delete(key);
     if (task) {
       try {
@@ -225,7 +224,7 @@ defineMethods({
       const first = tasks.reduce((low, t) => (t.id! < low.id! ? t : low));
       await this.syncSingleSurveyById(first.id!);
     } catch (error) {
-      this.showToast(`Sync failed: ${messageOf(error)}`, 'error');
+      this.showToast(`Sync failed: ${errorText(error)}`, 'error');
     }
   },
 
