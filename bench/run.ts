@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { preview } from 'vite';
-import { findChromium } from '../scripts/lib/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 import type { Bench, BenchContext, BenchRow } from './context.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -26,7 +26,7 @@ const base = server.resolvedUrls?.local[0] ?? '';
 const executablePath = findChromium() ?? undefined;
 const browser = await chromium.launch({
   executablePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream'],
+  args: CHROMIUM_ARGS,
 });
 const ctx: BenchContext = {
   browser,

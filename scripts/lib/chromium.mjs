@@ -21,3 +21,14 @@ function isExecutable(path) {
     return false;
   }
 }
+
+/** Flags for every headless run: no traffic of the browser's own, a fake camera and microphone. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+];
