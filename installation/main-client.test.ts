@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { verifyPassword } from '../main-client/shell/password.ts';
+import { verifyPassword } from '../common/password.ts';
 import { mainPageInstall } from './main-client.ts';
 import { readInstallation } from './read.ts';
 

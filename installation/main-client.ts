@@ -1,6 +1,6 @@
 // The main client's installation section, turned into what each of its two
 // pages may see. Passwords leave this module only as salted digests.
-import { digestPassword } from '../main-client/shell/password.ts';
+import { digestPassword } from '../common/password.ts';
 import { isRecord, nonEmptyText } from './read.ts';
 import type { AdminAccount, MainPageInstall, MainPageKind } from './main-client-values.ts';
 

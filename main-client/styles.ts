@@ -1,6 +1,4 @@
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
-import '@fortawesome/fontawesome-free/css/regular.min.css';
+import '../common/icons.ts';
 import 'toastify-js/src/toastify.css';
 import './shell/styles.css';
 import './shell/screens.css';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshOrigin, loadMarkup, makeApp, type PageKind } from '../test-support/app.ts';
 import { mapEntry, md5Hex } from './accounts.ts';
-import { digestPassword, isPasswordDigest, verifyPassword } from './password.ts';
+import { digestPassword, isPasswordDigest, verifyPassword } from '../../common/password.ts';
 import type { UserRecord } from './records.ts';
 
 const NOW = '2026-02-01T10:00:00.000Z';

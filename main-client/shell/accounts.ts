@@ -2,7 +2,7 @@
 // its merge, sign-in, profile and sign-out.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { digestPassword, verifyPassword } from './password.ts';
+import { digestPassword, verifyPassword } from '../../common/password.ts';
 import { defineMethods } from './quilvane-pro.ts';
 import type { UserRecord } from './records.ts';
 import {

@@ -46,7 +46,7 @@ export function ensureChromium() {
   process.exit(1);
 }
 
-const SOURCE_DIRS = ['main-client', 'modular-client', 'single-script-client', 'field-analytics', 'installation', 'platform', 'scripts/build'];
+const SOURCE_DIRS = ['common', 'main-client', 'modular-client', 'single-script-client', 'field-analytics', 'installation', 'platform', 'scripts/build'];
 const SOURCE_FILES = ['index.html', 'vite.config.ts', 'package-lock.json'];
 
 function newestSource() {
