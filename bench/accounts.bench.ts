@@ -10,8 +10,15 @@ const PASSWORD = 'field-agent-pass';
 
 function directory(count: number) {
   return Array.from({ length: count }, (_, i) => ({
-    username: `agent${i}`, password: PASSWORD, full_name: `Agent ${i}`, email: `agent${i}@example.org`,
-    contact: '', role: 'enumerator', enumerator_id: 1000 + i, status: 'active', created_at: '2026-01-01 08:00:00',
+    username: `agent${i}`,
+    password: PASSWORD,
+    full_name: `Agent ${i}`,
+    email: `agent${i}@example.org`,
+    contact: '',
+    role: 'enumerator',
+    enumerator_id: 1000 + i,
+    status: 'active',
+    created_at: '2026-01-01 08:00:00',
   }));
 }
 
@@ -43,15 +50,19 @@ const bench: Bench = {
         fresh.push(await timeMerge(page, users));
         again.push(await timeMerge(page, users));
         // Sign-in offline: the local match and the password check alone.
-        await page.evaluate(() => { window.app!.isOnline = false; });
+        await page.evaluate(() => {
+          window.app!.isOnline = false;
+        });
         await page.fill('#login-username', 'agent777');
         await page.fill('#login-password', PASSWORD);
-        signIn.push(await page.evaluate(async () => {
-          const start = performance.now();
-          await window.app!.handleLogin();
-          return performance.now() - start;
-        }));
-        if (await page.evaluate(() => window.app!.currentUser?.username) !== 'agent777') throw new Error('The bench sign-in failed');
+        signIn.push(
+          await page.evaluate(async () => {
+            const start = performance.now();
+            await window.app!.handleLogin();
+            return performance.now() - start;
+          }),
+        );
+        if ((await page.evaluate(() => window.app!.currentUser?.username)) !== 'agent777') throw new Error('The bench sign-in failed');
         await page.context().close();
       }
       rows.push(

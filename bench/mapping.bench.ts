@@ -53,8 +53,9 @@ const bench: Bench = {
     const draws: number[] = [];
     for (let i = 0; i < VIEW_LOADS; i++) {
       const page = await ctx.freshPage();
-      await page.context().route((url) => url.hostname !== '127.0.0.1', (route) =>
-        /\.png$|\/tile\//.test(new URL(route.request().url()).pathname) ? route.fulfill({ status: 204 }) : route.abort(),
+      await page.context().route(
+        (url) => url.hostname !== '127.0.0.1',
+        (route) => (/\.png$|\/tile\//.test(new URL(route.request().url()).pathname) ? route.fulfill({ status: 204 }) : route.abort()),
       );
       await page.goto(ctx.pageUrl('main-client/index.html'));
       await page.click('#grant-permissions');
@@ -67,8 +68,22 @@ const bench: Bench = {
         for (let f = 0; f < count; f++) {
           const lat = 5 + (f % 25) * 0.02;
           const lng = -1.5 + Math.floor(f / 25) * 0.02;
-          const ring = [[lat, lng], [lat, lng + 0.005], [lat + 0.005, lng + 0.005], [lat + 0.005, lng], [lat, lng]].map(([a, b]) => ({ lat: a, lng: b }));
-          await app.databaseOperation('fields', 'add', { fieldName: `Field ${f}`, farmerName: 'Bench', farmerId: '1', points: JSON.stringify(ring), areaAcres: 1, areaHectares: 0.4, synced: 0 });
+          const ring = [
+            [lat, lng],
+            [lat, lng + 0.005],
+            [lat + 0.005, lng + 0.005],
+            [lat + 0.005, lng],
+            [lat, lng],
+          ].map(([a, b]) => ({ lat: a, lng: b }));
+          await app.databaseOperation('fields', 'add', {
+            fieldName: `Field ${f}`,
+            farmerName: 'Bench',
+            farmerId: '1',
+            points: JSON.stringify(ring),
+            areaAcres: 1,
+            areaHectares: 0.4,
+            synced: 0,
+          });
         }
         app.navigateTo('field-mapping');
         await new Promise((r) => setTimeout(r, 1000));
@@ -84,7 +99,13 @@ const bench: Bench = {
       draws.push(took);
       await page.context().close();
     }
-    rows.push({ case: `all-fields view, ${FIELDS} fields (after the 500 ms set-up pause)`, 'area + perimeter': ms(median(draws)), 'area m²': '', 'ellipsoid m²': '', 'relative error': '' });
+    rows.push({
+      case: `all-fields view, ${FIELDS} fields (after the 500 ms set-up pause)`,
+      'area + perimeter': ms(median(draws)),
+      'area m²': '',
+      'ellipsoid m²': '',
+      'relative error': '',
+    });
     return rows;
   },
 };

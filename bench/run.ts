@@ -32,13 +32,18 @@ const ctx: BenchContext = {
   browser,
   pageUrl: (path) => new URL(path, base).href,
   async freshPage() {
-    const context = await browser.newContext({ permissions: ['camera', 'geolocation'], geolocation: { latitude: 5.6037, longitude: -0.187, accuracy: 8 } });
+    const context = await browser.newContext({
+      permissions: ['camera', 'geolocation'],
+      geolocation: { latitude: 5.6037, longitude: -0.187, accuracy: 8 },
+    });
     return context.newPage();
   },
 };
 
 const only = process.argv.slice(2);
-const files = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.bench.ts')).sort();
+const files = readdirSync(import.meta.dirname)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort();
 try {
   for (const file of files) {
     if (only.length && !only.some((name) => file.includes(name))) continue;

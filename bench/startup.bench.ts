@@ -32,7 +32,10 @@ const bench: Bench = {
   title: `Main client start-up (median of ${LOADS} cold loads; 200 ms of the start-up are built-in delays)`,
   async run(ctx) {
     const rows = [];
-    for (const [name, path] of [['entry', 'main-client/index.html'], ['chat', 'main-client/chat.html']] as const) {
+    for (const [name, path] of [
+      ['entry', 'main-client/index.html'],
+      ['chat', 'main-client/chat.html'],
+    ] as const) {
       const toReady: number[] = [];
       const toPermission: number[] = [];
       const toLogin: number[] = [];
@@ -55,7 +58,11 @@ const bench: Bench = {
         await page.locator('#login-screen').waitFor({ state: 'visible' });
         const marks = await page.evaluate(() => (window as unknown as { layerMarks: Record<string, number> }).layerMarks);
         toPermission.push(marks.permission);
-        toReady.push(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart));
+        toReady.push(
+          await page.evaluate(
+            () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart,
+          ),
+        );
         toLogin.push(marks.login - marks.click);
         await page.context().close();
       }

@@ -28,11 +28,36 @@ function seedSurveys(page: Page, count: number): Promise<void> {
     const store = db.transaction('surveys', 'readwrite').objectStore('surveys');
     for (let i = 0; i < n; i++) {
       store.add({
-        farmerId: String(1_000_000_000 + i), fullName: `Farmer ${i}`, gender: 'female', dob: '1980-01-01', phone: '024', email: '',
-        district: 'Ho Municipal', town: 'Ho', latitude: '6.600000', longitude: '0.470000', marketAccess: 'easy', primaryCrop: 'yam',
-        otherCrops: '["maize"]', experience: '5', totalLand: '2', cultivatedLand: '1', cropYield: '3', farmAssets: '', machineryOwnership: '',
-        householdSize: '4', dependents: '2', educationLevel: 'jhs', annualIncome: '900', challenges: 'Rain', supportNeeded: 'Seed',
-        createdAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(), enumeratorId: 1, enumeratorName: 'Bench', status: 'submitted', synced: i % 3 === 0 ? 1 : 0,
+        farmerId: String(1_000_000_000 + i),
+        fullName: `Farmer ${i}`,
+        gender: 'female',
+        dob: '1980-01-01',
+        phone: '024',
+        email: '',
+        district: 'Ho Municipal',
+        town: 'Ho',
+        latitude: '6.600000',
+        longitude: '0.470000',
+        marketAccess: 'easy',
+        primaryCrop: 'yam',
+        otherCrops: '["maize"]',
+        experience: '5',
+        totalLand: '2',
+        cultivatedLand: '1',
+        cropYield: '3',
+        farmAssets: '',
+        machineryOwnership: '',
+        householdSize: '4',
+        dependents: '2',
+        educationLevel: 'jhs',
+        annualIncome: '900',
+        challenges: 'Rain',
+        supportNeeded: 'Seed',
+        createdAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+        enumeratorId: 1,
+        enumeratorName: 'Bench',
+        status: 'submitted',
+        synced: i % 3 === 0 ? 1 : 0,
       });
     }
     return new Promise<void>((resolve, reject) => {
@@ -108,7 +133,14 @@ function submitWithPictures(page: Page): Promise<number> {
     const app = window.app!;
     const pictures = (window as unknown as { benchPictures: string[] }).benchPictures;
     app.navigateTo('new-survey');
-    for (const [id, value] of [['full-name', 'Bench Farmer'], ['gender', 'male'], ['phone', '024'], ['district', 'Ho Municipal'], ['town', 'Ho'], ['primary-crop', 'yam']]) {
+    for (const [id, value] of [
+      ['full-name', 'Bench Farmer'],
+      ['gender', 'male'],
+      ['phone', '024'],
+      ['district', 'Ho Municipal'],
+      ['town', 'Ho'],
+      ['primary-crop', 'yam'],
+    ]) {
       (document.getElementById(id) as HTMLInputElement).value = value;
     }
     ['farmer', 'farm', 'id', 'additional'].forEach((slot, i) => (app.photos[slot] = pictures[i]));
@@ -132,7 +164,12 @@ const bench: Bench = {
     const id = await page.evaluate(async () => {
       const app = window.app!;
       const pictures = (window as unknown as { benchPictures: string[] }).benchPictures;
-      const surveyId: number = await app.databaseOperation('surveys', 'add', { fullName: 'With photos', status: 'submitted', synced: 0, createdAt: new Date().toISOString() });
+      const surveyId: number = await app.databaseOperation('surveys', 'add', {
+        fullName: 'With photos',
+        status: 'submitted',
+        synced: 0,
+        createdAt: new Date().toISOString(),
+      });
       for (const [i, type] of ['farmer', 'farm', 'id', 'additional'].entries()) {
         await app.databaseOperation('photos', 'add', { surveyId, type, data: pictures[i], timestamp: new Date().toISOString() });
       }
@@ -150,7 +187,11 @@ const bench: Bench = {
     await page.context().close();
     const photoSize = `4 × 12 MP, ${(bytes / 4 / 1024 / 1024).toFixed(1)} MB each as data URL`;
     return [
-      { measure: `All Surveys with ${SURVEYS} surveys, to drawn list (goal < 200 ms)`, median: ms(median(list)), worst: ms(Math.max(...list)) },
+      {
+        measure: `All Surveys with ${SURVEYS} surveys, to drawn list (goal < 200 ms)`,
+        median: ms(median(list)),
+        worst: ms(Math.max(...list)),
+      },
       { measure: `preview shown (${photoSize})`, median: ms(median(shown)), worst: ms(Math.max(...shown)) },
       { measure: 'preview photos decoded', median: ms(median(decoded)), worst: ms(Math.max(...decoded)) },
       { measure: `Submit with ${photoSize}`, median: ms(median(submit)), worst: ms(Math.max(...submit)) },

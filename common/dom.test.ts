@@ -4,7 +4,14 @@ import { emptyState, h, setText, withLoading } from './dom.ts';
 describe('h', () => {
   it('sets text as text, attributes, data and handlers, and skips empty children', () => {
     const onClick = vi.fn();
-    const node = h('button', { class: 'btn primary', type: 'button', autofocus: true, hidden: false, dataset: { id: 7 }, onClick }, '<b>x</b>', null, 3, [h('i')]);
+    const node = h(
+      'button',
+      { class: 'btn primary', type: 'button', autofocus: true, hidden: false, dataset: { id: 7 }, onClick },
+      '<b>x</b>',
+      null,
+      3,
+      [h('i')],
+    );
     expect(node.className).toBe('btn primary');
     expect(node.getAttribute('type')).toBe('button');
     expect(node.hasAttribute('autofocus')).toBe(true);

@@ -16,12 +16,16 @@ const full = {
   admin: { username: 'admin', password: 'S3cret!', email: 'admin@example.org' },
 };
 
-describe('the main client\'s installation values', () => {
+describe("the main client's installation values", () => {
   it('gives each page its sync URL, the chat page alone the API key, and the password only as a digest', async () => {
     const entry = await mainPageInstall({ mainClient: full }, 'entry');
     const chat = await mainPageInstall({ mainClient: full }, 'chat');
     expect(entry).toMatchObject({ defaultSyncUrl: 'https://sync.example.org/farm_sync/sync.php', defaultApiKey: null, warnings: [] });
-    expect(chat).toMatchObject({ defaultSyncUrl: 'http://127.0.0.1:8787/farm_sync/sync.php', defaultApiKey: full.defaultApiKey, warnings: [] });
+    expect(chat).toMatchObject({
+      defaultSyncUrl: 'http://127.0.0.1:8787/farm_sync/sync.php',
+      defaultApiKey: full.defaultApiKey,
+      warnings: [],
+    });
     expect(JSON.stringify([entry, chat])).not.toContain('S3cret!');
     expect(await verifyPassword('S3cret!', chat.admin!.passwordDigest)).toBe(true);
     expect(await verifyPassword('s3cret!', chat.admin!.passwordDigest)).toBe(false);

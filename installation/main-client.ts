@@ -27,7 +27,9 @@ async function adminFor(section: Record<string, unknown>, page: MainPageKind, wa
   const username = nonEmptyText(admin.username);
   const password = typeof admin.password === 'string' && admin.password !== '' ? admin.password : null;
   if (!username || !password) {
-    warnings.push('mainClient.admin.username or mainClient.admin.password is missing: no administrator is seeded and there is no fallback sign-in');
+    warnings.push(
+      'mainClient.admin.username or mainClient.admin.password is missing: no administrator is seeded and there is no fallback sign-in',
+    );
     return null;
   }
   const email = nonEmptyText(admin.email);

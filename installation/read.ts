@@ -26,7 +26,11 @@ export function readInstallation(root: string, env: NodeJS.ProcessEnv = process.
     if (!isRecord(parsed)) throw new Error('the file does not hold a JSON object');
     return { path, values: parsed, warnings: [] };
   } catch (error) {
-    return { path, values: null, warnings: [`Installation file ${path} is unreadable (${(error as Error).message}): every installation value is missing`] };
+    return {
+      path,
+      values: null,
+      warnings: [`Installation file ${path} is unreadable (${(error as Error).message}): every installation value is missing`],
+    };
   }
 }
 

@@ -15,7 +15,11 @@ export function installationPlugin(root: string): Plugin {
   const file = readInstallation(root);
   const reported = new Set<string>();
   const report = (warnings: string[]) => {
-    for (const w of warnings) if (!reported.has(w)) { reported.add(w); console.warn(`[installation] ${w}`); }
+    for (const w of warnings)
+      if (!reported.has(w)) {
+        reported.add(w);
+        console.warn(`[installation] ${w}`);
+      }
   };
   return {
     name: 'quilvane-installation',

@@ -37,13 +37,20 @@ function readJson(file) {
 for (const [name, args] of [
   ['type check', [bin('typescript', 'bin', 'tsc'), '--noEmit', '-p', '.']],
   ['lint', [bin('eslint', 'bin', 'eslint.js'), '.']],
+  ['format', [bin('prettier', 'bin', 'prettier.cjs'), '--check', '--log-level', 'warn', '.']],
 ]) {
   if (step(name, args)) passed++;
   else failed++;
 }
 
 const unitFile = join(results, 'unit.json');
-const unitOk = step('unit tests', [bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
+const unitOk = step('unit tests', [
+  bin('vitest', 'vitest.mjs'),
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitFile}`,
+]);
 const unit = readJson(unitFile);
 if (unit) {
   passed += unit.numPassedTests;

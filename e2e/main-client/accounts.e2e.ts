@@ -1,7 +1,18 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { Fault } from '../../stand-ins/sync-server/server.ts';
-import { ADMIN, enterApp, expect, grantPermissions, install, openMainPage, submitLogin, test, toasts, type MainPage } from '../fixtures/test.ts';
+import {
+  ADMIN,
+  enterApp,
+  expect,
+  grantPermissions,
+  install,
+  openMainPage,
+  submitLogin,
+  test,
+  toasts,
+  type MainPage,
+} from '../fixtures/test.ts';
 
 const PAGES: MainPage[] = ['entry', 'chat'];
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
@@ -16,7 +27,8 @@ const DIRECTORY = [
 ];
 
 const toast = (page: Page, text: string | RegExp) => toasts(page).filter({ hasText: text });
-const storedUsers = (page: Page) => page.evaluate(async () => (await window.app!.databaseOperation('users', 'getAll')) as { username: string; password?: string }[]);
+const storedUsers = (page: Page) =>
+  page.evaluate(async () => (await window.app!.databaseOperation('users', 'getAll')) as { username: string; password?: string }[]);
 
 async function logout(page: Page) {
   page.once('dialog', (dialog) => void dialog.accept());
@@ -54,7 +66,9 @@ for (const kind of PAGES) {
       expect(await page.evaluate(() => window.app!.currentUser)).toBeUndefined();
       await submitLogin(page, ADMIN);
       await expect(page.locator('#app-container')).toBeVisible();
-      const activities = await page.evaluate(async () => ((await window.app!.databaseOperation('activities', 'getAll')) as { action: string }[]).map((a) => a.action));
+      const activities = await page.evaluate(async () =>
+        ((await window.app!.databaseOperation('activities', 'getAll')) as { action: string }[]).map((a) => a.action),
+      );
       expect(activities).toEqual(['user_login', 'user_logout', 'user_login']);
     });
 
@@ -98,7 +112,16 @@ for (const kind of PAGES) {
       expect(syncServer.requestsFor('get_users').length).toBe(1 + cases.length - 1);
       expect((await storedUsers(page)).map((u) => u.username).sort()).toEqual(['Admin', 'admin', 'ama', 'esi', 'kofi', 'nopass', 'yaw']);
       const json = JSON.stringify(await storedUsers(page));
-      const secrets = ['ama-plain', 'kofi-secret', md5('kofi-secret'), 'esi-pass', 'dir-admin', ADMIN.password, install.mainClient.defaultApiKey, 'pbkdf2'];
+      const secrets = [
+        'ama-plain',
+        'kofi-secret',
+        md5('kofi-secret'),
+        'esi-pass',
+        'dir-admin',
+        ADMIN.password,
+        install.mainClient.defaultApiKey,
+        'pbkdf2',
+      ];
       for (const secret of secrets.slice(0, -2)) expect(json).not.toContain(secret);
       for (const secret of secrets) expect(logged.join('\n')).not.toContain(secret);
       expect(logged.length).toBeGreaterThan(0);
@@ -115,13 +138,20 @@ for (const kind of PAGES) {
       await expect(toast(page, 'Welcome Directory Admin!')).toBeVisible();
     });
 
-    test('Sync Users merges again, keeps a password the directory leaves out, and says so offline', async ({ page, context, syncServer }) => {
+    test('Sync Users merges again, keeps a password the directory leaves out, and says so offline', async ({
+      page,
+      context,
+      syncServer,
+    }) => {
       syncServer.users = DIRECTORY;
       await openMainPage(page, kind, { settings: { syncUrl: syncServer.url } });
       await grantPermissions(page);
       await page.click('#sync-users-btn');
       await expect(toast(page, 'User database updated: 6 new, 0 updated')).toBeVisible();
-      syncServer.users = [{ username: 'ama', full_name: 'Ama O.' }, { username: 'efua', password: 'efua-pass' }];
+      syncServer.users = [
+        { username: 'ama', full_name: 'Ama O.' },
+        { username: 'efua', password: 'efua-pass' },
+      ];
       await page.click('#sync-users-btn');
       await expect(toast(page, 'User database updated: 1 new, 1 updated')).toBeVisible();
       await submitLogin(page, { username: 'ama', password: 'ama-plain' });
@@ -148,14 +178,16 @@ for (const kind of PAGES) {
       await expect(page.locator('#user-avatar')).toHaveText('C');
       await expect(page.locator('#new-password')).toHaveValue('');
       await logout(page);
-      await page.evaluate(() => { window.app!.isOnline = false; });
+      await page.evaluate(() => {
+        window.app!.isOnline = false;
+      });
       await submitLogin(page, { username: 'admin', password: 'a-new-pass' });
       await expect(toast(page, 'Welcome Chief Officer!')).toBeVisible();
     });
   });
 }
 
-test('the chat page\'s emergency sign-in fills the administrator\'s name', async ({ page }) => {
+test("the chat page's emergency sign-in fills the administrator's name", async ({ page }) => {
   await openMainPage(page, 'chat');
   await grantPermissions(page);
   const alerts: string[] = [];
@@ -170,7 +202,10 @@ test('the chat page\'s emergency sign-in fills the administrator\'s name', async
     window.app = app;
   });
   expect(alerts).toEqual(['App not initialized yet']);
-  await page.evaluate((password) => { window.app!.isOnline = false; window.emergencyLogin!(password); }, ADMIN.password);
+  await page.evaluate((password) => {
+    window.app!.isOnline = false;
+    window.emergencyLogin!(password);
+  }, ADMIN.password);
   await expect(page.locator('#app-container')).toBeVisible();
   await expect(page.locator('#user-name')).toHaveText('Administrator');
 });
@@ -179,23 +214,63 @@ type FailureCase = [string, Fault, string | RegExp];
 
 const FAILURES: Record<MainPage, FailureCase[]> = {
   entry: [
-    ['status 500', { action: 'get_users', kind: 'status', status: 500, body: 'boom' }, /^Failed to download users: Server returned 500: Internal Server Error\s*Response: boom$/],
-    ['an HTML page', { action: 'get_users', kind: 'html' }, 'Failed to download users: Server returned HTML instead of JSON. The sync URL endpoint may not be properly configured or returning an error page.'],
-    ['malformed JSON', { action: 'get_users', kind: 'malformed' }, 'Failed to download users: Invalid JSON response from server: {"success": tru'],
-    ['success false with a message', { action: 'get_users', kind: 'json', body: { success: false, message: 'Directory locked' } }, 'Failed to load user data from server: Directory locked'],
-    ['success false without one', { action: 'get_users', kind: 'json', body: { success: false } }, 'Failed to load user data from server: Invalid response format'],
+    [
+      'status 500',
+      { action: 'get_users', kind: 'status', status: 500, body: 'boom' },
+      /^Failed to download users: Server returned 500: Internal Server Error\s*Response: boom$/,
+    ],
+    [
+      'an HTML page',
+      { action: 'get_users', kind: 'html' },
+      'Failed to download users: Server returned HTML instead of JSON. The sync URL endpoint may not be properly configured or returning an error page.',
+    ],
+    [
+      'malformed JSON',
+      { action: 'get_users', kind: 'malformed' },
+      'Failed to download users: Invalid JSON response from server: {"success": tru',
+    ],
+    [
+      'success false with a message',
+      { action: 'get_users', kind: 'json', body: { success: false, message: 'Directory locked' } },
+      'Failed to load user data from server: Directory locked',
+    ],
+    [
+      'success false without one',
+      { action: 'get_users', kind: 'json', body: { success: false } },
+      'Failed to load user data from server: Invalid response format',
+    ],
     ['an empty directory', { action: 'get_users', kind: 'json', body: { success: true, data: { users: [] } } }, 'No users found on server'],
-    ['no answer', { action: 'get_users', kind: 'drop', times: 0 }, 'Failed to download users: Cannot connect to server. Check URL, network, and CORS settings.'],
+    [
+      'no answer',
+      { action: 'get_users', kind: 'drop', times: 0 },
+      'Failed to download users: Cannot connect to server. Check URL, network, and CORS settings.',
+    ],
   ],
   chat: [
     ['status 500', { action: 'get_users', kind: 'status', status: 500, body: 'boom' }, 'Failed to download users: HTTP error! status: 500'],
-    ['status 401', { action: 'get_users', kind: 'status', status: 401, body: { success: false } }, 'Failed to download users: Invalid API key. Please check your API key in Settings.'],
+    [
+      'status 401',
+      { action: 'get_users', kind: 'status', status: 401, body: { success: false } },
+      'Failed to download users: Invalid API key. Please check your API key in Settings.',
+    ],
     ['an HTML page', { action: 'get_users', kind: 'html' }, /^Failed to download users: Unexpected token '<'/],
     ['malformed JSON', { action: 'get_users', kind: 'malformed' }, /^Failed to download users: .*JSON/],
-    ['success false with a message', { action: 'get_users', kind: 'json', body: { success: false, message: 'Directory locked' } }, 'Failed to download users: Directory locked'],
-    ['success false without one', { action: 'get_users', kind: 'json', body: { success: false } }, /^Failed to download users: Failed to download users$/],
+    [
+      'success false with a message',
+      { action: 'get_users', kind: 'json', body: { success: false, message: 'Directory locked' } },
+      'Failed to download users: Directory locked',
+    ],
+    [
+      'success false without one',
+      { action: 'get_users', kind: 'json', body: { success: false } },
+      /^Failed to download users: Failed to download users$/,
+    ],
     ['an empty directory', { action: 'get_users', kind: 'json', body: { success: true, data: { users: [] } } }, 'No users found on server'],
-    ['no answer', { action: 'get_users', kind: 'drop', times: 0 }, 'Failed to download users: Cannot reach server. Check URL and ensure CORS is enabled.'],
+    [
+      'no answer',
+      { action: 'get_users', kind: 'drop', times: 0 },
+      'Failed to download users: Cannot reach server. Check URL and ensure CORS is enabled.',
+    ],
   ],
 };
 
@@ -231,7 +306,14 @@ for (const kind of PAGES) {
       await page.clock.runFor(limit - 100);
       await expect(toasts(page).filter({ hasText: 'Failed to download users' })).toHaveCount(0);
       await page.clock.runFor(200);
-      await expect(toast(page, kind === 'entry' ? 'Failed to download users: Connection timeout - server not responding' : 'Failed to download users: Connection timeout. Server not responding.')).toBeVisible();
+      await expect(
+        toast(
+          page,
+          kind === 'entry'
+            ? 'Failed to download users: Connection timeout - server not responding'
+            : 'Failed to download users: Connection timeout. Server not responding.',
+        ),
+      ).toBeVisible();
       await expect(page.locator('#loading-overlay')).toBeHidden();
     });
 

@@ -33,35 +33,50 @@ async function attach(page: Page, option: string, files: string | { name: string
   const picked = await chooser;
   await expect(page.locator('#media-modal')).toBeHidden();
   const input = picked.element();
-  const attributes = { accept: await input.getAttribute('accept'), capture: await input.getAttribute('capture'), multiple: picked.isMultiple() };
+  const attributes = {
+    accept: await input.getAttribute('accept'),
+    capture: await input.getAttribute('capture'),
+    multiple: picked.isMultiple(),
+  };
   await picked.setFiles(files);
   return attributes;
 }
 
 /** A picture of the given size as the bytes of a PNG file. */
 async function picture(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(([w, h]) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#2e7d32';
-    context.fillRect(0, 0, w, h);
-    context.fillStyle = '#f9a825';
-    context.fillRect(0, 0, w / 2, h / 2);
-    return canvas.toDataURL('image/png').split(',')[1];
-  }, [width, height]);
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#2e7d32';
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#f9a825';
+      context.fillRect(0, 0, w / 2, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
   return Buffer.from(base64, 'base64');
 }
 
-const imageSize = (page: Page, src: string) => page.evaluate((url) => new Promise<number[]>((resolve, reject) => {
-  const image = new Image();
-  image.onload = () => resolve([image.naturalWidth, image.naturalHeight]);
-  image.onerror = () => reject(new Error('not a picture'));
-  image.src = url;
-}), src);
+const imageSize = (page: Page, src: string) =>
+  page.evaluate(
+    (url) =>
+      new Promise<number[]>((resolve, reject) => {
+        const image = new Image();
+        image.onload = () => resolve([image.naturalWidth, image.naturalHeight]);
+        image.onerror = () => reject(new Error('not a picture'));
+        image.src = url;
+      }),
+    src,
+  );
 
-test('each attach option offers its files and holds its size limit, keeping the pending attachment on a refusal', async ({ page, syncServer }) => {
+test('each attach option offers its files and holds its size limit, keeping the pending attachment on a refusal', async ({
+  page,
+  syncServer,
+}) => {
   await conversation(page, syncServer);
   const name = page.locator('#attachment-name');
   const size = page.locator('#attachment-size');
@@ -104,7 +119,11 @@ test('each attach option offers its files and holds its size limit, keeping the 
 
 test('pictures are re-encoded within 1024 x 768 as JPEG, shown in the bubble and the full-screen viewer', async ({ page, syncServer }) => {
   await conversation(page, syncServer);
-  const cases = [[4000, 3000, [1024, 768]], [3000, 4000, [576, 768]], [800, 600, [800, 600]]] as const;
+  const cases = [
+    [4000, 3000, [1024, 768]],
+    [3000, 4000, [576, 768]],
+    [800, 600, [800, 600]],
+  ] as const;
   for (const [index, [width, height, expected]] of cases.entries()) {
     const buffer = await picture(page, width, height);
     await attach(page, 'image', { name: `p${width}.png`, mimeType: 'image/png', buffer });
@@ -141,13 +160,18 @@ test('pictures are re-encoded within 1024 x 768 as JPEG, shown in the bubble and
   await expect(page.locator('#media-viewer-content')).toBeEmpty();
 });
 
-test('a video is sent as it is and opens in the viewer\'s player', async ({ page, syncServer }) => {
+test("a video is sent as it is and opens in the viewer's player", async ({ page, syncServer }) => {
   await conversation(page, syncServer);
   await attach(page, 'video', { name: 'walk.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a film') });
   await page.click('#send-message-btn');
   await expect(bubbles(page)).toHaveCount(1);
   await expect.poll(() => syncServer.received.messages?.length ?? 0).toBe(1);
-  expect(syncServer.received.messages[0]).toMatchObject({ type: 'video', fileName: 'walk.mp4', fileSize: '17 Bytes', mediaUrl: `data:video/mp4;base64,${Buffer.from('not really a film').toString('base64')}` });
+  expect(syncServer.received.messages[0]).toMatchObject({
+    type: 'video',
+    fileName: 'walk.mp4',
+    fileSize: '17 Bytes',
+    mediaUrl: `data:video/mp4;base64,${Buffer.from('not really a film').toString('base64')}`,
+  });
   const frame = bubbles(page).first().locator('.message-video');
   await expect(frame.locator('video')).not.toHaveAttribute('controls');
   await expect(frame.locator('.play-symbol')).toBeVisible();

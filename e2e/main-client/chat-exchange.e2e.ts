@@ -1,8 +1,22 @@
 import { expect, install, test, toasts } from '../fixtures/test.ts';
 import { chatRoom } from '../../stand-ins/sync-server/chat.ts';
-import { ALICE, BOB, bubbles, chatPage, openChatScreen, otherPhone, recordNotifications, sendText, shownNotifications } from './chat-support.ts';
+import {
+  ALICE,
+  BOB,
+  bubbles,
+  chatPage,
+  openChatScreen,
+  otherPhone,
+  recordNotifications,
+  sendText,
+  shownNotifications,
+} from './chat-support.ts';
 
-test('two phones exchange messages through the server: uploaded, polled every 10 s, stored once, with badge and notification', async ({ page, browser, syncServer }) => {
+test('two phones exchange messages through the server: uploaded, polled every 10 s, stored once, with badge and notification', async ({
+  page,
+  browser,
+  syncServer,
+}) => {
   const chat = chatRoom(syncServer).addChat({ id: ALICE.id, name: ALICE.fullName }, { id: BOB.id, name: BOB.fullName });
   const bob = await otherPhone(browser);
   await recordNotifications(bob);
@@ -18,16 +32,21 @@ test('two phones exchange messages through the server: uploaded, polled every 10
   const [upload] = syncServer.requestsFor('sync_message');
   expect(upload.query.api_key).toBe(install.mainClient.defaultApiKey);
   expect(upload.url).toContain(`api_key=${new URLSearchParams({ k: install.mainClient.defaultApiKey }).toString().slice(2)}`);
-  expect(upload.body).toMatchObject({ message: { chatId: chat.id, senderId: ALICE.id, type: 'text', content: 'Hello Bob & team?', status: 'sent' }, enumeratorId: ALICE.id });
+  expect(upload.body).toMatchObject({
+    message: { chatId: chat.id, senderId: ALICE.id, type: 'text', content: 'Hello Bob & team?', status: 'sent' },
+    enumeratorId: ALICE.id,
+  });
   expect((upload.body as { message: object }).message).not.toHaveProperty('id');
 
   await openChatScreen(bob);
   await expect(bob.locator('#chat-badge')).toHaveText('1');
   await expect(bob.locator('.chat-item .chat-last-message')).toHaveText('Hello Bob & team?');
   await bob.clock.runFor(10_000);
-  await expect.poll(() => bob.evaluate(() => window.app!.databaseOperation('messages', 'getAll'))).toMatchObject([
-    { chatId: chat.id, senderId: ALICE.id, senderName: ALICE.fullName, content: 'Hello Bob & team?', status: 'received', serverId: 1 },
-  ]);
+  await expect
+    .poll(() => bob.evaluate(() => window.app!.databaseOperation('messages', 'getAll')))
+    .toMatchObject([
+      { chatId: chat.id, senderId: ALICE.id, senderName: ALICE.fullName, content: 'Hello Bob & team?', status: 'received', serverId: 1 },
+    ]);
   await expect.poll(() => shownNotifications(bob)).toEqual([{ title: 'New message', body: 'Alice Mensah: Hello Bob & team?' }]);
   await bob.clock.runFor(10_000);
   await expect.poll(() => syncServer.requestsFor('get_messages').filter((r) => r.query.user_id === String(BOB.id)).length).toBe(2);
@@ -72,7 +91,9 @@ test('a message sent while offline stays on the phone, and ticks send nothing of
   await page.clock.runFor(10_000);
   await expect.poll(() => syncServer.requestsFor('get_messages').length).toBe(1);
   expect(syncServer.requestsFor('sync_message')).toHaveLength(0);
-  expect(await page.evaluate(() => window.app!.databaseOperation('messages', 'getAll'))).toMatchObject([{ content: 'Written in the field', status: 'read' }]);
+  expect(await page.evaluate(() => window.app!.databaseOperation('messages', 'getAll'))).toMatchObject([
+    { content: 'Written in the field', status: 'read' },
+  ]);
 });
 
 test('the chat list keeps its entries when the server fails, and says so only for a refused key', async ({ page, syncServer }) => {

@@ -20,10 +20,16 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-test('a change of the chat form saves all its fields into the settings record; the stored chat preferences fill the form', async ({ page, syncServer }) => {
+test('a change of the chat form saves all its fields into the settings record; the stored chat preferences fill the form', async ({
+  page,
+  syncServer,
+}) => {
   await page.addInitScript(() => {
     if (!sessionStorage.getItem('chat-prefs')) {
-      localStorage.setItem('qlv_chat_settings', JSON.stringify({ pushNotifications: false, autoDownload: true, mediaQuality: 'low', historyDays: '90' }));
+      localStorage.setItem(
+        'qlv_chat_settings',
+        JSON.stringify({ pushNotifications: false, autoDownload: true, mediaQuality: 'low', historyDays: '90' }),
+      );
       sessionStorage.setItem('chat-prefs', '1');
     }
   });
@@ -48,7 +54,12 @@ test('a change of the chat form saves all its fields into the settings record; t
   await expect(toasts(page).filter({ hasText: 'Chat settings saved' })).toBeVisible();
   const saved = await stored(page);
   expect(saved).toMatchObject({
-    chatUrl: syncServer.url, apiKey: await key.inputValue(), pushNotifications: false, autoDownload: true, mediaQuality: 'high', historyDays: '90',
+    chatUrl: syncServer.url,
+    apiKey: await key.inputValue(),
+    pushNotifications: false,
+    autoDownload: true,
+    mediaQuality: 'high',
+    historyDays: '90',
   });
   expect(Date.now() - Date.parse(saved.lastUpdated)).toBeLessThan(60_000);
   expect(await page.evaluate(() => localStorage.getItem('qlv_chat_settings'))).toBeNull();
@@ -89,9 +100,17 @@ test('the chat connection test reports success and each failure in its status bo
   expect((await stored(page)).chatUrl).toBe(syncServer.url);
 
   const cases: [string, () => Promise<string> | string, string][] = [
-    ['500', () => (syncServer.addFault({ action: 'test', kind: 'status', status: 500 }), syncServer.url), 'Connection test failed: HTTP error! status: 500'],
+    [
+      '500',
+      () => (syncServer.addFault({ action: 'test', kind: 'status', status: 500 }), syncServer.url),
+      'Connection test failed: HTTP error! status: 500',
+    ],
     ['not JSON', () => (syncServer.addFault({ action: 'test', kind: 'malformed' }), syncServer.url), 'Connection test failed: '],
-    ['no answer', async () => `http://127.0.0.1:${await closedPort()}/farm_sync/sync.php`, 'Cannot reach server. Check URL and ensure CORS is enabled.'],
+    [
+      'no answer',
+      async () => `http://127.0.0.1:${await closedPort()}/farm_sync/sync.php`,
+      'Cannot reach server. Check URL and ensure CORS is enabled.',
+    ],
   ];
   for (const [, arrange, text] of cases) {
     await url.fill(await arrange());

@@ -33,11 +33,14 @@ export async function chatPage(page: Page, server: SyncServer, user: LocalUser, 
   const settings = { syncUrl: server.url, apiKey: install.mainClient.defaultApiKey };
   await openMainPage(page, 'chat', { settings });
   await grantPermissions(page);
-  await page.evaluate(async ({ users, settings }) => {
-    const app = window.app!;
-    Object.assign(app.settings, settings);
-    for (const u of users) await app.databaseOperation('users', 'add', u);
-  }, { users: options.users ?? [ALICE, BOB, CAROL], settings });
+  await page.evaluate(
+    async ({ users, settings }) => {
+      const app = window.app!;
+      Object.assign(app.settings, settings);
+      for (const u of users) await app.databaseOperation('users', 'add', u);
+    },
+    { users: options.users ?? [ALICE, BOB, CAROL], settings },
+  );
   await signInAs(page, user);
 }
 
@@ -46,15 +49,18 @@ export async function chatPage(page: Page, server: SyncServer, user: LocalUser, 
  * carry no password): the state a sign-in leaves, on the dashboard.
  */
 async function signInAs(page: Page, user: LocalUser): Promise<void> {
-  await page.evaluate((u) => {
-    const app = window.app!;
-    app.currentUser = u;
-    document.getElementById('login-screen')!.classList.add('hidden');
-    document.getElementById('app-container')!.classList.remove('hidden');
-    app.navigateTo('dashboard');
-    // The start-up's toasts would lie over the chat's header on a stopped clock.
-    for (const toast of document.querySelectorAll('.toastify')) toast.remove();
-  }, { id: user.id, username: user.username, fullName: user.fullName });
+  await page.evaluate(
+    (u) => {
+      const app = window.app!;
+      app.currentUser = u;
+      document.getElementById('login-screen')!.classList.add('hidden');
+      document.getElementById('app-container')!.classList.remove('hidden');
+      app.navigateTo('dashboard');
+      // The start-up's toasts would lie over the chat's header on a stopped clock.
+      for (const toast of document.querySelectorAll('.toastify')) toast.remove();
+    },
+    { id: user.id, username: user.username, fullName: user.fullName },
+  );
   await expect(page.locator('#app-container')).toBeVisible();
 }
 

@@ -14,7 +14,7 @@ function aliceAndBob(server: SyncServer, ...texts: string[]) {
 
 const storedMessages = (page: Page) => page.evaluate(() => window.app!.databaseOperation('messages', 'getAll'));
 
-test('the list shows the server\'s chats with their unread counts, the badge and the filter', async ({ page, syncServer }) => {
+test("the list shows the server's chats with their unread counts, the badge and the filter", async ({ page, syncServer }) => {
   const chat = aliceAndBob(syncServer, 'Did you reach Kumasi?');
   chatRoom(syncServer).addChat({ id: ALICE.id, name: ALICE.fullName }, { id: CAROL.id, name: '<img src=x onerror=alert(1)>' });
   await chatPage(page, syncServer, ALICE);
@@ -32,21 +32,31 @@ test('the list shows the server\'s chats with their unread counts, the badge and
   await expect(items.nth(1).locator('.chat-last-message')).toHaveText('No messages yet');
   await expect(page.locator('#chats-list img')).toHaveCount(0);
 
-  for (const [query, shown] of [['KUM', [true, false]], ['onerror', [false, true]], ['bob', [true, false]], ['zz', [false, false]], ['', [true, true]]] as const) {
+  for (const [query, shown] of [
+    ['KUM', [true, false]],
+    ['onerror', [false, true]],
+    ['bob', [true, false]],
+    ['zz', [false, false]],
+    ['', [true, true]],
+  ] as const) {
     await page.fill('#chat-search', query);
     for (const [at, visible] of shown.entries()) await expect(items.nth(at)).toBeVisible({ visible });
   }
 
   const badge = page.locator('#chat-badge');
   const room = chatRoom(syncServer);
-  for (const [unread, text] of [[99, '99'], [100, '99+'], [0, null]] as const) {
+  for (const [unread, text] of [
+    [99, '99'],
+    [100, '99+'],
+    [0, null],
+  ] as const) {
     room.messages = room.messages.filter((m) => m.chatId !== chat.id);
-    for (let i = 0; i < unread; i++) room.post({ chatId: chat.id, senderId: BOB.id, senderName: BOB.fullName, type: 'text', content: `n${i}` });
+    for (let i = 0; i < unread; i++)
+      room.post({ chatId: chat.id, senderId: BOB.id, senderName: BOB.fullName, type: 'text', content: `n${i}` });
     await page.click('#refresh-chats');
     if (text) await expect(badge).toHaveText(text);
     else await expect(badge).toBeHidden();
   }
-
 });
 
 test('a conversation draws date separators, bubbles and the delivery states, and sends with Enter only', async ({ page, syncServer }) => {
@@ -57,10 +67,47 @@ test('a conversation draws date separators, bubbles and the delivery states, and
     const app = window.app!;
     const at = (ms: number) => new Date(Date.now() - ms).toISOString();
     const seed = [
-      { chatId, senderId: 12, senderName: 'Bob Owusu', type: 'text', content: 'Three days ago', timestamp: at(3 * day), status: 'received', serverId: 'a' },
-      { chatId, senderId: 12, senderName: 'Bob Owusu', type: 'document', fileName: 'plot-7.pdf', fileSize: '1.5 MB', timestamp: at(day), status: 'received', serverId: 'b' },
-      { chatId, senderId: 11, senderName: 'Alice Mensah', type: 'voice', mediaUrl: 'data:audio/webm;base64,GkXfo0', duration: '1:05', timestamp: at(day - 1000), status: 'read' },
-      { chatId, senderId: 12, senderName: 'Bob Owusu', type: 'image', mediaUrl: 'javascript:alert(1)', timestamp: at(1000), status: 'received', serverId: 'c' },
+      {
+        chatId,
+        senderId: 12,
+        senderName: 'Bob Owusu',
+        type: 'text',
+        content: 'Three days ago',
+        timestamp: at(3 * day),
+        status: 'received',
+        serverId: 'a',
+      },
+      {
+        chatId,
+        senderId: 12,
+        senderName: 'Bob Owusu',
+        type: 'document',
+        fileName: 'plot-7.pdf',
+        fileSize: '1.5 MB',
+        timestamp: at(day),
+        status: 'received',
+        serverId: 'b',
+      },
+      {
+        chatId,
+        senderId: 11,
+        senderName: 'Alice Mensah',
+        type: 'voice',
+        mediaUrl: 'data:audio/webm;base64,GkXfo0',
+        duration: '1:05',
+        timestamp: at(day - 1000),
+        status: 'read',
+      },
+      {
+        chatId,
+        senderId: 12,
+        senderName: 'Bob Owusu',
+        type: 'image',
+        mediaUrl: 'javascript:alert(1)',
+        timestamp: at(1000),
+        status: 'received',
+        serverId: 'c',
+      },
     ];
     for (const message of seed) await app.databaseOperation('messages', 'add', message);
   }, chat.id);
@@ -70,7 +117,9 @@ test('a conversation draws date separators, bubbles and the delivery states, and
   await expect(page.locator('#chat-avatar')).toHaveText('B');
 
   const separators = page.locator('#messages-container .date-separator');
-  const dayName = await page.evaluate(() => new Date(Date.now() - 3 * 86_400_000).toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }));
+  const dayName = await page.evaluate(() =>
+    new Date(Date.now() - 3 * 86_400_000).toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }),
+  );
   await expect(separators).toHaveText([dayName, 'Yesterday', 'Today']);
   await expect(bubbles(page).nth(1).locator('.document-name')).toHaveText('plot-7.pdf');
   await expect(bubbles(page).nth(1).locator('.document-size')).toHaveText('1.5 MB');
@@ -103,7 +152,10 @@ test('a conversation draws date separators, bubbles and the delivery states, and
   await expect(sent.locator('.message-status')).toHaveClass(/fa-check-double/);
   await page.clock.resume();
 
-  for (const [button, text] of [['#chat-voice-call', 'Voice call feature coming soon'], ['#chat-video-call', 'Video call feature coming soon']]) {
+  for (const [button, text] of [
+    ['#chat-voice-call', 'Voice call feature coming soon'],
+    ['#chat-video-call', 'Video call feature coming soon'],
+  ]) {
     await page.click(button);
     await expect(toasts(page).filter({ hasText: text })).toBeVisible();
   }
@@ -112,11 +164,17 @@ test('a conversation draws date separators, bubbles and the delivery states, and
   const info = toasts(page).filter({ hasText: 'Chat with: Bob Owusu' });
   await expect(info).toBeVisible();
   expect((await info.innerText()).split('\n').slice(0, 4)).toEqual([
-    'Chat with: Bob Owusu', 'Role: supervisor', 'Messages: 5', expect.stringMatching(/^Started: \w{3} \d+, \d{4}, \d\d:\d\d [AP]M$/),
+    'Chat with: Bob Owusu',
+    'Role: supervisor',
+    'Messages: 5',
+    expect.stringMatching(/^Started: \w{3} \d+, \d{4}, \d\d:\d\d [AP]M$/),
   ]);
 });
 
-test('a new chat starts from a search of two letters, sends its greeting once, and opens again without a duplicate', async ({ page, syncServer }) => {
+test('a new chat starts from a search of two letters, sends its greeting once, and opens again without a duplicate', async ({
+  page,
+  syncServer,
+}) => {
   await chatPage(page, syncServer, ALICE, { clock: true });
   await openChatScreen(page);
   await page.clock.pauseAt(Date.now() + 1000);
@@ -124,7 +182,13 @@ test('a new chat starts from a search of two letters, sends its greeting once, a
   await expect(page.locator('#new-chat-modal')).toBeVisible();
   await expect(page.locator('#user-search')).toBeFocused();
   const results = page.locator('#user-search-results');
-  for (const [query, shown] of [['c', []], ['li', ['No users found']], ['AR', ['Carol Adjei']], ['o', []], ['oW', ['Bob Owusu']]] as const) {
+  for (const [query, shown] of [
+    ['c', []],
+    ['li', ['No users found']],
+    ['AR', ['Carol Adjei']],
+    ['o', []],
+    ['oW', ['Bob Owusu']],
+  ] as const) {
     await page.fill('#user-search', query);
     await page.clock.runFor(300);
     await expect(results.locator('.user-result-name, .user-results-empty')).toHaveText([...shown]);
@@ -141,7 +205,13 @@ test('a new chat starts from a search of two letters, sends its greeting once, a
   const greeting = 'Hello! This is the start of your conversation with Carol Adjei.';
   await expect(bubbles(page)).toHaveText([new RegExp(greeting.replace(/[.!]/g, '\\$&'))]);
   await expect.poll(() => syncServer.received.messages?.length ?? 0).toBe(1);
-  expect(syncServer.received.messages[0]).toMatchObject({ type: 'text', content: greeting, senderId: ALICE.id, senderName: ALICE.fullName, status: 'sent' });
+  expect(syncServer.received.messages[0]).toMatchObject({
+    type: 'text',
+    content: greeting,
+    senderId: ALICE.id,
+    senderName: ALICE.fullName,
+    status: 'sent',
+  });
 
   // The list refresh has dropped the chat begun here; starting it again opens the stored one.
   await page.click('#back-to-chats');
@@ -157,7 +227,9 @@ test('a new chat starts from a search of two letters, sends its greeting once, a
   await page.clock.runFor(1000);
   await expect(bubbles(page)).toHaveCount(1);
   const chats = await page.evaluate(() => window.app!.databaseOperation('chats', 'getAll'));
-  expect(chats).toMatchObject([{ contactId: CAROL.id, contactName: 'Carol Adjei', contactRole: 'Enumerator', lastMessage: greeting, unreadCount: 0 }]);
+  expect(chats).toMatchObject([
+    { contactId: CAROL.id, contactName: 'Carol Adjei', contactRole: 'Enumerator', lastMessage: greeting, unreadCount: 0 },
+  ]);
   expect(await storedMessages(page)).toHaveLength(1);
 });
 
@@ -193,18 +265,29 @@ test('clearing the chat state at sign-out leaves nothing of the previous user on
   await expect(page.locator('#chats-list')).toHaveText(/No conversations yet/);
   await expect(page.locator('#chat-badge')).toBeHidden();
   await expect(page.locator('#message-input')).toHaveValue('');
-  expect(await page.evaluate(() => [window.app!.chats.length, window.app!.messages.length, window.app!.currentChatId ?? null])).toEqual([0, 0, null]);
+  expect(await page.evaluate(() => [window.app!.chats.length, window.app!.messages.length, window.app!.currentChatId ?? null])).toEqual([
+    0,
+    0,
+    null,
+  ]);
 });
 
 test('the entry page carries neither chat code nor chat markup', async ({ page }) => {
   await openMainPage(page, 'entry');
   await expect(page.locator('#permission-screen')).toBeVisible();
-  expect(await page.evaluate(() => ['initChat', 'loadChats', 'sendTextMessage', 'clearChatState', 'startChatPolling'].filter((name) => name in window.app!))).toEqual([]);
+  expect(
+    await page.evaluate(() =>
+      ['initChat', 'loadChats', 'sendTextMessage', 'clearChatState', 'startChatPolling'].filter((name) => name in window.app!),
+    ),
+  ).toEqual([]);
   await expect(page.locator('#chat, #chat-badge, .chat-settings, #media-modal')).toHaveCount(0);
   const scripts = await page.evaluate(() => [
     ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
     ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
   ]);
   expect(scripts.length).toBeGreaterThan(0);
-  for (const src of scripts) expect(await (await page.request.get(src)).text()).not.toMatch(/Failed to access microphone|Chat authentication failed|messages-container/);
+  for (const src of scripts)
+    expect(await (await page.request.get(src)).text()).not.toMatch(
+      /Failed to access microphone|Chat authentication failed|messages-container/,
+    );
 });

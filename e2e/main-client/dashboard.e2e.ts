@@ -25,13 +25,21 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     await page.evaluate(async () => {
       const app = window.app!;
       for (const survey of [
-        { status: 'submitted', synced: 1 }, { status: 'submitted', synced: 0 }, { status: 'submitted', synced: 0 },
-        { status: 'draft', synced: 0 }, { status: 'draft', synced: 0 },
-      ]) await app.databaseOperation('surveys', 'add', survey);
+        { status: 'submitted', synced: 1 },
+        { status: 'submitted', synced: 0 },
+        { status: 'submitted', synced: 0 },
+        { status: 'draft', synced: 0 },
+        { status: 'draft', synced: 0 },
+      ])
+        await app.databaseOperation('surveys', 'add', survey);
       for (const status of ['pending', 'pending', 'synced']) await app.databaseOperation('syncQueue', 'add', { status });
       await app.databaseOperation('activities', 'clear');
       for (let i = 0; i < 12; i++) {
-        await app.databaseOperation('activities', 'add', { action: i % 2 ? 'survey_submitted' : 'draft_saved', details: `<b>Step ${i}</b>`, timestamp: new Date(Date.now() - (12 - i) * 3_600_000).toISOString() });
+        await app.databaseOperation('activities', 'add', {
+          action: i % 2 ? 'survey_submitted' : 'draft_saved',
+          details: `<b>Step ${i}</b>`,
+          timestamp: new Date(Date.now() - (12 - i) * 3_600_000).toISOString(),
+        });
       }
     });
     await page.click('#refresh-status');
@@ -71,7 +79,12 @@ test('the date line, the battery bands and the network banner', async ({ page, c
   await page.clock.runFor(60_000);
   await expect(page.locator('#current-date')).toHaveText('Saturday, December 20, 2025');
 
-  for (const [level, text, icon] of [[0.76, '76%', 'fa-battery-full'], [0.75, '75%', 'fa-battery-three-quarters'], [0.25, '25%', 'fa-battery-quarter'], [0.104, '10%', 'fa-battery-empty']] as const) {
+  for (const [level, text, icon] of [
+    [0.76, '76%', 'fa-battery-full'],
+    [0.75, '75%', 'fa-battery-three-quarters'],
+    [0.25, '25%', 'fa-battery-quarter'],
+    [0.104, '10%', 'fa-battery-empty'],
+  ] as const) {
     await page.evaluate((next) => (window as unknown as { fakeBattery: { set(l: number): void } }).fakeBattery.set(next), level);
     await expect(page.locator('#battery-level')).toHaveText(text);
     await expect(page.locator('#battery-icon')).toHaveClass(new RegExp(icon));

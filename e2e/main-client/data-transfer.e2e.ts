@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { ADMIN, enterApp, expect, grantPermissions, openMainPage, submitLogin, test, toasts, type MainPage } from '../fixtures/test.ts';
 
 const toast = (page: Page, text: string) => toasts(page).filter({ hasText: text });
-const all = (page: Page, store: string) => page.evaluate((name) => window.app!.databaseOperation(name, 'getAll') as Promise<Record<string, unknown>[]>, store);
+const all = (page: Page, store: string) =>
+  page.evaluate((name) => window.app!.databaseOperation(name, 'getAll') as Promise<Record<string, unknown>[]>, store);
 
 /** Answers the page's dialogs in turn: true/false for confirmations, text (or null) for questions. */
 function answerDialogs(page: Page, answers: (boolean | string | null)[]): string[] {
@@ -20,8 +21,20 @@ function answerDialogs(page: Page, answers: (boolean | string | null)[]): string
 async function seedRecords(page: Page) {
   await page.evaluate(async () => {
     const app = window.app!;
-    await app.databaseOperation('surveys', 'add', { farmerId: '1234567890', fullName: 'Akua Mensah', status: 'submitted', synced: 0, createdAt: '2026-03-01T09:00:00.000Z' });
-    await app.databaseOperation('surveys', 'add', { farmerId: '2234567890', fullName: 'Kojo Ansah', status: 'draft', synced: 0, createdAt: '2026-03-02T09:00:00.000Z' });
+    await app.databaseOperation('surveys', 'add', {
+      farmerId: '1234567890',
+      fullName: 'Akua Mensah',
+      status: 'submitted',
+      synced: 0,
+      createdAt: '2026-03-01T09:00:00.000Z',
+    });
+    await app.databaseOperation('surveys', 'add', {
+      farmerId: '2234567890',
+      fullName: 'Kojo Ansah',
+      status: 'draft',
+      synced: 0,
+      createdAt: '2026-03-02T09:00:00.000Z',
+    });
     await app.databaseOperation('fields', 'add', { farmerId: '1234567890', fieldName: 'North plot', points: '[]', acres: 1.5, synced: 0 });
     await app.databaseOperation('photos', 'add', { surveyId: 1, type: 'farmer', data: 'data:image/jpeg;base64,AAAA' });
     await app.databaseOperation('syncQueue', 'add', { surveyId: 1, action: 'create', status: 'pending', attempts: 0 });
@@ -72,10 +85,18 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     const asked = answerDialogs(page, [true]);
     await page.click('#reset-database');
     await expect(toast(page, 'Database reset successfully')).toBeVisible();
-    expect(asked).toEqual(['Reset database to factory settings? This will delete all surveys, fields, and sync data but keep user accounts.']);
+    expect(asked).toEqual([
+      'Reset database to factory settings? This will delete all surveys, fields, and sync data but keep user accounts.',
+    ]);
     for (const store of ['surveys', 'fields', 'photos', 'activities', 'syncQueue']) expect(await all(page, store)).toEqual([]);
     expect((await all(page, 'users')).map((u) => u.username)).toEqual(['admin']);
-    expect(await page.evaluate(() => [localStorage.getItem('qlv_settings'), localStorage.getItem('currentSurveyDraft'), window.app!.settings.autoSync])).toEqual([null, null, false]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('qlv_settings'),
+        localStorage.getItem('currentSurveyDraft'),
+        window.app!.settings.autoSync,
+      ]),
+    ).toEqual([null, null, false]);
     await expect(page.locator('#auto-sync')).not.toBeChecked();
     await expect(page.locator('#total-farmers')).toHaveText('0');
 
@@ -83,7 +104,9 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     await page.click('#import-data');
     await (await chooser).setFiles(path);
     await expect(toast(page, 'Data imported successfully')).toBeVisible();
-    expect({ surveys: await all(page, 'surveys'), fields: await all(page, 'fields'), activities: await all(page, 'activities') }).toEqual(before);
+    expect({ surveys: await all(page, 'surveys'), fields: await all(page, 'fields'), activities: await all(page, 'activities') }).toEqual(
+      before,
+    );
     expect(await all(page, 'syncQueue')).toEqual([]);
     await expect(page.locator('#total-farmers')).toHaveText('1');
     await expect(page.locator('#draft-records')).toHaveText('1');
@@ -125,17 +148,22 @@ test('the wipe needs DELETE ALL typed exactly, then leaves only the administrato
   await expect(toast(page, 'Logged out successfully')).toBeVisible();
   await expect(page.locator('#login-screen')).toBeVisible();
   expect(asked).toEqual([
-    'WARNING: This will delete ALL data including user accounts. This cannot be undone. Continue?', 'Type "DELETE ALL" to confirm:',
-    'WARNING: This will delete ALL data including user accounts. This cannot be undone. Continue?', 'Type "DELETE ALL" to confirm:',
     'WARNING: This will delete ALL data including user accounts. This cannot be undone. Continue?',
-    'WARNING: This will delete ALL data including user accounts. This cannot be undone. Continue?', 'Type "DELETE ALL" to confirm:',
+    'Type "DELETE ALL" to confirm:',
+    'WARNING: This will delete ALL data including user accounts. This cannot be undone. Continue?',
+    'Type "DELETE ALL" to confirm:',
+    'WARNING: This will delete ALL data including user accounts. This cannot be undone. Continue?',
+    'WARNING: This will delete ALL data including user accounts. This cannot be undone. Continue?',
+    'Type "DELETE ALL" to confirm:',
     'Are you sure you want to logout?',
   ]);
   for (const store of ['surveys', 'fields', 'photos', 'syncQueue']) expect(await all(page, store)).toEqual([]);
   expect((await all(page, 'activities')).map((a) => a.action)).toEqual(['user_logout']);
   expect((await all(page, 'users')).map((u) => u.username)).toEqual(['admin']);
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
-  await page.evaluate(() => { window.app!.isOnline = false; });
+  await page.evaluate(() => {
+    window.app!.isOnline = false;
+  });
   await submitLogin(page, ADMIN);
   await expect(page.locator('#app-container')).toBeVisible();
 });

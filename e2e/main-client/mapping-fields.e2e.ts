@@ -13,10 +13,20 @@ async function openList(page: Page): Promise<void> {
 }
 
 const ring = (points: [number, number][]) => JSON.stringify(points.map(([lat, lng]) => ({ lat, lng })));
-const FIVE_POINTS = ring([[5.6, -0.2], [5.6, -0.199], [5.601, -0.199], [5.601, -0.2], [5.6, -0.2]]);
+const FIVE_POINTS = ring([
+  [5.6, -0.2],
+  [5.6, -0.199],
+  [5.601, -0.199],
+  [5.601, -0.2],
+  [5.6, -0.2],
+]);
 
 test.describe('the list', () => {
-  test('shows the empty state, then one entry per field with its figures and sync state, as text', async ({ page, context, syncServer }) => {
+  test('shows the empty state, then one entry per field with its figures and sync state, as text', async ({
+    page,
+    context,
+    syncServer,
+  }) => {
     await openSignedIn(page, context, syncServer);
     await openList(page);
     await expect(page.locator('#fields-list')).toContainText('No mapped fields found');
@@ -24,7 +34,15 @@ test.describe('the list', () => {
 
     await addFields(page, [
       { fieldName: '<img src=x onerror="window.injected=1">', areaAcres: 2.4711, areaHectares: 1.0001, perimeter: 399.6, pointCount: 5 },
-      { fieldName: '', farmerName: '', farmerId: '', synced: 1, lastSynced: '2027-01-01 08:00:00', areaAcres: undefined, pointCount: undefined },
+      {
+        fieldName: '',
+        farmerName: '',
+        farmerId: '',
+        synced: 1,
+        lastSynced: '2027-01-01 08:00:00',
+        areaAcres: undefined,
+        pointCount: undefined,
+      },
     ]);
     await page.click('#refresh-fields');
     await expect(entries(page)).toHaveCount(2);
@@ -69,9 +87,23 @@ test.describe('the list', () => {
 });
 
 test.describe('the map views', () => {
-  test('View on Map draws one field with its pop-up as text, fills the form and puts the screen into viewing', async ({ page, context, syncServer }) => {
+  test('View on Map draws one field with its pop-up as text, fills the form and puts the screen into viewing', async ({
+    page,
+    context,
+    syncServer,
+  }) => {
     await openSignedIn(page, context, syncServer);
-    await addFields(page, [{ fieldName: 'River <b>Plot</b>', farmerName: 'Ama Mensah', areaAcres: 2.471, areaHectares: 1.0, perimeter: 400.2, pointCount: 5, points: FIVE_POINTS }]);
+    await addFields(page, [
+      {
+        fieldName: 'River <b>Plot</b>',
+        farmerName: 'Ama Mensah',
+        areaAcres: 2.471,
+        areaHectares: 1.0,
+        perimeter: 400.2,
+        pointCount: 5,
+        points: FIVE_POINTS,
+      },
+    ]);
     await openList(page);
     await entry(page, 1).getByRole('button', { name: 'View on Map' }).click();
     await expect(toast(page, 'Field loaded on map. Click on polygon for details.')).toBeVisible();
@@ -84,7 +116,14 @@ test.describe('the map views', () => {
     await expect(page.locator('#field-name')).toHaveValue('River <b>Plot</b>');
     const popup = page.locator('.leaflet-popup-content .field-popup');
     await expect(popup.locator('h4')).toHaveText('River <b>Plot</b>');
-    for (const line of ['Farmer: Ama Mensah', 'Farmer ID: 1234567890', 'Area: 2.47 acres (1.00 ha)', 'Perimeter: 400 m', 'Points: 5', 'Mapped on ']) {
+    for (const line of [
+      'Farmer: Ama Mensah',
+      'Farmer ID: 1234567890',
+      'Area: 2.47 acres (1.00 ha)',
+      'Perimeter: 400 m',
+      'Points: 5',
+      'Mapped on ',
+    ]) {
       await expect(popup).toContainText(line);
     }
     await expect(page.locator('#mapping-map .leaflet-overlay-pane path')).toHaveCount(1);
@@ -97,8 +136,22 @@ test.describe('the map views', () => {
 
   const broken = [
     { name: 'unreadable points', points: '{not json', toast: 'Error loading field geometry' },
-    { name: 'a point that is no number pair', points: ring([[5.6, -0.2], [5.6, -0.199]]).replace('-0.199', '"-0.199"'), toast: 'Error loading field geometry' },
-    { name: 'two points', points: ring([[5.6, -0.2], [5.6, -0.199]]), toast: 'Field has insufficient points to display' },
+    {
+      name: 'a point that is no number pair',
+      points: ring([
+        [5.6, -0.2],
+        [5.6, -0.199],
+      ]).replace('-0.199', '"-0.199"'),
+      toast: 'Error loading field geometry',
+    },
+    {
+      name: 'two points',
+      points: ring([
+        [5.6, -0.2],
+        [5.6, -0.199],
+      ]),
+      toast: 'Field has insufficient points to display',
+    },
   ];
   for (const c of broken) {
     test(`View on Map with ${c.name} says so and draws nothing`, async ({ page, context, syncServer }) => {
@@ -120,9 +173,23 @@ test.describe('the map views', () => {
 
     await addFields(page, [
       { fieldName: 'North', points: FIVE_POINTS, areaAcres: 2.47, areaHectares: 1 },
-      { fieldName: 'Two points', points: ring([[9.4, -0.85], [9.41, -0.85]]) },
+      {
+        fieldName: 'Two points',
+        points: ring([
+          [9.4, -0.85],
+          [9.41, -0.85],
+        ]),
+      },
       { fieldName: 'Broken', points: 'null' },
-      { fieldName: 'South <i>x</i>', points: ring([[5.5, -0.3], [5.5, -0.299], [5.501, -0.299], [5.5, -0.3]]) },
+      {
+        fieldName: 'South <i>x</i>',
+        points: ring([
+          [5.5, -0.3],
+          [5.5, -0.299],
+          [5.501, -0.299],
+          [5.5, -0.3],
+        ]),
+      },
     ]);
     await page.click('#view-on-map');
     await expect(toast(page, 'Displaying 4 fields on map')).toBeVisible();
@@ -131,7 +198,9 @@ test.describe('the map views', () => {
     const paths = page.locator('#mapping-map .leaflet-overlay-pane path');
     await expect(paths).toHaveCount(2);
     const bounds = await page.evaluate(() => {
-      const b = (window.app!.map as { getBounds(): { getSouth(): number; getNorth(): number; getWest(): number; getEast(): number } }).getBounds();
+      const b = (
+        window.app!.map as { getBounds(): { getSouth(): number; getNorth(): number; getWest(): number; getEast(): number } }
+      ).getBounds();
       return [b.getSouth(), b.getNorth(), b.getWest(), b.getEast()];
     });
     expect(bounds[0]).toBeLessThanOrEqual(5.5);
@@ -148,7 +217,17 @@ test.describe('the map views', () => {
 
 test.describe('directions', () => {
   const cases = [
-    { name: 'the middle one of 5 stored points', points: ring([[1, 1], [2, 2], [5.6001, -0.1999], [4, 4], [1, 1]]), destination: '5.6001,-0.1999' },
+    {
+      name: 'the middle one of 5 stored points',
+      points: ring([
+        [1, 1],
+        [2, 2],
+        [5.6001, -0.1999],
+        [4, 4],
+        [1, 1],
+      ]),
+      destination: '5.6001,-0.1999',
+    },
     { name: 'a longitude just west of the prime meridian', points: ring([[5.6, -1e-7]]), destination: '5.6,-0.0000001' },
   ];
   for (const c of cases) {
@@ -173,33 +252,65 @@ test.describe('directions', () => {
     });
   }
 
-  test('on a phone open in the external browser; an unreadable middle point or points text says so', async ({ page, context, syncServer }) => {
+  test('on a phone open in the external browser; an unreadable middle point or points text says so', async ({
+    page,
+    context,
+    syncServer,
+  }) => {
     await openSignedIn(page, context, syncServer, { bridge: { externalBrowser: true, permissions: true } });
     await addFields(page, [
-      { points: ring([[5.6, -0.2], [5.7, -0.3], [5.8, -0.4]]) },
-      { points: JSON.stringify([{ lat: 5.6, lng: -0.2 }, { lat: 'x', lng: null }, { lat: 5.6, lng: -0.2 }]) },
+      {
+        points: ring([
+          [5.6, -0.2],
+          [5.7, -0.3],
+          [5.8, -0.4],
+        ]),
+      },
+      {
+        points: JSON.stringify([
+          { lat: 5.6, lng: -0.2 },
+          { lat: 'x', lng: null },
+          { lat: 5.6, lng: -0.2 },
+        ]),
+      },
       { points: 'oops' },
       { points: '[]' },
     ]);
     await openList(page);
     await entry(page, 1).getByRole('button', { name: 'Navigate' }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog.filter((l) => l.startsWith('externalBrowser'))))
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog.filter((l) => l.startsWith('externalBrowser')),
+        ),
+      )
       .toEqual(['externalBrowser:open:https://www.google.com/maps/dir/?api=1&destination=5.7%2C-0.3&travelmode=driving']);
     await entry(page, 2).getByRole('button', { name: 'Navigate' }).click();
     await expect(toast(page, 'Cannot navigate to this field: its middle point has no readable coordinates')).toBeVisible();
     await entry(page, 3).getByRole('button', { name: 'Navigate' }).click();
     await expect(toast(page, 'Cannot navigate to this field')).toHaveCount(2);
     await entry(page, 4).getByRole('button', { name: 'Navigate' }).click();
-    expect(await page.evaluate(() => (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog.filter((l) => l.startsWith('externalBrowser')))).toHaveLength(1);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog.filter((l) => l.startsWith('externalBrowser')),
+      ),
+    ).toHaveLength(1);
   });
 });
 
 test.describe('the uploads', () => {
   for (const kind of ['entry', 'chat'] as const) {
-    test(`${kind} page: Sync Fields sends every unsynced field with the frame and marks them synced`, async ({ page, context, syncServer }) => {
+    test(`${kind} page: Sync Fields sends every unsynced field with the frame and marks them synced`, async ({
+      page,
+      context,
+      syncServer,
+    }) => {
       await openSignedIn(page, context, syncServer, { kind });
-      await addFields(page, [{ fieldName: 'A' }, { fieldName: 'B', synced: 1 }, { fieldName: 'C', enumeratorId: undefined, enumeratorName: undefined }]);
+      await addFields(page, [
+        { fieldName: 'A' },
+        { fieldName: 'B', synced: 1 },
+        { fieldName: 'C', enumeratorId: undefined, enumeratorName: undefined },
+      ]);
       await openList(page);
       await page.click('#sync-fields-btn');
       await expect(toast(page, 'Synced 2 fields successfully!')).toBeVisible();
@@ -222,7 +333,11 @@ test.describe('the uploads', () => {
       expect(typeof body.fields[0].points).toBe('string');
       expect(Object.keys(body.fields[0])).not.toContain('synced');
       const stored = await storedFields(page);
-      expect(stored.map((f: { synced: number; lastSynced: string | null }) => [f.synced, f.lastSynced])).toEqual([[1, body.timestamp], [1, null], [1, body.timestamp]]);
+      expect(stored.map((f: { synced: number; lastSynced: string | null }) => [f.synced, f.lastSynced])).toEqual([
+        [1, body.timestamp],
+        [1, null],
+        [1, body.timestamp],
+      ]);
 
       await page.click('#sync-fields-btn');
       await expect(toast(page, 'All fields are already synced')).toBeVisible();
@@ -247,8 +362,16 @@ test.describe('the uploads', () => {
 
   const failures = [
     { name: 'status 500', fault: { action: 'sync_fields', kind: 'status' as const, status: 500 }, text: 'HTTP error! status: 500' },
-    { name: 'success false without a message', fault: { action: 'sync_fields', kind: 'json' as const, body: { success: false } }, text: 'Field sync failed' },
-    { name: 'success false with a message', fault: { action: 'sync_fields', kind: 'json' as const, body: { success: false, message: 'Disk full' } }, text: 'Disk full' },
+    {
+      name: 'success false without a message',
+      fault: { action: 'sync_fields', kind: 'json' as const, body: { success: false } },
+      text: 'Field sync failed',
+    },
+    {
+      name: 'success false with a message',
+      fault: { action: 'sync_fields', kind: 'json' as const, body: { success: false, message: 'Disk full' } },
+      text: 'Disk full',
+    },
   ];
   for (const f of failures) {
     test(`${f.name}: both uploads report it and every field stays unsynced`, async ({ page, context, syncServer }) => {
@@ -267,7 +390,7 @@ test.describe('the uploads', () => {
     });
   }
 
-  test('offline, Sync Fields only warns; an entry\'s Sync tries and reports the network failure', async ({ page, context, syncServer }) => {
+  test("offline, Sync Fields only warns; an entry's Sync tries and reports the network failure", async ({ page, context, syncServer }) => {
     await openSignedIn(page, context, syncServer);
     await addFields(page, [{ fieldName: 'A' }]);
     await openList(page);
@@ -284,19 +407,26 @@ test.describe('the uploads', () => {
     expect((await storedFields(page))[0]).toMatchObject({ synced: 0 });
   });
 
-  test('a field deleted while the upload runs is not re-created, and one changed meanwhile keeps its change', async ({ page, context, syncServer }) => {
+  test('a field deleted while the upload runs is not re-created, and one changed meanwhile keeps its change', async ({
+    page,
+    context,
+    syncServer,
+  }) => {
     await openSignedIn(page, context, syncServer);
     await addFields(page, [{ fieldName: 'Deleted meanwhile' }, { fieldName: 'Renamed meanwhile' }]);
     await openList(page);
     syncServer.on('sync_fields', () => ({ body: { success: true } }));
-    await page.route((url) => url.search === '?action=sync_fields', async (route) => {
-      await page.evaluate(async () => {
-        await window.app!.databaseOperation('fields', 'delete', 1);
-        const field = await window.app!.databaseOperation('fields', 'get', 2);
-        await window.app!.databaseOperation('fields', 'put', { ...field, fieldName: 'New name' });
-      });
-      await route.continue();
-    });
+    await page.route(
+      (url) => url.search === '?action=sync_fields',
+      async (route) => {
+        await page.evaluate(async () => {
+          await window.app!.databaseOperation('fields', 'delete', 1);
+          const field = await window.app!.databaseOperation('fields', 'get', 2);
+          await window.app!.databaseOperation('fields', 'put', { ...field, fieldName: 'New name' });
+        });
+        await route.continue();
+      },
+    );
     await page.click('#sync-fields-btn');
     await expect(toast(page, 'Synced 2 fields successfully!')).toBeVisible();
     expect(await storedFields(page)).toMatchObject([{ id: 2, fieldName: 'New name', synced: 1 }]);

@@ -50,9 +50,23 @@ function installScriptedGeolocation(first: { latitude: number; longitude: number
     const now = state;
     setTimeout(() => {
       if ('errorCode' in now) {
-        failure?.({ code: now.errorCode, message: `Scripted error ${now.errorCode}`, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
+        failure?.({
+          code: now.errorCode,
+          message: `Scripted error ${now.errorCode}`,
+          PERMISSION_DENIED: 1,
+          POSITION_UNAVAILABLE: 2,
+          TIMEOUT: 3,
+        } as GeolocationPositionError);
       } else {
-        const coords = { latitude: now.latitude, longitude: now.longitude, accuracy: now.accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
+        const coords = {
+          latitude: now.latitude,
+          longitude: now.longitude,
+          accuracy: now.accuracy,
+          altitude: null,
+          altitudeAccuracy: null,
+          heading: null,
+          speed: null,
+        };
         success({ coords, timestamp: Date.now() } as GeolocationPosition);
       }
     }, 0);
@@ -94,7 +108,12 @@ export interface MappingPageOptions {
 }
 
 /** A signed-in page with location granted, pointed at the test's sync server. */
-export async function openSignedIn(page: Page, context: BrowserContext, server: SyncServer, options: MappingPageOptions = {}): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  context: BrowserContext,
+  server: SyncServer,
+  options: MappingPageOptions = {},
+): Promise<void> {
   await keepOffTheInternet(context);
   const position = options.position === undefined ? ACCRA : options.position;
   await page.addInitScript(installScriptedGeolocation, position ? { accuracy: 5, ...position } : { errorCode: 1 });
@@ -109,11 +128,15 @@ export async function openSignedIn(page: Page, context: BrowserContext, server: 
 
 /** Moves the scripted phone: every watch gets the fix (or the error code). */
 export async function moveTo(page: Page, fix: Fix | { errorCode: number }): Promise<void> {
-  await page.evaluate((next) => (window as unknown as { scriptedGeo: { move(f: unknown): void } }).scriptedGeo.move(next), 'errorCode' in fix ? fix : { accuracy: 5, ...fix });
+  await page.evaluate(
+    (next) => (window as unknown as { scriptedGeo: { move(f: unknown): void } }).scriptedGeo.move(next),
+    'errorCode' in fix ? fix : { accuracy: 5, ...fix },
+  );
 }
 
 export const geoLog = (page: Page) => page.evaluate(() => (window as unknown as { scriptedGeo: { log: string[] } }).scriptedGeo.log);
-export const watchCount = (page: Page) => page.evaluate(() => (window as unknown as { scriptedGeo: { watchCount(): number } }).scriptedGeo.watchCount());
+export const watchCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as { scriptedGeo: { watchCount(): number } }).scriptedGeo.watchCount());
 
 /** Waits until the kept position is at `fix`. */
 export async function waitForFix(page: Page, fix: Fix): Promise<void> {
@@ -141,10 +164,24 @@ export async function addFields(page: Page, fields: Record<string, unknown>[]): 
     for (const field of list) {
       ids.push(
         await window.app!.databaseOperation('fields', 'add', {
-          farmerId: '1234567890', farmerName: 'Ama Mensah', fieldName: 'Main Field',
-          points: JSON.stringify([{ lat: 5.6, lng: -0.2 }, { lat: 5.6, lng: -0.199096 }, { lat: 5.600899, lng: -0.199096 }, { lat: 5.6, lng: -0.2 }]),
-          areaAcres: 1.24, areaHectares: 0.5, perimeter: 341.6, pointCount: 4, createdAt: '2026-12-30T10:00:00.000Z',
-          enumeratorId: 1, enumeratorName: 'Administrator', synced: 0, lastSynced: null,
+          farmerId: '1234567890',
+          farmerName: 'Ama Mensah',
+          fieldName: 'Main Field',
+          points: JSON.stringify([
+            { lat: 5.6, lng: -0.2 },
+            { lat: 5.6, lng: -0.199096 },
+            { lat: 5.600899, lng: -0.199096 },
+            { lat: 5.6, lng: -0.2 },
+          ]),
+          areaAcres: 1.24,
+          areaHectares: 0.5,
+          perimeter: 341.6,
+          pointCount: 4,
+          createdAt: '2026-12-30T10:00:00.000Z',
+          enumeratorId: 1,
+          enumeratorName: 'Administrator',
+          synced: 0,
+          lastSynced: null,
           ...field,
         }),
       );

@@ -1,7 +1,17 @@
 // The field-mapping screen: the map, the boundary walk, the farmer search and Save Field.
 import type { Page } from '@playwright/test';
 import { expect, test, toasts } from '../fixtures/test.ts';
-import { ACCRA, addSurveys, keepOffTheInternet, moveTo, openSignedIn, SQUARE, storedFields, waitForFix, type Fix } from './mapping-support.ts';
+import {
+  ACCRA,
+  addSurveys,
+  keepOffTheInternet,
+  moveTo,
+  openSignedIn,
+  SQUARE,
+  storedFields,
+  waitForFix,
+  type Fix,
+} from './mapping-support.ts';
 
 const toast = (page: Page, text: string) => toasts(page).filter({ hasText: text });
 
@@ -18,7 +28,9 @@ async function figures(page: Page) {
 }
 
 async function buttons(page: Page) {
-  return page.evaluate(() => ['start-mapping', 'stop-mapping', 'save-mapping'].map((id) => !(document.getElementById(id) as HTMLButtonElement).disabled));
+  return page.evaluate(() =>
+    ['start-mapping', 'stop-mapping', 'save-mapping'].map((id) => !(document.getElementById(id) as HTMLButtonElement).disabled),
+  );
 }
 
 /** Moves the scripted phone and lets the walking tracker take one look. */
@@ -32,7 +44,11 @@ const overlayPaths = (page: Page) => page.locator('#mapping-map .leaflet-overlay
 
 test.describe('the boundary walk', () => {
   for (const kind of ['entry', 'chat'] as const) {
-    test(`${kind} page: a scripted walk adds a point only after a move of more than 5 m and follows each point with the figures`, async ({ page, context, syncServer }) => {
+    test(`${kind} page: a scripted walk adds a point only after a move of more than 5 m and follows each point with the figures`, async ({
+      page,
+      context,
+      syncServer,
+    }) => {
       await openSignedIn(page, context, syncServer, { clock: true, kind });
       await openMapping(page);
       expect(await figures(page)).toEqual(['0.00', '0.00', '0 m', '0']);
@@ -40,7 +56,9 @@ test.describe('the boundary walk', () => {
       expect(await buttons(page)).toEqual([true, false, false]);
 
       await page.click('#start-mapping');
-      await expect(toast(page, 'Started mapping. Walk around the field boundary. Click "Add Point" for manual points or "Stop" to finish.')).toBeVisible();
+      await expect(
+        toast(page, 'Started mapping. Walk around the field boundary. Click "Add Point" for manual points or "Stop" to finish.'),
+      ).toBeVisible();
       await expect(page.locator('#mapping-status')).toHaveText('Walking...');
       await expect(page.locator('#mapping-status')).toHaveClass(/bg-warning/);
       expect(await buttons(page)).toEqual([false, true, false]);
@@ -72,7 +90,11 @@ test.describe('the boundary walk', () => {
     });
   }
 
-  test('Stop with fewer than 3 points warns and the walk goes on; Add Point repeats the current position', async ({ page, context, syncServer }) => {
+  test('Stop with fewer than 3 points warns and the walk goes on; Add Point repeats the current position', async ({
+    page,
+    context,
+    syncServer,
+  }) => {
     await openSignedIn(page, context, syncServer, { clock: true });
     await openMapping(page);
     await page.click('#add-point');
@@ -99,7 +121,11 @@ test.describe('the boundary walk', () => {
     await expect(page.locator('#mapping-map .boundary-point, #mapping-map .walker-marker')).toHaveCount(0);
   });
 
-  test('Start Walking before any fix reports it, captures a fix, and a second press starts from that fix', async ({ page, context, syncServer }) => {
+  test('Start Walking before any fix reports it, captures a fix, and a second press starts from that fix', async ({
+    page,
+    context,
+    syncServer,
+  }) => {
     await openSignedIn(page, context, syncServer);
     await openMapping(page);
     await page.evaluate(() => {
@@ -132,7 +158,11 @@ test.describe('the boundary walk', () => {
 const ACCRA_FAR: Fix = { latitude: 5.61, longitude: -0.21 };
 
 test.describe('the map', () => {
-  test('street and satellite tiles come from their servers, the choice survives leaving the screen, and the map buttons work', async ({ page, context, syncServer }) => {
+  test('street and satellite tiles come from their servers, the choice survives leaving the screen, and the map buttons work', async ({
+    page,
+    context,
+    syncServer,
+  }) => {
     await openSignedIn(page, context, syncServer);
     const tiles = await keepOffTheInternet(context);
     await openMapping(page);
@@ -154,10 +184,13 @@ test.describe('the map', () => {
     await expect(page.locator('#toggle-satellite i')).toHaveClass(/fa-satellite/);
 
     type ZoomingMap = { getZoom(): number; once(event: string, handler: () => void): void };
-    const zoomed = page.evaluate(() => new Promise((resolve) => {
-      const map = window.app!.map as ZoomingMap;
-      map.once('zoomend', () => resolve(map.getZoom()));
-    }));
+    const zoomed = page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const map = window.app!.map as ZoomingMap;
+          map.once('zoomend', () => resolve(map.getZoom()));
+        }),
+    );
     await page.click('#zoom-in');
     expect(await zoomed).toBe(8);
     await page.click('#locate-me');
@@ -189,7 +222,11 @@ test.describe('farmer search and Save Field', () => {
     await page.clock.runFor(300); // the search pause
   }
 
-  test('finds submitted surveys by name or farmer ID, at most 10, and fills the form from a pick', async ({ page, context, syncServer }) => {
+  test('finds submitted surveys by name or farmer ID, at most 10, and fills the form from a pick', async ({
+    page,
+    context,
+    syncServer,
+  }) => {
     await openSignedIn(page, context, syncServer, { clock: true });
     await addSurveys(page, surveys);
     await openMapping(page);
@@ -219,7 +256,11 @@ test.describe('farmer search and Save Field', () => {
     await expect(results).toBeHidden();
   });
 
-  test('Save Field checks the farmer, the name and the points in that order, then stores the field', async ({ page, context, syncServer }) => {
+  test('Save Field checks the farmer, the name and the points in that order, then stores the field', async ({
+    page,
+    context,
+    syncServer,
+  }) => {
     await openSignedIn(page, context, syncServer, { clock: true });
     await addSurveys(page, [{ fullName: 'Ama Mensah', farmerId: '1234567890' }]);
     await openMapping(page);
@@ -253,8 +294,15 @@ test.describe('farmer search and Save Field', () => {
 
     const [field] = await storedFields(page);
     expect(field).toMatchObject({
-      id: 1, farmerId: '1234567890', farmerName: 'Ama Mensah', fieldName: 'North Plot', pointCount: 5,
-      enumeratorId: 1, enumeratorName: 'Administrator', synced: 0, lastSynced: null,
+      id: 1,
+      farmerId: '1234567890',
+      farmerName: 'Ama Mensah',
+      fieldName: 'North Plot',
+      pointCount: 5,
+      enumeratorId: 1,
+      enumeratorName: 'Administrator',
+      synced: 0,
+      lastSynced: null,
     });
     expect(JSON.parse(field.points)).toEqual([...SQUARE, SQUARE[0]].map((c) => ({ lat: c.latitude, lng: c.longitude })));
     expect(field.areaAcres).toBeCloseTo(2.47, 2);

@@ -1,7 +1,10 @@
 import { enterApp, expect, grantPermissions, openMainPage, test, type MainPage } from '../fixtures/test.ts';
 
 for (const kind of ['entry', 'chat'] as MainPage[]) {
-  test(`${kind} page: screens open from the bottom navigation and the quick actions, and back leads to the dashboard`, async ({ page, context }) => {
+  test(`${kind} page: screens open from the bottom navigation and the quick actions, and back leads to the dashboard`, async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['camera', 'geolocation']);
     await context.setGeolocation({ latitude: 5.6037, longitude: -0.187 });
     await openMainPage(page, kind);
@@ -17,7 +20,11 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     const steps: { click: string; title: string; highlight: string | null }[] = [
       { click: '.nav-item[data-screen="surveys"]', title: 'All Surveys', highlight: 'Surveys' },
       { click: '.nav-item[data-screen="mapped-fields"]', title: 'Mapped Fields', highlight: 'Fields' },
-      { click: kind === 'entry' ? '.nav-item[data-screen="drafts"]' : '.nav-item[data-screen="chat"]', title: kind === 'entry' ? 'Drafts' : 'Messages', highlight: kind === 'entry' ? 'Drafts' : 'Chat' },
+      {
+        click: kind === 'entry' ? '.nav-item[data-screen="drafts"]' : '.nav-item[data-screen="chat"]',
+        title: kind === 'entry' ? 'Drafts' : 'Messages',
+        highlight: kind === 'entry' ? 'Drafts' : 'Chat',
+      },
       { click: '#nav-back', title: 'Dashboard', highlight: 'Dashboard' },
       { click: '.action-btn[data-action="settings"]', title: 'Settings', highlight: null },
       { click: '#nav-back', title: 'Dashboard', highlight: 'Dashboard' },

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { enterApp, expect, grantPermissions, install, openMainPage, test, toasts, type MainPage } from '../fixtures/test.ts';
 
 const toast = (page: Page, text: string) => toasts(page).filter({ hasText: text });
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('qlv_settings') ?? 'null') as Record<string, unknown> | null);
+const stored = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('qlv_settings') ?? 'null') as Record<string, unknown> | null);
 
 async function openSettings(page: Page, kind: MainPage, settings?: Record<string, unknown>) {
   await openMainPage(page, kind, settings ? { settings } : {});
@@ -28,7 +29,14 @@ test('every setting is applied, kept across a reload and shared with the other p
   await expect(page.locator('#settings')).toContainText('Enter the full URL to your sync.php endpoint');
   await expect(page.locator('#settings .settings-footer')).toHaveText('Quilvane Pro v3.2');
   await expect(page.locator('#api-key')).toHaveCount(0);
-  expect(await controls(page)).toEqual({ autoSync: false, syncPhotos: true, gpsHighAccuracy: true, threshold: '10', interval: '5', syncUrl: syncServer.url });
+  expect(await controls(page)).toEqual({
+    autoSync: false,
+    syncPhotos: true,
+    gpsHighAccuracy: true,
+    threshold: '10',
+    interval: '5',
+    syncUrl: syncServer.url,
+  });
 
   await page.click('#auto-sync');
   await expect(toast(page, 'Setting updated')).toHaveCount(1);
@@ -44,7 +52,15 @@ test('every setting is applied, kept across a reload and shared with the other p
   await expect(toast(page, 'Sync URL updated')).toBeVisible();
   await expect(page.locator('#sync-status')).toHaveText('URL format is valid. Click "Test" to verify connection.');
   await expect(page.locator('#sync-status')).toHaveClass(/success/);
-  const expected = { autoSync: true, syncInterval: 15, gpsHighAccuracy: false, gpsAccuracyThreshold: 20, gpsUpdateInterval: 1, syncPhotos: false, syncUrl: newUrl };
+  const expected = {
+    autoSync: true,
+    syncInterval: 15,
+    gpsHighAccuracy: false,
+    gpsAccuracyThreshold: 20,
+    gpsUpdateInterval: 1,
+    syncPhotos: false,
+    syncUrl: newUrl,
+  };
   expect(await stored(page)).toEqual(expected);
   expect(await page.evaluate(() => window.app!.settings.gpsAccuracyThreshold)).toBe(20);
 
@@ -52,14 +68,28 @@ test('every setting is applied, kept across a reload and shared with the other p
   await grantPermissions(page);
   await enterApp(page);
   await page.click('.action-btn[data-action="settings"]');
-  expect(await controls(page)).toEqual({ autoSync: true, syncPhotos: false, gpsHighAccuracy: false, threshold: '20', interval: '1', syncUrl: newUrl });
+  expect(await controls(page)).toEqual({
+    autoSync: true,
+    syncPhotos: false,
+    gpsHighAccuracy: false,
+    threshold: '20',
+    interval: '1',
+    syncUrl: newUrl,
+  });
 
   // The chat page reads the same record, adds its API key and keeps the rest.
   await openMainPage(page, 'chat');
   await grantPermissions(page);
   await enterApp(page);
   await page.click('.action-btn[data-action="settings"]');
-  expect(await controls(page)).toEqual({ autoSync: true, syncPhotos: false, gpsHighAccuracy: false, threshold: '20', interval: '1', syncUrl: newUrl });
+  expect(await controls(page)).toEqual({
+    autoSync: true,
+    syncPhotos: false,
+    gpsHighAccuracy: false,
+    threshold: '20',
+    interval: '1',
+    syncUrl: newUrl,
+  });
   await expect(page.locator('#chat-sync-url')).toHaveValue(newUrl);
   await expect(page.locator('#chat-api-key')).toHaveValue(install.mainClient.defaultApiKey);
   await page.fill('#api-key', 'chat-page-own-key');
@@ -76,14 +106,23 @@ test('every setting is applied, kept across a reload and shared with the other p
   await page.click('.action-btn[data-action="settings"]');
   await page.click('#auto-sync');
   await expect(toast(page, 'Setting updated')).toBeVisible();
-  expect(await stored(page)).toEqual({ ...expected, autoSync: false, apiKey: 'chat-page-own-key', chatUrl: 'https://chat.test/c', mediaQuality: 'low' });
+  expect(await stored(page)).toEqual({
+    ...expected,
+    autoSync: false,
+    apiKey: 'chat-page-own-key',
+    chatUrl: 'https://chat.test/c',
+    mediaQuality: 'low',
+  });
 });
 
-test('the chat page\'s key fields stay masked until revealed', async ({ page }) => {
+test("the chat page's key fields stay masked until revealed", async ({ page }) => {
   await openSettings(page, 'chat');
   await expect(page.locator('#settings')).toContainText('Enter the full URL to your sync endpoint');
   await expect(page.locator('#settings .settings-footer')).toHaveText('Tessaly Agent');
-  for (const [field, button] of [['#api-key', '#show-api-key'], ['#chat-api-key', '#toggle-api-key']]) {
+  for (const [field, button] of [
+    ['#api-key', '#show-api-key'],
+    ['#chat-api-key', '#toggle-api-key'],
+  ]) {
     await expect(page.locator(field)).toHaveAttribute('type', 'password');
     await expect(page.locator(field)).toHaveValue(install.mainClient.defaultApiKey);
     await expect(page.locator(`${button} i`)).toHaveClass(/fa-eye(?!-slash)/);

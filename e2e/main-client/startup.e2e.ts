@@ -63,7 +63,12 @@ for (const kind of PAGES) {
       const db = await describeDatabase(page);
       const dataStores = ['activities', 'fields', 'photos', 'surveys', 'syncQueue', 'users'];
       if (kind === 'entry') expect(db).toEqual({ version: 2, stores: dataStores, userIndexes: [] });
-      else expect(db).toEqual({ version: 3, stores: [...dataStores, 'chat_participants', 'chats', 'message_receipts', 'messages'].sort(), userIndexes: ['enumerator_id', 'role', 'status', 'username'] });
+      else
+        expect(db).toEqual({
+          version: 3,
+          stores: [...dataStores, 'chat_participants', 'chats', 'message_receipts', 'messages'].sort(),
+          userIndexes: ['enumerator_id', 'role', 'status', 'username'],
+        });
     });
 
     test('a refused location still ends with success, and the check reports it', async ({ page, context }) => {
@@ -90,7 +95,9 @@ for (const kind of PAGES) {
       await openMainPage(page, kind, { bridge: { readyDelay: 300, permissions: true } });
       await grantPermissions(page);
       expect(await flags(page)).toEqual({ camera: true, location: true, storage: true });
-      expect(await page.evaluate(() => (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog)).toEqual(['permission:ACCESS_FINE_LOCATION']);
+      expect(await page.evaluate(() => (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog)).toEqual([
+        'permission:ACCESS_FINE_LOCATION',
+      ]);
       await expect(toasts(page).filter({ hasText: 'Permissions granted successfully' })).toBeVisible();
     });
 
@@ -127,7 +134,7 @@ test.describe('which store each page ends on', () => {
     expect(await page.evaluate(() => localStorage.getItem('qlv_surveys'))).toBe('[{"status":"draft","id":1}]');
   });
 
-  test('the chat page upgrades the entry page\'s database, keeping users without indexes', async ({ page }) => {
+  test("the chat page upgrades the entry page's database, keeping users without indexes", async ({ page }) => {
     await openMainPage(page, 'entry');
     await grantPermissions(page);
     await openMainPage(page, 'chat');
@@ -138,11 +145,17 @@ test.describe('which store each page ends on', () => {
 
   test('a version-6 database of the field-analytics page sends both pages to the fallback', async ({ page }) => {
     await page.goto('index.html');
-    await page.evaluate(() => new Promise((resolve) => {
-      const request = indexedDB.open('TessalyDB', 6);
-      request.onupgradeneeded = () => request.result.createObjectStore('fields', { keyPath: 'id', autoIncrement: true });
-      request.onsuccess = () => { request.result.close(); resolve(null); };
-    }));
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const request = indexedDB.open('TessalyDB', 6);
+          request.onupgradeneeded = () => request.result.createObjectStore('fields', { keyPath: 'id', autoIncrement: true });
+          request.onsuccess = () => {
+            request.result.close();
+            resolve(null);
+          };
+        }),
+    );
     for (const kind of PAGES) {
       await openMainPage(page, kind);
       await grantPermissions(page);

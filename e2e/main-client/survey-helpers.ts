@@ -4,7 +4,10 @@ import type { Page } from '@playwright/test';
 import { enterApp, expect, grantPermissions, openMainPage, type MainPage, type OpenOptions } from '../fixtures/test.ts';
 
 /** A 2 by 2 red PNG. */
-export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
 export const PNG_URL = `data:image/png;base64,${PNG.toString('base64')}`;
 /** A 1 by 1 JPEG, as the camera preview gives it (Base64 without prefix). */
 export const JPEG_BASE64 =
@@ -50,7 +53,11 @@ export async function fillRequired(page: Page, values: Required = {}, to = 6): P
 }
 
 /** Chooses a file for a photo card through the browser's file chooser. */
-export async function chooseFile(page: Page, slot: string, file = { name: 'photo.png', mimeType: 'image/png', buffer: PNG }): Promise<void> {
+export async function chooseFile(
+  page: Page,
+  slot: string,
+  file = { name: 'photo.png', mimeType: 'image/png', buffer: PNG },
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.click(`#photo-${slot}`);
   await (await chooser).setFiles(file);
@@ -82,13 +89,38 @@ export function seed(page: Page, store: string, records: Row[]): Promise<number[
 /** A stored survey record with every form field, as Submit writes it. */
 export function surveyRecord(fields: Row = {}): Row {
   return {
-    farmerId: '1234567890', fullName: 'Kofi Boateng', gender: 'male', dob: '1980-04-02', phone: '0200000001', email: 'kofi@example.org',
-    district: 'Ho Municipal', town: 'Ho', latitude: '6.600000', longitude: '0.470000', marketAccess: 'easy', primaryCrop: 'yam',
-    otherCrops: '["maize","cassava"]', experience: '12', totalLand: '4.5', cultivatedLand: '3', cropYield: '8',
-    farmAssets: '["sprayer"]', machineryOwnership: 'hire', householdSize: '6', dependents: '3', educationLevel: 'jhs',
-    annualIncome: '5000', challenges: 'Late rains', supportNeeded: 'Seed credit',
-    createdAt: '2026-06-01T08:00:00.000Z', enumeratorId: 1, enumeratorName: 'Administrator', status: 'submitted', synced: 0,
-    submittedAt: '2026-06-01T08:00:00.000Z', lastModified: '2026-06-01T08:00:00.000Z',
+    farmerId: '1234567890',
+    fullName: 'Kofi Boateng',
+    gender: 'male',
+    dob: '1980-04-02',
+    phone: '0200000001',
+    email: 'kofi@example.org',
+    district: 'Ho Municipal',
+    town: 'Ho',
+    latitude: '6.600000',
+    longitude: '0.470000',
+    marketAccess: 'easy',
+    primaryCrop: 'yam',
+    otherCrops: '["maize","cassava"]',
+    experience: '12',
+    totalLand: '4.5',
+    cultivatedLand: '3',
+    cropYield: '8',
+    farmAssets: '["sprayer"]',
+    machineryOwnership: 'hire',
+    householdSize: '6',
+    dependents: '3',
+    educationLevel: 'jhs',
+    annualIncome: '5000',
+    challenges: 'Late rains',
+    supportNeeded: 'Seed credit',
+    createdAt: '2026-06-01T08:00:00.000Z',
+    enumeratorId: 1,
+    enumeratorName: 'Administrator',
+    status: 'submitted',
+    synced: 0,
+    submittedAt: '2026-06-01T08:00:00.000Z',
+    lastModified: '2026-06-01T08:00:00.000Z',
     ...fields,
   };
 }

@@ -1,10 +1,28 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type MainPage } from '../fixtures/test.ts';
-import { answerConfirms, chooseFile, NASTY_NAME, PNG, PNG_URL, recordToasts, seed, signedIn, storeRecords, workActivities, surveyRecord, type Row, failStoreOperation } from './survey-helpers.ts';
+import {
+  answerConfirms,
+  chooseFile,
+  NASTY_NAME,
+  PNG,
+  PNG_URL,
+  recordToasts,
+  seed,
+  signedIn,
+  storeRecords,
+  workActivities,
+  surveyRecord,
+  type Row,
+  failStoreOperation,
+} from './survey-helpers.ts';
 
 const openList = (page: Page, screen: 'surveys' | 'drafts') => page.click(`.nav-item[data-screen="${screen}"]`);
-const entry = (page: Page, list: string, name: string) => page.locator(`#${list} .record-item`, { has: page.locator('.record-name', { hasText: name }) });
-const previewRow = (page: Page, label: string) => page.locator('#preview-content .preview-row', { has: page.locator('.preview-label', { hasText: new RegExp(`^${label}$`) }) }).locator('.preview-value');
+const entry = (page: Page, list: string, name: string) =>
+  page.locator(`#${list} .record-item`, { has: page.locator('.record-name', { hasText: name }) });
+const previewRow = (page: Page, label: string) =>
+  page
+    .locator('#preview-content .preview-row', { has: page.locator('.preview-label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('.preview-value');
 
 test.describe('survey lists', () => {
   test('lists show stored text literally, their sync state, and the empty texts', async ({ page }) => {
@@ -46,7 +64,10 @@ test.describe('survey lists', () => {
       { surveyId: keep, type: 'farmer', data: PNG_URL, timestamp: '' },
       { surveyId: gone, type: 'farm', data: PNG_URL, timestamp: '' },
     ]);
-    await seed(page, 'syncQueue', [{ surveyId: gone, action: 'create', status: 'pending' }, { surveyId: keep, action: 'create', status: 'pending' }]);
+    await seed(page, 'syncQueue', [
+      { surveyId: gone, action: 'create', status: 'pending' },
+      { surveyId: keep, action: 'create', status: 'pending' },
+    ]);
     await seed(page, 'fields', [{ farmerId: '1234567890', synced: 0 }]);
     for (let i = 0; i < 3; i++) {
       await openList(page, 'surveys');
@@ -72,13 +93,18 @@ test.describe('survey lists', () => {
     await openList(page, 'drafts');
     await page.click('#drafts-list .delete-draft');
     await page.click('#drafts-list .submit-draft');
-    await expect.poll(() => confirms.messages).toEqual(['Are you sure you want to delete this draft?', 'Submit this draft as final survey?']);
+    await expect
+      .poll(() => confirms.messages)
+      .toEqual(['Are you sure you want to delete this draft?', 'Submit this draft as final survey?']);
     expect(await storeRecords(page, 'surveys')).toMatchObject([{ status: 'draft' }]);
   });
 
   test('a draft is submitted from its list with a create task, and deleted with its photos', async ({ page }) => {
     await signedIn(page);
-    const [first, second] = await seed(page, 'surveys', [surveyRecord({ fullName: 'Draft One', status: 'draft' }), surveyRecord({ fullName: 'Draft Two', status: 'draft' })]);
+    const [first, second] = await seed(page, 'surveys', [
+      surveyRecord({ fullName: 'Draft One', status: 'draft' }),
+      surveyRecord({ fullName: 'Draft Two', status: 'draft' }),
+    ]);
     await seed(page, 'photos', [{ surveyId: second, type: 'id', data: PNG_URL, timestamp: '' }]);
     answerConfirms(page);
     const shownToasts = await recordToasts(page);
@@ -94,7 +120,10 @@ test.describe('survey lists', () => {
     await entry(page, 'drafts-list', 'Draft Two').locator('.delete-draft').click();
     await expect(page.locator('#drafts-list')).toContainText('No draft surveys found');
     expect(await storeRecords(page, 'photos')).toEqual([]);
-    expect((await workActivities(page)).map((a) => a.details)).toEqual([`Draft submitted for Draft One (1234567890)`, `Draft deleted: ${second}`]);
+    expect((await workActivities(page)).map((a) => a.details)).toEqual([
+      `Draft submitted for Draft One (1234567890)`,
+      `Draft deleted: ${second}`,
+    ]);
     await openList(page, 'surveys');
     await expect(entry(page, 'surveys-list', 'Draft One')).toHaveCount(1);
   });
@@ -117,7 +146,7 @@ test.describe('survey list actions', () => {
     expect(await page.evaluate(() => (window as unknown as { syncCalls: number[] }).syncCalls)).toEqual([second, first]);
   });
 
-  test('store failures are reported with each operation\'s message and never leave the overlay up', async ({ page }) => {
+  test("store failures are reported with each operation's message and never leave the overlay up", async ({ page }) => {
     await signedIn(page);
     const [submitted, draft] = await seed(page, 'surveys', [surveyRecord(), surveyRecord({ status: 'draft' })]);
     answerConfirms(page);
@@ -149,7 +178,9 @@ test.describe('survey list actions', () => {
 test.describe('survey preview', () => {
   test('shows every section as text with its photos and actions', async ({ page }) => {
     await signedIn(page);
-    const [id] = await seed(page, 'surveys', [surveyRecord({ fullName: NASTY_NAME, challenges: '<script>x</script>', supportNeeded: '', latitude: '', annualIncome: '' })]);
+    const [id] = await seed(page, 'surveys', [
+      surveyRecord({ fullName: NASTY_NAME, challenges: '<script>x</script>', supportNeeded: '', latitude: '', annualIncome: '' }),
+    ]);
     await seed(page, 'photos', [
       { surveyId: id, type: 'farmer', data: PNG_URL, timestamp: '' },
       { surveyId: id, type: 'id', data: 'iVBORw0KGgo', timestamp: '' },
@@ -160,11 +191,22 @@ test.describe('survey preview', () => {
     const modal = page.locator('#survey-preview-modal');
     await expect(modal).toBeVisible();
     const expected: [string, string][] = [
-      ['Full Name', NASTY_NAME], ['Gender', 'male'], ['Date of Birth', await page.evaluate(() => window.app!.formatDate('1980-04-02'))],
-      ['GPS Coordinates', '0.000000, 0.470000'], ['Market Access', 'easy'], ['Other Crops', 'maize, cassava'],
-      ['Farming Experience', '12 years'], ['Total Land Area', '4.5 acres'], ['Crop Yield', '8 bags/acre'],
-      ['Farm Machinery', 'sprayer'], ['Machinery Ownership', 'hire'], ['Household Size', '6'], ['Education Level', 'jhs'],
-      ['Annual Income', 'GHS 0'], ['Main Challenges', '<script>x</script>'], ['Support Needed', 'None specified'],
+      ['Full Name', NASTY_NAME],
+      ['Gender', 'male'],
+      ['Date of Birth', await page.evaluate(() => window.app!.formatDate('1980-04-02'))],
+      ['GPS Coordinates', '0.000000, 0.470000'],
+      ['Market Access', 'easy'],
+      ['Other Crops', 'maize, cassava'],
+      ['Farming Experience', '12 years'],
+      ['Total Land Area', '4.5 acres'],
+      ['Crop Yield', '8 bags/acre'],
+      ['Farm Machinery', 'sprayer'],
+      ['Machinery Ownership', 'hire'],
+      ['Household Size', '6'],
+      ['Education Level', 'jhs'],
+      ['Annual Income', 'GHS 0'],
+      ['Main Challenges', '<script>x</script>'],
+      ['Support Needed', 'None specified'],
     ];
     for (const [label, value] of expected) await expect(previewRow(page, label)).toHaveText(value);
     await expect(page.locator('#preview-content script')).toHaveCount(0);
@@ -210,12 +252,24 @@ async function seedUploaded(page: Page, fields: Row = {}) {
     { surveyId: id, type: 'farmer', data: PNG_URL, timestamp: '2026-06-01T08:00:00.000Z' },
     { surveyId: id, type: 'id', data: PNG_URL, timestamp: '2026-06-01T08:00:00.000Z' },
   ]);
-  const [taskId] = await seed(page, 'syncQueue', [{ surveyId: id, action: 'create', createdAt: '2026-06-01T08:00:00.000Z', data: '{}', attempts: 1, status: 'synced', syncedAt: '2026-06-02 10:00:00' }]);
+  const [taskId] = await seed(page, 'syncQueue', [
+    {
+      surveyId: id,
+      action: 'create',
+      createdAt: '2026-06-01T08:00:00.000Z',
+      data: '{}',
+      attempts: 1,
+      status: 'synced',
+      syncedAt: '2026-06-02 10:00:00',
+    },
+  ]);
   return { id, photoIds, taskId };
 }
 
 async function waitForRefill(page: Page) {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { toastLog: string[] }).toastLog)).toContain('success: Survey loaded for editing. Make changes and click Submit to update.');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { toastLog: string[] }).toastLog))
+    .toContain('success: Survey loaded for editing. Make changes and click Submit to update.');
 }
 
 for (const kind of ['entry', 'chat'] as MainPage[]) {
@@ -228,9 +282,17 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     await expect(page.locator('#new-survey')).toBeVisible();
     await waitForRefill(page);
     const values: [string, string][] = [
-      ['farmer-id', '1234567890'], ['full-name', 'Kofi Boateng'], ['gender', 'male'], ['dob', '1980-04-02'], ['town', 'Ho'],
-      ['primary-crop', 'yam'], ['total-land', '4.5'], ['machinery-ownership', 'hire'], ['support-needed', 'Seed credit'],
-      ['other-crops', '["maize","cassava"]'], ['district', ''],
+      ['farmer-id', '1234567890'],
+      ['full-name', 'Kofi Boateng'],
+      ['gender', 'male'],
+      ['dob', '1980-04-02'],
+      ['town', 'Ho'],
+      ['primary-crop', 'yam'],
+      ['total-land', '4.5'],
+      ['machinery-ownership', 'hire'],
+      ['support-needed', 'Seed credit'],
+      ['other-crops', '["maize","cassava"]'],
+      ['district', ''],
     ];
     for (const [control, value] of values) await expect(page.locator(`#${control}`)).toHaveValue(value);
     await expect(page.locator('#latitude-value')).toHaveText('6.600000');
@@ -255,12 +317,22 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     const surveys = await storeRecords(page, 'surveys');
     expect(surveys).toHaveLength(1);
     const [updated] = surveys;
-    expect(updated).toMatchObject({ id, fullName: 'Kofi B. Boateng', district: 'Ho West District', status: 'submitted', synced: 0, createdAt: '2026-06-01T08:00:00.000Z' });
+    expect(updated).toMatchObject({
+      id,
+      fullName: 'Kofi B. Boateng',
+      district: 'Ho West District',
+      status: 'submitted',
+      synced: 0,
+      createdAt: '2026-06-01T08:00:00.000Z',
+    });
     expect(updated.updatedAt).toBe(updated.lastModified);
     expect(updated).not.toHaveProperty('submittedAt');
     expect(updated).not.toHaveProperty('lastSynced');
     const photos = await storeRecords(page, 'photos');
-    expect(photos.map((p) => [p.type, p.data === PNG_URL])).toEqual([['farmer', true], ['id', false]]);
+    expect(photos.map((p) => [p.type, p.data === PNG_URL])).toEqual([
+      ['farmer', true],
+      ['id', false],
+    ]);
     expect(photos[0].id).toBe(photoIds[0]);
     expect(photos[1].data).toMatch(/^data:image\/jpeg;base64,/);
     const tasks = await storeRecords(page, 'syncQueue');
@@ -274,7 +346,9 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
 test.describe('survey edit', () => {
   test('an edited draft submitted becomes one survey with an update task; an unchanged photo stays as it was', async ({ page }) => {
     await signedIn(page);
-    const [id] = await seed(page, 'surveys', [surveyRecord({ status: 'draft', farmerId: '', dob: 'not a date', otherCrops: 'maize, yam' })]);
+    const [id] = await seed(page, 'surveys', [
+      surveyRecord({ status: 'draft', farmerId: '', dob: 'not a date', otherCrops: 'maize, yam' }),
+    ]);
     const [photoId] = await seed(page, 'photos', [{ surveyId: id, type: 'farm', data: PNG.toString('base64'), timestamp: '' }]);
     await recordToasts(page);
     await page.click('.nav-item[data-screen="drafts"]');
@@ -288,7 +362,9 @@ test.describe('survey edit', () => {
     for (const step of [1, 2, 3, 4, 5]) await page.locator(`#survey-step-${step} [data-next]`).click();
     await page.click('#submit-survey');
     await expect(page.locator('#dashboard')).toBeVisible();
-    expect(await storeRecords(page, 'surveys')).toMatchObject([{ id, status: 'submitted', farmerId: drawn, dob: '', otherCrops: 'maize, yam' }]);
+    expect(await storeRecords(page, 'surveys')).toMatchObject([
+      { id, status: 'submitted', farmerId: drawn, dob: '', otherCrops: 'maize, yam' },
+    ]);
     expect(await storeRecords(page, 'syncQueue')).toMatchObject([{ surveyId: id, action: 'update', status: 'pending', attempts: 0 }]);
     expect(await storeRecords(page, 'photos')).toMatchObject([{ id: photoId, data: PNG.toString('base64') }]);
     await page.click('.nav-item[data-screen="drafts"]');
@@ -310,7 +386,10 @@ test.describe('survey edit', () => {
     expect(first).toEqual(before);
     expect(second).toMatchObject({ fullName: 'Second Draft', status: 'draft' });
     expect(second.id).not.toBe(id);
-    expect((await storeRecords(page, 'photos')).map((p) => [p.surveyId, p.type])).toEqual([[id, 'farmer'], [second.id, 'farmer']]);
+    expect((await storeRecords(page, 'photos')).map((p) => [p.surveyId, p.type])).toEqual([
+      [id, 'farmer'],
+      [second.id, 'farmer'],
+    ]);
   });
 
   test('a refill that fails reports it and starts a fresh survey, so Submit cannot overwrite the stored one', async ({ page }) => {
@@ -328,7 +407,10 @@ test.describe('survey edit', () => {
     await page.fill('#phone', '1');
     await page.evaluate(() => window.app!.submitSurvey());
     const surveys = await storeRecords(page, 'surveys');
-    expect(surveys.map((s) => [s.id, s.fullName])).toEqual([[id, 'Kofi Boateng'], [id + 1, 'Someone Else']]);
+    expect(surveys.map((s) => [s.id, s.fullName])).toEqual([
+      [id, 'Kofi Boateng'],
+      [id + 1, 'Someone Else'],
+    ]);
   });
 
   test('editing a survey that is gone says so and stays put', async ({ page }) => {

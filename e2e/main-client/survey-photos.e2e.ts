@@ -4,7 +4,8 @@ import { expect, test } from '../fixtures/test.ts';
 import { chooseFile, fillRequired, JPEG_BASE64, openNewSurvey, PNG, PNG_URL, recordToasts, signedIn } from './survey-helpers.ts';
 
 const held = (page: Page) => page.evaluate(() => ({ ...window.app!.photos }));
-const bridgeLog = (page: Page) => page.evaluate(() => (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog.filter((line) => line.startsWith('cameraPreview')));
+const bridgeLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog.filter((line) => line.startsWith('cameraPreview')));
 const overlay = (page: Page) => page.locator('#camera-preview-container');
 
 async function onPhotoStep(page: Page, bridge?: FakeBridgeOptions) {

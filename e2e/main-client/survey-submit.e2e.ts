@@ -1,5 +1,16 @@
 import { expect, test, type MainPage } from '../fixtures/test.ts';
-import { chooseFile, continueButton, fillRequired, openNewSurvey, PNG_URL, recordToasts, signedIn, storeRecords, workActivities, failStoreOperation } from './survey-helpers.ts';
+import {
+  chooseFile,
+  continueButton,
+  fillRequired,
+  openNewSurvey,
+  PNG_URL,
+  recordToasts,
+  signedIn,
+  storeRecords,
+  workActivities,
+  failStoreOperation,
+} from './survey-helpers.ts';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -32,17 +43,61 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     const [survey, ...others] = await storeRecords(page, 'surveys');
     expect(others).toEqual([]);
     expect(Object.keys(survey).slice(0, 30)).toEqual([
-      'farmerId', 'fullName', 'gender', 'dob', 'phone', 'email', 'district', 'town', 'latitude', 'longitude', 'marketAccess',
-      'primaryCrop', 'otherCrops', 'experience', 'totalLand', 'cultivatedLand', 'cropYield', 'farmAssets', 'machineryOwnership',
-      'householdSize', 'dependents', 'educationLevel', 'annualIncome', 'challenges', 'supportNeeded', 'createdAt', 'enumeratorId',
-      'enumeratorName', 'status', 'synced',
+      'farmerId',
+      'fullName',
+      'gender',
+      'dob',
+      'phone',
+      'email',
+      'district',
+      'town',
+      'latitude',
+      'longitude',
+      'marketAccess',
+      'primaryCrop',
+      'otherCrops',
+      'experience',
+      'totalLand',
+      'cultivatedLand',
+      'cropYield',
+      'farmAssets',
+      'machineryOwnership',
+      'householdSize',
+      'dependents',
+      'educationLevel',
+      'annualIncome',
+      'challenges',
+      'supportNeeded',
+      'createdAt',
+      'enumeratorId',
+      'enumeratorName',
+      'status',
+      'synced',
     ]);
     expect(survey).toMatchObject({
-      farmerId, fullName: 'Ama Mensah', gender: 'female', dob: '1990-05-12', phone: '0241234567', email: 'ama@example.org',
-      district: 'Ada West District', town: 'Big Ada', latitude: '0.000000', longitude: '0.000000', marketAccess: '',
-      primaryCrop: 'maize', otherCrops: '["maize","garden eggs"]', experience: '7', totalLand: '', farmAssets: '["sprayer"]',
-      machineryOwnership: 'hire', householdSize: '', challenges: 'Pests', enumeratorId: 1, enumeratorName: 'Administrator',
-      status: 'submitted', synced: 0,
+      farmerId,
+      fullName: 'Ama Mensah',
+      gender: 'female',
+      dob: '1990-05-12',
+      phone: '0241234567',
+      email: 'ama@example.org',
+      district: 'Ada West District',
+      town: 'Big Ada',
+      latitude: '0.000000',
+      longitude: '0.000000',
+      marketAccess: '',
+      primaryCrop: 'maize',
+      otherCrops: '["maize","garden eggs"]',
+      experience: '7',
+      totalLand: '',
+      farmAssets: '["sprayer"]',
+      machineryOwnership: 'hire',
+      householdSize: '',
+      challenges: 'Pests',
+      enumeratorId: 1,
+      enumeratorName: 'Administrator',
+      status: 'submitted',
+      synced: 0,
     });
     expect(survey.createdAt).toMatch(ISO);
     expect(survey.submittedAt).toMatch(ISO);
@@ -79,7 +134,11 @@ test.describe('survey storing', () => {
     await expect(page.locator('#loading-overlay')).toBeHidden();
     await expect(page.locator('#survey-step-6')).toBeVisible();
     await expect(page.locator('#photo-count')).toHaveText('1/4');
-    expect(await page.evaluate(() => window.app!.collectSurveyData())).toMatchObject({ fullName: 'Ama Mensah', town: 'Big Ada', primaryCrop: 'maize' });
+    expect(await page.evaluate(() => window.app!.collectSurveyData())).toMatchObject({
+      fullName: 'Ama Mensah',
+      town: 'Big Ada',
+      primaryCrop: 'maize',
+    });
     expect(await storeRecords(page, 'surveys')).toEqual([]);
   });
 
@@ -94,7 +153,9 @@ test.describe('survey storing', () => {
     const shownToasts = await recordToasts(page);
     await page.click('#save-as-draft-step2');
     await expect(page.locator('#town-error')).toBeVisible();
-    await expect.poll(shownToasts).toEqual(['error: Please fix the errors before proceeding', 'warning: Please complete required fields before saving']);
+    await expect
+      .poll(shownToasts)
+      .toEqual(['error: Please fix the errors before proceeding', 'warning: Please complete required fields before saving']);
     expect(await storeRecords(page, 'surveys')).toEqual([]);
   });
 

@@ -25,7 +25,11 @@ const STEP_CASES: StepCase[] = [
     title: 'step 1 with nothing filled',
     step: 1,
     fill: async () => {},
-    messages: { 'full-name-error': 'Full name is required', 'gender-error': 'Gender is required', 'phone-error': 'Phone number is required' },
+    messages: {
+      'full-name-error': 'Full name is required',
+      'gender-error': 'Gender is required',
+      'phone-error': 'Phone number is required',
+    },
   },
   {
     title: 'step 1 with a name of spaces only',
@@ -85,7 +89,11 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
           await expect(page.locator('#survey-step-badge')).toHaveText(`Step ${c.step} of 6`);
           expect(await shownMessages(page)).toEqual(Object.keys(c.messages));
           for (const [id, text] of Object.entries(c.messages)) await expect(page.locator(`#${id}`)).toHaveText(text);
-          expect((await marked(page)).sort()).toEqual(Object.keys(c.messages).map((id) => id.replace(/-error$/, '')).sort());
+          expect((await marked(page)).sort()).toEqual(
+            Object.keys(c.messages)
+              .map((id) => id.replace(/-error$/, ''))
+              .sort(),
+          );
           expect((await shownToasts()).slice(before)).toEqual(['error: Please fix the errors before proceeding']);
         });
       }
@@ -134,7 +142,13 @@ test.describe('survey wizard', () => {
     await openNewSurvey(page);
     const farmerId = await page.inputValue('#farmer-id');
     await page.locator('#full-name').pressSequentially('Yaw');
-    expect(await draftCopy(page)).toMatchObject({ farmerId, fullName: 'Yaw', status: 'draft', enumeratorId: 1, enumeratorName: 'Administrator' });
+    expect(await draftCopy(page)).toMatchObject({
+      farmerId,
+      fullName: 'Yaw',
+      status: 'draft',
+      enumeratorId: 1,
+      enumeratorName: 'Administrator',
+    });
     await page.selectOption('#gender', 'male');
     await page.fill('#phone', '0209');
     await continueButton(page, 1).click();
@@ -151,7 +165,14 @@ test.describe('survey wizard', () => {
     await page.locator('#survey-step-3 [data-prev]').click();
     await page.fill('#survey-step-2 #town', 'Aflao Town');
     await page.reload();
-    expect(await draftCopy(page)).toMatchObject({ fullName: 'Yaw', gender: 'male', phone: '0209', town: 'Aflao Town', otherCrops: '[]', farmerId });
+    expect(await draftCopy(page)).toMatchObject({
+      fullName: 'Yaw',
+      gender: 'male',
+      phone: '0209',
+      town: 'Aflao Town',
+      otherCrops: '[]',
+      farmerId,
+    });
   });
 
   test('a new farmer ID has ten digits; the redo button draws again; re-entering gives a fresh form', async ({ page }) => {
@@ -169,7 +190,8 @@ test.describe('survey wizard', () => {
     await page.click('.nav-item[data-screen="new-survey"]');
     await expect(page.locator('#survey-step-badge')).toHaveText('Step 1 of 6');
     await expect(page.locator('#farmer-id')).not.toHaveValue(second);
-    for (const id of ['full-name', 'phone', 'gender', 'district', 'town', 'primary-crop', 'farm-assets']) await expect(page.locator(`#${id}`)).toHaveValue('');
+    for (const id of ['full-name', 'phone', 'gender', 'district', 'town', 'primary-crop', 'farm-assets'])
+      await expect(page.locator(`#${id}`)).toHaveValue('');
     await expect(page.locator('.asset-checkbox:checked')).toHaveCount(0);
     const collected = await page.evaluate(() => window.app!.collectSurveyData());
     expect(collected).toMatchObject({ otherCrops: '', farmAssets: '', dob: '', latitude: '0.000000', longitude: '0.000000' });

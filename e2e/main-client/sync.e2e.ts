@@ -14,29 +14,39 @@ async function readyPage(page: Page, kind: MainPage, server: SyncServer) {
 
 /** Stores submitted surveys with a pending task each (and photos when asked); returns the task ids. */
 function seedTasks(page: Page, names: string[], photo?: { width: number; height: number }) {
-  return page.evaluate(async ({ names, photo }) => {
-    const app = window.app!;
-    let data: string | undefined;
-    if (photo) {
-      const canvas = document.createElement('canvas');
-      canvas.width = photo.width;
-      canvas.height = photo.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = '#2e7d32';
-      ctx.fillRect(0, 0, photo.width, photo.height);
-      data = canvas.toDataURL('image/png');
-    }
-    const ids: number[] = [];
-    for (const [i, fullName] of names.entries()) {
-      const survey = { farmerId: String(1000000000 + i), fullName, status: 'submitted', synced: 0, createdAt: new Date().toISOString() };
-      const surveyId = await app.databaseOperation('surveys', 'add', survey);
-      if (data) await app.databaseOperation('photos', 'add', { surveyId, type: 'farmer', data, timestamp: new Date().toISOString() });
-      ids.push(await app.databaseOperation('syncQueue', 'add', {
-        surveyId, action: 'create', createdAt: new Date().toISOString(), data: JSON.stringify({ ...survey, id: surveyId }), attempts: 0, status: 'pending',
-      }));
-    }
-    return ids;
-  }, { names, photo });
+  return page.evaluate(
+    async ({ names, photo }) => {
+      const app = window.app!;
+      let data: string | undefined;
+      if (photo) {
+        const canvas = document.createElement('canvas');
+        canvas.width = photo.width;
+        canvas.height = photo.height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#2e7d32';
+        ctx.fillRect(0, 0, photo.width, photo.height);
+        data = canvas.toDataURL('image/png');
+      }
+      const ids: number[] = [];
+      for (const [i, fullName] of names.entries()) {
+        const survey = { farmerId: String(1000000000 + i), fullName, status: 'submitted', synced: 0, createdAt: new Date().toISOString() };
+        const surveyId = await app.databaseOperation('surveys', 'add', survey);
+        if (data) await app.databaseOperation('photos', 'add', { surveyId, type: 'farmer', data, timestamp: new Date().toISOString() });
+        ids.push(
+          await app.databaseOperation('syncQueue', 'add', {
+            surveyId,
+            action: 'create',
+            createdAt: new Date().toISOString(),
+            data: JSON.stringify({ ...survey, id: surveyId }),
+            attempts: 0,
+            status: 'pending',
+          }),
+        );
+      }
+      return ids;
+    },
+    { names, photo },
+  );
 }
 
 const task = (page: Page, id: number) => page.evaluate((taskId) => window.app!.databaseOperation('syncQueue', 'get', taskId), id);
@@ -71,17 +81,25 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     await expect(item).toContainText('synced');
 
     expect(syncServer.received.surveys).toHaveLength(1);
-    expect(syncServer.received.surveys[0]).toMatchObject({ id: String((await task(page, id)).surveyId), fullName: 'Kofi Boateng', status: 'submitted' });
+    expect(syncServer.received.surveys[0]).toMatchObject({
+      id: String((await task(page, id)).surveyId),
+      fullName: 'Kofi Boateng',
+      status: 'submitted',
+    });
     const [request] = syncServer.requestsFor('sync_surveys');
     expect(request.headers['x-api-key'] ?? null).toBe(kind === 'chat' ? install.mainClient.defaultApiKey : null);
     const photo = syncServer.received.photos[0] as { photoData: string; photoType: string };
     expect(photo.photoType).toBe('farmer');
     expect(photo.photoData.startsWith('data:image/jpeg;base64,')).toBe(true);
-    const size = await page.evaluate((src) => new Promise<number[]>((resolve) => {
-      const image = new Image();
-      image.onload = () => resolve([image.naturalWidth, image.naturalHeight]);
-      image.src = src;
-    }), photo.photoData);
+    const size = await page.evaluate(
+      (src) =>
+        new Promise<number[]>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve([image.naturalWidth, image.naturalHeight]);
+          image.src = src;
+        }),
+      photo.photoData,
+    );
     expect(size).toEqual([800, 720]);
     expect(await task(page, id)).toMatchObject({ status: 'synced', attempts: 1 });
   });
@@ -97,7 +115,11 @@ test('a failing server is recorded on the task and the next upload sends it agai
   await expect(toasts(page).filter({ hasText: 'Retry attempt 1/2...' })).toBeVisible();
   await page.clock.runFor(2100);
   await expect(toasts(page).filter({ hasText: 'Sync failed: HTTP error! status: 500 - Internal Server Error' })).toBeVisible();
-  expect(await task(page, id)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'HTTP error! status: 500 - Internal Server Error' });
+  expect(await task(page, id)).toMatchObject({
+    status: 'pending',
+    attempts: 1,
+    lastError: 'HTTP error! status: 500 - Internal Server Error',
+  });
   await page.locator('.sync-now').click();
   await expect(page.locator('#sync-list .sync-item')).toContainText('synced');
   expect(syncServer.received.surveys).toHaveLength(1);
@@ -138,7 +160,15 @@ test('Sync Selected tests the connection, uploads the chosen tasks and counts th
   await page.locator(`.sync-checkbox[value="${ids[0]}"]`).uncheck();
   await page.locator(`.sync-checkbox[value="${ids[0]}"]`).check();
   await page.click('#sync-selected');
-  for (let i = 0; i < 20 && !(await toasts(page).filter({ hasText: /^Synced \d/ }).count()); i++) await page.clock.runFor(1000);
+  for (
+    let i = 0;
+    i < 20 &&
+    !(await toasts(page)
+      .filter({ hasText: /^Synced \d/ })
+      .count());
+    i++
+  )
+    await page.clock.runFor(1000);
   await expect(toasts(page).filter({ hasText: 'Synced 3 survey(s). 2 failed.' })).toBeVisible();
   expect(syncServer.requestsFor('test')).toHaveLength(1);
   expect(syncServer.received.surveys).toHaveLength(3);
@@ -192,11 +222,36 @@ test('automatic upload asks every interval while online', async ({ page, syncSer
 test.describe('the connection test', () => {
   const cases: { name: string; arrange: (s: SyncServer) => void; entry: string; chat: string }[] = [
     { name: 'a server that answers', arrange: () => {}, entry: 'Connection successful!', chat: 'Connection successful!' },
-    { name: 'a refused key', arrange: (s) => s.addFault({ action: 'test', kind: 'status', status: 401 }), entry: 'Connection test failed: HTTP error! status: 401', chat: 'Invalid API key. Please check your API key in Settings.' },
-    { name: 'a server error', arrange: (s) => s.addFault({ action: 'test', kind: 'status', status: 503 }), entry: 'Connection test failed: HTTP error! status: 503', chat: 'Connection test failed: HTTP error! status: 503' },
-    { name: 'an HTML page', arrange: (s) => s.addFault({ action: 'test', kind: 'html' }), entry: 'Connection test failed: ', chat: 'Connection test failed: ' },
-    { name: 'success false', arrange: (s) => s.addFault({ action: 'test', kind: 'json', body: { success: false, message: 'Maintenance' } }), entry: 'Connection successful!', chat: 'Connection test failed: Maintenance' },
-    { name: 'the key refused in the answer', arrange: (s) => s.addFault({ action: 'test', kind: 'json', body: { success: false, message: 'Invalid API key' } }), entry: 'Connection successful!', chat: 'Invalid API key. Please check your API key in Settings.' },
+    {
+      name: 'a refused key',
+      arrange: (s) => s.addFault({ action: 'test', kind: 'status', status: 401 }),
+      entry: 'Connection test failed: HTTP error! status: 401',
+      chat: 'Invalid API key. Please check your API key in Settings.',
+    },
+    {
+      name: 'a server error',
+      arrange: (s) => s.addFault({ action: 'test', kind: 'status', status: 503 }),
+      entry: 'Connection test failed: HTTP error! status: 503',
+      chat: 'Connection test failed: HTTP error! status: 503',
+    },
+    {
+      name: 'an HTML page',
+      arrange: (s) => s.addFault({ action: 'test', kind: 'html' }),
+      entry: 'Connection test failed: ',
+      chat: 'Connection test failed: ',
+    },
+    {
+      name: 'success false',
+      arrange: (s) => s.addFault({ action: 'test', kind: 'json', body: { success: false, message: 'Maintenance' } }),
+      entry: 'Connection successful!',
+      chat: 'Connection test failed: Maintenance',
+    },
+    {
+      name: 'the key refused in the answer',
+      arrange: (s) => s.addFault({ action: 'test', kind: 'json', body: { success: false, message: 'Invalid API key' } }),
+      entry: 'Connection successful!',
+      chat: 'Invalid API key. Please check your API key in Settings.',
+    },
   ];
   for (const kind of ['entry', 'chat'] as MainPage[]) {
     test(`${kind} page: each answer gives its message`, async ({ page, syncServer }) => {
@@ -210,7 +265,14 @@ test.describe('the connection test', () => {
       }
       const closed = syncServer.url.replace(/:\d+\//, ':9/');
       expect(await page.evaluate((url) => window.app!.testSyncConnection(url), closed)).toBe(false);
-      await expect(toasts(page).filter({ hasText: kind === 'chat' ? 'Cannot reach server. Check URL and ensure CORS is enabled.' : 'Cannot reach server. Check URL, CORS settings, and ensure server is running.' })).toBeVisible();
+      await expect(
+        toasts(page).filter({
+          hasText:
+            kind === 'chat'
+              ? 'Cannot reach server. Check URL and ensure CORS is enabled.'
+              : 'Cannot reach server. Check URL, CORS settings, and ensure server is running.',
+        }),
+      ).toBeVisible();
       expect(await page.evaluate(() => window.app!.testSyncConnection('not a url'))).toBe(false);
       await expect(toasts(page).filter({ hasText: 'Invalid URL format' })).toBeVisible();
     });
@@ -228,11 +290,12 @@ test.describe('the connection test', () => {
   });
 });
 
-test('the surveys screen\'s Sync All makes the missing tasks, then uploads when automatic upload is on', async ({ page, syncServer }) => {
+test("the surveys screen's Sync All makes the missing tasks, then uploads when automatic upload is on", async ({ page, syncServer }) => {
   await readyPage(page, 'entry', syncServer);
   await page.evaluate(async () => {
     const app = window.app!;
-    for (const fullName of ['A One', 'B Two']) await app.databaseOperation('surveys', 'add', { fullName, farmerId: fullName, status: 'submitted', synced: 0 });
+    for (const fullName of ['A One', 'B Two'])
+      await app.databaseOperation('surveys', 'add', { fullName, farmerId: fullName, status: 'submitted', synced: 0 });
     await app.databaseOperation('surveys', 'add', { fullName: 'Draft', status: 'draft', synced: 0 });
     app.settings.autoSync = true;
   });
@@ -243,7 +306,9 @@ test('the surveys screen\'s Sync All makes the missing tasks, then uploads when 
   await page.clock.runFor(1000);
   await expect.poll(() => asked).toEqual(['Create sync tasks for all 2 unsynced surveys?', 'Sync all 2 pending surveys?']);
   await expect.poll(() => syncServer.received.surveys?.length ?? 0).toBe(1);
-  expect((await page.evaluate(() => window.app!.databaseOperation('activities', 'getAll'))).map((a: { details: string }) => a.details)).toContain('Created sync tasks for 2 surveys');
+  expect(
+    (await page.evaluate(() => window.app!.databaseOperation('activities', 'getAll'))).map((a: { details: string }) => a.details),
+  ).toContain('Created sync tasks for 2 surveys');
 });
 
 test('the sync screen opened offline keeps its list and warns', async ({ page, context, syncServer }) => {
@@ -290,7 +355,7 @@ test('dropped connections during Sync All lose and double nothing', async ({ pag
   await seedTasks(page, names, { width: 40, height: 30 });
   // A seeded generator: the same third of the requests fails on every run.
   let seed = 7;
-  const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
   syncServer.on('sync_surveys', (request) => {
     if (random() < 1 / 3) return { drop: true };
     const surveys = (request.body as { surveys: unknown[] }).surveys;
@@ -314,7 +379,11 @@ test('dropped connections during Sync All lose and double nothing', async ({ pag
   expect((await tasks()).every((t: { status: string }) => t.status === 'synced')).toBe(true);
 });
 
-test('reconnection with automatic upload on offers the pending surveys, also after sign-out and sign-in', async ({ page, context, syncServer }) => {
+test('reconnection with automatic upload on offers the pending surveys, also after sign-out and sign-in', async ({
+  page,
+  context,
+  syncServer,
+}) => {
   await readyPage(page, 'entry', syncServer);
   await seedTasks(page, ['A One']);
   const asked = answerDialogs(page, (question) => question.includes('logout'));
@@ -333,7 +402,7 @@ test('reconnection with automatic upload on offers the pending surveys, also aft
   await expect.poll(() => page.evaluate(() => window.app!.autoSyncInterval !== undefined)).toBe(true);
 });
 
-test('the survey list\'s Sync and the preview\'s Sync Now upload the survey\'s first task', async ({ page, syncServer }) => {
+test("the survey list's Sync and the preview's Sync Now upload the survey's first task", async ({ page, syncServer }) => {
   await readyPage(page, 'entry', syncServer);
   const [first] = await seedTasks(page, ['Esi Owusu', 'Kwame Asante']);
   await page.click('.nav-item[data-screen="surveys"]');
@@ -344,5 +413,7 @@ test('the survey list\'s Sync and the preview\'s Sync Now upload the survey\'s f
   const kwame = page.locator('#surveys-list .record-item', { hasText: 'Kwame Asante' });
   await kwame.locator('.view-survey').click();
   await page.locator('#preview-sync').click();
-  await expect.poll(() => (syncServer.received.surveys as { fullName: string }[]).map((s) => s.fullName)).toEqual(['Esi Owusu', 'Kwame Asante']);
+  await expect
+    .poll(() => (syncServer.received.surveys as { fullName: string }[]).map((s) => s.fullName))
+    .toEqual(['Esi Owusu', 'Kwame Asante']);
 });

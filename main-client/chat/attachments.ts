@@ -81,10 +81,13 @@ function pickFile(app: QuilvanePro, option: PickOption): void {
       app.showToast(option.refusal ?? 'File too large', 'error');
       return;
     }
-    readAsDataUrl(file).then((data) => {
-      app.mediaAttachment = { type: option.type, data, name: file.name, size: formatFileSize(file.size) } satisfies MediaAttachment;
-      app.showAttachmentPreview();
-    }, (error: unknown) => console.error('Error reading file:', errorText(error)));
+    readAsDataUrl(file).then(
+      (data) => {
+        app.mediaAttachment = { type: option.type, data, name: file.name, size: formatFileSize(file.size) } satisfies MediaAttachment;
+        app.showAttachmentPreview();
+      },
+      (error: unknown) => console.error('Error reading file:', errorText(error)),
+    );
   };
   input.click();
 }
@@ -101,11 +104,20 @@ defineMethods({
   handleMediaOption(optionType) {
     this.hideMediaModal();
     switch (optionType) {
-      case 'image': this.selectImage(); break;
-      case 'video': this.recordVideo(); break;
-      case 'camera': this.takeChatPhoto(); break;
-      case 'document': this.selectDocument(); break;
-      default: break;
+      case 'image':
+        this.selectImage();
+        break;
+      case 'video':
+        this.recordVideo();
+        break;
+      case 'camera':
+        this.takeChatPhoto();
+        break;
+      case 'document':
+        this.selectDocument();
+        break;
+      default:
+        break;
     }
   },
 

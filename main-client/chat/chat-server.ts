@@ -128,7 +128,9 @@ defineMethods({
       // A URL that does not parse fails below with the parser's words.
     }
     try {
-      const answer = asResponse(parseAnswer(await sendRequest('sync_message', url, this.frameContext(), { query: { api_key: key }, body })));
+      const answer = asResponse(
+        parseAnswer(await sendRequest('sync_message', url, this.frameContext(), { query: { api_key: key }, body })),
+      );
       if (answer.success === true) {
         console.log('Message synced to server');
         return answer;

@@ -51,7 +51,9 @@ defineMethods({
     const quality = field<HTMLSelectElement>('chat-media-quality');
     if (quality) quality.value = typeof stored.mediaQuality === 'string' && stored.mediaQuality ? stored.mediaQuality : 'medium';
     const days = field<HTMLSelectElement>('chat-history-days');
-    if (days) days.value = stored.historyDays !== undefined && stored.historyDays !== null && stored.historyDays !== '' ? String(stored.historyDays) : '30';
+    if (days)
+      days.value =
+        stored.historyDays !== undefined && stored.historyDays !== null && stored.historyDays !== '' ? String(stored.historyDays) : '30';
   },
 
   saveChatSettings() {

@@ -44,7 +44,14 @@ async function chatApp(): Promise<{ app: QuilvanePro; toasts: string[] }> {
   return { app, toasts };
 }
 
-const listed = (id: number, unreadCount: number, contactName = `Contact ${id}`) => ({ id, contactName, lastMessage: 'hi', lastMessageTime: null, unreadCount, createdAt: '2025-01-01T00:00:00Z' });
+const listed = (id: number, unreadCount: number, contactName = `Contact ${id}`) => ({
+  id,
+  contactName,
+  lastMessage: 'hi',
+  lastMessageTime: null,
+  unreadCount,
+  createdAt: '2025-01-01T00:00:00Z',
+});
 const names = () => [...document.querySelectorAll('#chats-list .chat-name')].map((n) => n.textContent);
 const badge = () => document.getElementById('chat-badge')!;
 
@@ -94,9 +101,17 @@ describe('the chat list request', () => {
 });
 
 describe('the message upload', () => {
-  const message: MessageRecord = { chatId: 501, senderId: 11, senderName: 'Alice Mensah', type: 'text', content: 'Hi', timestamp: '2025-01-01T10:00:00.000Z', status: 'sent' };
+  const message: MessageRecord = {
+    chatId: 501,
+    senderId: 11,
+    senderName: 'Alice Mensah',
+    type: 'text',
+    content: 'Hi',
+    timestamp: '2025-01-01T10:00:00.000Z',
+    status: 'sent',
+  };
 
-  it('posts the message with the key encoded in api_key behind the URL\'s own query', async () => {
+  it("posts the message with the key encoded in api_key behind the URL's own query", async () => {
     const { app } = await chatApp();
     answers.push({ body: { success: true } });
     await app.syncMessage(message);
@@ -116,7 +131,8 @@ describe('the message upload', () => {
     const { app } = await chatApp();
     answers.push(answer);
     const logged: unknown[][] = [];
-    for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) vi.spyOn(console, level).mockImplementation((...args) => void logged.push(args));
+    for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const)
+      vi.spyOn(console, level).mockImplementation((...args) => void logged.push(args));
     await app.syncMessage(message);
     const text = JSON.stringify(logged);
     expect(text).not.toContain(KEY);
@@ -133,7 +149,16 @@ describe('the message upload', () => {
 });
 
 describe('received messages', () => {
-  const server = (id: number, chatId: number, content = `m${id}`) => ({ id, chatId, senderId: 12, senderName: 'Bob', type: 'text', content, mediaUrl: null, timestamp: `2025-01-01T10:00:0${id}.000Z` });
+  const server = (id: number, chatId: number, content = `m${id}`) => ({
+    id,
+    chatId,
+    senderId: 12,
+    senderName: 'Bob',
+    type: 'text',
+    content,
+    mediaUrl: null,
+    timestamp: `2025-01-01T10:00:0${id}.000Z`,
+  });
 
   it('stores each server message once and notifies only for other chats', async () => {
     const { app } = await chatApp();
@@ -144,8 +169,15 @@ describe('received messages', () => {
     answers.push({ body: { success: true, messages: [server(1, 501), server(2, 502), server(3, 502, '')] } });
     await app.pollForNewMessages();
     const stored = (await app.databaseOperation('messages', 'getAll')) as MessageRecord[];
-    expect(stored.map((m) => [m.serverId, m.status])).toEqual([[1, 'received'], [2, 'received'], [3, 'received']]);
-    expect(notify.mock.calls).toEqual([['New message', 'Bob: m2'], ['New message', 'Bob: Media']]);
+    expect(stored.map((m) => [m.serverId, m.status])).toEqual([
+      [1, 'received'],
+      [2, 'received'],
+      [3, 'received'],
+    ]);
+    expect(notify.mock.calls).toEqual([
+      ['New message', 'Bob: m2'],
+      ['New message', 'Bob: Media'],
+    ]);
     expect(calls[0].url).toBe(`${SYNC_URL}&action=get_messages&user_id=11&last_sync=`);
     expect(calls[0].init.headers).toEqual({});
   });
@@ -184,7 +216,8 @@ describe('sending keeps what the user gave when the message cannot be stored', (
     app.currentChatId = 501;
     const real = app.databaseOperation.bind(app);
     vi.spyOn(app, 'databaseOperation').mockImplementation((store, op, data) =>
-      store === 'messages' && op === 'add' ? Promise.reject(new Error('QuotaExceededError')) : real(store, op, data));
+      store === 'messages' && op === 'add' ? Promise.reject(new Error('QuotaExceededError')) : real(store, op, data),
+    );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     return { app, toasts };
   }
@@ -223,13 +256,14 @@ describe('sign-out', () => {
     expect(await app.databaseOperation('chats', 'getAll')).toMatchObject([{ contactId: 13, lastMessage: null }]);
   });
 
-
   it('empties the chat state, drops the attachment and stops a recording', async () => {
     const { app } = await chatApp();
     app.chats = [listed(501, 5)];
     app.updateUnreadBadge();
     app.renderChatList();
-    app.messages = [{ chatId: 501, senderId: 12, type: 'text', content: 'secret plans', timestamp: '2025-01-01T10:00:00Z', status: 'received' }];
+    app.messages = [
+      { chatId: 501, senderId: 12, type: 'text', content: 'secret plans', timestamp: '2025-01-01T10:00:00Z', status: 'received' },
+    ];
     app.currentChatId = 501;
     app.currentChatContact = app.chats[0];
     app.renderMessages();
@@ -243,7 +277,13 @@ describe('sign-out', () => {
 
     app.clearChatState();
 
-    expect([app.chats, app.messages, app.currentChatId, app.mediaAttachment, app.isRecording]).toEqual([[], [], undefined, undefined, false]);
+    expect([app.chats, app.messages, app.currentChatId, app.mediaAttachment, app.isRecording]).toEqual([
+      [],
+      [],
+      undefined,
+      undefined,
+      false,
+    ]);
     expect(stop).toHaveBeenCalled();
     expect(app.recordingTimer).toBeUndefined();
     expect(badge().hidden).toBe(true);

@@ -4,9 +4,7 @@
 import { defineMethods } from '../shell/quilvane-pro.ts';
 import type { StoredRecord, UserRecord } from '../shell/records.ts';
 import { el, emptyState, run } from './dom.ts';
-import {
-  badgeText, initialOf, lastMessageText, textOr, unreadOf, type ChatEntry, type MessageRecord,
-} from './texts.ts';
+import { badgeText, initialOf, lastMessageText, textOr, unreadOf, type ChatEntry, type MessageRecord } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -138,21 +136,26 @@ defineMethods({
     try {
       const users = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
       const needle = query.toLowerCase();
-      const found = users.filter((user) => user.id !== this.currentUser?.id &&
-        [user.fullName, user.username].some((text) => typeof text === 'string' && text.toLowerCase().includes(needle)));
+      const found = users.filter(
+        (user) =>
+          user.id !== this.currentUser?.id &&
+          [user.fullName, user.username].some((text) => typeof text === 'string' && text.toLowerCase().includes(needle)),
+      );
       if (!found.length) {
         results.replaceChildren(el('p', 'user-results-empty', 'No users found'));
         return;
       }
-      results.replaceChildren(...found.map((user) => {
-        const item = el('button', 'user-result');
-        item.type = 'button';
-        const text = el('div', 'user-result-text');
-        text.append(el('span', 'user-result-name', contactOf(user)), el('small', 'user-result-role', textOr(user.role, 'Enumerator')));
-        item.append(el('span', 'chat-avatar', initialOf(user.fullName, 'U')), text);
-        item.addEventListener('click', () => run(this.startNewChat(user)));
-        return item;
-      }));
+      results.replaceChildren(
+        ...found.map((user) => {
+          const item = el('button', 'user-result');
+          item.type = 'button';
+          const text = el('div', 'user-result-text');
+          text.append(el('span', 'user-result-name', contactOf(user)), el('small', 'user-result-role', textOr(user.role, 'Enumerator')));
+          item.append(el('span', 'chat-avatar', initialOf(user.fullName, 'U')), text);
+          item.addEventListener('click', () => run(this.startNewChat(user)));
+          return item;
+        }),
+      );
     } catch (error) {
       console.error('Error searching users:', error);
     }
@@ -169,7 +172,10 @@ defineMethods({
     let begun = false;
     try {
       // A list refresh drops chats begun here; the store still knows them.
-      const stored = user.id === undefined ? [] : (await this.databaseOperation('chats', 'getByIndex', { index: 'contactId', key: user.id })) as ChatEntry[];
+      const stored =
+        user.id === undefined
+          ? []
+          : ((await this.databaseOperation('chats', 'getByIndex', { index: 'contactId', key: user.id })) as ChatEntry[]);
       if (stored.length) {
         chat = stored[0];
       } else {
@@ -215,12 +221,15 @@ defineMethods({
   showChatInfo() {
     const contact = this.currentChatContact as ChatEntry | undefined;
     if (this.currentChatId === undefined || !contact) return;
-    this.showToast([
-      `Chat with: ${textOr(contact.contactName, 'Unknown')}`,
-      `Role: ${textOr(contact.contactRole, 'Enumerator')}`,
-      `Messages: ${this.messages.length}`,
-      `Started: ${this.formatDate(contact.createdAt as string)}`,
-    ].join('\n'), 'info');
+    this.showToast(
+      [
+        `Chat with: ${textOr(contact.contactName, 'Unknown')}`,
+        `Role: ${textOr(contact.contactRole, 'Enumerator')}`,
+        `Messages: ${this.messages.length}`,
+        `Started: ${this.formatDate(contact.createdAt as string)}`,
+      ].join('\n'),
+      'info',
+    );
   },
 
   showNotification(title, body) {

@@ -3,9 +3,7 @@
 import { defineMethods } from '../shell/quilvane-pro.ts';
 import { el, emptyState, icon, errorText, run } from './dom.ts';
 import { waveWidth } from './voice.ts';
-import {
-  dateSeparatorText, dayKey, formatTime, safeMediaUrl, textOr, timeOf, type MessageRecord,
-} from './texts.ts';
+import { dateSeparatorText, dayKey, formatTime, safeMediaUrl, textOr, timeOf, type MessageRecord } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -131,7 +129,10 @@ defineMethods({
       case 'document': {
         const doc = el('div', 'message-document');
         const text = el('div', 'document-text');
-        text.append(el('span', 'document-name', textOr(message.fileName, 'Document')), el('small', 'document-size', textOr(message.fileSize, '')));
+        text.append(
+          el('span', 'document-name', textOr(message.fileName, 'Document')),
+          el('small', 'document-size', textOr(message.fileSize, '')),
+        );
         doc.append(icon('fa-file-alt'), text);
         bubble.append(doc);
         break;

@@ -1,15 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import {
-  badgeText, dateSeparatorText, durationSeconds, formatDuration, formatFileSize, formatTime, lastMessageText, redact, safeMediaUrl,
+  badgeText,
+  dateSeparatorText,
+  durationSeconds,
+  formatDuration,
+  formatFileSize,
+  formatTime,
+  lastMessageText,
+  redact,
+  safeMediaUrl,
 } from './texts.ts';
 
 describe('size and duration texts', () => {
   it.each([
-    [0, '0 Bytes'], [500, '500 Bytes'], [1023, '1023 Bytes'], [1024, '1 KB'], [1536, '1.5 KB'],
-    [1_000_000, '976.56 KB'], [1_048_576, '1 MB'], [2_621_440, '2.5 MB'], [50 * 1024 * 1024, '50 MB'], [3 * 1024 ** 3, '3 GB'], [2 * 1024 ** 4, '2048 GB'],
+    [0, '0 Bytes'],
+    [500, '500 Bytes'],
+    [1023, '1023 Bytes'],
+    [1024, '1 KB'],
+    [1536, '1.5 KB'],
+    [1_000_000, '976.56 KB'],
+    [1_048_576, '1 MB'],
+    [2_621_440, '2.5 MB'],
+    [50 * 1024 * 1024, '50 MB'],
+    [3 * 1024 ** 3, '3 GB'],
+    [2 * 1024 ** 4, '2048 GB'],
   ])('formatFileSize(%d) is %s', (bytes, text) => expect(formatFileSize(bytes)).toBe(text));
 
-  it.each([[0, '0:00'], [5, '0:05'], [65, '1:05'], [725, '12:05']])('formatDuration(%d) is %s and reads back', (seconds, text) => {
+  it.each([
+    [0, '0:00'],
+    [5, '0:05'],
+    [65, '1:05'],
+    [725, '12:05'],
+  ])('formatDuration(%d) is %s and reads back', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
     expect(durationSeconds(text)).toBe(seconds);
   });
@@ -42,19 +64,38 @@ describe('time texts', () => {
 describe('list texts', () => {
   it.each([
     [{ type: 'text', content: 'Hello there' }, 'Hello there'],
-    [{ type: 'voice' }, '[voice]'], [{ type: 'image' }, '[image]'], [{ type: 'document', content: 'ignored' }, '[document]'],
+    [{ type: 'voice' }, '[voice]'],
+    [{ type: 'image' }, '[image]'],
+    [{ type: 'document', content: 'ignored' }, '[document]'],
   ])('the last message of %o is %s', (message, text) => expect(lastMessageText(message)).toBe(text));
 
-  it.each([[0, ''], [-3, ''], [Number.NaN, ''], [1, '1'], [99, '99'], [100, '99+']])('the badge of %d is "%s"', (total, text) => expect(badgeText(total)).toBe(text));
+  it.each([
+    [0, ''],
+    [-3, ''],
+    [Number.NaN, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+  ])('the badge of %d is "%s"', (total, text) => expect(badgeText(total)).toBe(text));
 });
 
 describe('media addresses', () => {
-  it.each([
-    'data:image/jpeg;base64,AAAA', 'blob:https://app.example.org/3f2c', 'https://media.example.org/a.jpg', 'http://10.0.0.2/a.mp4',
-  ])('takes %s', (url) => expect(safeMediaUrl(url)).toBe(url));
+  it.each(['data:image/jpeg;base64,AAAA', 'blob:https://app.example.org/3f2c', 'https://media.example.org/a.jpg', 'http://10.0.0.2/a.mp4'])(
+    'takes %s',
+    (url) => expect(safeMediaUrl(url)).toBe(url),
+  );
 
   it.each([
-    'javascript:alert(1)', 'JAVASCRIPT:alert(1)', 'file:///etc/passwd', 'vbscript:x', '/relative/a.jpg', 'a.jpg', '', null, 42, { src: 'x' },
+    'javascript:alert(1)',
+    'JAVASCRIPT:alert(1)',
+    'file:///etc/passwd',
+    'vbscript:x',
+    '/relative/a.jpg',
+    'a.jpg',
+    '',
+    null,
+    42,
+    { src: 'x' },
   ])('refuses %s', (url) => expect(safeMediaUrl(url)).toBeNull());
 });
 

@@ -74,10 +74,21 @@ defineMethods({
         return;
       }
       const blob = new Blob(chunks, { type: VOICE_TYPE });
-      readAsDataUrl(blob).then((data) => {
-        this.mediaAttachment = { type: 'voice', data, name: 'Voice Note', size: formatFileSize(blob.size), duration: formatDuration(seconds) } satisfies MediaAttachment;
-        this.showAttachmentPreview();
-      }, (error: unknown) => console.error('Error reading voice note:', errorText(error))).finally(() => releaseStream(recorded));
+      readAsDataUrl(blob)
+        .then(
+          (data) => {
+            this.mediaAttachment = {
+              type: 'voice',
+              data,
+              name: 'Voice Note',
+              size: formatFileSize(blob.size),
+              duration: formatDuration(seconds),
+            } satisfies MediaAttachment;
+            this.showAttachmentPreview();
+          },
+          (error: unknown) => console.error('Error reading voice note:', errorText(error)),
+        )
+        .finally(() => releaseStream(recorded));
     };
     this.isRecording = true;
     this.recordingSeconds = 0;
@@ -132,11 +143,14 @@ defineMethods({
       if (messageKey === undefined || timer !== undefined || !(seconds > 0 && Number.isFinite(seconds))) return;
       let step = 0;
       show(0);
-      timer = setInterval(() => {
-        step++;
-        if (step > WAVE_STEPS) reset();
-        else show(step * (100 / WAVE_STEPS));
-      }, (seconds * 1000) / WAVE_STEPS);
+      timer = setInterval(
+        () => {
+          step++;
+          if (step > WAVE_STEPS) reset();
+          else show(step * (100 / WAVE_STEPS));
+        },
+        (seconds * 1000) / WAVE_STEPS,
+      );
     };
     // Recorded notes carry their length; the player often knows none for them.
     const known = durationSeconds(duration);

@@ -5,7 +5,13 @@ import { EARTH_RADIUS_M } from './geometry.ts';
 
 const METRE_IN_DEGREES = (1 / EARTH_RADIUS_M) * (180 / Math.PI);
 const at = (northMetres: number): KeptPosition => ({
-  lat: 5.6 + northMetres * METRE_IN_DEGREES, lng: -0.2, accuracy: 5, altitude: null, heading: null, speed: null, timestamp: 0,
+  lat: 5.6 + northMetres * METRE_IN_DEGREES,
+  lng: -0.2,
+  accuracy: 5,
+  altitude: null,
+  heading: null,
+  speed: null,
+  timestamp: 0,
 });
 const text = (id: string) => document.getElementById(id)?.textContent;
 

@@ -94,7 +94,11 @@ export function setMappingStatus(text: string, badge: BadgeClass): void {
 
 /** Enables Start Walking, Stop and Save Field as given. */
 export function setMappingButtons(start: boolean, stop: boolean, save: boolean): void {
-  for (const [id, enabled] of [['start-mapping', start], ['stop-mapping', stop], ['save-mapping', save]] as const) {
+  for (const [id, enabled] of [
+    ['start-mapping', start],
+    ['stop-mapping', stop],
+    ['save-mapping', save],
+  ] as const) {
     const button = document.getElementById(id) as HTMLButtonElement | null;
     if (button) button.disabled = !enabled;
   }
@@ -353,7 +357,12 @@ defineMethods({
     if (!map || this.mappingPoints.length < 3) return;
     removeMarked(map, 'provisional-polygon');
     const polygon = mapKit().polygon(this.mappingPoints, {
-      color: '#4CAF50', weight: 2, opacity: 0.6, dashArray: '5, 10', fillColor: '#4CAF50', fillOpacity: 0.2,
+      color: '#4CAF50',
+      weight: 2,
+      opacity: 0.6,
+      dashArray: '5, 10',
+      fillColor: '#4CAF50',
+      fillOpacity: 0.2,
     });
     markLayer(polygon, 'provisional-polygon').addTo(map);
   },
@@ -378,7 +387,13 @@ defineMethods({
     removeMarked(map, 'walk-line', 'provisional-polygon');
     this.mappingLine = undefined;
     if (this.mappingPolygon) map.removeLayer(this.mappingPolygon as Leaflet.Layer);
-    const polygon = mapKit().polygon(this.mappingPoints, { color: '#2E7D32', weight: 3, opacity: 1, fillColor: '#4CAF50', fillOpacity: 0.3 });
+    const polygon = mapKit().polygon(this.mappingPoints, {
+      color: '#2E7D32',
+      weight: 3,
+      opacity: 1,
+      fillColor: '#4CAF50',
+      fillOpacity: 0.3,
+    });
     this.mappingPolygon = polygon.addTo(map);
     map.fitBounds(polygon.getBounds());
   },

@@ -3,7 +3,11 @@ import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
 import { directionsLink, type FieldRecord } from './fields.ts';
 
 const SQUARE = [
-  { lat: 5.6, lng: -0.2 }, { lat: 5.6, lng: -0.199096 }, { lat: 5.600899, lng: -0.199096 }, { lat: 5.600899, lng: -0.2 }, { lat: 5.6, lng: -0.2 },
+  { lat: 5.6, lng: -0.2 },
+  { lat: 5.6, lng: -0.199096 },
+  { lat: 5.600899, lng: -0.199096 },
+  { lat: 5.600899, lng: -0.2 },
+  { lat: 5.6, lng: -0.2 },
 ];
 
 async function appWithStore() {
@@ -20,8 +24,20 @@ const setInput = (id: string, value: string) => ((document.getElementById(id) as
 
 function field(extra: Partial<FieldRecord> = {}): FieldRecord {
   return {
-    farmerId: '1234567890', farmerName: 'Ama Mensah', fieldName: 'North', points: JSON.stringify(SQUARE), areaAcres: 2.47, areaHectares: 1,
-    perimeter: 400, pointCount: 5, createdAt: '2026-12-30T10:00:00.000Z', enumeratorId: 7, enumeratorName: 'Kwame Asante', synced: 0, lastSynced: null, ...extra,
+    farmerId: '1234567890',
+    farmerName: 'Ama Mensah',
+    fieldName: 'North',
+    points: JSON.stringify(SQUARE),
+    areaAcres: 2.47,
+    areaHectares: 1,
+    perimeter: 400,
+    pointCount: 5,
+    createdAt: '2026-12-30T10:00:00.000Z',
+    enumeratorId: 7,
+    enumeratorName: 'Kwame Asante',
+    synced: 0,
+    lastSynced: null,
+    ...extra,
   };
 }
 
@@ -57,10 +73,21 @@ describe('Save Field', () => {
     app.mappingPoints = SQUARE.map((p) => ({ ...p, accuracy: 3 }) as typeof p);
     await app.saveField();
     const [stored] = (await app.databaseOperation('fields', 'getAll')) as FieldRecord[];
-    expect(stored).toMatchObject({ farmerName: 'Ama Mensah', fieldName: 'North', pointCount: 5, enumeratorId: 7, enumeratorName: 'Kwame Asante', synced: 0, lastSynced: null });
+    expect(stored).toMatchObject({
+      farmerName: 'Ama Mensah',
+      fieldName: 'North',
+      pointCount: 5,
+      enumeratorId: 7,
+      enumeratorName: 'Kwame Asante',
+      synced: 0,
+      lastSynced: null,
+    });
     expect(JSON.parse(stored.points)).toEqual(SQUARE);
     expect([stored.areaAcres.toFixed(2), stored.areaHectares.toFixed(2), Math.round(stored.perimeter)]).toEqual(['2.47', '1.00', 400]);
-    expect(toasts.mock.calls).toEqual([['Field saved successfully!', 'success'], ['Mapping cleared', 'info']]);
+    expect(toasts.mock.calls).toEqual([
+      ['Field saved successfully!', 'success'],
+      ['Mapping cleared', 'info'],
+    ]);
     expect(app.mappingPoints).toEqual([]);
   });
 });
@@ -80,20 +107,35 @@ describe('the upload', () => {
     expect(url).toBe('https://entry.example.org/farm_sync/sync.php?action=sync_fields');
     expect(init.headers).toMatchObject({ 'Content-Type': 'application/json', 'X-Enumerator-ID': '7' });
     const body = JSON.parse(init.body as string);
-    expect(body.fields).toEqual([{
-      local_id: 1, farmerId: '1234567890', farmerName: 'Ama Mensah', fieldName: 'North', areaAcres: 2.47, areaHectares: 1, perimeter: 400,
-      pointCount: 5, points: JSON.stringify(SQUARE), createdAt: '2026-12-30T10:00:00.000Z', enumeratorId: 7, enumeratorName: 'Kwame Asante',
-    }]);
+    expect(body.fields).toEqual([
+      {
+        local_id: 1,
+        farmerId: '1234567890',
+        farmerName: 'Ama Mensah',
+        fieldName: 'North',
+        areaAcres: 2.47,
+        areaHectares: 1,
+        perimeter: 400,
+        pointCount: 5,
+        points: JSON.stringify(SQUARE),
+        createdAt: '2026-12-30T10:00:00.000Z',
+        enumeratorId: 7,
+        enumeratorName: 'Kwame Asante',
+      },
+    ]);
   });
 
   it('marks the fresh copies after the answer: a field deleted meanwhile stays deleted', async () => {
     const { app } = await appWithStore();
     await app.databaseOperation('fields', 'add', field({ fieldName: 'Gone' }));
     await app.databaseOperation('fields', 'add', field({ fieldName: 'Stays' }));
-    vi.stubGlobal('fetch', vi.fn(async () => {
-      await app.databaseOperation('fields', 'delete', 1);
-      return new Response('{"success":true}', { status: 200 });
-    }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        await app.databaseOperation('fields', 'delete', 1);
+        return new Response('{"success":true}', { status: 200 });
+      }),
+    );
     await app.syncFields();
     const rest = (await app.databaseOperation('fields', 'getAll')) as FieldRecord[];
     expect(rest.map((f) => [f.id, f.fieldName, f.synced])).toEqual([[2, 'Stays', 1]]);
@@ -112,7 +154,10 @@ describe('the upload', () => {
     vi.stubGlobal('fetch', make());
     expect(await app.syncFields()).toBe(false);
     await app.syncSingleField(1);
-    expect(toasts.mock.calls.map(([m]) => m)).toEqual([expect.stringContaining(`Field sync failed: `), expect.stringContaining('Failed to sync field: ')]);
+    expect(toasts.mock.calls.map(([m]) => m)).toEqual([
+      expect.stringContaining(`Field sync failed: `),
+      expect.stringContaining('Failed to sync field: '),
+    ]);
     expect(toasts.mock.calls.every(([m]) => String(m).includes(text))).toBe(true);
     expect(await app.databaseOperation('fields', 'get', 1)).toMatchObject({ synced: 0, lastSynced: null });
   });
@@ -125,16 +170,31 @@ describe('the upload', () => {
     vi.stubGlobal('fetch', fetch);
     expect(await app.syncFields()).toBe(false);
     await app.syncSingleField(1);
-    expect(toasts.mock.calls).toEqual([['Please configure sync URL in Settings', 'error'], ['Please configure sync URL in Settings', 'error']]);
+    expect(toasts.mock.calls).toEqual([
+      ['Please configure sync URL in Settings', 'error'],
+      ['Please configure sync URL in Settings', 'error'],
+    ]);
     expect(fetch).not.toHaveBeenCalled();
   });
 });
 
 describe('the directions link', () => {
   it.each([
-    [{ lat: 5.6, lng: -0.2 }, 'https://www.google.com/', 'https://www.google.com/maps/dir/?api=1&destination=5.6%2C-0.2&travelmode=driving'],
-    [{ lat: 1e-7, lng: -1e-7 }, 'https://www.google.com/', 'https://www.google.com/maps/dir/?api=1&destination=0.0000001%2C-0.0000001&travelmode=driving'],
-    [{ lat: 5.6, lng: -0.2 }, 'https://maps.example.test/base/', 'https://maps.example.test/base/maps/dir/?api=1&destination=5.6%2C-0.2&travelmode=driving'],
+    [
+      { lat: 5.6, lng: -0.2 },
+      'https://www.google.com/',
+      'https://www.google.com/maps/dir/?api=1&destination=5.6%2C-0.2&travelmode=driving',
+    ],
+    [
+      { lat: 1e-7, lng: -1e-7 },
+      'https://www.google.com/',
+      'https://www.google.com/maps/dir/?api=1&destination=0.0000001%2C-0.0000001&travelmode=driving',
+    ],
+    [
+      { lat: 5.6, lng: -0.2 },
+      'https://maps.example.test/base/',
+      'https://maps.example.test/base/maps/dir/?api=1&destination=5.6%2C-0.2&travelmode=driving',
+    ],
   ])('%o on %s', (point, base, link) => {
     expect(directionsLink(point, base)).toBe(link);
   });

@@ -8,7 +8,13 @@ import { fieldFigures, parseStoredPoints, plainDecimal, readRing, type LatLng } 
 import { mapOf, mappingSetUp, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
 import { mapKit } from './map-kit.ts';
 import {
-  asResponse, buildEnvelope, failureText as frameFailure, localTimestamp, parseAnswer, sendRequest, type SignedInUser,
+  asResponse,
+  buildEnvelope,
+  failureText as frameFailure,
+  localTimestamp,
+  parseAnswer,
+  sendRequest,
+  type SignedInUser,
 } from '../shell/sync-frame.ts';
 import { el, icon } from '../shell/dom.ts';
 import { pause } from '../shell/tasks.ts';
@@ -70,8 +76,7 @@ const FIELD_NOT_FOUND = 'Field not found';
 
 const fixed2 = (value: unknown) => (Number(value) || 0).toFixed(2);
 const metres = (value: unknown) => `${Math.round(Number(value) || 0)} m`;
-const textOr = (value: unknown, fallback: string) =>
-  value === undefined || value === null || value === '' ? fallback : String(value);
+const textOr = (value: unknown, fallback: string) => (value === undefined || value === null || value === '' ? fallback : String(value));
 
 function inputValue(id: string): string {
   return ((document.getElementById(id) as HTMLInputElement | null)?.value ?? '').trim();
@@ -302,7 +307,11 @@ defineMethods({
       bindList(this, list);
       if (!fields.length) {
         const empty = el('div', 'empty-state');
-        empty.append(icon('fa-map'), el('p', undefined, 'No mapped fields found'), el('small', undefined, 'Fields mapped using Field Mapping will appear here'));
+        empty.append(
+          icon('fa-map'),
+          el('p', undefined, 'No mapped fields found'),
+          el('small', undefined, 'Fields mapped using Field Mapping will appear here'),
+        );
         list.replaceChildren(empty);
         return;
       }
@@ -382,7 +391,11 @@ defineMethods({
         const ring = readRing(field.points);
         if (!ring || ring.length < 3) continue;
         const outline = L.polygon(ring, {
-          color: this.getRandomColor(), weight: 2, opacity: 0.8, fillColor: this.getRandomColor(), fillOpacity: 0.3,
+          color: this.getRandomColor(),
+          weight: 2,
+          opacity: 0.8,
+          fillColor: this.getRandomColor(),
+          fillOpacity: 0.3,
         });
         outline.bindPopup(() => overviewPopup(field));
         markLayer(outline, 'field-outline').addTo(map);
@@ -456,7 +469,11 @@ defineMethods({
       const entries = unsynced.map((field) => uploadEntry(this, field));
       const time = localTimestamp();
       await sendFields(this, entries, time, false);
-      await markSynced(this, unsynced.map((f) => f.id), time);
+      await markSynced(
+        this,
+        unsynced.map((f) => f.id),
+        time,
+      );
       await this.logActivity('fields_synced', `Synced ${entries.length} mapped fields`);
       this.showToast(`Synced ${entries.length} fields successfully!`, 'success');
       if (this.currentScreen === 'mapped-fields') await this.loadMappedFields();

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  EARTH_RADIUS_M, fieldFigures, haversineDistance, parseStoredPoints, pathLength, plainDecimal, readRing, sphericalPolygonArea, type LatLng,
+  EARTH_RADIUS_M,
+  fieldFigures,
+  haversineDistance,
+  parseStoredPoints,
+  pathLength,
+  plainDecimal,
+  readRing,
+  sphericalPolygonArea,
+  type LatLng,
 } from './geometry.ts';
 import { ACCRA_SQUARE, roundField, stripField } from './known-fields.ts';
 
@@ -65,7 +73,13 @@ describe('stored points', () => {
   });
 
   it('marks each entry that is not a pair of finite numbers, so a caller can skip or refuse it', () => {
-    expect(parseStoredPoints('[{"lat":1,"lng":2},{"lat":"1","lng":2},{"lat":1},null,{"lat":1e999,"lng":0}]')).toEqual([p(1, 2), undefined, undefined, undefined, undefined]);
+    expect(parseStoredPoints('[{"lat":1,"lng":2},{"lat":"1","lng":2},{"lat":1},null,{"lat":1e999,"lng":0}]')).toEqual([
+      p(1, 2),
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(readRing('[{"lat":1,"lng":2},{"lat":"1","lng":2}]')).toBeUndefined();
     expect(parseStoredPoints(42)).toBeUndefined();
   });

@@ -15,7 +15,11 @@ function fakeService(first: Answer) {
     const now = answer;
     setTimeout(() => {
       if ('code' in now) failure?.(now as GeolocationPositionError);
-      else success({ coords: { latitude: now.lat, longitude: now.lng, accuracy: now.accuracy }, timestamp: 1_700_000_000_000 } as GeolocationPosition);
+      else
+        success({
+          coords: { latitude: now.lat, longitude: now.lng, accuracy: now.accuracy },
+          timestamp: 1_700_000_000_000,
+        } as GeolocationPosition);
     }, 0);
   };
   const service = {
@@ -68,7 +72,11 @@ describe('the dashboard display', () => {
     app.isGPSActive = active;
     app.gpsAccuracy = accuracy;
     app.updateGPSDisplay();
-    expect([document.getElementById('gps-indicator')!.className, text('gps-status-text'), text('gps-accuracy-text')]).toEqual([dot, status, quality]);
+    expect([document.getElementById('gps-indicator')!.className, text('gps-status-text'), text('gps-accuracy-text')]).toEqual([
+      dot,
+      status,
+      quality,
+    ]);
     expect(document.getElementById('gps-accuracy-text')!.style.color.toUpperCase()).toBe(colour);
   });
 });
@@ -81,7 +89,15 @@ describe('each fix', () => {
       '<span id="latitude-value">0.000000</span><span id="longitude-value">0.000000</span><div id="gps-status-indicator"><i class="fas fa-circle"></i> <span id="gps-status-text-step2">Acquiring GPS...</span></div>',
     );
     app.onGPSUpdate(fix(5.6037123, -1e-7, 12.6));
-    expect(app.currentPosition).toEqual({ lat: 5.6037123, lng: -1e-7, accuracy: 12.6, altitude: null, heading: null, speed: null, timestamp: 1_700_000_000_000 });
+    expect(app.currentPosition).toEqual({
+      lat: 5.6037123,
+      lng: -1e-7,
+      accuracy: 12.6,
+      altitude: null,
+      heading: null,
+      speed: null,
+      timestamp: 1_700_000_000_000,
+    });
     expect(app.gpsAccuracy).toBe(12.6);
     expect([text('latitude-value'), text('longitude-value')]).toEqual(['5.603712', '-0.000000']);
     expect(text('gps-status-text-step2')).toBe('Poor accuracy');
@@ -116,8 +132,15 @@ describe('starting', () => {
     const { app, geo } = appWith('entry', ACCRA);
     app.settings.gpsHighAccuracy = false;
     expect(await app.initializeGPS()).toBe(true);
-    expect(geo.requests).toEqual([{ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }, { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }]);
-    expect(geo.service.watchPosition).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), { enableHighAccuracy: false, timeout: 30_000, maximumAge: 5_000 });
+    expect(geo.requests).toEqual([
+      { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 },
+      { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 },
+    ]);
+    expect(geo.service.watchPosition).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), {
+      enableHighAccuracy: false,
+      timeout: 30_000,
+      maximumAge: 5_000,
+    });
     expect([app.isGPSActive, app.gpsWatchId, app.currentPosition?.lat]).toEqual([true, 1, 5.6]);
   });
 
@@ -140,9 +163,20 @@ describe('starting', () => {
     app.permissions.location = true;
     expect(await app.initializeGPS()).toBe(false);
     expect(toasts.mock.calls[0]).toEqual([warning, 'warning']);
-    expect(toasts.mock.calls.slice(1)).toEqual(page === 'chat' ? [['GPS enabled. For better accuracy, ensure location services are on.', 'info']] : []);
-    expect([app.isGPSActive, app.permissions.location, geo.watches.size, text('gps-status-text')]).toEqual([false, false, 0, 'Permission Denied']);
-    expect(geo.requests[0]).toEqual(page === 'chat' ? { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 } : { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 });
+    expect(toasts.mock.calls.slice(1)).toEqual(
+      page === 'chat' ? [['GPS enabled. For better accuracy, ensure location services are on.', 'info']] : [],
+    );
+    expect([app.isGPSActive, app.permissions.location, geo.watches.size, text('gps-status-text')]).toEqual([
+      false,
+      false,
+      0,
+      'Permission Denied',
+    ]);
+    expect(geo.requests[0]).toEqual(
+      page === 'chat'
+        ? { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 }
+        : { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 },
+    );
   });
 
   it('a failing first fix reports it and registers no watch; a restart that fails leaves GPS active', async () => {
@@ -151,7 +185,11 @@ describe('starting', () => {
     const answers: Answer[] = [ACCRA, { code: 2, message: 'No satellites' }];
     geo.service.getCurrentPosition.mockImplementation((success, failure) => {
       const now = answers.shift()!;
-      setTimeout(() => ('code' in now ? failure?.(now as GeolocationPositionError) : success(fix(now.lat, now.lng, now.accuracy) as GeolocationPosition)), 0);
+      setTimeout(
+        () =>
+          'code' in now ? failure?.(now as GeolocationPositionError) : success(fix(now.lat, now.lng, now.accuracy) as GeolocationPosition),
+        0,
+      );
     });
     expect(await app.startGPSTracking()).toBe(false);
     expect(toasts).toHaveBeenLastCalledWith('Failed to start GPS: No satellites', 'error');

@@ -13,7 +13,22 @@ beforeEach(() => {
 
 describe('mapping a directory entry', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['defaults', { username: 'kofi' }, { fullName: 'kofi', email: '', contact: '', role: 'enumerator', status: 'active', isActive: true, is_online: 0, updated_at: NOW, profile_pic: '', device_id: '' }],
+    [
+      'defaults',
+      { username: 'kofi' },
+      {
+        fullName: 'kofi',
+        email: '',
+        contact: '',
+        role: 'enumerator',
+        status: 'active',
+        isActive: true,
+        is_online: 0,
+        updated_at: NOW,
+        profile_pic: '',
+        device_id: '',
+      },
+    ],
     ['full_name first', { username: 'a', full_name: 'Ama', fullName: 'Other' }, { fullName: 'Ama' }],
     ['fullName second', { username: 'a', fullName: 'Other' }, { fullName: 'Other' }],
     ['another status', { username: 'a', status: 'suspended' }, { status: 'suspended', isActive: false }],
@@ -25,16 +40,29 @@ describe('mapping a directory entry', () => {
     expect(mapEntry(entry, 'chat', NOW)).toMatchObject(expected);
   });
 
-  it('takes only the entry page\'s fields there, and never the password', () => {
+  it("takes only the entry page's fields there, and never the password", () => {
     const record = mapEntry({ username: 'a', password: 'x', profile_pic: 'p.png', is_online: 1, enumerator_id: 5 }, 'entry', NOW);
-    expect(Object.keys(record).sort()).toEqual(['contact', 'created_at', 'email', 'enumerator_id', 'fullName', 'isActive', 'last_login', 'role', 'status', 'username']);
+    expect(Object.keys(record).sort()).toEqual([
+      'contact',
+      'created_at',
+      'email',
+      'enumerator_id',
+      'fullName',
+      'isActive',
+      'last_login',
+      'role',
+      'status',
+      'username',
+    ]);
   });
 });
 
 async function signedOutApp(page: PageKind, adminName = 'admin') {
   freshOrigin();
   loadMarkup(page);
-  const app = makeApp(page, { admin: { username: adminName, passwordDigest: await digestPassword('install-pass', 1000), email: 'a@example.org' } });
+  const app = makeApp(page, {
+    admin: { username: adminName, passwordDigest: await digestPassword('install-pass', 1000), email: 'a@example.org' },
+  });
   app.isOnline = false;
   await app.initDatabase();
   const toast = vi.spyOn(app, 'showToast').mockImplementation(() => {});
@@ -54,21 +82,31 @@ describe.each<PageKind>(['entry', 'chat'])('the merge on the %s page', (page) =>
   it('adds new names, updates known ones and keeps a digest the entry leaves out', async () => {
     const { app, toast } = await signedOutApp(page);
     await app.ensureDefaultUser();
-    await app.processUserData([{ username: 'ama', password: 'first' }, { username: 'kofi', password: md5Hex('k-pass') }, { full_name: 'No name' }]);
-    await app.processUserData([{ username: 'ama', full_name: 'Ama Owusu' }, { username: 'Kofi', password: 'second' }]);
+    await app.processUserData([
+      { username: 'ama', password: 'first' },
+      { username: 'kofi', password: md5Hex('k-pass') },
+      { full_name: 'No name' },
+    ]);
+    await app.processUserData([
+      { username: 'ama', full_name: 'Ama Owusu' },
+      { username: 'Kofi', password: 'second' },
+    ]);
     const byName = Object.fromEntries((await users(app)).map((u) => [u.username, u]));
     expect(Object.keys(byName).sort()).toEqual(['Kofi', 'admin', 'ama', 'kofi']);
     expect(byName.ama.fullName).toBe('Ama Owusu');
     expect(await verifyPassword('first', byName.ama.password)).toBe(true);
     expect(byName.ama.lastUpdated).toBeDefined();
     expect(isPasswordDigest(byName.kofi.password)).toBe(true);
-    expect(toast.mock.calls).toEqual([['User database updated: 2 new, 0 updated', 'success'], ['User database updated: 1 new, 1 updated', 'success']]);
+    expect(toast.mock.calls).toEqual([
+      ['User database updated: 2 new, 0 updated', 'success'],
+      ['User database updated: 1 new, 1 updated', 'success'],
+    ]);
     expect(localStorage.getItem('users_last_sync')).not.toBeNull();
   });
 });
 
 describe('sign-in rules', () => {
-  it('opens the administrator record with the installation\'s password only under its exact name', async () => {
+  it("opens the administrator record with the installation's password only under its exact name", async () => {
     const { app, toast } = await signedOutApp('entry');
     await app.processUserData([{ username: 'Admin', password: 'their-own' }]);
     await signIn(app, 'admin', 'install-pass');
@@ -78,7 +116,7 @@ describe('sign-in rules', () => {
     expect(app.currentUser?.username).toBe('Admin');
   });
 
-  it('lets no deactivated administrator in with the installation\'s password', async () => {
+  it("lets no deactivated administrator in with the installation's password", async () => {
     const { app, toast } = await signedOutApp('chat');
     await app.processUserData([{ username: 'admin', status: 'inactive' }]);
     await signIn(app, 'admin', 'install-pass');
@@ -97,7 +135,7 @@ describe('sign-in rules', () => {
   });
 });
 
-describe('the download\'s guards', () => {
+describe("the download's guards", () => {
   it.each<[PageKind, Partial<{ syncUrl: string; apiKey: string; defaultApiKey: string | null; online: boolean }>, string]>([
     ['entry', { syncUrl: '' }, 'Please configure sync URL in Settings'],
     ['chat', { syncUrl: '' }, 'Please configure sync URL in Settings'],

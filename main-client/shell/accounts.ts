@@ -6,7 +6,14 @@ import { digestPassword, verifyPassword } from '../../common/password.ts';
 import { defineMethods } from './quilvane-pro.ts';
 import type { UserRecord } from './records.ts';
 import {
-  answerMessage, asResponse, failureText, FrameError, pageRequest, parseAnswer, sendRequest, type SyncResponse,
+  answerMessage,
+  asResponse,
+  failureText,
+  FrameError,
+  pageRequest,
+  parseAnswer,
+  sendRequest,
+  type SyncResponse,
 } from './sync-frame.ts';
 import { errorText } from './tasks.ts';
 
@@ -70,7 +77,6 @@ export function md5Hex(password: string): string {
   return bytesToHex(md5(new TextEncoder().encode(password)));
 }
 
-
 function setText(id: string, value: string): void {
   const element = document.getElementById(id);
   if (element) element.textContent = value;
@@ -103,14 +109,37 @@ defineMethods({
       const users = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
       if (users.some((user) => user?.username === admin.username)) return;
       const now = new Date().toISOString();
-      const record: UserRecord = this.profile.kind === 'chat'
-        ? {
-          username: admin.username, password: admin.passwordDigest, fullName: 'Administrator', email: admin.email ?? '',
-          contact: '', role: 'admin', enumerator_id: null, created_by: null, created_at: now, last_login: null,
-          status: 'active', profile_pic: '', last_seen: null, is_online: 0, device_id: '', updated_at: now,
-          isActive: true, createdAt: now,
-        }
-        : { username: admin.username, password: admin.passwordDigest, fullName: 'Administrator', role: 'admin', status: 'active', createdAt: now, isActive: true };
+      const record: UserRecord =
+        this.profile.kind === 'chat'
+          ? {
+              username: admin.username,
+              password: admin.passwordDigest,
+              fullName: 'Administrator',
+              email: admin.email ?? '',
+              contact: '',
+              role: 'admin',
+              enumerator_id: null,
+              created_by: null,
+              created_at: now,
+              last_login: null,
+              status: 'active',
+              profile_pic: '',
+              last_seen: null,
+              is_online: 0,
+              device_id: '',
+              updated_at: now,
+              isActive: true,
+              createdAt: now,
+            }
+          : {
+              username: admin.username,
+              password: admin.passwordDigest,
+              fullName: 'Administrator',
+              role: 'admin',
+              status: 'active',
+              createdAt: now,
+              isActive: true,
+            };
       await this.databaseOperation('users', 'add', record);
     } catch (error) {
       console.error('Error seeding the administrator account:', errorText(error));
@@ -188,10 +217,15 @@ defineMethods({
       const write = existing
         ? this.databaseOperation('users', 'put', { ...existing, ...mapped, id: existing.id, lastUpdated: now })
         : this.databaseOperation('users', 'add', { ...mapped, createdAt: now });
-      writes.push(write.then(() => (existing ? 'updated' : 'new'), (error: unknown) => {
-        console.error(`User ${mapped.username} was not stored:`, errorText(error));
-        return 'refused';
-      }));
+      writes.push(
+        write.then(
+          () => (existing ? 'updated' : 'new'),
+          (error: unknown) => {
+            console.error(`User ${mapped.username} was not stored:`, errorText(error));
+            return 'refused';
+          },
+        ),
+      );
     }
     const outcomes = await Promise.all(writes);
     const added = outcomes.filter((o) => o === 'new').length;
@@ -236,11 +270,14 @@ defineMethods({
         return;
       }
       const admin = this.profile.install.admin;
-      const valid = (await verifyPassword(password, candidate.password))
-        || (await verifyPassword(md5Hex(password), candidate.password))
+      const valid =
+        (await verifyPassword(password, candidate.password)) ||
+        (await verifyPassword(md5Hex(password), candidate.password)) ||
         // The installation's password opens only the administrator's own record.
-        || (admin !== null && username === admin.username && candidate.username === admin.username
-          && (await verifyPassword(password, admin.passwordDigest)));
+        (admin !== null &&
+          username === admin.username &&
+          candidate.username === admin.username &&
+          (await verifyPassword(password, admin.passwordDigest)));
       if (!valid) {
         this.showToast('Invalid password', 'error');
         return;

@@ -13,22 +13,36 @@ describe('dashboard counters', () => {
     if (back === 'fallback') app.db = KEY_VALUE_FALLBACK;
     else await app.initDatabase();
     const surveys = [
-      { status: 'submitted', synced: 1 }, { status: 'submitted', synced: 0 }, { status: 'submitted', synced: '1' },
-      { status: 'draft', synced: 0 }, { status: 'draft', synced: 1 }, { synced: 0 },
+      { status: 'submitted', synced: 1 },
+      { status: 'submitted', synced: 0 },
+      { status: 'submitted', synced: '1' },
+      { status: 'draft', synced: 0 },
+      { status: 'draft', synced: 1 },
+      { synced: 0 },
     ];
     for (const survey of surveys) await app.databaseOperation('surveys', 'add', survey);
     for (const status of ['pending', 'pending', 'synced']) await app.databaseOperation('syncQueue', 'add', { status });
     await app.updateDashboardStats();
-    const shown = ['total-farmers', 'synced-records', 'pending-sync', 'draft-records', 'draft-badge'].map((id) => document.getElementById(id)!.textContent);
+    const shown = ['total-farmers', 'synced-records', 'pending-sync', 'draft-records', 'draft-badge'].map(
+      (id) => document.getElementById(id)!.textContent,
+    );
     expect(shown).toEqual(['3', '2', '2', '2', '2']);
     expect(document.getElementById('draft-badge')!.hidden).toBe(false);
   });
 
   it('lists the ten newest activities, equal times in store order', () => {
-    const records = Array.from({ length: 12 }, (_, i) => ({ action: 'x', details: `a${i}`, timestamp: new Date(Date.UTC(2026, 0, 1, 0, i % 11)).toISOString() }));
+    const records = Array.from({ length: 12 }, (_, i) => ({
+      action: 'x',
+      details: `a${i}`,
+      timestamp: new Date(Date.UTC(2026, 0, 1, 0, i % 11)).toISOString(),
+    }));
     expect(recentActivities(records).map((r) => r.details)).toEqual(['a10', 'a9', 'a8', 'a7', 'a6', 'a5', 'a4', 'a3', 'a2', 'a1']);
     expect(recentActivities([...records, { action: 'x', details: 'late', timestamp: 'garbage' }], 13).at(-1)?.details).toBe('late');
-    expect(recentActivities(records, 12).slice(-2).map((r) => r.details)).toEqual(['a0', 'a11']);
+    expect(
+      recentActivities(records, 12)
+        .slice(-2)
+        .map((r) => r.details),
+    ).toEqual(['a0', 'a11']);
   });
 });
 

@@ -29,7 +29,7 @@ export function recentActivities(records: ActivityRecord[], count = RECENT_ACTIV
     const time = Date.parse(record?.timestamp);
     return { record, at, time: Number.isNaN(time) ? -Infinity : time };
   });
-  timed.sort((a, b) => (b.time - a.time) || (a.at - b.at));
+  timed.sort((a, b) => b.time - a.time || a.at - b.at);
   return timed.slice(0, count).map((t) => t.record);
 }
 
@@ -73,7 +73,8 @@ defineMethods({
   async updateDashboardStats() {
     try {
       // Counted through the indexes: the records themselves are not read.
-      const count = (store: string, index: string, key: IDBValidKey) => this.databaseOperation(store, 'count', { index, key }) as Promise<number>;
+      const count = (store: string, index: string, key: IDBValidKey) =>
+        this.databaseOperation(store, 'count', { index, key }) as Promise<number>;
       const [totalFarmers, syncedRecords, pendingSync, draftRecords] = await Promise.all([
         count('surveys', 'status', 'submitted'),
         count('surveys', 'synced', 1),

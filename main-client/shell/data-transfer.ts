@@ -34,7 +34,6 @@ declare module './quilvane-pro.ts' {
   }
 }
 
-
 /** Offers a text as a file download. */
 function offerDownload(name: string, content: string): void {
   const url = URL.createObjectURL(new Blob([content], { type: 'application/json;charset=utf-8' }));
@@ -125,7 +124,8 @@ defineMethods({
   },
 
   async resetDatabase() {
-    if (!window.confirm('Reset database to factory settings? This will delete all surveys, fields, and sync data but keep user accounts.')) return;
+    if (!window.confirm('Reset database to factory settings? This will delete all surveys, fields, and sync data but keep user accounts.'))
+      return;
     this.showLoading('Resetting database...');
     try {
       for (const store of WORK_STORES) await this.databaseOperation(store, 'clear');

@@ -13,7 +13,13 @@ describe('showToast', () => {
   function withKit() {
     const shown: { text: string; escaped?: boolean; background: string; duration: number }[] = [];
     const kit = ((options: Parameters<ToastKit>[0]) => ({
-      showToast: () => shown.push({ text: options!.text!, escaped: options!.escapeMarkup, background: options!.style!.background, duration: options!.duration! }),
+      showToast: () =>
+        shown.push({
+          text: options!.text!,
+          escaped: options!.escapeMarkup,
+          background: options!.style!.background,
+          duration: options!.duration!,
+        }),
     })) as unknown as ToastKit;
     const app = makeApp('entry');
     app.toastKit = kit;

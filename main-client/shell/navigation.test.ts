@@ -2,7 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshOrigin, loadMarkup, makeApp, type PageKind } from '../test-support/app.ts';
 import type { ScreenLoader } from './profile.ts';
 
-const LOADERS: ScreenLoader[] = ['loadDashboardData', 'initNewSurvey', 'loadAllSurveys', 'loadDrafts', 'loadSyncList', 'initFieldMapping', 'loadMappedFields', 'loadSettings', 'initChat'];
+const LOADERS: ScreenLoader[] = [
+  'loadDashboardData',
+  'initNewSurvey',
+  'loadAllSurveys',
+  'loadDrafts',
+  'loadSyncList',
+  'initFieldMapping',
+  'loadMappedFields',
+  'loadSettings',
+  'initChat',
+];
 
 function wiredApp(page: PageKind) {
   freshOrigin();
@@ -22,7 +32,7 @@ const click = (selector: string) => document.querySelector<HTMLElement>(selector
 describe.each<PageKind>(['entry', 'chat'])('navigation on the %s page', (page) => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 
-  it('has its bottom navigation in the page\'s order', () => {
+  it("has its bottom navigation in the page's order", () => {
     loadMarkup(page);
     const order = [...document.querySelectorAll<HTMLElement>('.nav-item')].map((b) => b.dataset.screen);
     expect(order).toEqual(['dashboard', 'new-survey', 'surveys', page === 'entry' ? 'drafts' : 'chat', 'mapped-fields']);

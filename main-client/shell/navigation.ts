@@ -29,18 +29,46 @@ const QUICK_ACTIONS: Record<string, string> = {
 
 /** Survey inputs whose change and input both run the auto-save. */
 const AUTO_SAVE_FIELDS = [
-  'full-name', 'gender', 'phone', 'email', 'district', 'town', 'market-access', 'primary-crop', 'experience',
-  'total-land', 'cultivated-land', 'crop-yield', 'education-level', 'annual-income', 'machinery-ownership',
-  'household-size', 'dependents',
+  'full-name',
+  'gender',
+  'phone',
+  'email',
+  'district',
+  'town',
+  'market-access',
+  'primary-crop',
+  'experience',
+  'total-land',
+  'cultivated-land',
+  'crop-yield',
+  'education-level',
+  'annual-income',
+  'machinery-ownership',
+  'household-size',
+  'dependents',
 ];
 const AUTO_SAVE_ON_INPUT = ['challenges', 'support-needed'];
 
 const SYNC_CONTROLS = ['sync-all-surveys', 'sync-selected', 'sync-all', 'select-all', 'deselect-all'];
 const MAPPING_CONTROLS = [
-  'start-mapping', 'stop-mapping', 'clear-mapping', 'save-mapping', 'zoom-in', 'zoom-out', 'locate-me',
-  'toggle-satellite', 'add-point',
+  'start-mapping',
+  'stop-mapping',
+  'clear-mapping',
+  'save-mapping',
+  'zoom-in',
+  'zoom-out',
+  'locate-me',
+  'toggle-satellite',
+  'add-point',
 ];
-const SAVE_DRAFT_CONTROLS = ['save-as-draft', 'save-as-draft-step2', 'save-as-draft-step3', 'save-as-draft-step4', 'save-as-draft-step5', 'save-as-draft-step6'];
+const SAVE_DRAFT_CONTROLS = [
+  'save-as-draft',
+  'save-as-draft-step2',
+  'save-as-draft-step3',
+  'save-as-draft-step4',
+  'save-as-draft-step5',
+  'save-as-draft-step6',
+];
 
 defineMethods({
   setupEventListeners() {
@@ -173,7 +201,11 @@ defineMethods({
 
   escapeHtml(text) {
     if (text === undefined || text === null || text === '' || text === 0 || text === false) return '';
-    return String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&nbsp;');
+    return String(text)
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      .replace(/\u00a0/g, '&nbsp;');
   },
 
   getElementSafe(id) {

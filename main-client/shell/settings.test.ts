@@ -34,7 +34,11 @@ describe('merging the stored copy', () => {
   it.each<[PageKind, string | null, Record<string, unknown>]>([
     ['entry', null, { syncUrl: 'https://entry.example.org/farm_sync/sync.php', autoSync: false }],
     ['chat', null, { apiKey: 'k'.repeat(32) }],
-    ['chat', '{"apiKey":"","syncUrl":"https://other.test/s.php","chatUrl":"x"}', { apiKey: 'k'.repeat(32), syncUrl: 'https://other.test/s.php', chatUrl: 'x' }],
+    [
+      'chat',
+      '{"apiKey":"","syncUrl":"https://other.test/s.php","chatUrl":"x"}',
+      { apiKey: 'k'.repeat(32), syncUrl: 'https://other.test/s.php', chatUrl: 'x' },
+    ],
     ['entry', '{"apiKey":"mine","autoSync":true}', { apiKey: 'mine', autoSync: true }],
     ['entry', '{not json', { syncInterval: 15 }],
   ])('%s page with %s', (page, stored, expected) => {
@@ -47,7 +51,7 @@ describe('merging the stored copy', () => {
 });
 
 describe.each<PageKind>(['entry', 'chat'])('the settings screen of the %s page', (page) => {
-  it('keeps only this page\'s markup and starts with the installation\'s defaults', () => {
+  it("keeps only this page's markup and starts with the installation's defaults", () => {
     wired(page);
     expect(document.querySelectorAll('#settings [data-page]').length).toBeGreaterThan(0);
     expect([...document.querySelectorAll<HTMLElement>('#settings [data-page]')].every((e) => e.dataset.page === page)).toBe(true);
@@ -62,11 +66,26 @@ describe.each<PageKind>(['entry', 'chat'])('the settings screen of the %s page',
 
   it('fills the controls from the record', async () => {
     const { app } = wired(page);
-    localStorage.setItem(SETTINGS_KEY, JSON.stringify({ autoSync: true, syncPhotos: false, gpsHighAccuracy: false, syncInterval: 30, gpsAccuracyThreshold: 7, gpsUpdateInterval: 10, syncUrl: '' }));
+    localStorage.setItem(
+      SETTINGS_KEY,
+      JSON.stringify({
+        autoSync: true,
+        syncPhotos: false,
+        gpsHighAccuracy: false,
+        syncInterval: 30,
+        gpsAccuracyThreshold: 7,
+        gpsUpdateInterval: 10,
+        syncUrl: '',
+      }),
+    );
     app.currentUser = { id: 3, username: 'ama' };
     await app.loadSettings();
     expect([field('auto-sync').checked, field('sync-photos').checked, field('high-accuracy-gps').checked]).toEqual([true, false, false]);
-    expect([select('sync-interval').value, select('gps-accuracy-threshold').selectedIndex, select('gps-update-interval').value]).toEqual(['30', -1, '10']);
+    expect([select('sync-interval').value, select('gps-accuracy-threshold').selectedIndex, select('gps-update-interval').value]).toEqual([
+      '30',
+      -1,
+      '10',
+    ]);
     expect(field('sync-url').value).toBe(`https://${page}.example.org/farm_sync/sync.php`);
     expect(app.settings.syncUrl).toBe('');
     expect([field('settings-username').value, field('user-fullname').value]).toEqual(['ama', 'Administrator']);
@@ -115,7 +134,7 @@ describe.each<PageKind>(['entry', 'chat'])('the settings screen of the %s page',
   });
 });
 
-describe('the chat page\'s key fields', () => {
+describe("the chat page's key fields", () => {
   it('stores an emptied key and reveals each field with its own eye button', () => {
     const { app, toast } = wired('chat');
     field('api-key').value = '';

@@ -24,7 +24,14 @@ const CHOICES: [string, ChoiceKey][] = [
   ['gps-update-interval', 'gpsUpdateInterval'],
 ];
 /** The chat form's fields; a change saves the form (chat feature). */
-const CHAT_FORM_FIELDS = ['chat-sync-url', 'chat-api-key', 'chat-push-notifications', 'chat-auto-download', 'chat-media-quality', 'chat-history-days'];
+const CHAT_FORM_FIELDS = [
+  'chat-sync-url',
+  'chat-api-key',
+  'chat-push-notifications',
+  'chat-auto-download',
+  'chat-media-quality',
+  'chat-history-days',
+];
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
@@ -172,7 +179,10 @@ defineMethods({
         this.showToast('API key saved', 'success');
       });
     }
-    for (const [button, field] of [['show-api-key', 'api-key'], ['toggle-api-key', 'chat-api-key']]) {
+    for (const [button, field] of [
+      ['show-api-key', 'api-key'],
+      ['toggle-api-key', 'chat-api-key'],
+    ]) {
       const element = document.getElementById(button);
       if (element) this.addEvent(element, 'click', () => toggleMasked(field, element));
     }

@@ -21,7 +21,6 @@ declare module './quilvane-pro.ts' {
 export const INIT_DELAY_MS = 100;
 const LOCATION_PROBE = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 };
 
-
 /** Creates the page's one instance when its markup is parsed and starts it 100 ms later. */
 export function startPage(create: () => QuilvanePro): void {
   const boot = () => {
@@ -123,7 +122,10 @@ defineMethods({
     let granted: boolean;
     const plugin = this.bridge?.permissions;
     if (plugin) {
-      granted = await plugin.requestPermission(ANDROID_FINE_LOCATION).then((answer) => answer?.hasPermission === true, () => false);
+      granted = await plugin.requestPermission(ANDROID_FINE_LOCATION).then(
+        (answer) => answer?.hasPermission === true,
+        () => false,
+      );
     } else {
       const geolocation = this.bridge ? this.bridge.geolocation : navigator.geolocation;
       if (!geolocation) {
@@ -131,7 +133,11 @@ defineMethods({
         granted = false;
       } else {
         granted = await new Promise<boolean>((resolve) => {
-          geolocation.getCurrentPosition(() => resolve(true), () => resolve(false), LOCATION_PROBE);
+          geolocation.getCurrentPosition(
+            () => resolve(true),
+            () => resolve(false),
+            LOCATION_PROBE,
+          );
         });
       }
     }

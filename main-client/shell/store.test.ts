@@ -88,10 +88,13 @@ describe('where the two backs differ', () => {
       fallback: { id: 2, carried: 2 },
     },
     {
-      name: 'getByIndex on the entry page\'s users (no indexes there)',
+      name: "getByIndex on the entry page's users (no indexes there)",
       run: async (app) => {
         await app.databaseOperation('users', 'add', { username: 'ama' });
-        return app.databaseOperation('users', 'getByIndex', { index: 'username', key: 'ama' }).then((r) => r.length, (e: Error) => e.name);
+        return app.databaseOperation('users', 'getByIndex', { index: 'username', key: 'ama' }).then(
+          (r) => r.length,
+          (e: Error) => e.name,
+        );
       },
       objectStore: 'NotFoundError',
       fallback: 1,
@@ -147,7 +150,14 @@ describe('the key-value fallback', () => {
   it('a corrupt array fails every operation but clear', async () => {
     localStorage.setItem('qlv_surveys', '{not json');
     const app = await openApp('fallback');
-    for (const [operation, arg] of [['getAll'], ['get', 1], ['add', {}], ['put', { id: 1 }], ['delete', 1], ['getByIndex', { index: 'status', key: 'x' }]] as const) {
+    for (const [operation, arg] of [
+      ['getAll'],
+      ['get', 1],
+      ['add', {}],
+      ['put', { id: 1 }],
+      ['delete', 1],
+      ['getByIndex', { index: 'status', key: 'x' }],
+    ] as const) {
       await expect(app.databaseOperation('surveys', operation, arg)).rejects.toThrow(SyntaxError);
     }
     expect(localStorage.getItem('qlv_surveys')).toBe('{not json');
@@ -163,7 +173,7 @@ describe('opening TessalyDB', () => {
     await expect(makeApp('entry').databaseOperation('surveys', 'getAll')).rejects.toThrow('Database not initialized');
   });
 
-  it('upgrades the entry page\'s version 2 to 3 without giving users its indexes', async () => {
+  it("upgrades the entry page's version 2 to 3 without giving users its indexes", async () => {
     const entry = await openApp('object store', 'entry');
     const db = entry.db as IDBDatabase;
     expect([db.version, storeNames(db)]).toEqual([2, ['activities', 'fields', 'photos', 'surveys', 'syncQueue', 'users']]);
@@ -171,13 +181,24 @@ describe('opening TessalyDB', () => {
     const chat = await openApp('object store', 'chat');
     const upgraded = chat.db as IDBDatabase;
     expect(upgraded.version).toBe(3);
-    expect(storeNames(upgraded)).toEqual(['activities', 'chat_participants', 'chats', 'fields', 'message_receipts', 'messages', 'photos', 'surveys', 'syncQueue', 'users']);
+    expect(storeNames(upgraded)).toEqual([
+      'activities',
+      'chat_participants',
+      'chats',
+      'fields',
+      'message_receipts',
+      'messages',
+      'photos',
+      'surveys',
+      'syncQueue',
+      'users',
+    ]);
     expect([...upgraded.transaction('users').objectStore('users').indexNames]).toEqual([]);
   });
 
   it.each([
     ['a higher version', 6],
-    ['the chat page\'s version', 3],
+    ["the chat page's version", 3],
   ])('falls back when the database exists at %s', async (_name, version) => {
     await new Promise<void>((resolve) => {
       const request = indexedDB.open('TessalyDB', version);

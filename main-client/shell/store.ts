@@ -111,12 +111,24 @@ defineMethods({
       try {
         const store = db.transaction(storeName, 'readwrite').objectStore(storeName);
         switch (operation) {
-          case 'add': request = store.add(dataOrKey); break;
-          case 'put': request = store.put(dataOrKey); break;
-          case 'get': request = store.get(Number(dataOrKey)); break;
-          case 'getAll': request = store.getAll(); break;
-          case 'delete': request = store.delete(Number(dataOrKey)); break;
-          case 'clear': request = store.clear(); break;
+          case 'add':
+            request = store.add(dataOrKey);
+            break;
+          case 'put':
+            request = store.put(dataOrKey);
+            break;
+          case 'get':
+            request = store.get(Number(dataOrKey));
+            break;
+          case 'getAll':
+            request = store.getAll();
+            break;
+          case 'delete':
+            request = store.delete(Number(dataOrKey));
+            break;
+          case 'clear':
+            request = store.clear();
+            break;
           case 'getByIndex': {
             const query = dataOrKey as IndexQuery;
             request = store.index(query.index).getAll(query.key);
@@ -128,7 +140,8 @@ defineMethods({
             request = query ? store.index(query.index).count(query.key) : store.count();
             break;
           }
-          default: throw unknownOperation(operation);
+          default:
+            throw unknownOperation(operation);
         }
       } catch (error) {
         console.error(`DB Operation ${storeName}.${operation} failed:`, error);
@@ -171,7 +184,10 @@ defineMethods({
       case 'getAll':
         return readArray(storeName);
       case 'delete':
-        writeArray(storeName, readArray(storeName).filter((r) => fieldOf(r, 'id') !== dataOrKey));
+        writeArray(
+          storeName,
+          readArray(storeName).filter((r) => fieldOf(r, 'id') !== dataOrKey),
+        );
         return true;
       case 'getByIndex': {
         const query = dataOrKey as IndexQuery;
@@ -187,4 +203,3 @@ defineMethods({
     }
   },
 });
-

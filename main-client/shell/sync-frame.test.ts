@@ -1,7 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  buildEnvelope, chooseApiKey, DEVICE_ID_KEY, failureText, fetchWithTimeout, FrameError, generateDeviceId, joinedUrl,
-  localTimestamp, maskSecrets, parseAnswer, parsedUrl, requestHeaders, requestUrl, type FrameContext, type RequestName,
+  buildEnvelope,
+  chooseApiKey,
+  DEVICE_ID_KEY,
+  failureText,
+  fetchWithTimeout,
+  FrameError,
+  generateDeviceId,
+  joinedUrl,
+  localTimestamp,
+  maskSecrets,
+  parseAnswer,
+  parsedUrl,
+  requestHeaders,
+  requestUrl,
+  type FrameContext,
+  type RequestName,
 } from './sync-frame.ts';
 
 const signedIn: FrameContext = { deviceId: () => 'device_abc', apiKey: () => 'key&=?#', user: { id: 7, fullName: 'Ama Ösei Boateng' } };
@@ -10,16 +24,34 @@ const nobody: FrameContext = { ...signedIn, user: undefined };
 describe('request headers per action and page', () => {
   it.each<[RequestName, FrameContext, Record<string, string>]>([
     ['get_users/chat', signedIn, { Accept: 'application/json', 'X-API-Key': 'key&=?#' }],
-    ['get_users/entry', signedIn, { Accept: 'application/json', 'Content-Type': 'application/json', 'X-Device-ID': 'device_abc', 'X-API-Version': '1.0' }],
+    [
+      'get_users/entry',
+      signedIn,
+      { Accept: 'application/json', 'Content-Type': 'application/json', 'X-Device-ID': 'device_abc', 'X-API-Version': '1.0' },
+    ],
     ['test/chat', signedIn, { Accept: 'application/json', 'X-API-Key': 'key&=?#' }],
     ['test/entry', signedIn, { 'X-Device-ID': 'device_abc', 'X-API-Version': '1.0', Accept: 'application/json' }],
-    ['sync_surveys/entry', signedIn, {
-      'Content-Type': 'application/json', 'X-Device-ID': 'device_abc', 'X-Enumerator-ID': '7',
-      'X-Enumerator-Name': 'Ama%20%C3%96sei%20Boateng',
-    }],
-    ['sync_surveys/chat', nobody, {
-      'Content-Type': 'application/json', 'X-Device-ID': 'device_abc', 'X-Enumerator-ID': '0', 'X-Enumerator-Name': 'Unknown', 'X-API-Key': 'key&=?#',
-    }],
+    [
+      'sync_surveys/entry',
+      signedIn,
+      {
+        'Content-Type': 'application/json',
+        'X-Device-ID': 'device_abc',
+        'X-Enumerator-ID': '7',
+        'X-Enumerator-Name': 'Ama%20%C3%96sei%20Boateng',
+      },
+    ],
+    [
+      'sync_surveys/chat',
+      nobody,
+      {
+        'Content-Type': 'application/json',
+        'X-Device-ID': 'device_abc',
+        'X-Enumerator-ID': '0',
+        'X-Enumerator-Name': 'Unknown',
+        'X-API-Key': 'key&=?#',
+      },
+    ],
     ['sync_photos', signedIn, { 'Content-Type': 'application/json' }],
     ['sync_fields', nobody, { 'Content-Type': 'application/json', 'X-Device-ID': 'device_abc', 'X-Enumerator-ID': '0' }],
     ['sync_field', signedIn, { 'Content-Type': 'application/json', 'X-Device-ID': 'device_abc' }],
@@ -47,7 +79,13 @@ describe('URL forms', () => {
     [parsedUrl(`${base}?site=a%20b&x=1`, 'test', [['t', '5']]), `${base}?site=a%20b&x=1&action=test&t=5`],
     [parsedUrl(base, 'sync_message', [['api_key', 'k&=?#/+ %']]), `${base}?action=sync_message&api_key=k%26%3D%3F%23%2F%2B+%25`],
     [joinedUrl(base, 'sync_surveys'), `${base}?action=sync_surveys`],
-    [joinedUrl(base, 'get_messages', [['user_id', '3'], ['last_sync', '']]), `${base}?action=get_messages&user_id=3&last_sync=`],
+    [
+      joinedUrl(base, 'get_messages', [
+        ['user_id', '3'],
+        ['last_sync', ''],
+      ]),
+      `${base}?action=get_messages&user_id=3&last_sync=`,
+    ],
     // a held query is joined with "&" so the server still sees the action
     [joinedUrl(`${base}?site=north`, 'sync_photos'), `${base}?site=north&action=sync_photos`],
     [joinedUrl('not a url', 'sync_fields'), 'not a url?action=sync_fields'],
@@ -55,11 +93,11 @@ describe('URL forms', () => {
     expect(built).toBe(expected);
   });
 
-  it('fails with the parser\'s error for a parsed URL that does not parse', () => {
+  it("fails with the parser's error for a parsed URL that does not parse", () => {
     expect(() => parsedUrl('farm_sync/sync.php', 'get_users')).toThrow(TypeError);
   });
 
-  it('takes each request\'s form and fills t with the clock', () => {
+  it("takes each request's form and fills t with the clock", () => {
     expect(requestUrl('get_users/entry', `${base}?a=1`, {}, 42)).toBe(`${base}?a=1&action=get_users&t=42`);
     expect(requestUrl('test/entry', `${base}?a=1`, {}, 42)).toBe(`${base}?a=1&action=test&t=42`);
     expect(requestUrl('get_chats', base, { user_id: '9' })).toBe(`${base}?action=get_chats&user_id=9`);
@@ -69,14 +107,49 @@ describe('URL forms', () => {
 
 describe('envelope and timestamp', () => {
   it.each([
-    ['surveys, signed in', buildEnvelope('surveys', [{ a: 1 }], { deviceId: 'd', user: { id: 4, fullName: 'Kofi' }, timestamp: 'T' }),
-      [['surveys', [{ a: 1 }]], ['deviceId', 'd'], ['enumeratorId', 4], ['enumeratorName', 'Kofi'], ['timestamp', 'T']]],
-    ['surveys, nobody', buildEnvelope('surveys', [], { deviceId: 'd', user: undefined, timestamp: 'T' }),
-      [['surveys', []], ['deviceId', 'd'], ['enumeratorId', 0], ['enumeratorName', 'Unknown'], ['timestamp', 'T']]],
-    ['photos, nobody', buildEnvelope('photos', [], { deviceId: 'd', user: undefined, timestamp: 'T', nobodyId: null }),
-      [['photos', []], ['deviceId', 'd'], ['enumeratorId', null], ['enumeratorName', 'Unknown'], ['timestamp', 'T']]],
-    ['one field', buildEnvelope('fields', [], { deviceId: 'd', user: { id: 2, fullName: 'K' }, timestamp: 'T', withName: false }),
-      [['fields', []], ['deviceId', 'd'], ['enumeratorId', 2], ['timestamp', 'T']]],
+    [
+      'surveys, signed in',
+      buildEnvelope('surveys', [{ a: 1 }], { deviceId: 'd', user: { id: 4, fullName: 'Kofi' }, timestamp: 'T' }),
+      [
+        ['surveys', [{ a: 1 }]],
+        ['deviceId', 'd'],
+        ['enumeratorId', 4],
+        ['enumeratorName', 'Kofi'],
+        ['timestamp', 'T'],
+      ],
+    ],
+    [
+      'surveys, nobody',
+      buildEnvelope('surveys', [], { deviceId: 'd', user: undefined, timestamp: 'T' }),
+      [
+        ['surveys', []],
+        ['deviceId', 'd'],
+        ['enumeratorId', 0],
+        ['enumeratorName', 'Unknown'],
+        ['timestamp', 'T'],
+      ],
+    ],
+    [
+      'photos, nobody',
+      buildEnvelope('photos', [], { deviceId: 'd', user: undefined, timestamp: 'T', nobodyId: null }),
+      [
+        ['photos', []],
+        ['deviceId', 'd'],
+        ['enumeratorId', null],
+        ['enumeratorName', 'Unknown'],
+        ['timestamp', 'T'],
+      ],
+    ],
+    [
+      'one field',
+      buildEnvelope('fields', [], { deviceId: 'd', user: { id: 2, fullName: 'K' }, timestamp: 'T', withName: false }),
+      [
+        ['fields', []],
+        ['deviceId', 'd'],
+        ['enumeratorId', 2],
+        ['timestamp', 'T'],
+      ],
+    ],
   ])('%s keeps its members in order', (_name, envelope, entries) => {
     expect(Object.entries(envelope)).toEqual(entries);
   });
@@ -118,11 +191,22 @@ describe('failure texts and time-out', () => {
     ['get_users/chat', new FrameError('status', '', 401), 'Invalid API key. Please check your API key in Settings.'],
     ['get_users/chat', new FrameError('status', '', 500), 'HTTP error! status: 500'],
     ['get_users/chat', new FrameError('timeout', 'aborted'), 'Connection timeout. Server not responding.'],
-    ['get_users/entry', new FrameError('status', '', 503, 'Service Unavailable', 'x'.repeat(300)), `Server returned 503: Service Unavailable\nResponse: ${'x'.repeat(200)}`],
-    ['get_users/entry', new FrameError('parse', 'Unexpected token', 0, '', '<html><body>oops</body></html>'),
-      'Server returned HTML instead of JSON. The sync URL endpoint may not be properly configured or returning an error page.'],
+    [
+      'get_users/entry',
+      new FrameError('status', '', 503, 'Service Unavailable', 'x'.repeat(300)),
+      `Server returned 503: Service Unavailable\nResponse: ${'x'.repeat(200)}`,
+    ],
+    [
+      'get_users/entry',
+      new FrameError('parse', 'Unexpected token', 0, '', '<html><body>oops</body></html>'),
+      'Server returned HTML instead of JSON. The sync URL endpoint may not be properly configured or returning an error page.',
+    ],
     ['get_users/entry', new FrameError('network', 'Failed to fetch'), 'Cannot connect to server. Check URL, network, and CORS settings.'],
-    ['test/entry', new FrameError('network', 'Failed to fetch'), 'Cannot reach server. Check URL, CORS settings, and ensure server is running.'],
+    [
+      'test/entry',
+      new FrameError('network', 'Failed to fetch'),
+      'Cannot reach server. Check URL, CORS settings, and ensure server is running.',
+    ],
     ['sync_surveys/entry', new FrameError('status', '', 500, '', 'db down'), 'HTTP error! status: 500 - db down'],
     ['sync_surveys/chat', new FrameError('timeout', 'signal is aborted without reason'), 'signal is aborted without reason'],
     ['get_users/chat', new FrameError('refused', 'Account store offline'), 'Account store offline'],
@@ -132,10 +216,23 @@ describe('failure texts and time-out', () => {
 
   it('quotes no password or key of a body it shows', () => {
     const directory = '{"success":true,"data":{"users":[{"username":"ama","password":"s3cr\\"et","api_key":"k-1"},{"password":"cut';
-    expect(maskSecrets(directory)).toBe('{"success":true,"data":{"users":[{"username":"ama","password":"***","api_key":"***"},{"password":"***"');
+    expect(maskSecrets(directory)).toBe(
+      '{"success":true,"data":{"users":[{"username":"ama","password":"***","api_key":"***"},{"password":"***"',
+    );
     const status = new FrameError('status', '', 500, 'Error', directory);
-    const parse = (() => { try { parseAnswer('{"a":[{"password":"s3cret"},tru]}'); } catch (e) { return e; } })();
-    for (const text of [failureText('get_users/entry', status), failureText('sync_surveys/chat', status), failureText('get_users/chat', parse), failureText('get_users/entry', parse)]) {
+    const parse = (() => {
+      try {
+        parseAnswer('{"a":[{"password":"s3cret"},tru]}');
+      } catch (e) {
+        return e;
+      }
+    })();
+    for (const text of [
+      failureText('get_users/entry', status),
+      failureText('sync_surveys/chat', status),
+      failureText('get_users/chat', parse),
+      failureText('get_users/entry', parse),
+    ]) {
       expect(text).not.toMatch(/s3cr|cret|k-1|cut/);
     }
   });
@@ -143,19 +240,25 @@ describe('failure texts and time-out', () => {
   it('aborts when no status arrives in time, and stops the timer once it has', async () => {
     vi.useFakeTimers();
     try {
-      const pending = vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_resolve, reject) => {
-        init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      }));
+      const pending = vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
       vi.stubGlobal('fetch', pending);
       const slow = fetchWithTimeout('https://x.test/', {}, 10_000).catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(await slow).toMatchObject({ kind: 'timeout' });
 
       let signal: AbortSignal | undefined;
-      vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
-        signal = init.signal ?? undefined;
-        return new Response('{}');
-      }));
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (_url: string, init: RequestInit) => {
+          signal = init.signal ?? undefined;
+          return new Response('{}');
+        }),
+      );
       await fetchWithTimeout('https://x.test/', {}, 10_000);
       await vi.advanceTimersByTimeAsync(20_000);
       expect(signal!.aborted).toBe(false);

@@ -8,16 +8,11 @@ import { errorText } from './tasks.ts';
 
 export type PageKind = PageProfile['kind'];
 
-export type SyncAction = 'get_users' | 'sync_surveys' | 'sync_photos' | 'test' | 'sync_fields' | 'get_chats' | 'get_messages' | 'sync_message';
+export type SyncAction =
+  'get_users' | 'sync_surveys' | 'sync_photos' | 'test' | 'sync_fields' | 'get_chats' | 'get_messages' | 'sync_message';
 
 export type HeaderName =
-  | 'Accept'
-  | 'Content-Type'
-  | 'X-API-Key'
-  | 'X-Device-ID'
-  | 'X-Enumerator-ID'
-  | 'X-Enumerator-Name'
-  | 'X-API-Version';
+  'Accept' | 'Content-Type' | 'X-API-Key' | 'X-Device-ID' | 'X-Enumerator-ID' | 'X-Enumerator-Name' | 'X-API-Version';
 
 export interface RequestSpec {
   action: SyncAction;
@@ -32,24 +27,56 @@ export interface RequestSpec {
 
 /** Every request of the main client to the sync server. */
 export const REQUESTS = {
-  'get_users/chat': { action: 'get_users', method: 'GET', form: 'parsed', query: ['t'], headers: ['Accept', 'X-API-Key'], timeoutMs: 10_000 },
+  'get_users/chat': {
+    action: 'get_users',
+    method: 'GET',
+    form: 'parsed',
+    query: ['t'],
+    headers: ['Accept', 'X-API-Key'],
+    timeoutMs: 10_000,
+  },
   'get_users/entry': {
-    action: 'get_users', method: 'GET', form: 'parsed', query: ['t'],
-    headers: ['Accept', 'Content-Type', 'X-Device-ID', 'X-API-Version'], timeoutMs: 30_000,
+    action: 'get_users',
+    method: 'GET',
+    form: 'parsed',
+    query: ['t'],
+    headers: ['Accept', 'Content-Type', 'X-Device-ID', 'X-API-Version'],
+    timeoutMs: 30_000,
   },
   'test/chat': { action: 'test', method: 'GET', form: 'parsed', query: ['t'], headers: ['Accept', 'X-API-Key'], timeoutMs: 10_000 },
-  'test/entry': { action: 'test', method: 'GET', form: 'joined', query: ['t'], headers: ['X-Device-ID', 'X-API-Version', 'Accept'], timeoutMs: 10_000 },
+  'test/entry': {
+    action: 'test',
+    method: 'GET',
+    form: 'joined',
+    query: ['t'],
+    headers: ['X-Device-ID', 'X-API-Version', 'Accept'],
+    timeoutMs: 10_000,
+  },
   'sync_surveys/chat': {
-    action: 'sync_surveys', method: 'POST', form: 'joined', query: [],
-    headers: ['Content-Type', 'X-Device-ID', 'X-Enumerator-ID', 'X-Enumerator-Name', 'X-API-Key'], timeoutMs: 30_000,
+    action: 'sync_surveys',
+    method: 'POST',
+    form: 'joined',
+    query: [],
+    headers: ['Content-Type', 'X-Device-ID', 'X-Enumerator-ID', 'X-Enumerator-Name', 'X-API-Key'],
+    timeoutMs: 30_000,
   },
   'sync_surveys/entry': {
-    action: 'sync_surveys', method: 'POST', form: 'joined', query: [],
-    headers: ['Content-Type', 'X-Device-ID', 'X-Enumerator-ID', 'X-Enumerator-Name'], timeoutMs: 30_000,
+    action: 'sync_surveys',
+    method: 'POST',
+    form: 'joined',
+    query: [],
+    headers: ['Content-Type', 'X-Device-ID', 'X-Enumerator-ID', 'X-Enumerator-Name'],
+    timeoutMs: 30_000,
   },
   sync_photos: { action: 'sync_photos', method: 'POST', form: 'joined', query: [], headers: ['Content-Type'] },
   /** The upload of all unsynced fields. */
-  sync_fields: { action: 'sync_fields', method: 'POST', form: 'joined', query: [], headers: ['Content-Type', 'X-Device-ID', 'X-Enumerator-ID'] },
+  sync_fields: {
+    action: 'sync_fields',
+    method: 'POST',
+    form: 'joined',
+    query: [],
+    headers: ['Content-Type', 'X-Device-ID', 'X-Enumerator-ID'],
+  },
   /** The upload of a single field. */
   sync_field: { action: 'sync_fields', method: 'POST', form: 'joined', query: [], headers: ['Content-Type', 'X-Device-ID'] },
   get_chats: { action: 'get_chats', method: 'GET', form: 'joined', query: ['user_id'], headers: ['X-API-Key', 'X-Device-ID'] },
@@ -146,7 +173,7 @@ export function buildEnvelope(list: EnvelopeList, records: unknown[], options: E
   const body: Record<string, unknown> = {
     [list]: records,
     deviceId: options.deviceId,
-    enumeratorId: options.user ? (options.user.id ?? 0) : (options.nobodyId === undefined ? 0 : options.nobodyId),
+    enumeratorId: options.user ? (options.user.id ?? 0) : options.nobodyId === undefined ? 0 : options.nobodyId,
   };
   if (options.withName !== false) body.enumeratorName = options.user ? options.user.fullName : 'Unknown';
   body.timestamp = options.timestamp;
@@ -157,8 +184,10 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local date and time as YYYY-MM-DD HH:MM:SS, 24-hour. */
 export function localTimestamp(date: Date = new Date()): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return (
+    `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
 }
 
 export const DEVICE_ID_KEY = 'device_id';
@@ -216,10 +245,13 @@ export class FrameError extends Error {
 export async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs?: number): Promise<Response> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = timeoutMs === undefined ? undefined : setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  const timer =
+    timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
   try {
     return await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' });
   } catch (error) {
@@ -254,7 +286,8 @@ export function parseAnswer(text: string): unknown {
   } catch (error) {
     let message = (error as Error).message;
     // The parser quotes an excerpt of the text; none is kept from a text that holds secrets.
-    if (maskSecrets(text) !== text) message = message.replace(/, (?:\.\.\.)?"[\s\S]*"(?:\.\.\.)? is not valid JSON$/, ' (excerpt withheld): not valid JSON');
+    if (maskSecrets(text) !== text)
+      message = message.replace(/, (?:\.\.\.)?"[\s\S]*"(?:\.\.\.)? is not valid JSON$/, ' (excerpt withheld): not valid JSON');
     throw new FrameError('parse', message, 0, '', text);
   }
 }
@@ -287,10 +320,10 @@ export function maskSecrets(text: string): string {
   return text.replace(SECRET_MEMBER, '$1"***"');
 }
 
-
 type FailureTexts = Partial<Record<FailureKind, (error: FrameError) => string>>;
 
-const chatStatus = (e: FrameError) => (e.status === 401 ? 'Invalid API key. Please check your API key in Settings.' : `HTTP error! status: ${e.status}`);
+const chatStatus = (e: FrameError) =>
+  e.status === 401 ? 'Invalid API key. Please check your API key in Settings.' : `HTTP error! status: ${e.status}`;
 const plainStatus = (e: FrameError) => `HTTP error! status: ${e.status}`;
 const own = (e: FrameError) => e.message;
 const CHAT_TIMEOUT = () => 'Connection timeout. Server not responding.';
@@ -302,9 +335,10 @@ const FAILURE_TEXTS: Partial<Record<RequestName, FailureTexts>> = {
     status: (e) => `Server returned ${e.status}: ${e.statusText}\nResponse: ${maskSecrets(e.body).slice(0, 200)}`,
     timeout: () => 'Connection timeout - server not responding',
     network: () => 'Cannot connect to server. Check URL, network, and CORS settings.',
-    parse: (e) => (e.body.includes('<!DOCTYPE') || e.body.includes('<html')
-      ? 'Server returned HTML instead of JSON. The sync URL endpoint may not be properly configured or returning an error page.'
-      : `Invalid JSON response from server: ${maskSecrets(e.body).slice(0, 100)}`),
+    parse: (e) =>
+      e.body.includes('<!DOCTYPE') || e.body.includes('<html')
+        ? 'Server returned HTML instead of JSON. The sync URL endpoint may not be properly configured or returning an error page.'
+        : `Invalid JSON response from server: ${maskSecrets(e.body).slice(0, 100)}`,
   },
   'test/chat': { status: chatStatus, timeout: CHAT_TIMEOUT, network: CHAT_NO_ANSWER },
   'test/entry': {

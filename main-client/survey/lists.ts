@@ -103,11 +103,7 @@ function entryTemplate(kind: ListKind): HTMLElement {
       actionButton('sync-survey', 'Sync'),
     );
   } else {
-    buttons.append(
-      actionButton('edit-draft', 'Edit'),
-      actionButton('delete-draft', 'Delete'),
-      actionButton('submit-draft', 'Submit'),
-    );
+    buttons.append(actionButton('edit-draft', 'Edit'), actionButton('delete-draft', 'Delete'), actionButton('submit-draft', 'Submit'));
   }
   item.append(head, meta, buttons);
   return item;
@@ -321,11 +317,23 @@ function tickBoxes(stored: unknown, boxClass: string, hiddenId: string): void {
 }
 
 const FILLED_CONTROLS: [string, keyof SurveyRecord][] = [
-  ['full-name', 'fullName'], ['gender', 'gender'], ['phone', 'phone'], ['email', 'email'], ['town', 'town'],
-  ['market-access', 'marketAccess'], ['primary-crop', 'primaryCrop'], ['experience', 'experience'],
-  ['total-land', 'totalLand'], ['cultivated-land', 'cultivatedLand'], ['crop-yield', 'cropYield'],
-  ['machinery-ownership', 'machineryOwnership'], ['household-size', 'householdSize'], ['dependents', 'dependents'],
-  ['education-level', 'educationLevel'], ['annual-income', 'annualIncome'], ['challenges', 'challenges'],
+  ['full-name', 'fullName'],
+  ['gender', 'gender'],
+  ['phone', 'phone'],
+  ['email', 'email'],
+  ['town', 'town'],
+  ['market-access', 'marketAccess'],
+  ['primary-crop', 'primaryCrop'],
+  ['experience', 'experience'],
+  ['total-land', 'totalLand'],
+  ['cultivated-land', 'cultivatedLand'],
+  ['crop-yield', 'cropYield'],
+  ['machinery-ownership', 'machineryOwnership'],
+  ['household-size', 'householdSize'],
+  ['dependents', 'dependents'],
+  ['education-level', 'educationLevel'],
+  ['annual-income', 'annualIncome'],
+  ['challenges', 'challenges'],
   ['support-needed', 'supportNeeded'],
 ];
 
@@ -341,7 +349,10 @@ async function fillForEditing(app: QuilvanePro, record: SurveyRecord): Promise<v
     setControl('dob', datePart(record.dob));
     app.populateDistricts();
     setControl('district', record.district);
-    for (const [id, field] of [['latitude-value', 'latitude'], ['longitude-value', 'longitude']] as const) {
+    for (const [id, field] of [
+      ['latitude-value', 'latitude'],
+      ['longitude-value', 'longitude'],
+    ] as const) {
       const box = document.getElementById(id);
       if (box && textOf(record[field])) box.textContent = textOf(record[field]);
     }

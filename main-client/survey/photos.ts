@@ -93,7 +93,10 @@ function makeOverlay(app: QuilvanePro): HTMLElement {
     button('capture-btn', 'CAPTURE', () => app.captureFromPreview(app.currentPhotoType)),
     button('cancel-btn', 'X', () => app.stopCameraPreview()),
   );
-  overlay.append(button('switch-camera-btn', 'Switch Camera', () => app.switchCamera()), controls);
+  overlay.append(
+    button('switch-camera-btn', 'Switch Camera', () => app.switchCamera()),
+    controls,
+  );
   document.body.append(overlay);
   return overlay;
 }

@@ -8,10 +8,24 @@ describe('survey record building', () => {
 
   it('takes every form value as text, untrimmed, in the record order, then the record fields', () => {
     const record = buildSurveyRecord(read, { id: 7, fullName: 'Esi Owusu' }, now);
-    expect(Object.keys(record)).toEqual([...FORM_FIELDS.map((f) => f.field), 'createdAt', 'enumeratorId', 'enumeratorName', 'status', 'synced']);
+    expect(Object.keys(record)).toEqual([
+      ...FORM_FIELDS.map((f) => f.field),
+      'createdAt',
+      'enumeratorId',
+      'enumeratorName',
+      'status',
+      'synced',
+    ]);
     expect(record).toMatchObject({
-      farmerId: ' farmer-id ', latitude: 'shown:latitude-value', longitude: 'shown:longitude-value', supportNeeded: ' support-needed ',
-      createdAt: '2026-03-04T05:06:07.089Z', enumeratorId: 7, enumeratorName: 'Esi Owusu', status: 'draft', synced: 0,
+      farmerId: ' farmer-id ',
+      latitude: 'shown:latitude-value',
+      longitude: 'shown:longitude-value',
+      supportNeeded: ' support-needed ',
+      createdAt: '2026-03-04T05:06:07.089Z',
+      enumeratorId: 7,
+      enumeratorName: 'Esi Owusu',
+      status: 'draft',
+      synced: 0,
     });
   });
 
@@ -24,7 +38,14 @@ describe('survey record building', () => {
 
   it('queues a snapshot of the record as a pending task', () => {
     const task = newSyncTask(5, 'update', { id: 5, fullName: 'A' }, now);
-    expect(task).toEqual({ surveyId: 5, action: 'update', createdAt: '2026-03-04T05:06:07.089Z', data: '{"id":5,"fullName":"A"}', attempts: 0, status: 'pending' });
+    expect(task).toEqual({
+      surveyId: 5,
+      action: 'update',
+      createdAt: '2026-03-04T05:06:07.089Z',
+      data: '{"id":5,"fullName":"A"}',
+      attempts: 0,
+      status: 'pending',
+    });
   });
 });
 

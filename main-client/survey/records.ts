@@ -148,6 +148,7 @@ export function newSyncTask(surveyId: RecordId, action: SyncTask['action'], reco
   return { surveyId, action, createdAt: now.toISOString(), data: JSON.stringify(record), attempts: 0, status: 'pending' };
 }
 
-export const nameAndId = (record: { fullName?: unknown; farmerId?: unknown }) => `${String(record.fullName ?? '')} (${String(record.farmerId ?? '')})`;
+export const nameAndId = (record: { fullName?: unknown; farmerId?: unknown }) =>
+  `${String(record.fullName ?? '')} (${String(record.farmerId ?? '')})`;
 
 export { errorText } from '../shell/tasks.ts';

@@ -49,7 +49,14 @@ describe.each(STORES)('storing a survey on the %s store', (store) => {
     app.photos = { id: PICTURE(1), farmer: 'bare' };
     await app.submitSurvey();
     const [survey] = await all(app, 'surveys');
-    expect(survey).toMatchObject({ id: 1, fullName: 'Kwame Asante', status: 'submitted', synced: 0, enumeratorId: 4, enumeratorName: 'Esi Owusu' });
+    expect(survey).toMatchObject({
+      id: 1,
+      fullName: 'Kwame Asante',
+      status: 'submitted',
+      synced: 0,
+      enumeratorId: 4,
+      enumeratorName: 'Esi Owusu',
+    });
     expect((await all(app, 'photos')).map((p: { type: string; data: string }) => [p.type, p.data])).toEqual([
       ['id', PICTURE(1)],
       ['farmer', 'data:image/jpeg;base64,bare'],
@@ -65,8 +72,17 @@ describe.each(STORES)('storing a survey on the %s store', (store) => {
 
   it('Submit of an edited survey keeps its creation time, replaces only the changed photo and re-queues its tasks', async () => {
     const id = await app.databaseOperation('surveys', 'add', {
-      farmerId: '2000000000', fullName: 'Old Name', gender: 'female', phone: '1', district: 'Tema Metropolitan', town: 'Tema',
-      primaryCrop: 'rice', createdAt: '2025-01-01T00:00:00.000Z', submittedAt: '2025-01-01T00:00:00.000Z', status: 'submitted', synced: 1,
+      farmerId: '2000000000',
+      fullName: 'Old Name',
+      gender: 'female',
+      phone: '1',
+      district: 'Tema Metropolitan',
+      town: 'Tema',
+      primaryCrop: 'rice',
+      createdAt: '2025-01-01T00:00:00.000Z',
+      submittedAt: '2025-01-01T00:00:00.000Z',
+      status: 'submitted',
+      synced: 1,
     });
     await app.databaseOperation('photos', 'add', { surveyId: id, type: 'farmer', data: PICTURE(1), timestamp: '' });
     await app.databaseOperation('photos', 'add', { surveyId: id, type: 'farm', data: PICTURE(2), timestamp: '' });
@@ -77,7 +93,9 @@ describe.each(STORES)('storing a survey on the %s store', (store) => {
     await app.editSurvey(id);
     vi.advanceTimersByTime(EDIT_FILL_DELAY_MS);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Survey loaded for editing. Make changes and click Submit to update.', 'success'));
+    await vi.waitFor(() =>
+      expect(toast).toHaveBeenCalledWith('Survey loaded for editing. Make changes and click Submit to update.', 'success'),
+    );
     expect(app.surveyData.id).toBe(id);
 
     (document.getElementById('full-name') as HTMLInputElement).value = 'New Name';

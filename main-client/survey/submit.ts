@@ -2,7 +2,16 @@
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
 import { changedSlots } from './photos.ts';
-import { asImageDataUrl, buildSurveyRecord, errorText, nameAndId, newSyncTask, type PhotoRecord, type SurveyRecord, type SyncTask } from './records.ts';
+import {
+  asImageDataUrl,
+  buildSurveyRecord,
+  errorText,
+  nameAndId,
+  newSyncTask,
+  type PhotoRecord,
+  type SurveyRecord,
+  type SyncTask,
+} from './records.ts';
 import { control } from './wizard.ts';
 
 declare module '../shell/quilvane-pro.ts' {
@@ -24,7 +33,12 @@ async function addPhotoRecords(app: QuilvanePro, surveyId: RecordId, slots: stri
   for (const slot of slots) {
     const picture: unknown = app.photos[slot];
     if (typeof picture !== 'string') continue;
-    const record: PhotoRecord = { surveyId, type: slot, data: prefix ? asImageDataUrl(picture) : picture, timestamp: new Date().toISOString() };
+    const record: PhotoRecord = {
+      surveyId,
+      type: slot,
+      data: prefix ? asImageDataUrl(picture) : picture,
+      timestamp: new Date().toISOString(),
+    };
     await app.databaseOperation('photos', 'add', record);
   }
 }

@@ -45,10 +45,22 @@ describe('step validation', () => {
   it('moves forward only past a valid current step, and back freely', () => {
     app.goToSurveyStep(3);
     expect(app.currentSurveyStep).toBe(1);
-    for (const [id, value] of [['full-name', 'Abena'], ['gender', 'female'], ['phone', '1']]) input(id).value = value;
+    for (const [id, value] of [
+      ['full-name', 'Abena'],
+      ['gender', 'female'],
+      ['phone', '1'],
+    ])
+      input(id).value = value;
     app.goToSurveyStep(3);
     expect(app.currentSurveyStep).toBe(3);
-    expect([...document.querySelectorAll('.step')].map((s) => s.className.replace('step', '').trim())).toEqual(['completed', 'completed', 'active', '', '', '']);
+    expect([...document.querySelectorAll('.step')].map((s) => s.className.replace('step', '').trim())).toEqual([
+      'completed',
+      'completed',
+      'active',
+      '',
+      '',
+      '',
+    ]);
     expect(document.getElementById('survey-step-badge')!.textContent).toBe('Step 3 of 6');
     app.goToSurveyStep(1);
     expect([...document.querySelectorAll('.wizard-step.active')].map((p) => p.id)).toEqual(['survey-step-1']);
@@ -57,7 +69,8 @@ describe('step validation', () => {
 
 describe('multiple choice and auto-save', () => {
   it('keeps the checked boxes in screen order as compact JSON and saves the copy', () => {
-    for (const value of ['ginger', 'maize', 'garden eggs']) (document.querySelector(`.crop-checkbox[value="${value}"]`) as HTMLInputElement).checked = true;
+    for (const value of ['ginger', 'maize', 'garden eggs'])
+      (document.querySelector(`.crop-checkbox[value="${value}"]`) as HTMLInputElement).checked = true;
     app.updateSelectedCrops();
     expect(input('other-crops').value).toBe('["maize","garden eggs","ginger"]');
     (document.querySelector('.asset-checkbox[value="irrigation"]') as HTMLInputElement).checked = true;

@@ -18,8 +18,22 @@ export const SURVEY_STEPS = 6;
 export const DRAFT_KEY = 'currentSurveyDraft';
 
 const CLEARED_INPUTS = [
-  'full-name', 'dob', 'phone', 'email', 'town', 'experience', 'total-land', 'cultivated-land', 'crop-yield',
-  'household-size', 'dependents', 'annual-income', 'challenges', 'support-needed', 'other-crops', 'farm-assets',
+  'full-name',
+  'dob',
+  'phone',
+  'email',
+  'town',
+  'experience',
+  'total-land',
+  'cultivated-land',
+  'crop-yield',
+  'household-size',
+  'dependents',
+  'annual-income',
+  'challenges',
+  'support-needed',
+  'other-crops',
+  'farm-assets',
 ];
 const RESET_SELECTS = ['gender', 'market-access', 'primary-crop', 'machinery-ownership', 'education-level', 'district'];
 
@@ -42,7 +56,9 @@ const form = () => document.getElementById('new-survey');
 
 export function control(id: string): HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null {
   const element = document.getElementById(id);
-  return element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement ? element : null;
+  return element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement
+    ? element
+    : null;
 }
 
 function clearErrors(): void {

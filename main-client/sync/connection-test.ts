@@ -31,14 +31,19 @@ async function runTest(app: QuilvanePro, url: string): Promise<void> {
     answer = asResponse(parseAnswer(await sendRequest(name, url, app.frameContext())));
   } catch (error) {
     if (error instanceof FrameError && error.kind === 'status') {
-      throw new Error(chat && error.status === 401 ? INVALID_KEY : `Connection test failed: HTTP error! status: ${error.status}`, { cause: error });
+      throw new Error(chat && error.status === 401 ? INVALID_KEY : `Connection test failed: HTTP error! status: ${error.status}`, {
+        cause: error,
+      });
     }
-    if (error instanceof FrameError && error.kind === 'parse') throw new Error(`Connection test failed: ${error.message}`, { cause: error });
+    if (error instanceof FrameError && error.kind === 'parse')
+      throw new Error(`Connection test failed: ${error.message}`, { cause: error });
     throw new Error(failureText(name, error), { cause: error });
   }
   if (!chat || answer.success === true) return;
   if (answer.message === 'Invalid API key') throw new Error(INVALID_KEY);
-  throw new Error(`Connection test failed: ${typeof answer.message === 'string' && answer.message ? answer.message : 'Connection test failed'}`);
+  throw new Error(
+    `Connection test failed: ${typeof answer.message === 'string' && answer.message ? answer.message : 'Connection test failed'}`,
+  );
 }
 
 defineMethods({

@@ -65,7 +65,13 @@ export function readSnapshot(data: unknown, surveyId: unknown): Snapshot {
 }
 
 /** One survey entry of `sync_surveys`, keys in the order the server expects. */
-export function surveyEntry(snapshot: Snapshot, surveyId: unknown, user: Uploader | undefined, timestamp: string, now = Date.now()): Snapshot {
+export function surveyEntry(
+  snapshot: Snapshot,
+  surveyId: unknown,
+  user: Uploader | undefined,
+  timestamp: string,
+  now = Date.now(),
+): Snapshot {
   const entry: Snapshot = {
     id: String(first(snapshot, ['id'], isEmpty(surveyId) ? now : surveyId)),
     farmerId: first(snapshot, ['farmerId', 'farmer_id'], `FARMER_${now}`),
@@ -85,7 +91,14 @@ export interface PhotoLike {
 }
 
 /** One photo entry of `sync_photos`; `photoData` is the re-encoded picture. */
-export function photoEntry(photo: PhotoLike, place: number, survey: Snapshot, photoData: string, user: Uploader | undefined, timestamp: string): Snapshot {
+export function photoEntry(
+  photo: PhotoLike,
+  place: number,
+  survey: Snapshot,
+  photoData: string,
+  user: Uploader | undefined,
+  timestamp: string,
+): Snapshot {
   return {
     local_id: String(photo.id ?? place),
     survey_local_id: survey.id,

@@ -46,8 +46,6 @@ const PANEL_LINGER_MS = 3000;
 const SYNC_ALL_DELAY_MS = 1000;
 const NO_SYNC_URL = 'Please configure sync URL in Settings';
 
-
-
 /** The progress panel of a running Sync All, kept first in the list. */
 class ProgressPanel {
   readonly root = el('div', 'sync-progress');
@@ -168,11 +166,16 @@ defineMethods({
 
   async handleSyncAction(actionId) {
     switch (actionId) {
-      case 'select-all': return this.selectAllSyncItems();
-      case 'deselect-all': return this.deselectAllSyncItems();
-      case 'sync-selected': return this.syncSelectedItems();
-      case 'sync-all': return this.syncAllItems();
-      case 'sync-all-surveys': return this.syncAllSurveys();
+      case 'select-all':
+        return this.selectAllSyncItems();
+      case 'deselect-all':
+        return this.deselectAllSyncItems();
+      case 'sync-selected':
+        return this.syncSelectedItems();
+      case 'sync-all':
+        return this.syncAllItems();
+      case 'sync-all-surveys':
+        return this.syncAllSurveys();
     }
   },
 

@@ -35,8 +35,16 @@ async function appWithTask(page: PageKind = 'entry', photos = 0) {
   app.currentUser = { id: 2, username: 'ama', fullName: 'Ama Mensah' };
   const survey = { farmerId: '1234567890', fullName: 'Kofi Boateng', status: 'submitted', synced: 0 };
   const surveyId: number = await app.databaseOperation('surveys', 'add', survey);
-  for (let i = 0; i < photos; i++) await app.databaseOperation('photos', 'add', { surveyId, type: 'farm', data: 'data:image/png;base64,AAAA', timestamp: 'T' });
-  const task: SyncTask = { surveyId, action: 'create', createdAt: new Date().toISOString(), data: JSON.stringify({ ...survey, id: surveyId }), attempts: 0, status: 'pending' };
+  for (let i = 0; i < photos; i++)
+    await app.databaseOperation('photos', 'add', { surveyId, type: 'farm', data: 'data:image/png;base64,AAAA', timestamp: 'T' });
+  const task: SyncTask = {
+    surveyId,
+    action: 'create',
+    createdAt: new Date().toISOString(),
+    data: JSON.stringify({ ...survey, id: surveyId }),
+    attempts: 0,
+    status: 'pending',
+  };
   const taskId: number = await app.databaseOperation('syncQueue', 'add', task);
   const toasts: [string, string | undefined][] = [];
   vi.spyOn(app, 'showToast').mockImplementation((m, k) => void toasts.push([m, k as string]));
@@ -70,7 +78,10 @@ describe('the upload of one task', () => {
     const task = await app.databaseOperation('syncQueue', 'get', taskId);
     expect(task).toMatchObject({ status: 'synced', attempts: 1, syncedAt: body.timestamp });
     expect(await app.databaseOperation('surveys', 'get', surveyId)).toMatchObject({ synced: 1, lastSynced: body.timestamp });
-    expect((await app.databaseOperation('activities', 'getAll'))[0]).toMatchObject({ action: 'sync_success', details: `Survey synced: ${surveyId}` });
+    expect((await app.databaseOperation('activities', 'getAll'))[0]).toMatchObject({
+      action: 'sync_success',
+      details: `Survey synced: ${surveyId}`,
+    });
     expect(toasts).toContainEqual(['Survey synced successfully!', 'success']);
   });
 
@@ -94,7 +105,7 @@ describe('the upload of one task', () => {
     expect(toasts.at(-1)![0]).toContain(reason);
   });
 
-  it('lists the server\'s errors of a survey it did not store', async () => {
+  it("lists the server's errors of a survey it did not store", async () => {
     const { app, taskId, toasts } = await appWithTask();
     const refused = json({ success: true, data: { synced: 0, errors: [{ farmer_id: 'F1', error: 'duplicate' }, {}] } });
     answers = [refused, refused];
@@ -121,7 +132,12 @@ describe('the upload of one task', () => {
     expect(toasts).toContainEqual([text, kind]);
     const photoBody = JSON.parse(String(calls[1].init.body));
     expect(calls[1].init.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(photoBody.photos[0]).toMatchObject({ survey_local_id: String(surveyId), photoType: 'farm', photoData: 'data:image/jpeg;base64,BB', enumeratorId: 2 });
+    expect(photoBody.photos[0]).toMatchObject({
+      survey_local_id: String(surveyId),
+      photoType: 'farm',
+      photoData: 'data:image/jpeg;base64,BB',
+      enumeratorId: 2,
+    });
     expect((await app.databaseOperation('syncQueue', 'get', taskId)).status).toBe('synced');
   });
 
@@ -153,7 +169,14 @@ describe('the upload of one task', () => {
 
   it.each([
     ['no such task', async (app: QuilvanePro) => app.syncSingleSurveyById(99), 'Sync item not found'],
-    ['no sync URL', async (app: QuilvanePro, id: number) => { app.settings.syncUrl = ''; return app.syncSingleSurveyById(id); }, 'Please configure sync URL in Settings'],
+    [
+      'no sync URL',
+      async (app: QuilvanePro, id: number) => {
+        app.settings.syncUrl = '';
+        return app.syncSingleSurveyById(id);
+      },
+      'Please configure sync URL in Settings',
+    ],
   ])('refuses with %s and sends nothing', async (_name, start, text) => {
     const { app, taskId, toasts } = await appWithTask();
     expect(await start(app, taskId)).toBe(false);

@@ -3,7 +3,15 @@
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { StoredRecord } from '../shell/records.ts';
 import {
-  asResponse, buildEnvelope, failureText, FrameError, localTimestamp, pageRequest, parseAnswer, sendRequest, type SignedInUser,
+  asResponse,
+  buildEnvelope,
+  failureText,
+  FrameError,
+  localTimestamp,
+  pageRequest,
+  parseAnswer,
+  sendRequest,
+  type SignedInUser,
 } from '../shell/sync-frame.ts';
 import { fitWithin, photoEntry, readSnapshot, surveyEntry, type PhotoLike } from './entries.ts';
 import type { SyncTask } from './sync-screen.ts';
@@ -21,7 +29,6 @@ const TRIES = 2;
 const RETRY_PAUSE_MS = 2000;
 const PHOTO_PAUSE_MS = 500;
 const PHOTO_BOUNDS = [800, 600, 0.7] as const;
-
 
 /** Uploads under way, by task id: a second start of the same task joins the running one. */
 const running = new Map<number, Promise<boolean>>();
@@ -48,7 +55,9 @@ function takeEncoded(app: QuilvanePro, photo: PhotoLike): Promise<string> {
 }
 
 function readPhotos(app: QuilvanePro, surveyId: number): Promise<PhotoLike[]> {
-  return app.settings.syncPhotos ? app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: surveyId }) : Promise.resolve([]);
+  return app.settings.syncPhotos
+    ? app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: surveyId })
+    : Promise.resolve([]);
 }
 
 /**
@@ -90,7 +99,9 @@ async function sendSurvey(app: QuilvanePro, url: string, body: unknown): Promise
     if (synced > 0) return;
     const errors = answer.data?.errors;
     if (errors !== undefined && errors !== null) {
-      const lines = (Array.isArray(errors) ? errors : []).map((entry: { farmer_id?: unknown; error?: unknown }) => `${entry?.farmer_id ?? 'Unknown'}: ${entry?.error ?? 'Unknown error'}\n`);
+      const lines = (Array.isArray(errors) ? errors : []).map(
+        (entry: { farmer_id?: unknown; error?: unknown }) => `${entry?.farmer_id ?? 'Unknown'}: ${entry?.error ?? 'Unknown error'}\n`,
+      );
       app.showToast(`Database error: ${lines.join('')}`, 'error');
     }
     throw new Error(`Database error: ${JSON.stringify(errors ?? null)}`);
@@ -98,7 +109,14 @@ async function sendSurvey(app: QuilvanePro, url: string, body: unknown): Promise
   throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : 'Sync failed');
 }
 
-async function sendPhotos(app: QuilvanePro, url: string, photos: PhotoLike[], survey: Record<string, unknown>, user: SignedInUser | undefined, timestamp: string): Promise<void> {
+async function sendPhotos(
+  app: QuilvanePro,
+  url: string,
+  photos: PhotoLike[],
+  survey: Record<string, unknown>,
+  user: SignedInUser | undefined,
+  timestamp: string,
+): Promise<void> {
   app.showToast(`Processing ${photos.length} photos...`, 'info');
   let uploaded = 0;
   let failed = 0;
@@ -173,7 +191,11 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
     const unchanged = fresh !== undefined && fresh.data === sentData;
     if (fresh) {
       const attempts = (fresh.attempts ?? 0) + 1;
-      await app.databaseOperation('syncQueue', 'put', unchanged ? { ...fresh, status: 'synced', syncedAt: timestamp, attempts } : { ...fresh, attempts });
+      await app.databaseOperation(
+        'syncQueue',
+        'put',
+        unchanged ? { ...fresh, status: 'synced', syncedAt: timestamp, attempts } : { ...fresh, attempts },
+      );
     }
     if (unchanged) {
       const survey = (await app.databaseOperation('surveys', 'get', task.surveyId)) as StoredRecord | undefined;
@@ -192,7 +214,12 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
       try {
         const again = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
         if (again) {
-          await app.databaseOperation('syncQueue', 'put', { ...again, attempts: (again.attempts ?? 0) + 1, lastError: reason, lastAttempt: new Date().toISOString() });
+          await app.databaseOperation('syncQueue', 'put', {
+            ...again,
+            attempts: (again.attempts ?? 0) + 1,
+            lastError: reason,
+            lastAttempt: new Date().toISOString(),
+          });
         }
       } catch (recordError) {
         console.error('Could not record the sync failure:', recordError);

@@ -58,10 +58,24 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
     const timers = new Map<number, ReturnType<typeof setInterval>>();
     const answer = (success: PositionCallback, error?: PositionErrorCallback | null) => {
       if ('errorCode' in geo) {
-        error?.({ code: geo.errorCode, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
+        error?.({
+          code: geo.errorCode,
+          message: 'Position unavailable',
+          PERMISSION_DENIED: 1,
+          POSITION_UNAVAILABLE: 2,
+          TIMEOUT: 3,
+        } as GeolocationPositionError);
       } else {
         success({
-          coords: { latitude: geo.latitude, longitude: geo.longitude, accuracy: geo.accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+          coords: {
+            latitude: geo.latitude,
+            longitude: geo.longitude,
+            accuracy: geo.accuracy,
+            altitude: null,
+            altitudeAccuracy: null,
+            heading: null,
+            speed: null,
+          },
           timestamp: Date.now(),
         } as GeolocationPosition);
       }
@@ -75,7 +89,10 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
         const id = nextWatch++;
         log.push(`geolocation:watchPosition:${id}`);
         setTimeout(() => answer(success, error), 0);
-        timers.set(id, setInterval(() => answer(success, error), 1000));
+        timers.set(
+          id,
+          setInterval(() => answer(success, error), 1000),
+        );
         return id;
       },
       clearWatch(id) {

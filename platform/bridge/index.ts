@@ -45,7 +45,11 @@ export interface CameraPreviewOptions {
 export interface BridgeCameraPreview {
   startCamera(options: CameraPreviewOptions, success: () => void, failure: (error: unknown) => void): void;
   /** Gives the picture as Base64 JPEG text, without a data-URL prefix. */
-  takePicture(options: { width: number; height: number; quality: number }, success: (base64: string) => void, failure: (error: unknown) => void): void;
+  takePicture(
+    options: { width: number; height: number; quality: number },
+    success: (base64: string) => void,
+    failure: (error: unknown) => void,
+  ): void;
   stopCamera(success: () => void, failure: (error: unknown) => void): void;
   switchCamera(success: () => void, failure: (error: unknown) => void): void;
 }

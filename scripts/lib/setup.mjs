@@ -34,7 +34,10 @@ export function ensureChromium() {
     console.log('Chromium not found: installing Debian\'s package "chromium"...');
     try {
       execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-      execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+      execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
     } catch {
       console.error('Installing the package "chromium" failed.');
       process.exit(1);
@@ -42,11 +45,22 @@ export function ensureChromium() {
     path = findChromium();
     if (path) return path;
   }
-  console.error('Chromium is needed for the browser tests: install Debian\'s package "chromium" (apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium executable.');
+  console.error(
+    'Chromium is needed for the browser tests: install Debian\'s package "chromium" (apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium executable.',
+  );
   process.exit(1);
 }
 
-const SOURCE_DIRS = ['common', 'main-client', 'modular-client', 'single-script-client', 'field-analytics', 'installation', 'platform', 'scripts/build'];
+const SOURCE_DIRS = [
+  'common',
+  'main-client',
+  'modular-client',
+  'single-script-client',
+  'field-analytics',
+  'installation',
+  'platform',
+  'scripts/build',
+];
 const SOURCE_FILES = ['index.html', 'vite.config.ts', 'package-lock.json'];
 
 function newestSource() {
@@ -73,10 +87,19 @@ function installationStamp(env) {
 export function build({ env = process.env, onlyWhenNeeded = false } = {}) {
   const stampFile = join(root, 'dist', '.build-stamp');
   const stamp = installationStamp(env);
-  if (onlyWhenNeeded && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp && statSync(stampFile).mtimeMs >= newestSource()) {
+  if (
+    onlyWhenNeeded &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    statSync(stampFile).mtimeMs >= newestSource()
+  ) {
     return true;
   }
-  const result = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: root, stdio: 'inherit', env });
+  const result = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
   if (result.status !== 0) return false;
   writeFileSync(stampFile, stamp);
   return true;

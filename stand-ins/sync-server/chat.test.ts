@@ -5,10 +5,17 @@ import { ChatRoom, chatRoom } from './chat.ts';
 const ama = { id: 2, name: 'Ama' };
 const kofi = { id: 3, name: 'Kofi', role: 'supervisor' };
 const yaw = { id: 4, name: 'Yaw' };
-const text = (chatId: number, senderId: number, content: string) => ({ chatId, senderId, senderName: 'x', type: 'text', content, timestamp: '2025-01-01T10:00:00Z' });
+const text = (chatId: number, senderId: number, content: string) => ({
+  chatId,
+  senderId,
+  senderName: 'x',
+  type: 'text',
+  content,
+  timestamp: '2025-01-01T10:00:00Z',
+});
 
 describe('the chat room', () => {
-  it('lists a member\'s chats with the other member, the last message and the messages since their own last one', () => {
+  it("lists a member's chats with the other member, the last message and the messages since their own last one", () => {
     const room = new ChatRoom();
     const chat = room.addChat(ama, kofi, '2025-01-01T00:00:00Z');
     room.addChat(kofi, yaw);
@@ -16,10 +23,22 @@ describe('the chat room', () => {
     room.post(text(chat.id, 2, 'reply'));
     room.post(text(chat.id, 3, 'two'));
     room.post({ ...text(chat.id, 3, ''), type: 'voice' });
-    expect(room.listFor(2)).toEqual([{
-      id: chat.id, contactId: 3, contactName: 'Kofi', contactRole: 'supervisor', lastMessage: '[voice]', lastMessageTime: '2025-01-01T10:00:00Z', unreadCount: 2, createdAt: '2025-01-01T00:00:00Z',
-    }]);
-    expect(room.listFor(3).map((c) => [c.contactName, c.unreadCount])).toEqual([['Ama', 0], ['Yaw', 0]]);
+    expect(room.listFor(2)).toEqual([
+      {
+        id: chat.id,
+        contactId: 3,
+        contactName: 'Kofi',
+        contactRole: 'supervisor',
+        lastMessage: '[voice]',
+        lastMessageTime: '2025-01-01T10:00:00Z',
+        unreadCount: 2,
+        createdAt: '2025-01-01T00:00:00Z',
+      },
+    ]);
+    expect(room.listFor(3).map((c) => [c.contactName, c.unreadCount])).toEqual([
+      ['Ama', 0],
+      ['Yaw', 0],
+    ]);
     expect(room.inboxOf(2).map((m) => m.content)).toEqual(['one', 'two', '']);
     expect(room.inboxOf(4)).toEqual([]);
   });
@@ -40,7 +59,8 @@ describe('the chat actions', () => {
   });
   afterEach(() => server.close());
 
-  const post = (key: string, body: unknown) => fetch(`${server.url}?action=sync_message&api_key=${encodeURIComponent(key)}`, { method: 'POST', body: JSON.stringify(body) });
+  const post = (key: string, body: unknown) =>
+    fetch(`${server.url}?action=sync_message&api_key=${encodeURIComponent(key)}`, { method: 'POST', body: JSON.stringify(body) });
 
   it('takes a message with the right key and hands it to the other member', async () => {
     const chat = chatRoom(server).addChat(ama, kofi);

@@ -8,9 +8,12 @@ afterEach(() => server?.close());
 const get = (action: string, headers: Record<string, string> = {}) => fetch(`${server.url}?action=${action}&t=1`, { headers });
 
 describe('the sync-server stand-in', () => {
-  it('answers a cross-origin preflight for the client\'s headers', async () => {
+  it("answers a cross-origin preflight for the client's headers", async () => {
     server = await startSyncServer();
-    const answer = await fetch(server.url, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:1', 'Access-Control-Request-Headers': 'x-api-key' } });
+    const answer = await fetch(server.url, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:1', 'Access-Control-Request-Headers': 'x-api-key' },
+    });
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     expect(answer.headers.get('access-control-allow-headers')).toContain('X-Enumerator-Name');
@@ -18,8 +21,15 @@ describe('the sync-server stand-in', () => {
 
   it('serves its directory and records what it was asked', async () => {
     server = await startSyncServer({ users: [{ username: 'ama' }] });
-    expect(await (await get('get_users', { 'X-Device-ID': 'device_x' })).json()).toEqual({ success: true, data: { users: [{ username: 'ama' }] } });
-    expect(server.requestsFor('get_users')[0]).toMatchObject({ method: 'GET', query: { action: 'get_users', t: '1' }, headers: { 'x-device-id': 'device_x' } });
+    expect(await (await get('get_users', { 'X-Device-ID': 'device_x' })).json()).toEqual({
+      success: true,
+      data: { users: [{ username: 'ama' }] },
+    });
+    expect(server.requestsFor('get_users')[0]).toMatchObject({
+      method: 'GET',
+      query: { action: 'get_users', t: '1' },
+      headers: { 'x-device-id': 'device_x' },
+    });
   });
 
   it.each([

@@ -98,7 +98,9 @@ export class SyncServer {
     });
     this.on('get_users', () => ({ body: { success: true, data: { users: this.users } } }));
     this.on('sync_fields', (request) => acceptFields(request, this));
-    this.on('test', () => ({ body: { success: true, message: 'Connection successful', data: { server: 'sync stand-in', time: new Date().toISOString() } } }));
+    this.on('test', () => ({
+      body: { success: true, message: 'Connection successful', data: { server: 'sync stand-in', time: new Date().toISOString() } },
+    }));
     this.on('sync_surveys', (request) => {
       const surveys = listOf(request.body, 'surveys');
       this.keep('surveys', surveys);
@@ -209,7 +211,9 @@ export class SyncServer {
       case 'json':
         return send(res, fault.status ?? 200, fault.body ?? { success: false });
       case 'html':
-        res.writeHead(fault.status ?? 200, { 'Content-Type': 'text/html' }).end('<!DOCTYPE html><html><body><h1>Maintenance</h1></body></html>');
+        res
+          .writeHead(fault.status ?? 200, { 'Content-Type': 'text/html' })
+          .end('<!DOCTYPE html><html><body><h1>Maintenance</h1></body></html>');
         return;
       case 'malformed':
         res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json' }).end('{"success": tru');
@@ -261,7 +265,10 @@ function acceptFields(request: RecordedRequest, server: SyncServer): { status?: 
   const kept = (server.received.fields ?? []) as Record<string, unknown>[];
   const resent = new Set(fields.map((f: Record<string, unknown>) => f.local_id));
   server.received.fields = kept.filter((f) => !(f.deviceId === device && resent.has(f.local_id)));
-  server.keep('fields', fields.map((f: Record<string, unknown>) => ({ ...f, deviceId: device })));
+  server.keep(
+    'fields',
+    fields.map((f: Record<string, unknown>) => ({ ...f, deviceId: device })),
+  );
   return { body: { success: true, message: `${fields.length} fields synced`, data: { synced: fields.length } } };
 }
 
