@@ -4,7 +4,8 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/lib/chromium.mjs';
 const chromium = findChromium();
 if (!chromium) throw new Error('Chromium not found: install Debian\'s package "chromium" or set CHROMIUM_PATH');
 
-// E2E_PORT lets several checkouts run their browser tests side by side.
+// E2E_PORT lets several checkouts run their browser tests side by side; the
+// pages are the test build in dist-test/ (npm test builds it).
 export const PREVIEW_PORT = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
@@ -26,9 +27,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node node_modules/vite/bin/vite.js preview --port ${PREVIEW_PORT} --strictPort --host 127.0.0.1`,
+    command: `node node_modules/vite/bin/vite.js preview --outDir dist-test --port ${PREVIEW_PORT} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${PREVIEW_PORT}/`,
-    reuseExistingServer: !process.env.CI,
+    // Never a server that happens to hold the port: npm test picks a free one.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

@@ -85,7 +85,7 @@ const bench: Bench = {
             synced: 0,
           });
         }
-        app.navigateTo('field-mapping');
+        void app.navigateTo('field-mapping');
         await new Promise((r) => setTimeout(r, 1000));
       }, FIELDS);
       const took = await page.evaluate(async () => {

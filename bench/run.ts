@@ -21,7 +21,13 @@ function printTable(title: string, rows: BenchRow[]): void {
   for (const row of rows) console.log(line(columns.map((c) => String(row[c] ?? ''))));
 }
 
-const server = await preview({ root, configFile: join(root, 'vite.config.ts'), preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+const server = await preview({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  build: { outDir: 'dist-test' },
+  preview: { port: 0, host: '127.0.0.1' },
+  logLevel: 'warn',
+});
 const base = server.resolvedUrls?.local[0] ?? '';
 const executablePath = findChromium() ?? undefined;
 const browser = await chromium.launch({

@@ -5,7 +5,8 @@ import { gzipSync } from 'node:zlib';
 import { median, ms, type Bench } from './context.ts';
 
 const LOADS = 12;
-const dist = join(import.meta.dirname, '..', 'dist');
+// The bench build (scripts/bench.mjs builds it).
+const dist = join(import.meta.dirname, '..', 'dist-test');
 
 /** Gzipped bytes of the scripts and styles a built page pulls in (its modules and their imports). */
 function pageBytes(page: string): { scripts: number; styles: number } {

@@ -17,7 +17,7 @@ async function signedInPage(page: Page, url: string): Promise<void> {
     app.currentUser = { id: 1, username: 'bench', fullName: 'Bench Enumerator' };
     document.getElementById('login-screen')!.classList.add('hidden');
     document.getElementById('app-container')!.classList.remove('hidden');
-    app.navigateTo('dashboard');
+    void app.navigateTo('dashboard');
   });
 }
 
@@ -107,7 +107,7 @@ function openSurveysList(page: Page, expected: number): Promise<number> {
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
         });
         observer.observe(list, { childList: true });
-        window.app!.navigateTo('surveys');
+        void window.app!.navigateTo('surveys');
       }),
     expected,
   );
@@ -132,7 +132,7 @@ function submitWithPictures(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const app = window.app!;
     const pictures = (window as unknown as { benchPictures: string[] }).benchPictures;
-    app.navigateTo('new-survey');
+    void app.navigateTo('new-survey');
     for (const [id, value] of [
       ['full-name', 'Bench Farmer'],
       ['gender', 'male'],

@@ -96,7 +96,7 @@ const bench: Bench = {
         walls.push(
           await page.evaluate(async () => {
             const app = window.app!;
-            app.navigateTo('sync');
+            void app.navigateTo('sync');
             const start = performance.now();
             await app.syncAllItems();
             return performance.now() - start;

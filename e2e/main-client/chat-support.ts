@@ -55,7 +55,7 @@ async function signInAs(page: Page, user: LocalUser): Promise<void> {
       app.currentUser = u;
       document.getElementById('login-screen')!.classList.add('hidden');
       document.getElementById('app-container')!.classList.remove('hidden');
-      app.navigateTo('dashboard');
+      void app.navigateTo('dashboard');
       // The start-up's toasts would lie over the chat's header on a stopped clock.
       for (const toast of document.querySelectorAll('.toastify')) toast.remove();
     },

@@ -181,7 +181,7 @@ test('Sync All asks first, shows its progress and takes only pending tasks', asy
   const ids = await seedTasks(page, ['A One', 'B Two', 'C Three', 'D Four']);
   await page.evaluate(async (id) => {
     const app = window.app!;
-    app.databaseOperation('syncQueue', 'put', { ...(await app.databaseOperation('syncQueue', 'get', id)), status: 'synced' });
+    await app.databaseOperation('syncQueue', 'put', { ...(await app.databaseOperation('syncQueue', 'get', id)), status: 'synced' });
   }, ids[3]);
   const asked = answerDialogs(page);
   await page.clock.install();

@@ -65,9 +65,8 @@ defineMethods({
 
   startChatPolling() {
     if (this.chatPollingInterval !== undefined) return;
-    this.chatPollingInterval = setInterval(async () => {
-      if (!this.isOnline || !this.currentUser) return;
-      await this.pollForNewMessages();
+    this.chatPollingInterval = setInterval(() => {
+      if (this.isOnline && this.currentUser) void this.pollForNewMessages();
     }, POLL_MS);
   },
 

@@ -330,7 +330,7 @@ defineMethods({
         this.showToast(FIELD_NOT_FOUND, 'error');
         return;
       }
-      this.navigateTo('field-mapping');
+      void this.navigateTo('field-mapping');
     } catch (error) {
       this.showToast(`Failed to view field: ${failureText(error)}`, 'error');
       return;
@@ -373,7 +373,7 @@ defineMethods({
         this.showToast('No fields to display', 'info');
         return;
       }
-      this.navigateTo('field-mapping');
+      void this.navigateTo('field-mapping');
     } catch (error) {
       console.error('Displaying fields failed:', error);
       this.showToast('Failed to display fields', 'error');

@@ -49,7 +49,7 @@ describe.each<PageKind>(['entry', 'chat'])('navigation on the %s page', (page) =
     ['settings', 'Settings', 'loadSettings'],
   ])('opens %s with its title, highlight, back button and loader', (screen, title, loader) => {
     const { app, loaders } = wiredApp(page);
-    app.navigateTo(screen);
+    void app.navigateTo(screen);
     expect(app.currentScreen).toBe(screen);
     expect(activeSections()).toEqual([screen]);
     expect(text('screen-title')).toBe(title);
@@ -71,7 +71,7 @@ describe.each<PageKind>(['entry', 'chat'])('navigation on the %s page', (page) =
   it('leads back to the dashboard from any screen', () => {
     const { app } = wiredApp(page);
     click('.action-btn[data-action="settings"]');
-    app.navigateTo('field-mapping');
+    void app.navigateTo('field-mapping');
     click('#nav-back');
     expect(app.currentScreen).toBe('dashboard');
     expect(document.getElementById('nav-back')!.hidden).toBe(true);
@@ -91,7 +91,7 @@ describe.each<PageKind>(['entry', 'chat'])('navigation on the %s page', (page) =
 
   it('leaves the counter cards and unknown actions without effect', () => {
     const { app } = wiredApp(page);
-    app.navigateTo('settings');
+    void app.navigateTo('settings');
     click('.stat-card[data-action="surveys"]');
     app.handleQuickAction('synced');
     expect(app.currentScreen).toBe('settings');
@@ -99,7 +99,7 @@ describe.each<PageKind>(['entry', 'chat'])('navigation on the %s page', (page) =
 
   it('takes an unknown screen id as its own title and loads nothing', () => {
     const { app, loaders } = wiredApp(page);
-    app.navigateTo('nowhere');
+    void app.navigateTo('nowhere');
     expect(activeSections()).toEqual([]);
     expect(text('screen-title')).toBe('nowhere');
     expect(Object.values(loaders).every((spy) => spy.mock.calls.length === 0)).toBe(true);
@@ -112,7 +112,7 @@ describe('the chat screen', () => {
     ['entry', 'chat', 0],
   ] as const)('on the %s page has the title "%s"', (page, title, loads) => {
     const { app, loaders } = wiredApp(page);
-    app.navigateTo('chat');
+    void app.navigateTo('chat');
     expect(text('screen-title')).toBe(title);
     expect(loaders.initChat).toHaveBeenCalledTimes(loads);
     expect(activeSections()).toEqual(page === 'chat' ? ['chat'] : []);

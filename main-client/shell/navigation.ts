@@ -86,11 +86,11 @@ defineMethods({
     });
 
     for (const item of document.querySelectorAll<HTMLElement>('.nav-item')) {
-      this.addEvent(item, 'click', () => this.navigateTo(item.dataset.screen ?? ''));
+      this.addEvent(item, 'click', () => void this.navigateTo(item.dataset.screen ?? ''));
     }
     this.addClickListener('nav-back', () => this.handleBackButton());
     // The one way into the sync screen: the dashboard's Last Sync line.
-    this.addClickListener('open-sync', () => this.navigateTo('sync'));
+    this.addClickListener('open-sync', () => void this.navigateTo('sync'));
     for (const tile of document.querySelectorAll<HTMLElement>('.action-btn')) {
       this.addEvent(tile, 'click', () => this.handleQuickAction(tile.dataset.action ?? ''));
     }
@@ -188,11 +188,11 @@ defineMethods({
   },
 
   handleQuickAction(action) {
-    if (Object.hasOwn(QUICK_ACTIONS, action)) this.navigateTo(QUICK_ACTIONS[action]);
+    if (Object.hasOwn(QUICK_ACTIONS, action)) void this.navigateTo(QUICK_ACTIONS[action]);
   },
 
   handleBackButton() {
-    if (this.currentScreen !== 'dashboard') this.navigateTo('dashboard');
+    if (this.currentScreen !== 'dashboard') void this.navigateTo('dashboard');
   },
 
   refreshScreen() {

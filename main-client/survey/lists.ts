@@ -489,7 +489,7 @@ defineMethods({
       return;
     }
     const found = record;
-    this.navigateTo('new-survey');
+    void this.navigateTo('new-survey');
     setTimeout(() => void fillForEditing(this, found), EDIT_FILL_DELAY_MS);
   },
 

@@ -131,7 +131,7 @@ defineMethods({
       await this.logActivity('draft_saved', `Draft saved for ${record.fullName}`);
       this.showToast('Draft saved successfully!', 'success');
       await this.updateDashboardStats();
-      this.navigateTo('drafts');
+      void this.navigateTo('drafts');
     } catch (error) {
       console.error('Saving the draft failed:', error);
       this.showToast(`Failed to save draft: ${errorText(error)}`, 'error');

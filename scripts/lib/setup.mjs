@@ -83,9 +83,12 @@ function installationStamp(env) {
   return createHash('sha256').update(path).update('\0').update(content).digest('hex');
 }
 
-/** Builds dist/ (always, or only when sources or the installation changed). */
-export function build({ env = process.env, onlyWhenNeeded = false } = {}) {
-  const stampFile = join(root, 'dist', '.build-stamp');
+/** Where test and bench builds go, so that dist/ only ever holds a build of the real installation. */
+export const TEST_OUT_DIR = 'dist-test';
+
+/** Builds the pages into `outDir` (always, or only when sources or the installation changed). */
+export function build({ env = process.env, onlyWhenNeeded = false, outDir = 'dist' } = {}) {
+  const stampFile = join(root, outDir, '.build-stamp');
   const stamp = installationStamp(env);
   if (
     onlyWhenNeeded &&
@@ -95,11 +98,8 @@ export function build({ env = process.env, onlyWhenNeeded = false } = {}) {
   ) {
     return true;
   }
-  const result = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    env,
-  });
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir], { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) return false;
   writeFileSync(stampFile, stamp);
   return true;
