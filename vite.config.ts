@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { htmlIncludePlugin } from './scripts/build/html-include.ts';
 import { installationPlugin } from './installation/vite-plugin.ts';
+import { sqliteEnginePlugin } from './platform/sql/vite-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -21,6 +22,9 @@ export default defineConfig({
   root,
   base: './',
   plugins: [htmlIncludePlugin(), installationPlugin(root)],
+  // The SQL worker is a module worker; the engine finds its .wasm beside its own script.
+  worker: { format: 'es', plugins: () => [sqliteEnginePlugin()] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,0 +1,112 @@
+// Runs batches of statements on one open SQLite connection of the WebAssembly
+// engine. Used inside the worker, and in memory by the unit tests.
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { BatchReply, BatchRequest, EngineError, StatementOutcome } from './engine.ts';
+import { SqlErrorCode, type SqlRow } from './types.ts';
+
+const CACHE_SIZE = 64;
+const INSERT = /^\s*(insert|replace)\b/i;
+
+/** Maps an SQLite result code onto the callback interface's error codes. */
+export function errorCodeFor(resultCode: number | undefined): number {
+  switch ((resultCode ?? 0) & 0xff) {
+    case 19: // SQLITE_CONSTRAINT
+      return SqlErrorCode.CONSTRAINT;
+    case 13: // SQLITE_FULL
+      return SqlErrorCode.QUOTA;
+    case 18: // SQLITE_TOOBIG
+      return SqlErrorCode.TOO_LARGE;
+    case 5: // SQLITE_BUSY
+    case 6: // SQLITE_LOCKED
+      return SqlErrorCode.TIMEOUT;
+    default:
+      return SqlErrorCode.DATABASE;
+  }
+}
+
+export function engineError(error: unknown): EngineError {
+  const resultCode = (error as { resultCode?: number }).resultCode;
+  const message = error instanceof Error ? error.message : String(error);
+  return { code: errorCodeFor(resultCode), message: message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '') };
+}
+
+export class Executor {
+  /** Prepared statements by their text, the most recently used last. */
+  private readonly cache = new Map<string, PreparedStatement>();
+  private readOnly = false;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+  ) {}
+
+  get inTransaction(): boolean {
+    // Bound by the engine, though its typings leave it out.
+    const capi = this.sqlite3.capi as typeof this.sqlite3.capi & { sqlite3_get_autocommit(db: number): number };
+    return capi.sqlite3_get_autocommit(this.db.pointer!) === 0;
+  }
+
+  run(batch: BatchRequest): BatchReply {
+    if (batch.begin) {
+      if (this.inTransaction) this.db.exec('ROLLBACK');
+      this.db.exec('BEGIN');
+      this.readOnly = batch.begin === 'read';
+    }
+    const results: StatementOutcome[] = [];
+    for (let index = 0; index < batch.statements.length; index++) {
+      const { sql, args } = batch.statements[index];
+      try {
+        results.push(this.execute(sql, args));
+      } catch (error) {
+        return { results, failure: { index, error: engineError(error), rolledBack: !this.inTransaction } };
+      }
+    }
+    if (batch.end === 'commit') this.db.exec('COMMIT');
+    else if (batch.end === 'rollback' && this.inTransaction) this.db.exec('ROLLBACK');
+    return { results };
+  }
+
+  private execute(sql: string, args: StatementRequest['args']): StatementOutcome {
+    const { capi } = this.sqlite3;
+    const stmt = this.statement(sql);
+    if (this.readOnly && !capi.sqlite3_stmt_readonly(stmt.pointer!)) {
+      throw Object.assign(new Error('A read transaction cannot change the database'), { resultCode: 8 });
+    }
+    const changesBefore = capi.sqlite3_total_changes(this.db.pointer!);
+    const rows: SqlRow[] = [];
+    try {
+      if (args.length) stmt.bind(args);
+      const names = stmt.columnCount ? stmt.getColumnNames() : [];
+      while (stmt.step()) {
+        const row: SqlRow = {};
+        for (let c = 0; c < names.length; c++) row[names[c]] = stmt.get(c) as SqlRow[string];
+        rows.push(row);
+      }
+    } finally {
+      stmt.reset(true);
+    }
+    const rowsAffected = capi.sqlite3_total_changes(this.db.pointer!) - changesBefore;
+    const outcome: StatementOutcome = { rows, rowsAffected };
+    if (rowsAffected > 0 && INSERT.test(sql)) outcome.insertId = Number(capi.sqlite3_last_insert_rowid(this.db.pointer!));
+    return outcome;
+  }
+
+  private statement(sql: string): PreparedStatement {
+    const cached = this.cache.get(sql);
+    if (cached) {
+      this.cache.delete(sql);
+      this.cache.set(sql, cached);
+      return cached;
+    }
+    const stmt = this.db.prepare(sql);
+    this.cache.set(sql, stmt);
+    if (this.cache.size > CACHE_SIZE) {
+      const [oldest, old] = this.cache.entries().next().value!;
+      this.cache.delete(oldest);
+      old.finalize();
+    }
+    return stmt;
+  }
+}
+
+type StatementRequest = BatchRequest['statements'][number];
