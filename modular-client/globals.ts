@@ -21,6 +21,8 @@ export interface AppShell {
   state: {
     /** The shell's online flag; the device monitor keeps it from the online and offline events. */
     isOnline: boolean;
+    /** Set once the shell's start-up has run to its end. */
+    isInitialized?: boolean;
     /** The signed-in user when the shell signed in without the session manager. */
     user?: { id?: number } | null;
   };
@@ -58,6 +60,12 @@ export interface ModularGlobals {
 }
 
 type PageWindow = Partial<ModularGlobals>;
+
+declare global {
+  // The page's globals, for code that reads them from `window` (tests, benches).
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- it only adds the globals' members
+  interface Window extends PageWindow {}
+}
 
 /** A unit of the page by its global name, or undefined when the page does not carry it. */
 export function unit<K extends keyof ModularGlobals>(name: K): ModularGlobals[K] | undefined {

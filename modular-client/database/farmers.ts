@@ -93,18 +93,18 @@ export function updateValues(record: FarmerInput, now: string): unknown[] {
   return [...detailValues(record), statusOf(record), record.submitted_at, now, record.id];
 }
 
-/** Gives the two list columns back as lists; text that does not parse gives an empty list. */
+/** Gives the two list columns of a row just read back as lists; text that does not parse gives an empty list. */
 export function withLists<T extends Record<string, unknown>>(row: T): T {
-  const copy: Record<string, unknown> = { ...row };
+  const fields = row as Record<string, unknown>;
   for (const column of LIST_COLUMNS) {
-    const text = copy[column];
+    const text = fields[column];
     if (typeof text !== 'string' || text === '') continue;
     try {
       const parsed: unknown = JSON.parse(text);
-      copy[column] = Array.isArray(parsed) ? parsed : [];
+      fields[column] = Array.isArray(parsed) ? parsed : [];
     } catch {
-      copy[column] = [];
+      fields[column] = [];
     }
   }
-  return copy as T;
+  return row;
 }

@@ -25,8 +25,9 @@ export function runTransaction<T = void>(
   });
 }
 
-/** One statement in a transaction of its own. */
+/** One statement in a transaction of its own (in one step where the database offers that form). */
 export function query(db: SqlDatabase, sql: string, args: unknown[] = [], mode: 'read' | 'write' = 'read'): Promise<SqlResultSet> {
+  if (db.executeSql) return new Promise((resolve, reject) => db.executeSql!(sql, args, resolve, reject));
   return runTransaction<SqlResultSet>(db, (tx, finish) => tx.executeSql(sql, args, (_tx, rs) => finish(rs)), mode);
 }
 

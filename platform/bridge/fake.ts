@@ -23,6 +23,8 @@ export interface FakeBridgeOptions {
   };
   /** Offer the external browser; opened links are logged as "externalBrowser:open:<url>". */
   externalBrowser?: boolean;
+  /** Offer an SQLite plugin whose open fails (logged as "sqlite:open:<name>"). */
+  sqlite?: 'fail';
 }
 
 export function installFakeBridge(options: FakeBridgeOptions = {}): void {
@@ -152,6 +154,16 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
     bridge.externalBrowser = {
       open(url) {
         log.push(`externalBrowser:open:${url}`);
+      },
+    };
+  }
+
+  if (options.sqlite === 'fail') {
+    bridge.sqlite = {
+      openDatabase(openOptions, _success, failure) {
+        log.push(`sqlite:open:${openOptions.name}`);
+        setTimeout(() => failure(new Error('Could not open the database file')), 0);
+        return undefined;
       },
     };
   }

@@ -2,7 +2,7 @@
 // opening, committing or rolling back the one transaction around them.
 // Batches keep round trips to a worker few: every statement queued before
 // the layer next hears from the engine travels in one batch.
-import type { SqlCell, SqlRow } from './types.ts';
+import type { SqlCell } from './types.ts';
 
 export interface StatementRequest {
   sql: string;
@@ -10,7 +10,9 @@ export interface StatementRequest {
 }
 
 export interface StatementOutcome {
-  rows: SqlRow[];
+  /** Result columns, and each row's values in their order (cheaper between threads than objects). */
+  columns: string[];
+  values: SqlCell[][];
   insertId?: number;
   rowsAffected: number;
 }
@@ -21,10 +23,16 @@ export interface EngineError {
 }
 
 export interface BatchRequest {
-  /** Open a transaction first; a read transaction refuses statements that write. */
-  begin?: 'read' | 'write';
+  /**
+   * A read batch refuses statements that write, and needs no transaction of
+   * its own: the layer runs one transaction at a time on its one connection,
+   * so nothing changes between the batches of a read transaction.
+   */
+  mode: 'read' | 'write';
+  /** Open the write transaction first. */
+  begin?: boolean;
   statements: StatementRequest[];
-  /** End the transaction once every statement has run without error. */
+  /** End the write transaction once every statement has run without error. */
   end?: 'commit' | 'rollback';
 }
 

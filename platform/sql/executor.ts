@@ -2,7 +2,7 @@
 // engine. Used inside the worker, and in memory by the unit tests.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchReply, BatchRequest, EngineError, StatementOutcome } from './engine.ts';
-import { SqlErrorCode, type SqlRow } from './types.ts';
+import { SqlErrorCode, type SqlCell } from './types.ts';
 
 const CACHE_SIZE = 64;
 const INSERT = /^\s*(insert|replace)\b/i;
@@ -47,10 +47,11 @@ export class Executor {
   }
 
   run(batch: BatchRequest): BatchReply {
-    if (batch.begin) {
+    this.readOnly = batch.mode === 'read';
+    if (batch.begin && !this.readOnly) {
+      // A transaction left open by a page that went away mid-way is undone first.
       if (this.inTransaction) this.db.exec('ROLLBACK');
       this.db.exec('BEGIN');
-      this.readOnly = batch.begin === 'read';
     }
     const results: StatementOutcome[] = [];
     for (let index = 0; index < batch.statements.length; index++) {
@@ -61,7 +62,7 @@ export class Executor {
         return { results, failure: { index, error: engineError(error), rolledBack: !this.inTransaction } };
       }
     }
-    if (batch.end === 'commit') this.db.exec('COMMIT');
+    if (!this.readOnly && batch.end === 'commit') this.db.exec('COMMIT');
     else if (batch.end === 'rollback' && this.inTransaction) this.db.exec('ROLLBACK');
     return { results };
   }
@@ -73,20 +74,16 @@ export class Executor {
       throw Object.assign(new Error('A read transaction cannot change the database'), { resultCode: 8 });
     }
     const changesBefore = capi.sqlite3_total_changes(this.db.pointer!);
-    const rows: SqlRow[] = [];
+    const columns = stmt.columnCount ? stmt.getColumnNames() : [];
+    const values: SqlCell[][] = [];
     try {
       if (args.length) stmt.bind(args);
-      const names = stmt.columnCount ? stmt.getColumnNames() : [];
-      while (stmt.step()) {
-        const row: SqlRow = {};
-        for (let c = 0; c < names.length; c++) row[names[c]] = stmt.get(c) as SqlRow[string];
-        rows.push(row);
-      }
+      while (stmt.step()) values.push(stmt.get([]) as SqlCell[]);
     } finally {
       stmt.reset(true);
     }
     const rowsAffected = capi.sqlite3_total_changes(this.db.pointer!) - changesBefore;
-    const outcome: StatementOutcome = { rows, rowsAffected };
+    const outcome: StatementOutcome = { columns, values, rowsAffected };
     if (rowsAffected > 0 && INSERT.test(sql)) outcome.insertId = Number(capi.sqlite3_last_insert_rowid(this.db.pointer!));
     return outcome;
   }

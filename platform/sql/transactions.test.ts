@@ -137,6 +137,28 @@ describe('the SQL transaction layer', () => {
     expect(await second).toBe('committed');
   });
 
+  it('runs one statement in a transaction of its own through the database’s one-statement form', async () => {
+    const one = (sql: string, args: unknown[]) =>
+      new Promise<SqlResultSet | SqlError>((resolve) =>
+        db.executeSql!(
+          sql,
+          args,
+          (rs) => resolve(rs),
+          (error) => resolve(error),
+        ),
+      );
+    const inserted = (await one('INSERT INTO t (a, b) VALUES (?, ?)', ['one', 2])) as SqlResultSet;
+    expect([inserted.insertId, inserted.rowsAffected]).toEqual([1, 1]);
+    expect(await one('INSERT INTO t (a) VALUES (?)', ['one'])).toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
+    const read = (await one('SELECT a, b FROM t', [])) as SqlResultSet;
+    expect([read.rows.length, read.rows.item(0), read.rows.item(0) === read.rows.item(0), read.rows.item(5)]).toEqual([
+      1,
+      { a: 'one', b: 2 },
+      true,
+      undefined,
+    ]);
+  });
+
   it('takes statements only from the transaction’s own callbacks', async () => {
     let kept: SqlTransaction | undefined;
     let later: unknown;

@@ -4,7 +4,7 @@
 // commits once the queue is empty after the last callback. A statement error
 // callback that returns exactly `false` lets it go on; anything else (no
 // callback, another answer, a throw in any callback) rolls it back.
-import type { BatchReply, EngineError, SqlEngine, StatementRequest } from './engine.ts';
+import type { BatchReply, EngineError, SqlEngine, StatementOutcome, StatementRequest } from './engine.ts';
 import {
   SqlError,
   SqlErrorCode,
@@ -15,7 +15,6 @@ import {
   type SqlTransaction,
   type StatementCallback,
   type StatementErrorCallback,
-  type TransactionCallback,
   type TransactionErrorCallback,
 } from './types.ts';
 
@@ -23,12 +22,14 @@ interface Queued {
   request: StatementRequest;
   ok?: StatementCallback;
   err?: StatementErrorCallback;
+  /** Takes the result for the caller of the database's one-statement form (runs no code of the transaction's). */
+  keep?: (result: SqlResultSet) => void;
   /** Set when the arguments cannot be bound: the statement fails without reaching the engine. */
   refused?: SqlError;
 }
 
 interface Pending {
-  work: TransactionCallback;
+  work: (tx: Transaction) => void;
   onError?: TransactionErrorCallback;
   onSuccess?: () => void;
   mode: 'read' | 'write';
@@ -60,13 +61,24 @@ function toSqlError(error: unknown): SqlError {
   return new SqlError(typeof code === 'number' ? code : SqlErrorCode.UNKNOWN, message);
 }
 
-function resultSet(rows: SqlRow[], rowsAffected: number, insertId: number | undefined): SqlResultSet {
+/** A result set whose row objects are made when first asked for. */
+function resultSet({ columns, values, rowsAffected, insertId }: StatementOutcome): SqlResultSet {
+  const rows: SqlRow[] = [];
   return {
     insertId,
     rowsAffected,
     rows: {
-      length: rows.length,
-      item: (index: number) => rows[index],
+      length: values.length,
+      item(index: number): SqlRow {
+        let row = rows[index];
+        if (!row && index >= 0 && index < values.length) {
+          row = {};
+          const cells = values[index];
+          for (let c = 0; c < columns.length; c++) row[columns[c]] = cells[c];
+          rows[index] = row;
+        }
+        return row;
+      },
     },
   };
 }
@@ -88,6 +100,13 @@ class Transaction implements SqlTransaction {
     const cells = bindable(args);
     if (cells instanceof SqlError) this.queue.push({ request: { sql, args: [] }, ok, err, refused: cells });
     else this.queue.push({ request: { sql, args: cells }, ok, err });
+  }
+
+  /** The database's one-statement form: the result goes to its caller once the transaction has committed. */
+  queueKept(sql: string, args: readonly unknown[], keep: (result: SqlResultSet) => void): void {
+    const cells = bindable(args);
+    if (cells instanceof SqlError) this.queue.push({ request: { sql, args: [] }, refused: cells });
+    else this.queue.push({ request: { sql, args: cells }, keep });
   }
 }
 
@@ -114,6 +133,7 @@ export function createSqlDatabase(engine: SqlEngine): SqlDatabase {
 
   async function runOne(pending: Pending): Promise<void> {
     const tx = new Transaction();
+    const write = pending.mode === 'write';
     let begun = false;
     let committed = false;
     try {
@@ -126,19 +146,20 @@ export function createSqlDatabase(engine: SqlEngine): SqlDatabase {
         if (sent.length) {
           // No callback can add to a batch whose statements have no success
           // callbacks, unless one fails, and then the commit is not applied.
-          const last = refusedAt < 0 && sent.every((q) => !q.ok);
+          const last = write && refusedAt < 0 && sent.every((q) => !q.ok);
           reply = await engine.run({
-            begin: begun ? undefined : pending.mode,
+            mode: pending.mode,
+            begin: write && !begun,
             statements: sent.map((q) => q.request),
             end: last ? 'commit' : undefined,
           });
-          begun = true;
+          begun = write;
           if (last && !reply.failure) committed = true;
         }
         for (let i = 0; i < reply.results.length; i++) {
-          const { rows, rowsAffected, insertId } = reply.results[i];
-          const ok = sent[i].ok;
-          if (ok) within(tx, () => ok(tx, resultSet(rows, rowsAffected, insertId)));
+          const { ok, keep } = sent[i];
+          if (ok) within(tx, () => ok(tx, resultSet(reply.results[i])));
+          else keep?.(resultSet(reply.results[i]));
         }
         const failedAt = reply.failure ? reply.failure.index : refusedAt < 0 ? -1 : refusedAt;
         if (failedAt < 0) continue;
@@ -151,11 +172,11 @@ export function createSqlDatabase(engine: SqlEngine): SqlDatabase {
         tx.queue.unshift(...batch.slice(failedAt + 1));
       }
       tx.finished = true;
-      if (begun && !committed) await engine.run({ statements: [], end: 'commit' });
+      if (begun && !committed) await engine.run({ mode: 'write', statements: [], end: 'commit' });
     } catch (thrown) {
       tx.finished = true;
       const error = thrown instanceof Abort ? thrown.error : toSqlError(thrown);
-      if (begun) await engine.run({ statements: [], end: 'rollback' }).catch(report);
+      if (begun) await engine.run({ mode: 'write', statements: [], end: 'rollback' }).catch(report);
       try {
         pending.onError?.(error);
       } catch (callbackError) {
@@ -178,7 +199,7 @@ export function createSqlDatabase(engine: SqlEngine): SqlDatabase {
     running = false;
   }
 
-  function enqueue(mode: Pending['mode'], work: TransactionCallback, onError?: TransactionErrorCallback, onSuccess?: () => void) {
+  function enqueue(mode: Pending['mode'], work: Pending['work'], onError?: TransactionErrorCallback, onSuccess?: () => void) {
     waiting.push({ work, onError, onSuccess, mode });
     if (!running) void drain();
   }
@@ -186,5 +207,14 @@ export function createSqlDatabase(engine: SqlEngine): SqlDatabase {
   return {
     transaction: (work, onError, onSuccess) => enqueue('write', work, onError, onSuccess),
     readTransaction: (work, onError, onSuccess) => enqueue('read', work, onError, onSuccess),
+    executeSql(sql, args = [], ok, err) {
+      let result: SqlResultSet | undefined;
+      enqueue(
+        'write',
+        (tx) => tx.queueKept(sql, args, (rs) => (result = rs)),
+        (error) => err?.(error),
+        () => ok?.(result!),
+      );
+    },
   };
 }

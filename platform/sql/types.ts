@@ -57,4 +57,9 @@ export interface SqlTransaction {
 export interface SqlDatabase {
   transaction(work: TransactionCallback, onError?: TransactionErrorCallback, onSuccess?: () => void): void;
   readTransaction(work: TransactionCallback, onError?: TransactionErrorCallback, onSuccess?: () => void): void;
+  /**
+   * One statement in a transaction of its own (the phone's SQLite plugin has
+   * the same form); `ok` gets its result once it has committed.
+   */
+  executeSql?(sql: string, args?: readonly unknown[], ok?: (result: SqlResultSet) => void, err?: (error: SqlError) => void): void;
 }

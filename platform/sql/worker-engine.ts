@@ -13,6 +13,7 @@ export class WorkerEngine implements SqlEngine {
   private nextId = 1;
   /** Set once the worker has failed for good; every request then fails with it. */
   private broken: SqlError | null = null;
+  private isOpen = false;
   readonly opened: Promise<OpenReply>;
 
   constructor(name: string) {
@@ -23,11 +24,16 @@ export class WorkerEngine implements SqlEngine {
       this.fail(new SqlError(SqlErrorCode.DATABASE, `The database engine could not start: ${event.message || 'script error'}`));
     };
     this.opened = this.request<OpenReply>({ type: 'open', name });
+    void this.opened.then(
+      () => (this.isOpen = true),
+      () => {},
+    );
     // A worker that could not open the database holds nothing worth keeping.
     this.opened.catch((error: SqlError) => this.fail(error));
   }
 
   run(batch: BatchRequest): Promise<BatchReply> {
+    if (this.isOpen) return this.request<BatchReply>({ type: 'run', batch });
     return this.opened.then(() => this.request<BatchReply>({ type: 'run', batch }));
   }
 

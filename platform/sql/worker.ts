@@ -3,6 +3,7 @@
 // reloads without cross-origin isolation. One tab at a time may hold it.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Executor, engineError } from './executor.ts';
+import type { BatchRequest } from './engine.ts';
 import type { OpenReply, WorkerError, WorkerReply, WorkerRequest } from './protocol.ts';
 import { SqlErrorCode } from './types.ts';
 
@@ -96,17 +97,35 @@ function failure(error: unknown): WorkerError {
   return engineError(error);
 }
 
-async function handle(request: WorkerRequest): Promise<WorkerReply> {
+function run(id: number, batch: BatchRequest): WorkerReply {
+  if (!executor) return { id, ok: false, error: { code: SqlErrorCode.DATABASE, message: 'The database is not open' } };
   try {
-    if (request.type === 'open') return { id: request.id, ok: true, value: await open(request.name) };
-    if (!executor) return { id: request.id, ok: false, error: { code: SqlErrorCode.DATABASE, message: 'The database is not open' } };
-    return { id: request.id, ok: true, value: executor.run(request.batch) };
+    return { id, ok: true, value: executor.run(batch) };
+  } catch (error) {
+    return { id, ok: false, error: failure(error) };
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerReply> {
+  if (request.type === 'run') return run(request.id, request.batch);
+  try {
+    return { id: request.id, ok: true, value: await open(request.name) };
   } catch (error) {
     return { id: request.id, ok: false, error: failure(error) };
   }
 }
 
-let chain: Promise<void> = Promise.resolve();
-scope.onmessage = (event) => {
-  chain = chain.then(async () => scope.postMessage(await handle(event.data)));
+// Requests are answered in order: those that come while the database opens wait for it.
+let chain: Promise<void> | null = null;
+scope.onmessage = ({ data }) => {
+  if (!chain && executor && data.type === 'run') {
+    scope.postMessage(run(data.id, data.batch));
+    return;
+  }
+  const previous = chain ?? Promise.resolve();
+  const next = previous.then(async () => scope.postMessage(await handle(data)));
+  chain = next;
+  void next.then(() => {
+    if (chain === next) chain = null;
+  });
 };
