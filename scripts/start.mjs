@@ -14,6 +14,14 @@ ensureDependencies();
 
 const installPath = process.env.QUILVANE_INSTALL ? resolve(root, process.env.QUILVANE_INSTALL) : join(root, 'quilvane.install.json');
 let firstPassword = null;
+/** The modular client's accounts and their new random passwords, when this run made them. */
+let modularPasswords = null;
+const modularSection = () => {
+  modularPasswords = Object.fromEntries(
+    ['admin', 'enumerator1', 'enumerator2', 'enumerator'].map((name) => [name, randomBytes(12).toString('base64url')]),
+  );
+  return { syncHost: `127.0.0.1:${syncPort}`, adminEmail: 'admin@localhost', passwords: modularPasswords };
+};
 if (!existsSync(installPath)) {
   const syncUrl = `http://127.0.0.1:${syncPort}/farm_sync/sync.php`;
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -28,9 +36,23 @@ if (!existsSync(installPath)) {
       defaultApiKey: apiKey,
       admin: { username: 'admin', password: firstPassword, email: 'admin@localhost' },
     },
+    modularClient: modularSection(),
   };
   writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
   console.log(`Wrote a local installation file: ${installPath}`);
+} else if (!process.env.QUILVANE_INSTALL) {
+  // A local file that an earlier run wrote before the modular client came gets its section once.
+  let existing = null;
+  try {
+    existing = JSON.parse(readFileSync(installPath, 'utf8'));
+  } catch {
+    // The build reports an unreadable file.
+  }
+  if (existing && typeof existing === 'object' && !Array.isArray(existing) && !existing.modularClient) {
+    existing.modularClient = modularSection();
+    writeFileSync(installPath, `${JSON.stringify(existing, null, 2)}\n`, { mode: 0o600 });
+    console.log(`Added the modular client's accounts to ${installPath}`);
+  }
 }
 
 if (!build({ onlyWhenNeeded: true })) process.exit(1);
@@ -48,6 +70,10 @@ server.on('spawn', () => {
     console.log(`Administrator sign-in: ${admin.username ?? '(none configured)'}`);
     if (firstPassword) console.log(`Password (shown once; it is kept in ${installPath}): ${firstPassword}`);
     else console.log(`Password: as written in ${installPath}`);
+    if (modularPasswords) {
+      console.log(`Modular client sign-ins (shown once; kept in ${installPath}):`);
+      for (const [name, password] of Object.entries(modularPasswords)) console.log(`  ${name}: ${password}`);
+    } else console.log(`Modular client sign-ins: as written in ${installPath} (modularClient.passwords)`);
   }, 1500);
 });
 server.on('exit', (code) => process.exit(code ?? 0));
