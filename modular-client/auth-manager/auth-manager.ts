@@ -105,13 +105,8 @@ export function createAuthManager(install: Pick<ModularInstall, 'adminEmail' | '
 
     async init(): Promise<boolean> {
       try {
-        const userText = localStorage.getItem(KEYS.user);
-        const token = localStorage.getItem(KEYS.token);
-        if (!userText || !token) return false;
-        auth.currentUser = JSON.parse(userText) as SessionUser;
-        auth.authToken = token;
-        auth.isAuthenticated = true;
-        console.log('Restored user session:', auth.currentUser.username);
+        if (!restoreStoredSession()) return false;
+        console.log('Restored user session:', auth.currentUser!.username);
         return true;
       } catch (error) {
         console.error('Auth init error:', error);
@@ -162,13 +157,8 @@ export function createAuthManager(install: Pick<ModularInstall, 'adminEmail' | '
 
     async checkLoginStatus(): Promise<boolean> {
       try {
-        const userText = localStorage.getItem(KEYS.user);
-        const token = localStorage.getItem(KEYS.token);
-        if (!userText || !token) return false;
-        auth.currentUser = JSON.parse(userText) as SessionUser;
-        auth.authToken = token;
-        auth.isAuthenticated = true;
-        if (auth.verifyToken(token)) return true;
+        if (!restoreStoredSession()) return false;
+        if (auth.verifyToken(auth.authToken!)) return true;
         await auth.logout();
         return false;
       } catch (error) {
@@ -304,6 +294,17 @@ export function createAuthManager(install: Pick<ModularInstall, 'adminEmail' | '
       }
     },
   };
+  /** Takes the stored user and token as the session; false (changing nothing) when either is missing. */
+  function restoreStoredSession(): boolean {
+    const userText = localStorage.getItem(KEYS.user);
+    const token = localStorage.getItem(KEYS.token);
+    if (!userText || !token) return false;
+    auth.currentUser = JSON.parse(userText) as SessionUser;
+    auth.authToken = token;
+    auth.isAuthenticated = true;
+    return true;
+  }
+
   return auth;
 }
 
