@@ -33,6 +33,17 @@ if (!existsSync(installPath)) {
   console.log(`Wrote a local installation file: ${installPath}`);
 }
 
+// The single-script client's administrator, added also to a file written before it existed.
+let singleScriptPassword = null;
+{
+  const install = JSON.parse(readFileSync(installPath, 'utf8'));
+  if (install.singleScriptClient === undefined) {
+    singleScriptPassword = randomBytes(12).toString('base64url');
+    install.singleScriptClient = { adminPassword: singleScriptPassword };
+    writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
+  }
+}
+
 if (!build({ onlyWhenNeeded: true })) process.exit(1);
 
 const install = JSON.parse(readFileSync(installPath, 'utf8'));
@@ -47,6 +58,9 @@ server.on('spawn', () => {
     console.log('');
     console.log(`Administrator sign-in: ${admin.username ?? '(none configured)'}`);
     if (firstPassword) console.log(`Password (shown once; it is kept in ${installPath}): ${firstPassword}`);
+    else console.log(`Password: as written in ${installPath}`);
+    console.log('Single-script client sign-in: admin');
+    if (singleScriptPassword) console.log(`Password (shown once; it is kept in ${installPath}): ${singleScriptPassword}`);
     else console.log(`Password: as written in ${installPath}`);
   }, 1500);
 });
