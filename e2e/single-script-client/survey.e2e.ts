@@ -153,3 +153,25 @@ test.describe('GPS failures', () => {
     expect(await draft(page)).toMatchObject({ latitude: '0.500000', longitude: '35.250000' });
   });
 });
+
+test.describe('location permission on a phone', () => {
+  const cases = [
+    {
+      name: 'refused by the permission plugin',
+      bridge: { permissions: false },
+      toasts: ['Location permission denied. Please enable in settings.'],
+      active: false,
+    },
+    { name: 'declined in the native dialog', bridge: { dialogs: { confirmButton: 2 } }, toasts: [], active: false },
+    { name: 'allowed in the native dialog', bridge: { dialogs: { confirmButton: 1 } }, toasts: [], active: true },
+  ];
+  for (const { name, bridge, toasts, active } of cases) {
+    test(`${name}: GPS ${active ? 'starts' : 'stays off'} at sign-in`, async ({ page }) => {
+      await openSignedIn(page, { bridge });
+      if (active) await expect(page.locator('#gps-status-dashboard')).toHaveText(/Active/);
+      else await expect(toast(page, 'Location permission is required for GPS functionality')).toBeVisible();
+      for (const text of toasts) await expect(toast(page, text)).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { app: { isTrackingGPS: boolean } }).app.isTrackingGPS)).toBe(active);
+    });
+  }
+});
