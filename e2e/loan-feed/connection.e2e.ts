@@ -47,7 +47,8 @@ test('an opening after three failed attempts resets the count, and each opening 
   await expect(page.locator('.realtime-status')).toHaveText('Connected');
   await expect(page.locator('.realtime-status')).toHaveClass('realtime-status connected');
 
-  office.dropSockets();
+  // This time the server closes the socket with a closing handshake.
+  office.closeSockets();
   await closings(page, 4);
   expect(await dashboardState(page)).toEqual({ connected: false, reconnectAttempts: 1 });
   await expect(page.locator('.realtime-status')).toHaveText('Disconnected');

@@ -36,7 +36,7 @@ const TOAST_MS = 5000;
 const SPIN_MS = 1000;
 const RECENT_LIMIT = 10;
 
-export interface Notification {
+export interface FeedNotification {
   title: string;
   message: string;
   /** info, warning, success, danger, primary or an alert's level; also its style class. */
@@ -298,14 +298,14 @@ export class RealtimeDashboard {
 
   // --- Notifications, toasts, badge ---
 
-  showNotification(notification: Notification): void {
+  showNotification(notification: FeedNotification): void {
     this.addToNotifications(notification);
     this.showToast(notification);
     this.updateNotificationBadge();
   }
 
   /** The icon, title and message of a notification; kind and icon only as plain tokens. */
-  private notificationParts(notification: Notification) {
+  private notificationParts(notification: FeedNotification) {
     return {
       kind: styleToken(notification.type, 'info'),
       icon: icon(`fa-${styleToken(notification.icon, 'bell')}`),
@@ -314,7 +314,7 @@ export class RealtimeDashboard {
     };
   }
 
-  addToNotifications(notification: Notification): void {
+  addToNotifications(notification: FeedNotification): void {
     const list = document.querySelector('.notification-list');
     if (!list) return;
     const parts = this.notificationParts(notification);
@@ -338,7 +338,7 @@ export class RealtimeDashboard {
     list.prepend(item);
   }
 
-  showToast(notification: Notification): void {
+  showToast(notification: FeedNotification): void {
     const parts = this.notificationParts(notification);
     const toast = h(
       'div',
