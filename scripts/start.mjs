@@ -9,6 +9,7 @@ import { build, ensureDependencies, root } from './lib/setup.mjs';
 
 const pagePort = Number(process.env.PORT ?? 8080);
 const syncPort = Number(process.env.SYNC_PORT ?? 8787);
+const loanOfficePort = Number(process.env.LOAN_OFFICE_PORT ?? 8790);
 
 ensureDependencies();
 
@@ -28,6 +29,7 @@ if (!existsSync(installPath)) {
       defaultApiKey: apiKey,
       admin: { username: 'admin', password: firstPassword, email: 'admin@localhost' },
     },
+    loanFeed: { socketUrl: `ws://127.0.0.1:${loanOfficePort}/live` },
   };
   writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
   console.log(`Wrote a local installation file: ${installPath}`);
@@ -51,7 +53,13 @@ const admin = install.mainClient?.admin ?? {};
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'serve.ts')], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, PORT: String(pagePort), SYNC_PORT: String(syncPort), QUILVANE_API_KEY: install.mainClient?.defaultApiKey ?? '' },
+  env: {
+    ...process.env,
+    PORT: String(pagePort),
+    SYNC_PORT: String(syncPort),
+    LOAN_OFFICE_PORT: String(loanOfficePort),
+    QUILVANE_API_KEY: install.mainClient?.defaultApiKey ?? '',
+  },
 });
 server.on('spawn', () => {
   setTimeout(() => {
