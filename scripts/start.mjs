@@ -9,19 +9,12 @@ import { build, ensureDependencies, root } from './lib/setup.mjs';
 
 const pagePort = Number(process.env.PORT ?? 8080);
 const syncPort = Number(process.env.SYNC_PORT ?? 8787);
+const loanOfficePort = Number(process.env.LOAN_OFFICE_PORT ?? 8790);
 
 ensureDependencies();
 
 const installPath = process.env.QUILVANE_INSTALL ? resolve(root, process.env.QUILVANE_INSTALL) : join(root, 'quilvane.install.json');
 let firstPassword = null;
-/** The modular client's accounts and their new random passwords, when this run made them. */
-let modularPasswords = null;
-const modularSection = () => {
-  modularPasswords = Object.fromEntries(
-    ['admin', 'enumerator1', 'enumerator2', 'enumerator'].map((name) => [name, randomBytes(12).toString('base64url')]),
-  );
-  return { syncHost: `127.0.0.1:${syncPort}`, adminEmail: 'admin@localhost', passwords: modularPasswords };
-};
 if (!existsSync(installPath)) {
   const syncUrl = `http://127.0.0.1:${syncPort}/farm_sync/sync.php`;
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -36,24 +29,35 @@ if (!existsSync(installPath)) {
       defaultApiKey: apiKey,
       admin: { username: 'admin', password: firstPassword, email: 'admin@localhost' },
     },
-    modularClient: modularSection(),
+    loanFeed: { socketUrl: `ws://127.0.0.1:${loanOfficePort}/live` },
   };
   writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
   console.log(`Wrote a local installation file: ${installPath}`);
-} else if (!process.env.QUILVANE_INSTALL) {
-  // A local file that an earlier run wrote before the modular client came gets its section once.
-  let existing = null;
-  try {
-    existing = JSON.parse(readFileSync(installPath, 'utf8'));
-  } catch {
-    // The build reports an unreadable file.
-  }
-  if (existing && typeof existing === 'object' && !Array.isArray(existing) && !existing.modularClient) {
-    existing.modularClient = modularSection();
-    writeFileSync(installPath, `${JSON.stringify(existing, null, 2)}\n`, { mode: 0o600 });
-    console.log(`Added the modular client's accounts to ${installPath}`);
-  }
 }
+
+/** Adds a client's section when the file has none, also to a file written before that client existed. */
+function addSection(name, make) {
+  const install = JSON.parse(readFileSync(installPath, 'utf8'));
+  if (install[name] !== undefined) return;
+  install[name] = make();
+  writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
+}
+
+// The modular client's accounts.
+let modularPasswords = null;
+addSection('modularClient', () => {
+  modularPasswords = Object.fromEntries(
+    ['admin', 'enumerator1', 'enumerator2', 'enumerator'].map((name) => [name, randomBytes(12).toString('base64url')]),
+  );
+  return { syncHost: `127.0.0.1:${syncPort}`, adminEmail: 'admin@localhost', passwords: modularPasswords };
+});
+
+// The single-script client's administrator.
+let singleScriptPassword = null;
+addSection('singleScriptClient', () => {
+  singleScriptPassword = randomBytes(12).toString('base64url');
+  return { adminPassword: singleScriptPassword };
+});
 
 if (!build({ onlyWhenNeeded: true })) process.exit(1);
 
@@ -62,13 +66,22 @@ const admin = install.mainClient?.admin ?? {};
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'serve.ts')], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, PORT: String(pagePort), SYNC_PORT: String(syncPort), QUILVANE_API_KEY: install.mainClient?.defaultApiKey ?? '' },
+  env: {
+    ...process.env,
+    PORT: String(pagePort),
+    SYNC_PORT: String(syncPort),
+    LOAN_OFFICE_PORT: String(loanOfficePort),
+    QUILVANE_API_KEY: install.mainClient?.defaultApiKey ?? '',
+  },
 });
 server.on('spawn', () => {
   setTimeout(() => {
     console.log('');
     console.log(`Administrator sign-in: ${admin.username ?? '(none configured)'}`);
     if (firstPassword) console.log(`Password (shown once; it is kept in ${installPath}): ${firstPassword}`);
+    else console.log(`Password: as written in ${installPath}`);
+    console.log('Single-script client sign-in: admin');
+    if (singleScriptPassword) console.log(`Password (shown once; it is kept in ${installPath}): ${singleScriptPassword}`);
     else console.log(`Password: as written in ${installPath}`);
     if (modularPasswords) {
       console.log(`Modular client sign-ins (shown once; kept in ${installPath}):`);
