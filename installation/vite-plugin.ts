@@ -3,12 +3,14 @@
 import type { Plugin } from 'vite';
 import { readInstallation } from './read.ts';
 import { mainPageInstall } from './main-client.ts';
+import { fieldAnalyticsInstall } from './field-analytics.ts';
 
 const PREFIX = 'virtual:quilvane-install/';
 
 const pages = {
   'main-entry': (values: Record<string, unknown> | null) => mainPageInstall(values, 'entry'),
   'main-chat': (values: Record<string, unknown> | null) => mainPageInstall(values, 'chat'),
+  'field-analytics': (values: Record<string, unknown> | null) => Promise.resolve(fieldAnalyticsInstall(values)),
 } as const;
 
 export function installationPlugin(root: string): Plugin {
