@@ -125,6 +125,7 @@ defineMethods({
     if (kit && this.fieldMap) {
       const marker = kit.marker([here.lat, here.lng], {
         draggable: true,
+        zIndexOffset: 2000,
         icon: markerIcon(kit, h('div', { class: 'marker-drag' }, icon('fa-arrows-alt')), 44, 'lite-marker'),
       });
       marker.on('dragend', () => {
@@ -266,7 +267,7 @@ defineMethods({
     const html = walking
       ? h('div', { class: 'marker-walking' }, icon('fa-walking'))
       : h('div', { class: 'marker-standing' }, h('span', null, '👨🌾'));
-    return kit.marker([lat, lng], { icon: markerIcon(kit, html, 40, 'lite-marker'), zIndexOffset: 1000 });
+    return kit.marker([lat, lng], { icon: markerIcon(kit, html, 40, 'lite-marker'), interactive: false, zIndexOffset: 1000 });
   },
 
   setMode(mode) {

@@ -26,8 +26,8 @@ export interface Routes {
   images: string[];
 }
 
-/** The console's lines of every page of the test, with the addresses they point at. */
-export type ConsoleLines = string[];
+/** The console's lines of every page of the test: their text and the address they point at. */
+export type ConsoleLines = { type: string; text: string; source: string }[];
 
 export const test = base.extend<{ services: FieldServices; routes: Routes; consoleLines: ConsoleLines }>({
   services: async ({ context }, use) => {
@@ -66,8 +66,8 @@ export const test = base.extend<{ services: FieldServices; routes: Routes; conso
   },
   consoleLines: async ({ context }, use) => {
     const lines: ConsoleLines = [];
-    context.on('console', (message) => lines.push(`${message.type()}: ${message.text()} @ ${message.location().url}`));
-    context.on('weberror', (error) => lines.push(`pageerror: ${error.error().message}`));
+    context.on('console', (message) => lines.push({ type: message.type(), text: message.text(), source: message.location().url }));
+    context.on('weberror', (error) => lines.push({ type: 'pageerror', text: error.error().message, source: '' }));
     await use(lines);
   },
 });
@@ -151,9 +151,9 @@ export interface OpenOptions {
 
 /** Opens the page with its services routed; waits until the store has been read. */
 export async function openPage(page: Page, options: OpenOptions = {}): Promise<void> {
+  if (options.clock) await page.clock.install();
   await page.addInitScript(installScriptedGps, options.fix === undefined ? null : options.fix);
   if (options.bridge) await page.addInitScript(installFakeBridge, options.bridge);
-  if (options.clock) await page.clock.install();
   if (options.seed) {
     await page.goto('index.html');
     await page.evaluate(
@@ -201,6 +201,29 @@ export const SQUARE: Fix[] = [
   { latitude: 0.001, longitude: 0 },
 ];
 
+/** The square's corners as the page stores them. */
+export const SQUARE_POINTS = JSON.stringify([
+  { lat: 0, lng: 0 },
+  { lat: 0, lng: 0.001 },
+  { lat: 0.001, lng: 0.001 },
+  { lat: 0.001, lng: 0 },
+]);
+
+/** A field as this page saves it, with a polygon at the agro service. */
+export function ownField(name: string, extra: Record<string, unknown> = {}) {
+  return {
+    farmerName: name,
+    farmerId: 'FARM-12345678',
+    points: SQUARE_POINTS,
+    areaAcres: 3.06,
+    perimeterMeters: 445,
+    agroPolygonId: `poly-${name}`,
+    center: [0.0005, 0.0005],
+    timestamp: '2026-01-05T10:00:00.000Z',
+    ...extra,
+  };
+}
+
 /** Walks a boundary in walking mode: the first corner starts the mode, each next fix adds a point. */
 export async function walk(page: Page, corners: Fix[]): Promise<void> {
   await sendFix(page, corners[0]);
@@ -227,9 +250,6 @@ export function storedFields(page: Page) {
   );
 }
 
-/** Lines of the console that carry a service key. */
-export function linesWithKeys(lines: ConsoleLines): string[] {
-  return lines.filter((line) => KEYS.some((key) => line.includes(key)));
-}
+export const hasKey = (text: string) => KEYS.some((key) => text.includes(key));
 
 export type { BrowserContext, FieldServices };

@@ -52,7 +52,7 @@ export interface ImageSpec {
 }
 
 /** A statistics answer per index: the figures, or an error status. */
-export type StatsSpec = { mean?: number; min?: number; max?: number } | { status: number };
+export type StatsSpec = { mean?: number; min?: number; max?: number } | { status: number } | { malformed: true };
 
 export interface WeatherSpec {
   /** Kelvin. */
@@ -241,6 +241,7 @@ export class FieldServices {
         const spec = this.stats[index];
         if (!spec) return send(res, 404, { message: 'Unknown index' });
         if ('status' in spec) return send(res, spec.status, { message: 'Too many requests' });
+        if ('malformed' in spec) return void res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"mean": 0.');
         return send(res, 200, {
           std: 0.08,
           p25: spec.mean,
