@@ -30,6 +30,7 @@ declare module './tessaly-lite.ts' {
     updateMapVisuals(): void;
     updateStats(): void;
     createFarmerMarker(lat: number, lng: number, walking: boolean): Leaflet.Marker | null;
+    /** The mode's flags, buttons, drag hint and mode line. */
     setMode(mode: keyof typeof MODE_LINES): void;
     /** With three points or more: Save Field by the 1 ha gate, the area warning below it. */
     applySaveGate(): void;
@@ -92,12 +93,6 @@ defineMethods({
   startWalkingMode() {
     if (!this.beginBoundary()) return;
     const here = { ...this.currentLocation! };
-    this.isWalking = true;
-    this.isDragMode = false;
-    enable('startWalkBtn', false);
-    enable('startDragBtn', true);
-    enable('stopMappingBtn', true);
-    byId('dragInstructions')?.classList.add('hidden');
     this.setMode('walking');
     this.addPoint(here);
     this.lastAddedPoint = { ...here };
@@ -112,12 +107,6 @@ defineMethods({
   startDragMode() {
     if (!this.beginBoundary()) return;
     const here = { ...this.currentLocation! };
-    this.isWalking = false;
-    this.isDragMode = true;
-    enable('startWalkBtn', true);
-    enable('startDragBtn', false);
-    enable('stopMappingBtn', true);
-    byId('dragInstructions')?.classList.remove('hidden');
     this.setMode('drag');
     this.dragMarker?.remove();
     this.dragMarker = null;
@@ -155,12 +144,6 @@ defineMethods({
   },
 
   stopMapping() {
-    this.isWalking = false;
-    this.isDragMode = false;
-    enable('startWalkBtn', true);
-    enable('startDragBtn', true);
-    enable('stopMappingBtn', false);
-    byId('dragInstructions')?.classList.add('hidden');
     this.setMode('idle');
     this.dragMarker?.remove();
     this.dragMarker = null;
@@ -185,13 +168,7 @@ defineMethods({
     this.dragMarker = null;
     this.updateStats();
     enable('saveFieldBtn', false);
-    this.isWalking = false;
-    this.isDragMode = false;
-    enable('startWalkBtn', true);
-    enable('startDragBtn', true);
-    enable('stopMappingBtn', false);
     byId('areaWarning')?.classList.add('hidden');
-    byId('dragInstructions')?.classList.add('hidden');
     this.setMode('idle');
     this.showToast('Boundary cleared', 'info');
   },
@@ -271,6 +248,12 @@ defineMethods({
   },
 
   setMode(mode) {
+    this.isWalking = mode === 'walking';
+    this.isDragMode = mode === 'drag';
+    enable('startWalkBtn', mode !== 'walking');
+    enable('startDragBtn', mode !== 'drag');
+    enable('stopMappingBtn', mode !== 'idle');
+    byId('dragInstructions')?.classList.toggle('hidden', mode !== 'drag');
     const line = byId('modeIndicator');
     if (!line) return;
     const [iconName, text] = MODE_LINES[mode];

@@ -1,10 +1,16 @@
-// Serves dist/ and the sync-server stand-in on 127.0.0.1 (run by `npm start`).
+// Serves dist/, the sync-server stand-in and the field-services stand-in on 127.0.0.1 (run by `npm start`).
 import { join } from 'node:path';
 import { preview } from 'vite';
 import { startSyncServer } from '../stand-ins/sync-server/server.ts';
+import { startFieldServices } from '../stand-ins/field-services/server.ts';
 
 const root = join(import.meta.dirname, '..');
 const sync = await startSyncServer({ port: Number(process.env.SYNC_PORT ?? 8787), apiKey: process.env.QUILVANE_API_KEY || null });
+const fieldServices = await startFieldServices({
+  port: Number(process.env.FIELD_SERVICES_PORT ?? 8788),
+  agroApiKey: process.env.FIELD_AGRO_KEY || null,
+  forecastApiKey: process.env.FIELD_FORECAST_KEY || null,
+});
 const pages = await preview({
   root,
   configFile: join(root, 'vite.config.ts'),
@@ -17,5 +23,7 @@ console.log('Quilvane Pro is running:');
 console.log(`  All pages      ${base}`);
 console.log(`  Main client    ${base}main-client/index.html`);
 console.log(`  With chat      ${base}main-client/chat.html`);
+console.log(`  Analytics      ${base}field-analytics/index.html`);
 console.log(`  Sync server    ${sync.url} (local stand-in)`);
+console.log(`  Field services ${fieldServices.origin} (local stand-in of the agro, forecast and place-name services)`);
 console.log('Press Ctrl+C to stop.');

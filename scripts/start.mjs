@@ -9,6 +9,7 @@ import { build, ensureDependencies, root } from './lib/setup.mjs';
 
 const pagePort = Number(process.env.PORT ?? 8080);
 const syncPort = Number(process.env.SYNC_PORT ?? 8787);
+const fieldServicesPort = Number(process.env.FIELD_SERVICES_PORT ?? 8788);
 
 ensureDependencies();
 
@@ -33,6 +34,23 @@ if (!existsSync(installPath)) {
   console.log(`Wrote a local installation file: ${installPath}`);
 }
 
+// The field-analytics page's services: the local stand-in, with keys of its own.
+{
+  const install = JSON.parse(readFileSync(installPath, 'utf8'));
+  if (!install.fieldAnalytics) {
+    const base = `http://127.0.0.1:${fieldServicesPort}`;
+    install.fieldAnalytics = {
+      agroUrl: base,
+      agroApiKey: randomBytes(16).toString('hex'),
+      forecastUrl: base,
+      forecastApiKey: randomBytes(16).toString('hex'),
+      reverseGeocodeUrl: base,
+    };
+    writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
+    console.log(`Added the field-analytics services (local stand-in) to ${installPath}`);
+  }
+}
+
 if (!build({ onlyWhenNeeded: true })) process.exit(1);
 
 const install = JSON.parse(readFileSync(installPath, 'utf8'));
@@ -40,7 +58,15 @@ const admin = install.mainClient?.admin ?? {};
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'serve.ts')], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, PORT: String(pagePort), SYNC_PORT: String(syncPort), QUILVANE_API_KEY: install.mainClient?.defaultApiKey ?? '' },
+  env: {
+    ...process.env,
+    PORT: String(pagePort),
+    SYNC_PORT: String(syncPort),
+    QUILVANE_API_KEY: install.mainClient?.defaultApiKey ?? '',
+    FIELD_SERVICES_PORT: String(fieldServicesPort),
+    FIELD_AGRO_KEY: install.fieldAnalytics?.agroApiKey ?? '',
+    FIELD_FORECAST_KEY: install.fieldAnalytics?.forecastApiKey ?? '',
+  },
 });
 server.on('spawn', () => {
   setTimeout(() => {
