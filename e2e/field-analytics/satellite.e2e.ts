@@ -183,3 +183,20 @@ test('says why there is nothing to show', async ({ page, services, routes: _r })
     await expect(page.locator(where), name).toHaveText(text);
   }
 });
+
+test('under the phone bridge a network failure asks to check the connection and key, and images load over https', async ({
+  page,
+  services,
+  routes: _r,
+}) => {
+  await openPage(page, { bridge: {}, seed: { version: 6, records: [ownField('Ama')] } });
+  await page.click('.tab-btn[data-screen="satellite"]');
+  services.addFault({ route: 'search', kind: 'drop', times: 0 });
+  await load(page);
+  await expect(content(page)).toContainText('Error: Network error. Please check internet connection and ensure API key is valid.');
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { app: { imageAddress(a: string): string } }).app.imageAddress('http://x.test/a?b=http://c'),
+    ),
+  ).toBe('https://x.test/a?b=http://c');
+});
