@@ -1,7 +1,7 @@
 // GPS on the Home screen: the status line, the place name, the request rates
 // under a fast position stream, and the service keys kept off the console.
 import type { Page } from '@playwright/test';
-import { expect, hasKey, openPage, ownField, sendFix, sendGpsError, SQUARE, test, toasts, walk } from './support.ts';
+import { expect, hasKey, openPage, runStats, ownField, sendFix, sendGpsError, SQUARE, test, toasts, walk } from './support.ts';
 
 const status = (page: Page) => page.locator('#gpsStatus');
 
@@ -113,7 +113,7 @@ test('no service key reaches the console, whatever fails', async ({ page, servic
   await page.click('.tab-btn[data-screen="satellite"]');
   await page.selectOption('#satFieldSelect', { index: 1 });
   await page.click('#loadSatelliteBtn');
-  for (let i = 0; i < 5; i++) await page.clock.runFor(1000);
+  await runStats(page, services, 5);
   await expect(page.locator('#vegetationIndicesGrid .index-card')).toHaveCount(5);
   services.addFault({ route: 'search', kind: 'drop' });
   await page.click('#loadSatelliteBtn');

@@ -8,6 +8,7 @@ const toast = (page: Page, text: string) => toasts(page).filter({ hasText: new R
 const polygonColours = (page: Page) =>
   withApp(page, (app) => app.polyLayer && [app.polyLayer.options.color, app.polyLayer.options.fillColor]);
 const modeLine = (page: Page) => page.locator('#modeIndicator');
+const clearToasts = (page: Page) => page.evaluate(() => document.querySelectorAll('.toastify').forEach((t) => t.remove()));
 
 const north = (degrees: number): Fix => ({ latitude: degrees, longitude: 0 });
 
@@ -20,7 +21,6 @@ test.describe('walking mode', () => {
     await openPage(page, { fix: SQUARE[0] });
     await walk(page, SQUARE);
     await expect(modeLine(page)).toHaveText('Mode: Walking (GPS tracks you)');
-    await expect(toast(page, 'Walking mode ON! Walk around your field')).toBeVisible();
     await expect(toast(page, '📍 Point 4 added')).toBeVisible();
     expect(await figures(page)).toEqual(['4', '3.06', '445']);
     expect(await polygonColours(page)).toEqual(['#2e7d32', '#6fbf4c']);
@@ -39,9 +39,10 @@ test.describe('walking mode', () => {
     await sendFix(page, { latitude: 0.0005, longitude: 0.0005 });
     expect(await figures(page)).toEqual(['4', '3.06', '445']);
 
+    await clearToasts(page);
     await page.click('#clearPointsBtn');
     expect(await figures(page)).toEqual(['0', '0.00', '0']);
-    await expect(toast(page, 'Boundary cleared')).toHaveCount(2);
+    await expect(toast(page, 'Boundary cleared')).toBeVisible();
     await expect(page.locator('#saveFieldBtn')).toBeDisabled();
     expect(await withApp(page, (app) => [app.polyLayer, app.tempLine, app.pointMarkers.length, app.userMarker !== null])).toEqual([
       null,
@@ -56,6 +57,7 @@ test.describe('walking mode', () => {
     await openPage(page, { fix: north(0) });
     await page.click('.tab-btn[data-screen="mapping"]');
     await page.click('#startWalkBtn');
+    await expect(toast(page, 'Walking mode ON! Walk around your field')).toBeVisible();
     await sendFix(page, north(0.0000261));
     await expect(page.locator('#pointCount')).toHaveText('1');
     await sendFix(page, north(0.000027));

@@ -2,7 +2,7 @@
 // rows, the five index cards fetched a second apart, the sign modal, and the
 // failures; only the newest run writes.
 import type { Page } from '@playwright/test';
-import { expect, install, openPage, ownField, test, toasts, type FieldServices } from './support.ts';
+import { expect, install, openPage, ownField, runStats, test, toasts } from './support.ts';
 
 test.use({ timezoneId: 'UTC', locale: 'en-US' });
 
@@ -14,15 +14,6 @@ async function openWithFields(page: Page, names = ['Ama']): Promise<void> {
 async function load(page: Page, index = 1): Promise<void> {
   await page.selectOption('#satFieldSelect', { index });
   await page.click('#loadSatelliteBtn');
-}
-
-/** Lets the statistics chain run: one pause of a second per index, each answered before the next. */
-async function runStats(page: Page, services: FieldServices, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    const before = services.count('stats');
-    await page.clock.runFor(1000);
-    await expect.poll(() => services.count('stats')).toBe(before + 1);
-  }
 }
 
 const grid = (page: Page) => page.locator('#vegetationIndicesGrid');

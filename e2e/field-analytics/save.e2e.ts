@@ -6,7 +6,8 @@ import { expect, install, openPage, sendFix, SQUARE, storedFields, test, toasts,
 const toastTexts = (page: Page) => toasts(page).allTextContents();
 
 async function readyToSave(page: Page, name = 'Ama Mensah', corners: Fix[] = SQUARE): Promise<void> {
-  await openPage(page, { fix: corners[0] });
+  // A stopped clock keeps every toast on screen.
+  await openPage(page, { fix: corners[0], clock: true });
   await walk(page, corners);
   await page.fill('#farmerNameInput', name);
 }

@@ -64,6 +64,7 @@ test.describe('the field store', () => {
       synced: 0,
     };
     await openPage(page, {
+      clock: true,
       seed: {
         version: 2,
         records: [mainClientField, { farmerName: 'Broken', points: 'not json', areaAcres: 'large' }, ownField('<b>Ama</b> & Sons')],

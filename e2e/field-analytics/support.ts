@@ -142,7 +142,7 @@ function installScriptedGps(first: Fix | null): void {
 export interface OpenOptions {
   /** The first fix, answered at once; null: no fix until the test sends one. */
   fix?: Fix | null;
-  /** Install Playwright's clock before the page loads. */
+  /** Install Playwright's clock before the page loads, and stop it once the page is open. */
   clock?: boolean;
   bridge?: FakeBridgeOptions;
   /** Records put into the store `fields` before the page opens it (at the version another client uses). */
@@ -177,6 +177,8 @@ export async function openPage(page: Page, options: OpenOptions = {}): Promise<v
   }
   await page.goto(PAGE_PATH);
   await page.waitForFunction(() => (window as unknown as { app?: { db: unknown } }).app?.db);
+  // From here on the page's time moves only when the test says so.
+  if (options.clock) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
 }
 
 /** Runs `fn` in the page with its `TessalyLite` instance. */
@@ -248,6 +250,15 @@ export function storedFields(page: Page) {
         read.onsuccess = () => resolve(read.result as Record<string, unknown>[]);
       }),
   );
+}
+
+/** Lets the statistics chain run: one pause of a second per index, each answered before the next. */
+export async function runStats(page: Page, services: FieldServices, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const before = services.count('stats');
+    await page.clock.runFor(1000);
+    await expect.poll(() => services.count('stats')).toBe(before + 1);
+  }
 }
 
 export const hasKey = (text: string) => KEYS.some((key) => text.includes(key));
