@@ -3,6 +3,8 @@
 import type { Plugin } from 'vite';
 import { readInstallation } from './read.ts';
 import { mainPageInstall } from './main-client.ts';
+import { loanFeedInstall } from './loan-feed.ts';
+import { singleScriptInstall } from './single-script-client.ts';
 import { fieldAnalyticsInstall } from './field-analytics.ts';
 
 const PREFIX = 'virtual:quilvane-install/';
@@ -10,7 +12,9 @@ const PREFIX = 'virtual:quilvane-install/';
 const pages = {
   'main-entry': (values: Record<string, unknown> | null) => mainPageInstall(values, 'entry'),
   'main-chat': (values: Record<string, unknown> | null) => mainPageInstall(values, 'chat'),
-  'field-analytics': (values: Record<string, unknown> | null) => Promise.resolve(fieldAnalyticsInstall(values)),
+  'loan-feed': async (values: Record<string, unknown> | null) => loanFeedInstall(values),
+  'single-script': (values: Record<string, unknown> | null) => singleScriptInstall(values),
+  'field-analytics': async (values: Record<string, unknown> | null) => fieldAnalyticsInstall(values),
 } as const;
 
 export function installationPlugin(root: string): Plugin {
