@@ -18,3 +18,7 @@ declare module 'virtual:quilvane-install/single-script' {
   const install: import('./single-script-client.ts').SingleScriptInstall;
   export default install;
 }
+declare module 'virtual:quilvane-install/field-analytics' {
+  const install: import('./field-analytics.ts').FieldAnalyticsInstall;
+  export default install;
+}

@@ -6,6 +6,7 @@ import { mainPageInstall } from './main-client.ts';
 import { modularInstall } from './modular-client.ts';
 import { loanFeedInstall } from './loan-feed.ts';
 import { singleScriptInstall } from './single-script-client.ts';
+import { fieldAnalyticsInstall } from './field-analytics.ts';
 
 const PREFIX = 'virtual:quilvane-install/';
 
@@ -15,6 +16,7 @@ const pages = {
   modular: (values: Record<string, unknown> | null) => modularInstall(values),
   'loan-feed': async (values: Record<string, unknown> | null) => loanFeedInstall(values),
   'single-script': (values: Record<string, unknown> | null) => singleScriptInstall(values),
+  'field-analytics': async (values: Record<string, unknown> | null) => fieldAnalyticsInstall(values),
 } as const;
 
 export function installationPlugin(root: string): Plugin {

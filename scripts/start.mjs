@@ -10,6 +10,7 @@ import { build, ensureDependencies, root } from './lib/setup.mjs';
 const pagePort = Number(process.env.PORT ?? 8080);
 const syncPort = Number(process.env.SYNC_PORT ?? 8787);
 const loanOfficePort = Number(process.env.LOAN_OFFICE_PORT ?? 8790);
+const fieldServicesPort = Number(process.env.FIELD_SERVICES_PORT ?? 8788);
 
 ensureDependencies();
 
@@ -38,9 +39,10 @@ if (!existsSync(installPath)) {
 /** Adds a client's section when the file has none, also to a file written before that client existed. */
 function addSection(name, make) {
   const install = JSON.parse(readFileSync(installPath, 'utf8'));
-  if (install[name] !== undefined) return;
+  if (install[name]) return false;
   install[name] = make();
   writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
+  return true;
 }
 
 // The modular client's accounts.
@@ -59,6 +61,17 @@ addSection('singleScriptClient', () => {
   return { adminPassword: singleScriptPassword };
 });
 
+// The field-analytics page's services: the local stand-in, with keys of its own.
+const fieldServicesBase = `http://127.0.0.1:${fieldServicesPort}`;
+const fieldAnalyticsAdded = addSection('fieldAnalytics', () => ({
+  agroUrl: fieldServicesBase,
+  agroApiKey: randomBytes(16).toString('hex'),
+  forecastUrl: fieldServicesBase,
+  forecastApiKey: randomBytes(16).toString('hex'),
+  reverseGeocodeUrl: fieldServicesBase,
+}));
+if (fieldAnalyticsAdded) console.log(`Added the field-analytics services (local stand-in) to ${installPath}`);
+
 if (!build({ onlyWhenNeeded: true })) process.exit(1);
 
 const install = JSON.parse(readFileSync(installPath, 'utf8'));
@@ -72,6 +85,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts',
     SYNC_PORT: String(syncPort),
     LOAN_OFFICE_PORT: String(loanOfficePort),
     QUILVANE_API_KEY: install.mainClient?.defaultApiKey ?? '',
+    FIELD_SERVICES_PORT: String(fieldServicesPort),
+    FIELD_AGRO_KEY: install.fieldAnalytics?.agroApiKey ?? '',
+    FIELD_FORECAST_KEY: install.fieldAnalytics?.forecastApiKey ?? '',
   },
 });
 server.on('spawn', () => {
