@@ -53,8 +53,16 @@ const lists = (row) => {
   return row;
 };
 const timed = (work) => { const start = performance.now(); work(); return performance.now() - start; };
-// Rows as objects the quick way: the column names once, each row's values as a list.
-const object = (stmt) => { const names = stmt.getColumnNames(); const cells = stmt.get([]); const row = {}; for (let i = 0; i < names.length; i++) row[names[i]] = cells[i]; return row; };
+// Rows as objects the quick way: each statement's column names once, each row's values as a list.
+const names = new Map();
+const object = (stmt) => {
+  let columns = names.get(stmt);
+  if (!columns) names.set(stmt, (columns = stmt.getColumnNames()));
+  const cells = stmt.get([]);
+  const row = {};
+  for (let i = 0; i < columns.length; i++) row[columns[i]] = cells[i];
+  return row;
+};
 onmessage = async ({ data }) => {
   if (data.type === 'open') {
     const sqlite3 = await sqlite3InitModule({ print() {}, printErr() {} });
@@ -267,9 +275,11 @@ const bench: Bench = {
       await page.waitForFunction(() => window.App?.state.isInitialized === true);
       const raw: Timings[] = [];
       const layer: Timings[] = [];
+      // Alternating which goes first, so that neither always follows the other's writes.
       for (let run = 0; run < RUNS; run++) {
+        if (run % 2) layer.push(await layerRun(page));
         raw.push(await rawRun(page));
-        layer.push(await layerRun(page));
+        if (!(run % 2)) layer.push(await layerRun(page));
       }
       await page.close();
       const crash = await crashTest(context, url);

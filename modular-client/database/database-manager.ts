@@ -146,7 +146,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
   }
 
   async function ready(): Promise<SqlDatabase> {
-    await manager.ensureReady();
+    if (!manager.isReady()) await manager.ensureReady();
     return manager.db!;
   }
 
