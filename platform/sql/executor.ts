@@ -6,6 +6,7 @@ import { SqlErrorCode, type SqlCell } from './types.ts';
 
 const CACHE_SIZE = 64;
 const INSERT = /^\s*(insert|replace)\b/i;
+const SCHEMA = /^\s*(create|alter|drop)\b/i;
 
 /** Maps an SQLite result code onto the callback interface's error codes. */
 export function errorCodeFor(resultCode: number | undefined): number {
@@ -33,6 +34,8 @@ export function engineError(error: unknown): EngineError {
 export class Executor {
   /** Prepared statements by their text, the most recently used last. */
   private readonly cache = new Map<string, PreparedStatement>();
+  /** Column names of the prepared statements (reading them from the engine costs a call per column). */
+  private readonly names = new Map<PreparedStatement, string[]>();
   private readOnly = false;
 
   constructor(
@@ -74,7 +77,7 @@ export class Executor {
       throw Object.assign(new Error('A read transaction cannot change the database'), { resultCode: 8 });
     }
     const changesBefore = capi.sqlite3_total_changes(this.db.pointer!);
-    const columns = stmt.columnCount ? stmt.getColumnNames() : [];
+    const columns = this.columnsOf(stmt);
     const values: SqlCell[][] = [];
     try {
       if (args.length) stmt.bind(args);
@@ -83,9 +86,21 @@ export class Executor {
       stmt.reset(true);
     }
     const rowsAffected = capi.sqlite3_total_changes(this.db.pointer!) - changesBefore;
+    // A changed schema may change what a prepared statement's columns are.
+    if (SCHEMA.test(sql)) this.names.clear();
     const outcome: StatementOutcome = { columns, values, rowsAffected };
     if (rowsAffected > 0 && INSERT.test(sql)) outcome.insertId = Number(capi.sqlite3_last_insert_rowid(this.db.pointer!));
     return outcome;
+  }
+
+  private columnsOf(stmt: PreparedStatement): string[] {
+    const count = stmt.columnCount;
+    let names = this.names.get(stmt);
+    if (!names || names.length !== count) {
+      names = count ? stmt.getColumnNames() : [];
+      this.names.set(stmt, names);
+    }
+    return names;
   }
 
   private statement(sql: string): PreparedStatement {
@@ -100,6 +115,7 @@ export class Executor {
     if (this.cache.size > CACHE_SIZE) {
       const [oldest, old] = this.cache.entries().next().value!;
       this.cache.delete(oldest);
+      this.names.delete(old);
       old.finalize();
     }
     return stmt;
