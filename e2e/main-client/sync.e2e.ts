@@ -407,7 +407,7 @@ test('dropped connections during Sync All lose and double nothing', async ({ pag
   expect((await tasks()).every((t: { status: string }) => t.status === 'synced')).toBe(true);
 });
 
-test('reconnection with automatic upload on offers the pending surveys, also after sign-out and sign-in', async ({
+test('reconnection with automatic upload on offers the pending surveys while someone is signed in, and nothing after sign-out', async ({
   page,
   context,
   syncServer,
@@ -423,11 +423,22 @@ test('reconnection with automatic upload on offers the pending surveys, also aft
   await page.evaluate(() => window.app!.handleLogout());
   await expect(page.locator('#login-screen')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.app!.autoSyncInterval)).toBeUndefined();
+  // On the login screen a yes would file the surveys under nobody: nothing is offered or sent.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => page.evaluate(() => window.app!.isOnline)).toBe(true);
+  await page.evaluate(() => window.app!.attemptAutoSync());
+  expect(asked).toEqual(['Sync all 1 pending surveys?', 'Are you sure you want to logout?']);
+  expect(syncServer.requestsFor('sync_surveys')).toHaveLength(0);
+
   await page.fill('#login-username', install.mainClient.admin.username);
   await page.fill('#login-password', install.mainClient.admin.password);
   await page.click('#login-btn');
   await expect(page.locator('#app-container')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.app!.autoSyncInterval !== undefined)).toBe(true);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => asked.at(-1)).toBe('Sync all 1 pending surveys?');
 });
 
 test("the survey list's Sync and the preview's Sync Now upload the survey's first task", async ({ page, syncServer }) => {
