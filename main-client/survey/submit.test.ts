@@ -159,6 +159,17 @@ describe.each(STORES)('storing a survey on the %s store', (store) => {
     expect(toast).toHaveBeenLastCalledWith('Survey submitted successfully!', 'success');
   });
 
+  it('a Save Draft that fails at a photo keeps nothing of it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fillRequired();
+    app.photos = { farmer: PICTURE(1), id: PICTURE(2) };
+    const restore = failAdd('photos', 2);
+    await app.saveSurveyAsDraft();
+    restore();
+    expect(toast).toHaveBeenCalledWith('Failed to save draft: Quota exceeded', 'error');
+    expect([await all(app, 'surveys'), await all(app, 'photos')]).toEqual([[], []]);
+  });
+
   it('a failed Submit whose records cannot be taken back is worked again by the retry, never stored twice', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     fillRequired();
