@@ -2,6 +2,7 @@
 // limits, the pending attachment and its preview, sending it, and the
 // full-screen media viewer.
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { ownEntry } from '../shell/lookup.ts';
 import { el, errorText } from './dom.ts';
 import { formatFileSize, safeMediaUrl, type MessageRecord } from './texts.ts';
 
@@ -142,7 +143,7 @@ defineMethods({
     const area = document.getElementById('attachment-preview-area');
     if (!attachment || !area) return;
     const iconNode = document.getElementById('attachment-icon');
-    if (iconNode) iconNode.className = `fas ${PREVIEW_ICONS[attachment.type] ?? 'fa-file'}`;
+    if (iconNode) iconNode.className = `fas ${ownEntry(PREVIEW_ICONS, attachment.type) ?? 'fa-file'}`;
     const name = document.getElementById('attachment-name');
     if (name) name.textContent = attachment.name;
     const size = document.getElementById('attachment-size');

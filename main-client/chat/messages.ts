@@ -1,6 +1,7 @@
 // The open conversation: reading and drawing its messages, sending a text,
 // storing and uploading a message, and the phone's delivery states.
 import { defineMethods } from '../shell/quilvane-pro.ts';
+import { ownEntry } from '../shell/lookup.ts';
 import { el, emptyState, icon, errorText, run } from './dom.ts';
 import { waveWidth } from './voice.ts';
 import { dateSeparatorText, dayKey, formatTime, safeMediaUrl, textOr, timeOf, type MessageRecord } from './texts.ts';
@@ -143,7 +144,7 @@ defineMethods({
     const meta = el('div', 'message-meta');
     meta.append(el('span', 'message-time', formatTime(message.timestamp)));
     if (sent) {
-      const status = icon(STATUS_ICONS[message.status] ?? 'fa-clock');
+      const status = icon(ownEntry(STATUS_ICONS, message.status) ?? 'fa-clock');
       status.classList.add('message-status');
       status.dataset.status = String(message.status);
       meta.append(status);
