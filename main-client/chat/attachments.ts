@@ -3,7 +3,7 @@
 // full-screen media viewer.
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { ownEntry } from '../shell/lookup.ts';
-import { el, errorText } from './dom.ts';
+import { el, errorText, sameUser } from './dom.ts';
 import { formatFileSize, safeMediaUrl, type MessageRecord } from './texts.ts';
 
 export type AttachmentType = 'image' | 'video' | 'document' | 'voice';
@@ -82,8 +82,11 @@ function pickFile(app: QuilvanePro, option: PickOption): void {
       app.showToast(option.refusal ?? 'File too large', 'error');
       return;
     }
+    const user = app.currentUser;
     readAsDataUrl(file).then(
       (data) => {
+        // A read that ends after a sign-out attaches nothing to the next user's message.
+        if (!sameUser(app, user)) return;
         app.mediaAttachment = { type: option.type, data, name: file.name, size: formatFileSize(file.size) } satisfies MediaAttachment;
         app.showAttachmentPreview();
       },
@@ -163,10 +166,11 @@ defineMethods({
     const attachment = this.mediaAttachment as MediaAttachment | undefined;
     if (!attachment) return;
     this.showLoading('Sending media...');
+    const user = this.currentUser;
     try {
       let data = attachment.data;
       if (attachment.type === 'image' && data.startsWith('data:image/')) data = await this.compressImage(data, ...IMAGE_BOUNDS);
-      const user = this.currentUser;
+      if (!sameUser(this, user)) return;
       const message: MessageRecord = {
         chatId: this.currentChatId,
         senderId: user?.id,
