@@ -146,6 +146,24 @@ test('a survey upload that stalls is aborted after 30 s a try', async ({ page, s
   expect((await task(page, id)).attempts).toBe(1);
 });
 
+test("a sync URL without a scheme sends nothing to the page's own host and fails as an unreachable server", async ({
+  page,
+  syncServer,
+}) => {
+  await readyPage(page, 'entry', syncServer, 'sync.example.org/farm_sync/sync.php');
+  const [id] = await seedTasks(page, ['Efua Ansah']);
+  const sent: string[] = [];
+  page.on('request', (request) => void (request.url().includes('sync.php') && sent.push(request.url())));
+  await page.clock.install();
+  await openSync(page);
+  await page.locator('.sync-now').click();
+  await expect(toasts(page).filter({ hasText: 'Retry attempt 1/2...' })).toBeVisible();
+  await page.clock.runFor(2_000);
+  await expect(toasts(page).filter({ hasText: 'Sync failed: Failed to fetch' })).toBeVisible();
+  expect(sent).toEqual([]);
+  expect(await task(page, id)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'Failed to fetch' });
+});
+
 test('a photo request that stalls counts as failed after 60 s and frees the app', async ({ page, syncServer }) => {
   await readyPage(page, 'entry', syncServer);
   const [id] = await seedTasks(page, ['Abena Kyei'], { width: 40, height: 30 });
