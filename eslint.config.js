@@ -4,7 +4,7 @@ import nounsanitized from 'eslint-plugin-no-unsanitized';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-test/', 'test-results/', 'playwright-report/', '.cache/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-test/', 'test-results/', 'playwright-report/', '.cache/', 'www/', 'build/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   nounsanitized.configs.recommended,

@@ -33,7 +33,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['**/*.test.ts'],
-    exclude: ['node_modules/**', 'dist/**', 'dist-test/**', 'e2e/**'],
+    exclude: ['node_modules/**', 'dist/**', 'dist-test/**', 'e2e/**', 'www/**', 'build/**'],
     setupFiles: ['./scripts/build/vitest-setup.ts'],
     restoreMocks: true,
     unstubGlobals: true,

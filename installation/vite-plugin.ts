@@ -3,12 +3,16 @@
 import type { Plugin } from 'vite';
 import { readInstallation } from './read.ts';
 import { mainPageInstall } from './main-client.ts';
+import { loanFeedInstall } from './loan-feed.ts';
+import { singleScriptInstall } from './single-script-client.ts';
 
 const PREFIX = 'virtual:quilvane-install/';
 
 const pages = {
   'main-entry': (values: Record<string, unknown> | null) => mainPageInstall(values, 'entry'),
   'main-chat': (values: Record<string, unknown> | null) => mainPageInstall(values, 'chat'),
+  'loan-feed': async (values: Record<string, unknown> | null) => loanFeedInstall(values),
+  'single-script': (values: Record<string, unknown> | null) => singleScriptInstall(values),
 } as const;
 
 export function installationPlugin(root: string): Plugin {

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { TEST_OUT_DIR, build, ensureChromium, ensureDependencies, root } from './lib/setup.mjs';
+import { TEST_OUT_DIR, build, ensureChromium, ensureDependencies, ensureKeytool, root } from './lib/setup.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -31,6 +31,7 @@ process.on('exit', (code) => {
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureKeytool();
 
 /** A free port on loopback, so that a server left on another port is never reused. */
 function freePort() {

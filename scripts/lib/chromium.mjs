@@ -13,7 +13,7 @@ export function findChromium(env = process.env) {
   return null;
 }
 
-function isExecutable(path) {
+export function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
     return true;

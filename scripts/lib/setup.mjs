@@ -2,9 +2,9 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './chromium.mjs';
+import { findChromium, isExecutable } from './chromium.mjs';
 
 export const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -22,6 +22,20 @@ export function ensureDependencies() {
   }
 }
 
+/** Installs one of Debian's packages (as root); a failure stops the process. */
+function aptInstall(name) {
+  try {
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', name], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  } catch {
+    console.error(`Installing the package "${name}" failed.`);
+    process.exit(1);
+  }
+}
+
 /** Chromium for the browser tests: found, installed from Debian's archive as root, or a clear stop. */
 export function ensureChromium() {
   let path = findChromium();
@@ -32,16 +46,7 @@ export function ensureChromium() {
   }
   if (process.getuid?.() === 0) {
     console.log('Chromium not found: installing Debian\'s package "chromium"...');
-    try {
-      execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-      execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-        stdio: 'inherit',
-        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      });
-    } catch {
-      console.error('Installing the package "chromium" failed.');
-      process.exit(1);
-    }
+    aptInstall('chromium');
     path = findChromium();
     if (path) return path;
   }
@@ -49,6 +54,22 @@ export function ensureChromium() {
     'Chromium is needed for the browser tests: install Debian\'s package "chromium" (apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium executable.',
   );
   process.exit(1);
+}
+
+const onPath = (name) => (process.env.PATH ?? '').split(delimiter).some((dir) => dir && isExecutable(join(dir, name)));
+
+/** The JDK's keytool for the build script's tests: found, installed from Debian's archive as root, or those tests are skipped. */
+export function ensureKeytool() {
+  if (onPath('keytool')) return true;
+  if (process.getuid?.() === 0) {
+    console.log('keytool not found: installing Debian\'s package "openjdk-17-jre-headless"...');
+    aptInstall('openjdk-17-jre-headless');
+    if (onPath('keytool')) return true;
+  }
+  console.log(
+    'keytool not found: the build script\'s tests are skipped. Install Debian\'s package "openjdk-17-jre-headless" (apt-get install -y openjdk-17-jre-headless) to run them.',
+  );
+  return false;
 }
 
 const SOURCE_DIRS = [
