@@ -129,7 +129,9 @@ test.describe('the boundary walk', () => {
     const offset = await page.evaluate(() => {
       const marker = document.querySelector('#mapping-map .boundary-point')!;
       // The bounce at its first frame, when the point is smallest.
-      for (const animation of marker.getAnimations()) {
+      const bounce = marker.getAnimations({ subtree: true }).filter((a) => (a as CSSAnimation).animationName === 'point-bounce');
+      if (!bounce.length) return 'no bounce';
+      for (const animation of bounce) {
         animation.pause();
         animation.currentTime = 0;
       }

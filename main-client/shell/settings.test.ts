@@ -140,6 +140,7 @@ describe('a change that cannot be stored', () => {
     ['entry', 'sync-url', 'Sync URL updated'],
     ['chat', 'api-key', 'API key saved'],
   ] as const)('on the %s page, %s shows only the failure, not "%s"', async (page, id, _confirmation) => {
+    vi.useFakeTimers();
     const { app, toast } = wired(page);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(app, 'testSyncConnection').mockResolvedValue(true);
@@ -149,7 +150,9 @@ describe('a change that cannot be stored', () => {
     if (id === 'auto-sync') field(id).checked = true;
     else field(id).value = 'https://sync.test/farm_sync/sync.php';
     field(id).dispatchEvent(new Event('change'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Past the connection test that a URL change starts 500 ms later.
+    await vi.advanceTimersByTimeAsync(600);
+    vi.useRealTimers();
     full.mockRestore();
     expect(toast.mock.calls.map(([text]) => text)).toEqual(['Failed to save settings']);
     expect(document.getElementById('sync-status')!.hidden).toBe(true);
