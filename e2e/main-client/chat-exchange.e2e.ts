@@ -1,4 +1,6 @@
+import type { Page } from '@playwright/test';
 import { expect, install, test, toasts } from '../fixtures/test.ts';
+import type { SyncServer } from '../../stand-ins/sync-server/server.ts';
 import { chatRoom } from '../../stand-ins/sync-server/chat.ts';
 import {
   ALICE,
@@ -102,6 +104,16 @@ test('a message sent while offline stays on the phone, and ticks send nothing of
   await expect(bubbles(page).locator('.message-status')).toHaveClass(/fa-clock/);
 });
 
+/** Alice, signed in on a paused clock, begins a chat with Carol on the phone; its greeting is sent. */
+async function aliceGreetsCarol(page: Page, server: SyncServer): Promise<void> {
+  await chatPage(page, server, ALICE, { clock: true });
+  await openChatScreen(page);
+  await page.clock.pauseAt(Date.now() + 1000);
+  await startChatWith(page, 'carol');
+  await page.clock.runFor(500);
+  await expect(bubbles(page)).toHaveCount(1);
+}
+
 test('a server that sends its ids as text: the listed chat opens from New, and replies show in it', async ({ page, syncServer }) => {
   const room = chatRoom(syncServer);
   room.textIds = true;
@@ -130,12 +142,7 @@ test('a server that sends its ids as text: the listed chat opens from New, and r
 });
 
 test('two taps on send while the first message waits for the chat list store and upload one message', async ({ page, syncServer }) => {
-  await chatPage(page, syncServer, ALICE, { clock: true });
-  await openChatScreen(page);
-  await page.clock.pauseAt(Date.now() + 1000);
-  await startChatWith(page, 'carol');
-  await page.clock.runFor(500);
-  await expect(bubbles(page)).toHaveCount(1);
+  await aliceGreetsCarol(page, syncServer);
   await expect.poll(() => syncServer.requestsFor('sync_message').length).toBe(1);
   syncServer.addFault({ action: 'get_chats', kind: 'stall', times: 0 });
   await page.fill('#message-input', 'Meet at the dam');
@@ -149,12 +156,7 @@ test('two taps on send while the first message waits for the chat list store and
 });
 
 test('two users of one phone who write to one contact each get a chat of their own', async ({ page, syncServer }) => {
-  await chatPage(page, syncServer, ALICE, { clock: true });
-  await openChatScreen(page);
-  await page.clock.pauseAt(Date.now() + 1000);
-  await startChatWith(page, 'carol');
-  await page.clock.runFor(500);
-  await expect(bubbles(page)).toHaveCount(1);
+  await aliceGreetsCarol(page, syncServer);
   await signOut(page);
 
   await signInAs(page, BOB);
