@@ -124,17 +124,14 @@ test.describe('the boundary walk', () => {
   test('a new boundary point bounces in its place on the map, not at the corner of the pane', async ({ page, context, syncServer }) => {
     await openSignedIn(page, context, syncServer, { clock: true });
     await openMapping(page);
+    // The bounce holds at its first frame, when the point is smallest, however long the page takes.
+    await page.addStyleTag({ content: '.boundary-point, .boundary-point::after { animation-play-state: paused !important; }' });
     await page.click('#start-mapping');
     await expect(page.locator('#mapping-map .boundary-point')).toHaveCount(1);
     const offset = await page.evaluate(() => {
       const marker = document.querySelector('#mapping-map .boundary-point')!;
-      // The bounce at its first frame, when the point is smallest.
-      const bounce = marker.getAnimations({ subtree: true }).filter((a) => (a as CSSAnimation).animationName === 'point-bounce');
-      if (!bounce.length) return 'no bounce';
-      for (const animation of bounce) {
-        animation.pause();
-        animation.currentTime = 0;
-      }
+      const bounce = marker.getAnimations({ subtree: true }).find((a) => (a as CSSAnimation).animationName === 'point-bounce');
+      if (bounce?.currentTime !== 0) return 'no bounce at its first frame';
       const box = marker.getBoundingClientRect();
       const frame = document.getElementById('mapping-map')!.getBoundingClientRect();
       const app = window.app!;
