@@ -44,7 +44,7 @@ export function installationPlugin(root: string): Plugin {
       if (!(name in pages)) this.error(`Unknown installation module ${name}`);
       const values = await pages[name as keyof typeof pages](file.values);
       report(values.warnings);
-      values.warnings = [...file.warnings, ...values.warnings];
+      values.warnings = [...file.pageWarnings, ...values.warnings];
       return `export default ${JSON.stringify(values)};`;
     },
   };
