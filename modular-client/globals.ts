@@ -25,7 +25,11 @@ export interface AppShell {
     isInitialized?: boolean;
     /** The signed-in user when the shell signed in without the session manager. */
     user?: { id?: number } | null;
+    /** The id of the screen last shown. */
+    currentScreen?: string;
   };
+  /** Shows a screen of the page by its id. */
+  switchScreen?(screenId: string): void;
   /** Adds a toast of that type (`info` when none); never fails. */
   showToast(message: string, type?: ToastType | string): void;
   /** Shows the page's loading overlay with the message; returns at once. */

@@ -1,7 +1,7 @@
 // Signing in and out of the modular client, the session across reloads and a
 // changed password that is kept.
 import { expect, test } from '@playwright/test';
-import { PASSWORDS, openModular, rows, signIn, toasts } from './support.ts';
+import { PASSWORDS, openModular, rows, signIn, signOut, toasts } from './support.ts';
 
 test('signs in, keeps the session across a reload, and signs out', async ({ page }) => {
   await openModular(page);
@@ -25,7 +25,7 @@ test('signs in, keeps the session across a reload, and signs out', async ({ page
     true,
   ]);
 
-  await page.click('#logout-btn');
+  await signOut(page);
   await expect(page.locator('#login-screen')).toBeVisible();
   expect(await page.evaluate(() => [localStorage.getItem('quilvane_user'), localStorage.getItem('quilvane_last_login') !== null])).toEqual([
     null,
@@ -42,7 +42,7 @@ test('keeps a changed password across a reload: the old one no longer signs in',
     success: true,
     message: 'Password changed successfully',
   });
-  await page.click('#logout-btn');
+  await signOut(page);
   await expect(page.locator('#login-screen')).toBeVisible();
   await page.reload();
   await page.waitForFunction(() => window.App?.state.isInitialized === true);

@@ -35,9 +35,16 @@ export async function openModular(page: Page, options: OpenOptions = {}): Promis
 }
 
 export async function signIn(page: Page, username: keyof typeof PASSWORDS, password: string = PASSWORDS[username]): Promise<void> {
-  await page.fill('#login-username', username);
-  await page.fill('#login-password', password);
+  await page.fill('#username', username);
+  await page.fill('#password', password);
   await page.click('#login-btn');
+}
+
+/** Signs out from the settings screen, answering yes to the question. */
+export async function signOut(page: Page): Promise<void> {
+  await page.evaluate(() => window.App!.switchScreen!('settings'));
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.click('#logout-btn');
 }
 
 /** Runs SQL against the page's store and gives the rows. */

@@ -20,6 +20,7 @@ async function syncScreen(page: Page, count: number, draw = 0.5): Promise<string
   await openModular(page, { clock: true });
   await page.evaluate((value) => (Math.random = () => value), draw);
   await signIn(page, 'enumerator1');
+  await page.click('.bottom-nav [data-screen="history"]');
   await expect(page.locator('#history')).toBeVisible();
   await saveFarmers(page, count);
   await page.evaluate(() => window.SyncManager!.loadSyncStatus());
@@ -46,7 +47,7 @@ test('Sync Now works the queue with progress, counters and messages', async ({ p
   await runUntil(page, async () => (await page.locator('#sync-progress-percent').textContent()) === '67%');
   await runUntil(page, async () => seen.includes('success: Sync completed successfully'));
 
-  expect(seen).toEqual(['success: Welcome, Sarah Nakato', 'info: Syncing 3 items...', 'success: Sync completed successfully']);
+  expect(seen).toEqual(['success: Login successful!', 'info: Syncing 3 items...', 'success: Sync completed successfully']);
   await expect(page.locator('#sync-progress-section')).toBeHidden();
   await expect(page.locator('#pending-sync-count')).toHaveText('0');
   await expect(page.locator('#sync-badge')).toBeHidden();

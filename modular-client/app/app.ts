@@ -1,10 +1,91 @@
-// A small shell `App` for the page until the full shell takes this folder's
-// place: the services the data and device units call (toasts, the online
-// flag, the loading overlay, the fatal-error panel), the start of the store
-// and the managers, and a plain sign-in and screen switch. The full shell
-// replaces this module and its markup; no other unit imports it.
-import { byId, h, icon, setText } from '../../common/dom.ts';
+// The modular client's shell `App`: one object holding the current screen and
+// the signed-in user, started 500 ms after the document is ready. This file
+// holds its state and start-up, the status bar, the toasts and the fatal-error
+// panel; each feature file beside it adds its operations to the same object
+// (see `defineMethods`), so `App.showScreen(...)` is one method of the one
+// object and TypeScript checks every call.
+import type * as Leaflet from 'leaflet';
+import { byId, h, icon } from '../../common/dom.ts';
+import { detectBridge } from '../../platform/bridge/index.ts';
+import type { ModularInstall } from '../../installation/modular-client-values.ts';
+import { hideLoading, showLoading } from '../helpers/helpers.ts';
+import { serves } from '../controls.ts';
 import { unit, type AppShell, type ToastType } from '../globals.ts';
+import type { SessionUser } from '../auth-manager/auth-manager.ts';
+
+/** A signed-in user as the shell keeps it (the session manager's record, or a fallback account). */
+export type ShellUser = Pick<SessionUser, 'id' | 'username'> & Partial<SessionUser>;
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface AppState {
+  isInitialized: boolean;
+  currentScreen: string;
+  user: ShellUser | null;
+  currentSurvey: null;
+  isMapping: boolean;
+  fieldCoordinates: LatLng[];
+  markers: Leaflet.Marker[];
+  map: Leaflet.Map | null;
+  photos: Record<string, never>;
+  pendingSyncs: number;
+  isOnline: boolean;
+  /** The field map's outline, once one was drawn. */
+  polygon?: Leaflet.Polygon | null;
+}
+
+export interface AppOptions {
+  /** Salted digests of the fallback accounts' passwords, by user name. */
+  passwordDigests: ModularInstall['passwordDigests'];
+}
+
+/** What the GPS service offers the shell; each member is tested before it is called. */
+export interface GpsCalls {
+  init?(): unknown;
+  startWatching?(): unknown;
+  getCurrentLocation?(): Promise<{ coords?: { latitude?: number; longitude?: number; accuracy?: number } } | null | undefined>;
+}
+
+/** The operations of `App`; each feature file adds its own to this interface. */
+export interface App extends AppShell {
+  state: AppState;
+  config: { version: string; build: string; mapZoom: number; syncInterval: number };
+  options: AppOptions;
+  initialize(): Promise<void>;
+  hideLoadingScreen(): void;
+  setupBasicUI(): void;
+  initializeCoreModules(): Promise<void>;
+  setupEventListeners(): void;
+  startBackgroundServices(): void;
+  startAutoSync(): void;
+  autoSyncTick(): Promise<void>;
+  triggerSync(): Promise<void>;
+  onDeviceReady(): void;
+  updateCurrentTime(): void;
+  updateNetworkStatus(): void;
+  updateElementText(id: string, text: string | number): void;
+  showToast(message: string, type?: ToastType | string, _duration?: unknown): void;
+  getToastIcon(type: string): string;
+  showFatalError(error: unknown): void;
+  showLoading(message: string): void;
+  hideLoading(): void;
+}
+
+type MethodNames = Exclude<keyof App, 'state' | 'config' | 'options'>;
+
+const prototype = {} as App;
+
+/** Installs operations on the shell (each feature file calls it once for its own). */
+export function defineMethods<K extends MethodNames>(methods: Pick<App, K> & ThisType<App>): void {
+  Object.assign(prototype, methods);
+}
+
+export const CLOCK_MS = 60_000;
+export const DEFAULT_SYNC_INTERVAL_MS = 60_000;
+export const TOAST_MS = 3_000;
 
 const TOAST_ICONS: Record<string, string> = {
   success: 'fa-check-circle',
@@ -13,161 +94,216 @@ const TOAST_ICONS: Record<string, string> = {
   info: 'fa-info-circle',
 };
 
-/** Checks at build time that the shell offers what the data and device units rely on. */
-const offersShellServices = (shell: AppShell) => shell;
+export const messageOf = (error: unknown): string | undefined => {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : undefined;
+};
 
-export function createApp() {
-  const app = {
-    state: {
-      isInitialized: false,
-      currentScreen: 'login',
-      user: null as { id?: number; fullName?: string; username?: string } | null,
-      isOnline: navigator.onLine,
-    },
+/** The period of the automatic sync: a positive whole number of milliseconds, else 60,000. */
+export function syncPeriod(text: string | null): number {
+  const period = text !== null && /^\s*\d+/.test(text) ? Number.parseInt(text, 10) : NaN;
+  return Number.isSafeInteger(period) && period > 0 ? period : DEFAULT_SYNC_INTERVAL_MS;
+}
 
-    async initialize(): Promise<void> {
-      try {
-        byId('app-loading')?.classList.add('hidden');
-        const db = unit('DatabaseManager');
-        if (db) await db.init();
-        void unit('SystemMonitor')?.init();
-        unit('SyncManager')?.init();
-        app.bindControls();
-        const auth = unit('AuthManager');
-        if (auth && (await auth.checkLoginStatus())) app.enter();
-        else app.showScreen('login');
-        app.state.isInitialized = true;
-      } catch (error) {
-        console.error('Initialization error:', error);
-        app.showFatalError(error);
-      }
-    },
-
-    bindControls(): void {
-      window.addEventListener('online', () => (app.state.isOnline = true));
-      window.addEventListener('offline', () => (app.state.isOnline = false));
-      for (const item of document.querySelectorAll<HTMLElement>('.nav-item')) {
-        item.addEventListener('click', (event) => {
-          event.preventDefault();
-          app.showScreen(item.dataset.screen ?? '');
-        });
-      }
-      byId('login-form')?.addEventListener('submit', (event) => {
-        event.preventDefault();
-        void app.signIn();
-      });
-      byId('logout-btn')?.addEventListener('click', () => void app.signOut());
-    },
-
-    async signIn(): Promise<void> {
-      const auth = unit('AuthManager');
-      if (!auth) return;
-      const username = byId<HTMLInputElement>('login-username')?.value.trim() ?? '';
-      const password = byId<HTMLInputElement>('login-password')?.value ?? '';
-      if (!username || !password) {
-        app.showToast('Please enter your username and password', 'warning');
-        return;
-      }
-      const result = await auth.login(username, password);
-      if (!result.success) {
-        app.showToast(result.message, 'error');
-        return;
-      }
-      const field = byId<HTMLInputElement>('login-password');
-      if (field) field.value = '';
-      app.enter();
-      app.showToast(`Welcome, ${result.user.fullName}`, 'success');
-    },
-
-    async signOut(): Promise<void> {
-      await unit('AuthManager')?.logout();
-      app.state.user = null;
-      app.showScreen('login');
-    },
-
-    enter(): void {
-      const user = unit('AuthManager')?.getUser() ?? null;
-      app.state.user = user;
-      setText('user-fullname', user?.fullName ?? user?.username ?? '');
-      app.showScreen('history');
-    },
-
-    showScreen(screenId: string): void {
-      app.state.currentScreen = screenId;
-      for (const screen of document.querySelectorAll('.screen')) screen.classList.add('hidden');
-      if (screenId === 'login') byId('login-screen')?.classList.remove('hidden');
-      else {
-        byId('app-container')?.classList.remove('hidden');
-        for (const content of document.querySelectorAll('.screen-content')) content.classList.remove('active');
-        byId(screenId)?.classList.add('active');
-      }
-      for (const item of document.querySelectorAll<HTMLElement>('.nav-item')) {
-        item.classList.toggle('active', item.dataset.screen === screenId);
-      }
-    },
-
-    switchScreen(screenId: string): void {
-      app.showScreen(screenId);
-    },
-
-    getToastIcon(type: string): string {
-      return TOAST_ICONS[type] ?? TOAST_ICONS.info;
-    },
-
-    showToast(message: string, type: ToastType | string = 'info'): void {
-      try {
-        console.log(`[${type}] ${message}`);
-        const toast = h(
-          'div',
-          { class: `app-toast toast-${type}`, role: 'status' },
-          icon(app.getToastIcon(type)),
-          h('span', null, message),
-        );
-        document.body.appendChild(toast);
-        setTimeout(() => toast.classList.add('show'), 10);
-        setTimeout(() => {
-          toast.classList.remove('show');
-          setTimeout(() => toast.remove(), 300);
-        }, 3000);
-      } catch (error) {
-        console.error('Toast error:', error);
-      }
-    },
-
-    showLoading(message: string): void {
-      let overlay = byId('loading-overlay');
-      if (!overlay) {
-        overlay = h(
-          'div',
-          { id: 'loading-overlay', class: 'loading-overlay hidden' },
-          h('div', { class: 'loading-box' }, icon('fa-spinner fa-spin'), h('p', { class: 'loading-message' })),
-        );
-        document.body.appendChild(overlay);
-      }
-      setText(overlay.querySelector('.loading-message'), message || 'Loading...');
-      overlay.classList.remove('hidden');
-    },
-
-    hideLoading(): void {
-      byId('loading-overlay')?.classList.add('hidden');
-    },
-
-    showFatalError(error: unknown): void {
-      console.error('FATAL ERROR:', error);
-      byId('app-loading')?.classList.add('hidden');
-      const message = (error as { message?: unknown } | null)?.message;
-      document.body.replaceChildren(
-        h(
-          'div',
-          { class: 'fatal-error', role: 'alert' },
-          icon('fa-exclamation-triangle'),
-          h('h2', null, 'Application Error'),
-          h('p', null, typeof message === 'string' && message ? message : 'Initialization failed'),
-          h('button', { class: 'btn btn-primary', type: 'button', onclick: () => location.reload() }, 'Reload App'),
-        ),
-      );
-    },
+/** A new shell with its state at load; its operations are those the feature files installed. */
+export function createAppObject(options: AppOptions): App {
+  const app = Object.create(prototype) as App;
+  app.options = options;
+  app.state = {
+    isInitialized: false,
+    currentScreen: 'login',
+    user: null,
+    currentSurvey: null,
+    isMapping: false,
+    fieldCoordinates: [],
+    markers: [],
+    map: null,
+    photos: {},
+    pendingSyncs: 0,
+    isOnline: navigator.onLine,
   };
-  offersShellServices(app);
+  app.config = { version: '3.0.0', build: '2024.01.001', mapZoom: 15, syncInterval: 30000 };
   return app;
 }
+
+const gps = () => unit('GPSManager') as (ReturnType<typeof unit<'GPSManager'>> & GpsCalls) | undefined;
+export { gps };
+
+defineMethods({
+  async initialize() {
+    console.log(`Quilvane Pro v${this.config.version} initializing...`);
+    try {
+      this.hideLoadingScreen();
+      this.setupBasicUI();
+      await this.initializeCoreModules();
+      this.setupEventListeners();
+      await this.checkAuthentication();
+      this.startBackgroundServices();
+      this.state.isInitialized = true;
+    } catch (error) {
+      console.error('App initialization error:', error);
+      this.showFatalError(error);
+    }
+  },
+
+  hideLoadingScreen() {
+    const splash = byId('app-loading');
+    if (!splash) return;
+    splash.style.opacity = '0';
+    setTimeout(() => (splash.style.display = 'none'), 500);
+  },
+
+  setupBasicUI() {
+    this.updateCurrentTime();
+    setInterval(() => this.updateCurrentTime(), CLOCK_MS);
+    this.updateNetworkStatus();
+  },
+
+  async initializeCoreModules() {
+    try {
+      await unit('DatabaseManager')?.init();
+      void gps()?.init?.();
+      void unit('SystemMonitor')?.init();
+      unit('SyncManager')?.init();
+    } catch (error) {
+      console.error('Module initialization error:', error);
+      throw error;
+    }
+  },
+
+  setupEventListeners() {
+    window.addEventListener('online', () => {
+      this.state.isOnline = true;
+      this.updateNetworkStatus();
+      this.showToast('Back online', 'success');
+    });
+    window.addEventListener('offline', () => {
+      this.state.isOnline = false;
+      this.updateNetworkStatus();
+      this.showToast('Working offline', 'warning');
+    });
+    detectBridge()?.onDeviceReady(() => this.onDeviceReady());
+    this.setupNavigation();
+    this.setupLoginScreen();
+    this.setupQuickActions();
+    this.setupSurveyListeners();
+    this.setupFieldMappingListeners();
+    this.setupSettingsListeners();
+  },
+
+  startBackgroundServices() {
+    this.updateCurrentTime();
+    void gps()?.startWatching?.();
+    this.startAutoSync();
+  },
+
+  startAutoSync() {
+    const sync = unit('SyncManager');
+    if (localStorage.getItem('auto_sync') === 'false' || typeof sync?.syncAll !== 'function') return;
+    setInterval(() => void this.autoSyncTick(), syncPeriod(localStorage.getItem('sync_interval')));
+  },
+
+  async autoSyncTick() {
+    const sync = unit('SyncManager');
+    // Never a second run beside one working the queue, and never a question.
+    if (!navigator.onLine || !sync || sync.isSyncing) return;
+    try {
+      // The page's one automatic-sync switch is the sync manager's when it serves it: follow it.
+      if (!serves('App', 'autoSyncToggle') && (await unit('DatabaseManager')?.getSetting('auto_sync', 'true')) === 'false') return;
+      await sync.syncAll();
+    } catch (error) {
+      console.error('Auto-sync error:', error);
+    }
+  },
+
+  async triggerSync() {
+    if (!navigator.onLine) {
+      this.showToast('Cannot sync while offline', 'warning');
+      return;
+    }
+    const sync = unit('SyncManager');
+    if (typeof sync?.syncAll !== 'function') {
+      this.showToast('Sync service not available', 'warning');
+      return;
+    }
+    this.showToast('Syncing data...', 'info');
+    try {
+      const result = await sync.syncAll();
+      if (result?.success === true) {
+        this.showToast(`Sync complete: ${result.synced ?? 0} records`, 'success');
+        if (this.state.currentScreen === 'dashboard') void this.loadDashboardFigures();
+      } else this.showToast('Sync failed', 'error');
+    } catch (error) {
+      console.error('Sync error:', error);
+      this.showToast(`Sync failed: ${messageOf(error) ?? String(error)}`, 'error');
+    }
+  },
+
+  onDeviceReady() {
+    const device = detectBridge()?.device;
+    console.log('Device ready:', device?.platform ?? 'unknown', device?.version ?? 'unknown');
+  },
+
+  updateCurrentTime() {
+    this.updateElementText('current-time', new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }));
+  },
+
+  updateNetworkStatus() {
+    const badge = byId('connection-status');
+    if (!badge) return;
+    const online = this.state.isOnline;
+    badge.className = `network-badge ${online ? 'online' : 'offline'}`;
+    badge.replaceChildren(
+      icon(online ? 'fa-wifi text-success' : 'fa-wifi icon-slashed text-danger'),
+      h('span', null, online ? 'Online' : 'Offline'),
+    );
+  },
+
+  updateElementText(id, text) {
+    const element = byId(id);
+    if (element) element.textContent = String(text);
+  },
+
+  showToast(message, type = 'info') {
+    try {
+      console.log(`[${type}] ${message}`);
+      const toast = h('div', { class: `app-toast toast-${type}`, role: 'status' }, icon(this.getToastIcon(type)), h('span', null, message));
+      document.body.appendChild(toast);
+      setTimeout(() => toast.classList.add('show'), 10);
+      setTimeout(() => {
+        toast.classList.remove('show');
+        setTimeout(() => toast.remove(), 300);
+      }, TOAST_MS);
+    } catch (error) {
+      console.error('Toast error:', error);
+    }
+  },
+
+  getToastIcon(type) {
+    return TOAST_ICONS[type] ?? TOAST_ICONS.info;
+  },
+
+  showFatalError(error) {
+    console.error('FATAL ERROR:', error);
+    const splash = byId('app-loading');
+    if (splash) splash.style.display = 'none';
+    document.body.replaceChildren(
+      h(
+        'div',
+        { class: 'fatal-error', role: 'alert' },
+        icon('fa-exclamation-triangle'),
+        h('h2', null, 'Application Error'),
+        h('p', null, messageOf(error) ?? 'Initialization failed'),
+        h('button', { class: 'btn btn-primary', type: 'button', onclick: () => location.reload() }, 'Reload App'),
+      ),
+    );
+  },
+
+  showLoading(message) {
+    showLoading(message);
+  },
+
+  hideLoading() {
+    hideLoading();
+  },
+});

@@ -1,0 +1,260 @@
+// The drafts screen (list, edit, delete) and the settings screen (the user,
+// the shell's key-value settings, a device label, sign-out and reset).
+import { byId, h, icon } from '../../common/dom.ts';
+import { detectBridge } from '../../platform/bridge/index.ts';
+import { serves } from '../controls.ts';
+import { readFallbackList, refreshDraftBadge, userDrafts, writeFallbackList } from '../draft-badge.ts';
+import { unit } from '../globals.ts';
+import { defineMethods } from './app.ts';
+
+/** A draft as the list shows it and the form is filled from it. */
+export interface DraftRecord {
+  id: number | string;
+  [column: string]: unknown;
+}
+
+declare module './app.ts' {
+  interface App {
+    loadDrafts(): Promise<void>;
+    displayDrafts(drafts: DraftRecord[]): void;
+    editDraft(draftId: string): Promise<void>;
+    /** Puts a draft's values into the survey form's inputs. */
+    fillSurveyForm(draft: DraftRecord): void;
+    deleteDraft(draftId: string): Promise<void>;
+    updateDraftBadge(): Promise<void>;
+    loadSettings(): void;
+    loadSettingValues(): void;
+    getDeviceId(): string;
+    setupSettingsListeners(): void;
+    resetApp(): void;
+  }
+}
+
+/** The keys this client keeps in the origin's key-value store; a reset removes these and no others. */
+export const OWN_KEYS = [
+  'quilvane_user',
+  'quilvane_token',
+  'quilvane_last_login',
+  'remember_username',
+  'quilvane_farmers',
+  'farm_survey_data',
+  'auto_sync',
+  'gps_accuracy',
+  'sync_interval',
+] as const;
+
+/** Survey inputs by the farmer column they show. */
+const FORM_INPUTS: [column: string, id: string][] = [
+  ['farmer_id', 'farmer-id'],
+  ['full_name', 'full-name'],
+  ['gender', 'gender'],
+  ['date_of_birth', 'dob'],
+  ['phone_number', 'phone'],
+  ['email', 'email'],
+  ['village_town', 'town'],
+  ['district', 'district'],
+  ['sub_county', 'subcounty'],
+  ['parish', 'parish'],
+  ['latitude', 'latitude'],
+  ['longitude', 'longitude'],
+  ['primary_crop', 'primary-crop'],
+  ['farming_experience', 'experience'],
+  ['annual_production_kg', 'annual-production'],
+  ['total_land_acres', 'total-land'],
+  ['cultivated_land_acres', 'cultivated-land'],
+  ['land_tenure', 'land-tenure'],
+  ['machinery_ownership', 'machinery-ownership'],
+  ['household_size', 'household-size'],
+  ['dependents_count', 'dependents'],
+  ['education_level', 'education'],
+  ['annual_income_usd', 'annual-income'],
+  ['previous_loan_experience', 'loan-experience'],
+];
+
+const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const orNA = (value: unknown) => textOf(value) || 'N/A';
+
+function draftCard(app: { editDraft(id: string): Promise<void>; deleteDraft(id: string): Promise<void> }, draft: DraftRecord): HTMLElement {
+  const id = String(draft.id);
+  const created = draft.created_at ? new Date(String(draft.created_at)).toLocaleDateString() : '';
+  return h(
+    'div',
+    { class: 'draft-item' },
+    h(
+      'div',
+      { class: 'draft-header' },
+      h('span', { class: 'draft-title' }, textOf(draft.full_name) || 'Unnamed Farmer'),
+      h('span', { class: 'draft-date' }, created),
+    ),
+    h(
+      'div',
+      { class: 'draft-details' },
+      h('span', null, icon('fa-phone'), ' ', orNA(draft.phone_number)),
+      h('span', null, icon('fa-map-marker-alt'), ' ', orNA(draft.district)),
+      h('span', null, icon('fa-seedling'), ' ', orNA(draft.primary_crop)),
+    ),
+    h(
+      'div',
+      { class: 'draft-actions' },
+      h(
+        'button',
+        { class: 'btn btn-small btn-outline edit-draft', type: 'button', dataset: { id }, onclick: () => void app.editDraft(id) },
+        icon('fa-edit'),
+        ' Edit',
+      ),
+      h(
+        'button',
+        { class: 'btn btn-small btn-danger delete-draft', type: 'button', dataset: { id }, onclick: () => void app.deleteDraft(id) },
+        icon('fa-trash'),
+        ' Delete',
+      ),
+    ),
+  );
+}
+
+function checkValues(container: string, values: unknown): void {
+  const list = Array.isArray(values) ? values.map(String) : [];
+  for (const box of document.querySelectorAll<HTMLInputElement>(`#${container} input[type="checkbox"]`))
+    box.checked = list.includes(box.value);
+}
+
+defineMethods({
+  async loadDrafts() {
+    let drafts: DraftRecord[];
+    try {
+      drafts = await userDrafts();
+    } catch (error) {
+      console.error('Load drafts error:', error);
+      this.showToast('Error loading drafts', 'error');
+      return;
+    }
+    this.displayDrafts(drafts);
+  },
+
+  displayDrafts(drafts) {
+    const list = byId('drafts-list');
+    if (!list) return;
+    if (!drafts.length) {
+      list.replaceChildren(
+        h(
+          'div',
+          { class: 'empty-state' },
+          icon('fa-file-alt'),
+          h('p', null, 'No draft surveys'),
+          h(
+            'button',
+            { id: 'new-draft-btn', class: 'btn btn-primary', type: 'button', onclick: () => this.switchScreen('new-survey') },
+            icon('fa-plus'),
+            ' Start New Survey',
+          ),
+        ),
+      );
+      return;
+    }
+    list.replaceChildren(...drafts.map((draft) => draftCard(this, draft)));
+  },
+
+  async editDraft(draftId) {
+    this.showToast('Loading draft...', 'info');
+    try {
+      const store = unit('DatabaseManager');
+      const draft: DraftRecord | null | undefined =
+        typeof store?.getFarmer === 'function'
+          ? await store.getFarmer(draftId)
+          : readFallbackList().find((entry) => entry.id === Number.parseInt(draftId, 10));
+      if (!draft) {
+        this.showToast('Draft not found', 'error');
+        return;
+      }
+      this.showScreen('new-survey');
+      this.fillSurveyForm(draft);
+      setTimeout(() => this.showToast(`Draft "${textOf(draft.full_name)}" loaded`, 'success'), 500);
+    } catch (error) {
+      console.error('Edit draft error:', error);
+      this.showToast('Error loading draft', 'error');
+    }
+  },
+
+  fillSurveyForm(draft) {
+    for (const [column, id] of FORM_INPUTS) {
+      const field = byId<HTMLInputElement>(id);
+      if (field && column in draft) field.value = textOf(draft[column]);
+    }
+    if ('secondary_crops' in draft) checkValues('secondary-crops-container', draft.secondary_crops);
+    if ('machinery_used' in draft) checkValues('machinery-used', draft.machinery_used);
+    if ('has_bank_account' in draft) {
+      for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="has-bank-account"]')) {
+        radio.checked = radio.value === (Number(draft.has_bank_account) === 1 ? 'yes' : 'no');
+      }
+    }
+  },
+
+  async deleteDraft(draftId) {
+    if (!confirm('Are you sure you want to delete this draft?')) return;
+    try {
+      const store = unit('DatabaseManager');
+      if (typeof store?.deleteFarmer === 'function') {
+        const result = await store.deleteFarmer(draftId);
+        if (result.success) this.showToast('Draft deleted', 'success');
+        else this.showToast(result.error, 'error');
+      } else {
+        const id = Number.parseInt(draftId, 10);
+        writeFallbackList(readFallbackList().filter((entry) => entry.id !== id));
+        this.showToast('Draft deleted', 'success');
+      }
+      await this.loadDrafts();
+      await this.updateDraftBadge();
+    } catch (error) {
+      console.error('Delete draft error:', error);
+      this.showToast('Error deleting draft', 'error');
+    }
+  },
+
+  async updateDraftBadge() {
+    await refreshDraftBadge();
+  },
+
+  loadSettings() {
+    const user = this.state.user;
+    if (user) this.updateElementText('current-user-name', user.fullName || user.username);
+    this.loadSettingValues();
+  },
+
+  loadSettingValues() {
+    const toggle = byId<HTMLInputElement>('auto-sync-toggle');
+    if (toggle && serves('App', 'autoSyncToggle')) toggle.checked = localStorage.getItem('auto_sync') !== 'false';
+    const accuracy = byId<HTMLInputElement>('gps-accuracy-threshold');
+    if (accuracy) accuracy.value = localStorage.getItem('gps_accuracy') ?? '10';
+    const interval = byId<HTMLInputElement>('sync-interval');
+    if (interval) interval.value = localStorage.getItem('sync_interval') ?? '60000';
+    this.updateElementText('device-id', this.getDeviceId());
+  },
+
+  getDeviceId() {
+    const uuid = detectBridge()?.device?.uuid;
+    if (uuid) return `${uuid.slice(0, 8)}...`;
+    return `Web-${Math.random().toString(36).slice(2, 10)}`;
+  },
+
+  setupSettingsListeners() {
+    byId('logout-btn')?.addEventListener('click', () => void this.handleLogout());
+    byId('reset-app')?.addEventListener('click', () => this.resetApp());
+    if (serves('App', 'autoSyncToggle')) {
+      byId<HTMLInputElement>('auto-sync-toggle')?.addEventListener('change', (event) => {
+        localStorage.setItem('auto_sync', (event.currentTarget as HTMLInputElement).checked ? 'true' : 'false');
+        this.showToast('Auto sync setting saved', 'success');
+      });
+    }
+    byId<HTMLInputElement>('gps-accuracy-threshold')?.addEventListener('change', (event) => {
+      localStorage.setItem('gps_accuracy', (event.currentTarget as HTMLInputElement).value);
+      this.showToast('GPS setting saved', 'success');
+    });
+  },
+
+  resetApp() {
+    if (!confirm('Are you sure you want to reset the app? This will delete all local data.')) return;
+    // Only this client's keys: other clients of the same origin keep their unsent data.
+    for (const key of OWN_KEYS) localStorage.removeItem(key);
+    location.reload();
+  },
+});

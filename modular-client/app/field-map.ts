@@ -1,0 +1,259 @@
+// The shell's tap-to-map field map: numbered corners and an outline on a
+// street map, the area in acres and hectares and the perimeter in metres, and
+// the field's details saved through the store.
+import type * as Leaflet from 'leaflet';
+import { byId, h } from '../../common/dom.ts';
+import { serves } from '../controls.ts';
+import type { MappedFieldInput } from '../database/database-manager.ts';
+import { unit } from '../globals.ts';
+import { defineMethods, gps, messageOf, type LatLng } from './app.ts';
+import { loadMapKit, loadedMapKit } from './map-kit.ts';
+
+declare module './app.ts' {
+  interface App {
+    setupFieldMappingListeners(): void;
+    initFieldMap(): Promise<void>;
+    initMapView(): void;
+    startMapping(): void;
+    stopMapping(): void;
+    addMappingPoint(position: LatLng): void;
+    updatePolygon(): void;
+    calculateArea(): void;
+    clearPolygon(): void;
+    getCurrentLocationForMap(): Promise<void>;
+    saveField(): Promise<void>;
+  }
+}
+
+export const MAP_CENTER: [number, number] = [0.3136, 32.5811];
+export const STREET_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const METRES_PER_DEGREE = 111_320;
+
+export interface FieldFigures {
+  acres: number;
+  hectares: number;
+  perimeter: number;
+}
+
+/** Area by the shoelace rule in square degrees and the straight-line perimeter, both scaled by 111,320 m per degree. */
+export function fieldFigures(corners: LatLng[]): FieldFigures {
+  let twiceArea = 0;
+  let perimeter = 0;
+  corners.forEach((corner, i) => {
+    const next = corners[(i + 1) % corners.length];
+    twiceArea += corner.lng * next.lat - corner.lat * next.lng;
+    perimeter += Math.hypot(next.lng - corner.lng, next.lat - corner.lat);
+  });
+  const squareMetres = (Math.abs(twiceArea) / 2) * METRES_PER_DEGREE * METRES_PER_DEGREE;
+  const acres = squareMetres * 0.000247105;
+  return { acres, hectares: acres / 2.47105, perimeter: perimeter * METRES_PER_DEGREE };
+}
+
+const button = (id: string) => byId<HTMLButtonElement>(id);
+const value = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
+const shownNumber = (id: string) => Number.parseFloat(byId(id)?.textContent ?? '') || 0;
+
+defineMethods({
+  setupFieldMappingListeners() {
+    if (!serves('App', 'fieldMap')) return;
+    button('start-mapping')?.addEventListener('click', () => this.startMapping());
+    button('stop-mapping')?.addEventListener('click', () => this.stopMapping());
+    button('clear-polygon')?.addEventListener('click', () => this.clearPolygon());
+    button('get-current-location-map')?.addEventListener('click', () => void this.getCurrentLocationForMap());
+    button('save-field')?.addEventListener('click', () => void this.saveField());
+  },
+
+  async initFieldMap() {
+    try {
+      await loadMapKit();
+    } catch (error) {
+      console.warn('Map kit not loaded:', error);
+      return;
+    }
+    // The screen may have been left while the kit loaded.
+    if (this.state.currentScreen === 'field-mapping') this.initMapView();
+  },
+
+  initMapView() {
+    const container = byId('mapping-map');
+    if (!container) {
+      console.error('Map container mapping-map not found');
+      return;
+    }
+    try {
+      const { L, standardIcon } = loadedMapKit()!;
+      this.state.map?.remove();
+      container.replaceChildren();
+      const map = L.map(container).setView(MAP_CENTER, 15);
+      L.tileLayer(STREET_TILES, { attribution: '© OpenStreetMap contributors', maxZoom: 19 }).addTo(map);
+      L.control.scale().addTo(map);
+      L.marker(MAP_CENTER, { icon: standardIcon })
+        .addTo(map)
+        .bindPopup(h('div', null, h('strong', null, 'Default Location'), h('br'), 'Kampala, Uganda'))
+        .openPopup();
+      map.on('click', (event: Leaflet.LeafletMouseEvent) => this.addMappingPoint(event.latlng));
+      this.state.map = map;
+    } catch (error) {
+      console.error('Map initialization error:', error);
+    }
+  },
+
+  startMapping() {
+    if (!this.state.map) {
+      this.showToast('Map not initialized', 'error');
+      return;
+    }
+    this.state.isMapping = true;
+    this.state.fieldCoordinates = [];
+    this.state.markers = [];
+    button('start-mapping')!.disabled = true;
+    button('stop-mapping')!.disabled = false;
+    this.showToast('Click on the map to add boundary points', 'info');
+  },
+
+  addMappingPoint(position) {
+    const map = this.state.map;
+    const kit = loadedMapKit();
+    if (!this.state.isMapping || !map || !kit) return;
+    const corner = { lat: position.lat, lng: position.lng };
+    this.state.fieldCoordinates.push(corner);
+    const number = this.state.fieldCoordinates.length;
+    const icon = kit.L.divIcon({
+      className: 'field-marker',
+      html: h('span', { class: 'marker-number' }, String(number)),
+      iconSize: [30, 30],
+      iconAnchor: [15, 30],
+    });
+    this.state.markers.push(kit.L.marker(corner, { icon }).addTo(map));
+    this.updatePolygon();
+    this.updateElementText('point-count', number);
+  },
+
+  updatePolygon() {
+    const map = this.state.map;
+    const kit = loadedMapKit();
+    this.state.polygon?.remove();
+    this.state.polygon = null;
+    if (!map || !kit || this.state.fieldCoordinates.length < 3) return;
+    this.state.polygon = kit.L.polygon(this.state.fieldCoordinates, {
+      color: '#2e7d32',
+      weight: 2,
+      fillColor: '#66bb6a',
+      fillOpacity: 0.3,
+    }).addTo(map);
+  },
+
+  stopMapping() {
+    this.state.isMapping = false;
+    button('start-mapping')!.disabled = false;
+    button('stop-mapping')!.disabled = true;
+    if (this.state.fieldCoordinates.length >= 3) this.calculateArea();
+    this.showToast('Mapping stopped', 'info');
+  },
+
+  calculateArea() {
+    const corners = this.state.fieldCoordinates;
+    if (corners.length < 3) {
+      this.showToast('Need at least 3 points to calculate area', 'warning');
+      return;
+    }
+    const { acres, hectares, perimeter } = fieldFigures(corners);
+    this.updateElementText('area-acres', acres.toFixed(2));
+    this.updateElementText('area-hectares', hectares.toFixed(2));
+    this.updateElementText('perimeter-meters', `${Math.round(perimeter)} m`);
+    button('save-field')!.disabled = false;
+    this.showToast(`Area calculated: ${acres.toFixed(2)} acres`, 'success');
+  },
+
+  clearPolygon() {
+    for (const marker of this.state.markers) marker.remove();
+    this.state.polygon?.remove();
+    this.state.fieldCoordinates = [];
+    this.state.markers = [];
+    this.state.polygon = null;
+    this.updateElementText('area-acres', '0.00');
+    this.updateElementText('area-hectares', '0.00');
+    this.updateElementText('perimeter-meters', '0 m');
+    this.updateElementText('point-count', '0');
+    button('save-field')!.disabled = true;
+    this.showToast('Field cleared', 'info');
+  },
+
+  async getCurrentLocationForMap() {
+    const service = gps();
+    if (typeof service?.getCurrentLocation !== 'function') {
+      this.showToast('GPS not available', 'warning');
+      return;
+    }
+    try {
+      const coords = (await service.getCurrentLocation())?.coords;
+      if (typeof coords?.latitude === 'number' && typeof coords.longitude === 'number' && this.state.map) {
+        this.state.map.setView([coords.latitude, coords.longitude], 16);
+        this.showToast('Map centered on your location', 'success');
+      }
+    } catch (error) {
+      console.error('Map location error:', error);
+      this.showToast('Failed to get location', 'error');
+    }
+  },
+
+  async saveField() {
+    const farmerId = value('field-farmer-id').trim();
+    if (!farmerId) {
+      this.showToast('Please enter Farmer ID', 'warning');
+      return;
+    }
+    const fieldName = value('field-name').trim() || 'Main Field';
+    const corners = this.state.fieldCoordinates;
+    if (corners.length < 3) {
+      this.showToast('Need at least 3 points to save field', 'warning');
+      return;
+    }
+    const createdAt = new Date().toISOString();
+    const record = {
+      farmer_id: farmerId,
+      field_name: fieldName,
+      coordinates: corners.map(({ lat, lng }) => ({ lat, lng })),
+      area_acres: shownNumber('area-acres'),
+      area_hectares: shownNumber('area-hectares'),
+      soil_type: value('soil-type'),
+      fertility_level: value('fertility-level'),
+      irrigation_available: byId<HTMLInputElement>('irrigation-available')?.checked ? 1 : 0,
+      created_at: createdAt,
+    };
+    console.log('Field record:', record);
+    const store = unit('DatabaseManager');
+    if (typeof store?.saveFarmField === 'function') {
+      const { acres, perimeter } = fieldFigures(corners);
+      const row: MappedFieldInput = {
+        ...record,
+        coordinates: JSON.stringify(record.coordinates),
+        area_sqm: acres / 0.000247105,
+        perimeter_meters: perimeter,
+        mapped_at: createdAt,
+      };
+      try {
+        // "Saved" only once the store has the field.
+        const result = await store.saveFarmField(row);
+        if (result?.success !== true) throw new Error('Database save failed');
+      } catch (error) {
+        console.error('Save field error:', error);
+        this.showToast(`Failed to save field: ${messageOf(error) ?? String(error)}`, 'error');
+        return;
+      }
+    }
+    this.showToast(`Field "${fieldName}" saved for Farmer ${farmerId}`, 'success');
+    for (const [id, text] of [
+      ['field-farmer-id', ''],
+      ['field-name', 'Main Field'],
+      ['soil-type', ''],
+      ['fertility-level', ''],
+    ]) {
+      const field = byId<HTMLInputElement>(id);
+      if (field) field.value = text;
+    }
+    const irrigation = byId<HTMLInputElement>('irrigation-available');
+    if (irrigation) irrigation.checked = false;
+    this.clearPolygon();
+  },
+});

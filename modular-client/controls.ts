@@ -1,0 +1,118 @@
+// Who serves a control that two units of the page bind or write. Each group
+// lists its candidates in order; the first one present on the page owns the
+// group's ids and every other candidate leaves them alone. controls.md beside
+// this file is the readable form of the same table, with the ids one unit
+// alone serves.
+
+/** A unit that may own a control. */
+export type Owner = 'App' | 'SurveyManager' | 'FieldMappingManager' | 'EnhancementLayer' | 'DashboardManager' | 'SyncManager';
+
+interface Candidate {
+  unit: Owner;
+  /** A further condition on the page, beside the unit being present. */
+  when?: () => boolean;
+}
+
+const has = (id: string) => document.getElementById(id) !== null;
+const onPage = (name: string) => pageUnit(name) !== undefined;
+
+/** A unit is present when the page publishes it; the enhancement layer, made of plain functions, by its wiring function. */
+const PRESENT: Record<Owner, () => boolean> = {
+  App: () => onPage('App'),
+  SurveyManager: () => onPage('SurveyManager'),
+  FieldMappingManager: () => onPage('FieldMappingManager'),
+  EnhancementLayer: () => typeof (globalThis as Record<string, unknown>).setupEnhancedEventListeners === 'function',
+  DashboardManager: () => onPage('DashboardManager'),
+  SyncManager: () => onPage('SyncManager'),
+};
+
+export const CONTROL_OWNERS = {
+  /** The survey wizard: its buttons, steps, progress, photo buttons and the farmer ID. */
+  survey: {
+    ids: [
+      'get-current-location',
+      'save-draft-btn',
+      'clear-form-btn',
+      'map-field-btn',
+      'final-submit-btn',
+      'farmer-id',
+      '.take-photo-btn',
+      '.wizard-navigation button',
+      '.wizard-steps .step',
+      'form-progress-fill',
+      'form-progress-text',
+    ],
+    candidates: [{ unit: 'SurveyManager' }, { unit: 'App' }],
+  },
+  /** One map component per map container: the walking screen's when the page holds it, else the shell's tap map. */
+  fieldMap: {
+    ids: [
+      'mapping-map',
+      'start-mapping',
+      'stop-mapping',
+      'clear-polygon',
+      'get-current-location-map',
+      'save-field',
+      'point-count',
+      'area-acres',
+      'area-hectares',
+      'perimeter-meters',
+    ],
+    candidates: [
+      { unit: 'FieldMappingManager', when: () => has('field-mapping-screen') },
+      { unit: 'App', when: () => has('mapping-map') },
+    ],
+  },
+  /** The dashboard's quick buttons: one tap, one action. */
+  quickActions: {
+    ids: ['quick-new-survey', 'quick-sync', 'quick-field-map'],
+    candidates: [{ unit: 'App' }, { unit: 'DashboardManager' }],
+  },
+  /** The dashboard's figures and its refresh button; the dashboard manager loads them again at each sign-in. */
+  dashboard: {
+    ids: [
+      'refresh-dashboard',
+      'user-fullname',
+      'total-farmers-count',
+      'synced-records-count',
+      'local-records-count',
+      'draft-records-count',
+    ],
+    candidates: [{ unit: 'DashboardManager' }, { unit: 'App' }],
+  },
+  /** The status bar's clock. */
+  clock: { ids: ['current-time'], candidates: [{ unit: 'App' }, { unit: 'DashboardManager' }] },
+  /** The automatic-sync switch: the sync manager's store setting, else the shell's key-value one. */
+  autoSyncToggle: { ids: ['auto-sync-toggle'], candidates: [{ unit: 'SyncManager' }, { unit: 'App' }] },
+  /** The drafts list: the enhancement layer's drafts tab, else the shell's drafts screen. */
+  draftsList: { ids: ['drafts-list'], candidates: [{ unit: 'EnhancementLayer' }, { unit: 'App' }] },
+  /** The pending count in the status bar. */
+  syncCount: { ids: ['sync-count'], candidates: [{ unit: 'SyncManager' }, { unit: 'DashboardManager' }] },
+  /** The pending badge of the sync screen's navigation item; one writer, "99+" above 99, hidden at 0. */
+  syncBadge: { ids: ['sync-badge'], candidates: [{ unit: 'SyncManager' }] },
+  /** Which of the two top-level screens shows: the shell's screen switch, else the enhancement layer's reveal. */
+  appContainer: { ids: ['app-container', 'login-screen'], candidates: [{ unit: 'App' }, { unit: 'EnhancementLayer' }] },
+} satisfies Record<string, { ids: string[]; candidates: Candidate[] }>;
+
+export type ControlGroup = keyof typeof CONTROL_OWNERS;
+
+/** A unit of the page by its global name, for units that the page's globals do not declare. */
+export function pageUnit<T>(name: string): T | undefined {
+  return (globalThis as Record<string, unknown>)[name] as T | undefined;
+}
+
+/** The unit that serves a group on this page now, or undefined when no candidate is present. */
+export function ownerOf(group: ControlGroup): Owner | undefined {
+  const candidates: readonly Candidate[] = CONTROL_OWNERS[group].candidates;
+  return candidates.find((c) => PRESENT[c.unit]() && (c.when?.() ?? true))?.unit;
+}
+
+/** True when `unit` serves the group's controls: no candidate before it is present (the unit itself need not be published). */
+export function serves(unit: Owner, group: ControlGroup): boolean {
+  const candidates: readonly Candidate[] = CONTROL_OWNERS[group].candidates;
+  for (const candidate of candidates) {
+    if (candidate.unit === unit) return candidate.when?.() ?? true;
+    if (PRESENT[candidate.unit]() && (candidate.when?.() ?? true)) return false;
+  }
+  return false;
+}

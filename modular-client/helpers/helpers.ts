@@ -1,0 +1,177 @@
+// General utility functions of the modular client: phone numbers, dates,
+// identifiers, rate limits, records, file sizes, CSV text, saving a file, the
+// page address's query, the device kind, and the full-screen loading overlay.
+import { byId, h } from '../../common/dom.ts';
+
+/** +256 772 123 456 from 0772123456 or 256772123456; any other number unchanged. */
+export function formatPhoneNumber(phone: string | null | undefined): string {
+  if (!phone) return '';
+  const digits = phone.replace(/\D/g, '');
+  if (digits.startsWith('256')) {
+    return `+${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6, 9)} ${digits.slice(9)}`;
+  }
+  if (digits.startsWith('0')) return `+256 ${digits.slice(1, 4)} ${digits.slice(4, 7)} ${digits.slice(7)}`;
+  return phone;
+}
+
+export function validatePhoneNumber(phone: string | null | undefined): boolean {
+  return (phone ?? '').replace(/\D/g, '').length >= 10;
+}
+
+export type DateFormat = 'short' | 'long' | 'relative' | string;
+
+export function formatDate(date: number | string | Date | null | undefined, format: DateFormat = 'short'): string {
+  if (date === null || date === undefined || date === '') return '';
+  const value = new Date(date);
+  switch (format) {
+    case 'short':
+      return value.toLocaleDateString();
+    case 'long':
+      return `${value.toLocaleDateString()} ${value.toLocaleTimeString()}`;
+    case 'relative':
+      return getRelativeTime(value);
+    default:
+      return value.toISOString().slice(0, 10);
+  }
+}
+
+const ago = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+
+export function getRelativeTime(date: number | string | Date): string {
+  const value = new Date(date);
+  const seconds = Math.floor((Date.now() - value.getTime()) / 1000);
+  const minutes = Math.floor(seconds / 60);
+  const hours = Math.floor(minutes / 60);
+  const days = Math.floor(hours / 24);
+  if (seconds < 60) return 'just now';
+  if (minutes < 60) return ago(minutes, 'minute');
+  if (hours < 24) return ago(hours, 'hour');
+  if (days < 7) return ago(days, 'day');
+  return formatDate(value, 'short');
+}
+
+const ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+/** The prefix, "-", and `length` characters drawn from A-Z and 0-9. */
+export function generateId(prefix = 'ID', length = 8): string {
+  let id = '';
+  for (let i = 0; i < length; i++) id += ID_CHARACTERS[Math.floor(Math.random() * ID_CHARACTERS.length)];
+  return `${prefix}-${id}`;
+}
+
+/** Runs `fn` once the calls have paused for `wait` ms, with the last call's arguments. */
+export function debounce<A extends unknown[]>(fn: (...args: A) => unknown, wait: number): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return (...args: A) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => fn(...args), wait);
+  };
+}
+
+/** Runs `fn` at once unless a run started less than `limit` ms ago; calls in that window are dropped. */
+export function throttle<T, A extends unknown[]>(fn: (this: T, ...args: A) => unknown, limit: number): (this: T, ...args: A) => void {
+  let blocked = false;
+  return function (this: T, ...args: A) {
+    if (blocked) return;
+    blocked = true;
+    fn.apply(this, args);
+    setTimeout(() => (blocked = false), limit);
+  };
+}
+
+/** A copy through JSON text: only what JSON holds survives. */
+export function deepClone<T>(record: T): T {
+  return JSON.parse(JSON.stringify(record)) as T;
+}
+
+export function isEmpty(record: object): boolean {
+  return Object.keys(record).length === 0;
+}
+
+export function capitalize(text: string | null | undefined): string {
+  if (!text) return '';
+  return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
+}
+
+const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB'];
+
+/** 1536 gives "1.5 KB"; a negative size keeps its sign, sizes past the units stay in GB, an unknown size is "0 Bytes". */
+export function formatFileSize(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes === 0) return '0 Bytes';
+  const size = Math.abs(bytes);
+  const index = Math.min(Math.max(Math.floor(Math.log(size) / Math.log(1024)), 0), SIZE_UNITS.length - 1);
+  const value = Number((size / 1024 ** index).toFixed(2));
+  return `${bytes < 0 ? '-' : ''}${value} ${SIZE_UNITS[index]}`;
+}
+
+/** One CSV cell: the value as text, its double quotes doubled, between double quotes; a missing value is an empty cell. */
+export function csvCell(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+/** A header line of the column names as they are, then one quoted line per record. */
+export function generateCSV(records: Record<string, unknown>[] | null | undefined, columns?: string[]): string {
+  if (!records?.length) return '';
+  const names = columns ?? Object.keys(records[0]);
+  return [names.join(','), ...records.map((record) => names.map((name) => csvCell(record[name])).join(','))].join('\n');
+}
+
+/** Saves `content` under `filename` through a temporary download link, released at once. */
+export function downloadFile(filename: string, content: BlobPart, type = 'text/plain'): void {
+  const url = URL.createObjectURL(new Blob([content], { type }));
+  const link = h('a', { href: url, download: filename, class: 'hidden' });
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  URL.revokeObjectURL(url);
+}
+
+export function getQueryParam(key: string): string | null {
+  return new URL(location.href).searchParams.get(key);
+}
+
+function changeQuery(change: (params: URLSearchParams) => void): void {
+  const url = new URL(location.href);
+  change(url.searchParams);
+  history.pushState(null, '', url);
+}
+
+export function setQueryParam(key: string, value: string): void {
+  changeQuery((params) => params.set(key, value));
+}
+
+export function removeQueryParam(key: string): void {
+  changeQuery((params) => params.delete(key));
+}
+
+export function isMobileDevice(): boolean {
+  return /Android|webOS|iPhone|iPad|iPod|BlackBerry|IEMobile|Opera Mini/i.test(navigator.userAgent);
+}
+
+export function isIOS(): boolean {
+  return /iPad|iPhone|iPod/.test(navigator.userAgent) && !('MSStream' in window);
+}
+
+export function isAndroid(): boolean {
+  return navigator.userAgent.includes('Android');
+}
+
+/** Shows the full-screen loading overlay with the message (made on first use, never removed). */
+export function showLoading(message = 'Loading...'): void {
+  let overlay = byId('loading-overlay');
+  if (!overlay) {
+    overlay = h(
+      'div',
+      { id: 'loading-overlay', class: 'loading-overlay', role: 'status', 'aria-live': 'polite' },
+      h('div', { class: 'loading-box' }, h('div', { class: 'loading-spinner' }), h('p', { class: 'loading-message' })),
+    );
+    document.body.appendChild(overlay);
+  }
+  overlay.querySelector('.loading-message')!.textContent = message;
+  overlay.classList.remove('hidden');
+}
+
+export function hideLoading(): void {
+  byId('loading-overlay')?.classList.add('hidden');
+}

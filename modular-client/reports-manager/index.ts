@@ -1,0 +1,11 @@
+// The reports screen's controller; the page boot starts it when the screen is first shown.
+import { ReportsManager } from './reports-manager.ts';
+import './reports.css';
+
+declare module '../globals.ts' {
+  interface ModularGlobals {
+    ReportsManager: typeof ReportsManager;
+  }
+}
+
+export { ReportsManager };

@@ -1,0 +1,461 @@
+// The reports screen: a date range with quick ranges and a custom one, four
+// summary cards, ten charts of built-in sample figures, report tabs and three
+// export buttons that report progress. Static operations only; the page boot
+// runs `init` the first time the screen is shown.
+import type { Chart, ChartConfiguration, ChartType } from 'chart.js';
+import { byId } from '../../common/dom.ts';
+import { unit, type ToastType } from '../globals.ts';
+import { downloadFile } from '../helpers/helpers.ts';
+import { loadChartKit, type ChartClass } from './chart-kit.ts';
+
+export type RangeKind = 'today' | 'week' | 'month' | 'year' | 'all' | 'custom';
+
+export interface ReportStatistics {
+  totalFarmers: number;
+  farmersTrend: number;
+  totalCrops: number;
+  cropsTrend: number;
+  totalAcres: number;
+  acresTrend: number;
+  syncRate: number;
+  syncTrend: number;
+}
+
+type Categories = Record<string, number>;
+
+export interface ReportChartData {
+  dailyTrend: { labels: string[]; collections: number[]; syncs: number[] };
+  cropDistribution: { labels: string[]; data: number[] };
+  demographics: { gender: { male: number; female: number }; ageGroups: Categories; education: Categories; household: Categories };
+  farming: { landTenure: Categories; experience: Categories; machinery: Categories; income: Categories };
+}
+
+type ChartName =
+  'dailyTrend' | 'cropDistribution' | 'gender' | 'age' | 'education' | 'household' | 'landTenure' | 'experience' | 'machinery' | 'income';
+
+const PALETTE = ['#2e7d32', '#1565c0', '#ef6c00', '#6a1b9a', '#c62828', '#00838f'];
+const BAR_COLOUR = 'rgba(46, 125, 50, 0.7)';
+const BAR_BORDER = '#1b5e20';
+
+export const CROPS = ['Maize', 'Beans', 'Coffee', 'Tea', 'Bananas', 'Cassava', 'Rice'];
+
+export const SAMPLE_STATISTICS: ReportStatistics = {
+  totalFarmers: 156,
+  farmersTrend: 12.5,
+  totalCrops: 8,
+  cropsTrend: 8.3,
+  totalAcres: 423.5,
+  acresTrend: 15.2,
+  syncRate: 92,
+  syncTrend: 3.7,
+};
+
+const SAMPLE_CATEGORIES = {
+  ageGroups: { '18-30': 25, '31-45': 40, '46-60': 25, '60+': 10 },
+  education: { None: 15, Primary: 35, Secondary: 30, Higher: 20 },
+  household: { '1-3': 20, '4-6': 45, '7-9': 25, '10+': 10 },
+  landTenure: { Freehold: 40, Leasehold: 25, Customary: 20, Other: 15 },
+  experience: { '0-5': 30, '6-10': 25, '11-20': 30, '20+': 15 },
+  machinery: { Tractor: 60, Plough: 45, Sprayer: 30, Irrigation: 15, None: 25 },
+  income: { Low: 40, Medium: 35, High: 25 },
+};
+
+/** The last seven days, oldest first, as "Mar 5". */
+export function lastSevenDays(now = new Date()): string[] {
+  return Array.from({ length: 7 }, (_, i) => {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (6 - i));
+    return day.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+  });
+}
+
+const randomWhole = (low: number, high: number) => low + Math.floor(Math.random() * (high - low + 1));
+const midnight = (year: number, month: number, day: number) => new Date(year, month, day);
+
+/** The local calendar date of YYYY-MM-DD text, or null. */
+function calendarDate(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return match ? midnight(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+}
+
+function toast(message: string, type: ToastType): void {
+  unit('App')?.showToast(message, type);
+}
+
+export class ReportsManager {
+  static charts: Partial<Record<ChartName, Chart>> = {};
+  static currentDateRange: RangeKind = 'month';
+  static startDate: Date | null = null;
+  static endDate: Date | null = null;
+  private static kit: ChartClass | null = null;
+  private static started: Promise<void> | null = null;
+
+  /** Starts the screen once: controls, default range, the chart kit, a load, the charts. */
+  static init(): Promise<void> {
+    ReportsManager.started ??= (async () => {
+      ReportsManager.setupEventListeners();
+      ReportsManager.setupDateRange();
+      try {
+        ReportsManager.kit = await loadChartKit();
+      } catch (error) {
+        console.error('Chart kit not loaded:', error);
+      }
+      void ReportsManager.loadReportData();
+      ReportsManager.initializeCharts();
+    })();
+    return ReportsManager.started;
+  }
+
+  static setupEventListeners(): void {
+    for (const button of document.querySelectorAll<HTMLElement>('.quick-dates button')) {
+      button.addEventListener('click', () => ReportsManager.setDateRange(button.dataset.range ?? ''));
+    }
+    byId('apply-date-range')?.addEventListener('click', () => ReportsManager.applyCustomDateRange());
+    for (const tab of document.querySelectorAll<HTMLElement>('.report-tab')) {
+      tab.addEventListener('click', () => ReportsManager.switchReportTab(tab.dataset.report ?? ''));
+    }
+    byId('trend-period')?.addEventListener('change', () => ReportsManager.updateTrendChart());
+    byId('refresh-crop-chart')?.addEventListener('click', () => ReportsManager.updateCropChart());
+    byId('export-pdf')?.addEventListener('click', () => void ReportsManager.exportPDF());
+    byId('export-excel')?.addEventListener('click', () => void ReportsManager.exportExcel());
+    byId('export-csv')?.addEventListener('click', () => void ReportsManager.exportCSV());
+  }
+
+  static setupDateRange(): void {
+    const now = new Date();
+    ReportsManager.endDate = now;
+    ReportsManager.startDate = midnight(now.getFullYear(), now.getMonth(), 1);
+    ReportsManager.currentDateRange = 'month';
+    ReportsManager.writeRangeInputs();
+  }
+
+  static formatDateForInput(date: Date): string {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  }
+
+  private static writeRangeInputs(): void {
+    const write = (id: string, date: Date | null) => {
+      const field = byId<HTMLInputElement>(id);
+      if (field && date) field.value = ReportsManager.formatDateForInput(date);
+    };
+    write('start-date', ReportsManager.startDate);
+    write('end-date', ReportsManager.endDate);
+  }
+
+  static setDateRange(range: string): void {
+    const now = new Date();
+    switch (range) {
+      case 'today':
+        ReportsManager.startDate = now;
+        ReportsManager.endDate = now;
+        break;
+      case 'week': {
+        const sunday = new Date(now);
+        sunday.setDate(now.getDate() - now.getDay());
+        ReportsManager.startDate = sunday;
+        ReportsManager.endDate = now;
+        break;
+      }
+      case 'month':
+        ReportsManager.startDate = midnight(now.getFullYear(), now.getMonth(), 1);
+        ReportsManager.endDate = now;
+        break;
+      case 'year':
+        ReportsManager.startDate = midnight(now.getFullYear(), 0, 1);
+        ReportsManager.endDate = now;
+        break;
+      case 'all':
+        ReportsManager.startDate = null;
+        ReportsManager.endDate = null;
+        break;
+    }
+    ReportsManager.currentDateRange = range as RangeKind;
+    ReportsManager.writeRangeInputs();
+    for (const button of document.querySelectorAll<HTMLElement>('.quick-dates button')) {
+      button.classList.toggle('active', button.dataset.range === range);
+    }
+    void ReportsManager.loadReportData();
+  }
+
+  static applyCustomDateRange(): void {
+    const startText = byId<HTMLInputElement>('start-date')?.value ?? '';
+    const endText = byId<HTMLInputElement>('end-date')?.value ?? '';
+    if (!startText || !endText) {
+      toast('Please select both start and end dates', 'warning');
+      return;
+    }
+    const start = calendarDate(startText);
+    const end = calendarDate(endText);
+    if (!start || !end) {
+      toast('Please select both start and end dates', 'warning');
+      return;
+    }
+    if (end < start) {
+      toast('End date must be after start date', 'error');
+      return;
+    }
+    ReportsManager.startDate = start;
+    ReportsManager.endDate = end;
+    ReportsManager.currentDateRange = 'custom';
+    void ReportsManager.loadReportData();
+  }
+
+  static async loadReportData(): Promise<void> {
+    try {
+      ReportsManager.showLoading();
+      ReportsManager.updateSummaryStats(await ReportsManager.loadStatistics());
+      ReportsManager.updateCharts(await ReportsManager.loadChartData());
+      ReportsManager.updateReportDetails(await ReportsManager.loadReportDetails());
+    } catch (error) {
+      console.error('Load report data error:', error);
+      toast('Failed to load report data', 'error');
+    }
+  }
+
+  static showLoading(): void {
+    for (const chart of Object.values(ReportsManager.charts)) {
+      chart.data.datasets[0].data = [];
+      chart.update();
+    }
+  }
+
+  static async loadStatistics(): Promise<ReportStatistics> {
+    return { ...SAMPLE_STATISTICS };
+  }
+
+  static async loadChartData(): Promise<ReportChartData> {
+    const labels = lastSevenDays();
+    return {
+      dailyTrend: { labels, collections: labels.map(() => randomWhole(5, 24)), syncs: labels.map(() => randomWhole(3, 17)) },
+      cropDistribution: { labels: [...CROPS], data: [35, 25, 15, 10, 8, 5, 2] },
+      demographics: {
+        gender: { male: 65, female: 35 },
+        ageGroups: { ...SAMPLE_CATEGORIES.ageGroups },
+        education: { ...SAMPLE_CATEGORIES.education },
+        household: { ...SAMPLE_CATEGORIES.household },
+      },
+      farming: {
+        landTenure: { ...SAMPLE_CATEGORIES.landTenure },
+        experience: { ...SAMPLE_CATEGORIES.experience },
+        machinery: { ...SAMPLE_CATEGORIES.machinery },
+        income: { ...SAMPLE_CATEGORIES.income },
+      },
+    };
+  }
+
+  static async loadReportDetails(): Promise<Record<string, never>> {
+    return {};
+  }
+
+  static updateSummaryStats(stats: ReportStatistics): void {
+    const show = (id: string, text: string) => {
+      const element = byId(id);
+      if (!element) throw new Error(`The reports screen has no element #${id}`);
+      element.textContent = text;
+    };
+    const trend = (id: string, value: number) => {
+      show(id, `+${value}%`);
+      byId(id)!.parentElement?.classList.remove('down');
+    };
+    show('report-total-farmers', String(stats.totalFarmers));
+    trend('farmers-trend', stats.farmersTrend);
+    show('report-total-crops', String(stats.totalCrops));
+    trend('crops-trend', stats.cropsTrend);
+    show('report-total-acres', stats.totalAcres.toFixed(1));
+    trend('acres-trend', stats.acresTrend);
+    show('report-sync-rate', `${stats.syncRate}%`);
+    trend('sync-trend', stats.syncTrend);
+  }
+
+  static updateCharts(data: ReportChartData): void {
+    const { dailyTrend, cropDistribution } = ReportsManager.charts;
+    if (dailyTrend) {
+      dailyTrend.data.labels = data.dailyTrend.labels;
+      dailyTrend.data.datasets[0].data = data.dailyTrend.collections;
+      dailyTrend.data.datasets[1].data = data.dailyTrend.syncs;
+      dailyTrend.update();
+    }
+    if (cropDistribution) {
+      cropDistribution.data.labels = data.cropDistribution.labels;
+      cropDistribution.data.datasets[0].data = data.cropDistribution.data;
+      cropDistribution.update();
+    }
+    ReportsManager.updateDemographicCharts(data.demographics);
+    ReportsManager.updateFarmingCharts(data.farming);
+  }
+
+  static updateDemographicCharts(data: ReportChartData['demographics']): void {
+    ReportsManager.setValues('gender', [data.gender.male, data.gender.female]);
+    ReportsManager.setValues('age', Object.values(data.ageGroups));
+    ReportsManager.setValues('education', Object.values(data.education));
+    ReportsManager.setValues('household', Object.values(data.household));
+  }
+
+  static updateFarmingCharts(data: ReportChartData['farming']): void {
+    ReportsManager.setValues('landTenure', Object.values(data.landTenure));
+    ReportsManager.setValues('experience', Object.values(data.experience));
+    ReportsManager.setValues('machinery', Object.values(data.machinery));
+    ReportsManager.setValues('income', Object.values(data.income));
+  }
+
+  private static setValues(name: ChartName, values: number[]): void {
+    const chart = ReportsManager.charts[name];
+    if (!chart) return;
+    chart.data.datasets[0].data = values;
+    chart.update();
+  }
+
+  static updateReportDetails(_data: Record<string, never>): void {}
+
+  static initializeCharts(): void {
+    const charts = ReportsManager.charts;
+    const made: [ChartName, Chart | null][] = [
+      ['dailyTrend', ReportsManager.createDailyTrendChart()],
+      ['cropDistribution', ReportsManager.createCropDistributionChart()],
+      ['gender', ReportsManager.createGenderChart()],
+      ['age', ReportsManager.createAgeChart()],
+      ['education', ReportsManager.createEducationChart()],
+      ['household', ReportsManager.createHouseholdChart()],
+      ['landTenure', ReportsManager.createLandTenureChart()],
+      ['experience', ReportsManager.createExperienceChart()],
+      ['machinery', ReportsManager.createMachineryChart()],
+      ['income', ReportsManager.createIncomeChart()],
+    ];
+    for (const [name, chart] of made) if (chart) charts[name] = chart;
+  }
+
+  /** A chart on the canvas with that id, or null when the canvas or the kit is missing. */
+  private static makeChart<T extends ChartType>(canvasId: string, config: ChartConfiguration<T>): Chart | null {
+    const canvas = byId<HTMLCanvasElement>(canvasId);
+    const Kit = ReportsManager.kit;
+    if (!canvas || !Kit) return null;
+    const options = { responsive: true, maintainAspectRatio: false, ...config.options };
+    return new Kit(canvas, { ...config, options } as ChartConfiguration) as Chart;
+  }
+
+  static createDailyTrendChart(): Chart | null {
+    const series = (label: string, colour: string) => ({
+      label,
+      data: [] as number[],
+      borderColor: colour,
+      backgroundColor: `${colour}33`,
+      fill: true,
+      tension: 0.4,
+    });
+    return ReportsManager.makeChart('daily-trend-chart', {
+      type: 'line',
+      data: { labels: [], datasets: [series('Collections', PALETTE[0]), series('Syncs', PALETTE[1])] },
+      options: {
+        interaction: { mode: 'index', intersect: false },
+        plugins: { legend: { position: 'top' }, tooltip: { mode: 'index', intersect: false } },
+        scales: { y: { beginAtZero: true, title: { display: true, text: 'Count' } }, x: { title: { display: true, text: 'Date' } } },
+      },
+    });
+  }
+
+  static createCropDistributionChart(): Chart | null {
+    return ReportsManager.makeChart('crop-distribution-chart', {
+      type: 'doughnut',
+      data: { labels: [], datasets: [{ data: [], backgroundColor: [...PALETTE, '#8d6e63'] }] },
+      options: { plugins: { legend: { position: 'right' } } },
+    });
+  }
+
+  static createGenderChart(): Chart | null {
+    return ReportsManager.createPieChart('gender-chart', ['Male', 'Female'], ['#1565c0', '#d81b60']);
+  }
+  static createAgeChart(): Chart | null {
+    return ReportsManager.createBarChart('age-chart', Object.keys(SAMPLE_CATEGORIES.ageGroups));
+  }
+  static createEducationChart(): Chart | null {
+    return ReportsManager.createBarChart('education-chart', Object.keys(SAMPLE_CATEGORIES.education));
+  }
+  static createHouseholdChart(): Chart | null {
+    return ReportsManager.createBarChart('household-chart', Object.keys(SAMPLE_CATEGORIES.household));
+  }
+  static createLandTenureChart(): Chart | null {
+    return ReportsManager.createPieChart('land-tenure-chart', Object.keys(SAMPLE_CATEGORIES.landTenure));
+  }
+  static createExperienceChart(): Chart | null {
+    return ReportsManager.createBarChart('experience-chart', Object.keys(SAMPLE_CATEGORIES.experience));
+  }
+  static createMachineryChart(): Chart | null {
+    return ReportsManager.createBarChart('machinery-chart', Object.keys(SAMPLE_CATEGORIES.machinery));
+  }
+  static createIncomeChart(): Chart | null {
+    return ReportsManager.createPieChart('income-chart', Object.keys(SAMPLE_CATEGORIES.income));
+  }
+
+  static createPieChart(canvasId: string, labels: string[], colors?: string[]): Chart | null {
+    return ReportsManager.makeChart(canvasId, {
+      type: 'pie',
+      data: {
+        labels,
+        datasets: [{ data: labels.map(() => 0), backgroundColor: colors ?? PALETTE.slice(0, labels.length), borderWidth: 1 }],
+      },
+      options: { plugins: { legend: { position: 'bottom' } } },
+    });
+  }
+
+  static createBarChart(canvasId: string, labels: string[]): Chart | null {
+    return ReportsManager.makeChart(canvasId, {
+      type: 'bar',
+      data: {
+        labels,
+        datasets: [{ label: 'Count', data: labels.map(() => 0), backgroundColor: BAR_COLOUR, borderColor: BAR_BORDER, borderWidth: 1 }],
+      },
+      options: { scales: { y: { beginAtZero: true } } },
+    });
+  }
+
+  static updateTrendChart(): void {
+    void ReportsManager.loadReportData();
+  }
+
+  static updateCropChart(): void {
+    void ReportsManager.loadReportData();
+  }
+
+  static switchReportTab(reportName: string): void {
+    for (const tab of document.querySelectorAll<HTMLElement>('.report-tab')) {
+      tab.classList.toggle('active', tab.dataset.report === reportName);
+    }
+    for (const panel of document.querySelectorAll('.report-panel')) panel.classList.remove('active');
+    byId(`${reportName}-report`)?.classList.add('active');
+  }
+
+  static exportPDF(): Promise<void> {
+    return progress('Generating PDF report...', 2000, 'PDF report generated successfully', 'Export PDF error:', 'Failed to generate PDF');
+  }
+
+  static exportExcel(): Promise<void> {
+    return progress('Preparing Excel export...', 1500, 'Excel file ready for download', 'Export Excel error:', 'Failed to export Excel');
+  }
+
+  static exportCSV(): Promise<void> {
+    return progress('Generating CSV file...', 1000, 'CSV file ready for download', 'Export CSV error:', 'Failed to export CSV');
+  }
+
+  static downloadFile(fileName: string, mimeType: string, text = ''): void {
+    downloadFile(fileName, text, mimeType);
+  }
+
+  static async generateCSVData(): Promise<string> {
+    return [
+      'Farmer ID,Name,Phone,District,Crop,Area (Acres),Status',
+      'FARM-001,John Mukasa,+256 772 123 456,Kampala,Maize,2.5,Synced',
+      'FARM-002,Grace Namubiru,+256 701 987 654,Wakiso,Beans,1.8,Pending',
+    ].join('\n');
+  }
+}
+
+/** A progress message now and the completion message after `delay` ms. */
+async function progress(start: string, delay: number, done: string, logLine: string, failure: string): Promise<void> {
+  try {
+    toast(start, 'info');
+    setTimeout(() => toast(done, 'success'), delay);
+  } catch (error) {
+    console.error(logLine, error);
+    toast(failure, 'error');
+  }
+}
