@@ -70,7 +70,7 @@ export async function openSignedIn(page: Page, username: keyof typeof PASSWORDS 
 
 /** Shows a screen through the bottom navigation or the header. */
 export async function goTo(page: Page, screen: string): Promise<void> {
-  await page.locator(`.nav-item[data-screen="${screen}"]`).first().click();
+  await page.locator(`.nav-item[data-screen="${screen}"]:visible`).first().click();
   await expect(page.locator(`#${screen}`)).toBeVisible();
 }
 
@@ -85,4 +85,13 @@ export function answer(page: Page, ...answers: boolean[]): string[] {
   };
   page.on('dialog', handler);
   return asked;
+}
+
+/** Runs one writing statement against the page's store. */
+export function exec(page: Page, sql: string, args: unknown[] = []): Promise<void> {
+  return page.evaluate(
+    ({ sql, args }) =>
+      new Promise<void>((resolve, reject) => window.DatabaseManager!.db!.transaction((tx) => tx.executeSql(sql, args), reject, resolve)),
+    { sql, args },
+  );
 }

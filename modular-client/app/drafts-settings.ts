@@ -3,7 +3,7 @@
 import { byId, h, icon } from '../../common/dom.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import { serves } from '../controls.ts';
-import { readFallbackList, refreshDraftBadge, userDrafts, writeFallbackList } from '../draft-badge.ts';
+import { readFallbackList, refreshDraftBadge, showDraftBadge, userDrafts, writeFallbackList } from '../draft-badge.ts';
 import { unit } from '../globals.ts';
 import { defineMethods } from './app.ts';
 
@@ -129,6 +129,8 @@ defineMethods({
       return;
     }
     this.displayDrafts(drafts);
+    // The list is the user's drafts: the badge shows the same number.
+    showDraftBadge(drafts.length);
   },
 
   displayDrafts(drafts) {
@@ -203,7 +205,6 @@ defineMethods({
         this.showToast('Draft deleted', 'success');
       }
       await this.loadDrafts();
-      await this.updateDraftBadge();
     } catch (error) {
       console.error('Delete draft error:', error);
       this.showToast('Error deleting draft', 'error');

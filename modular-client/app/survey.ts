@@ -4,7 +4,7 @@
 // key-value list without one).
 import { byId, h, icon } from '../../common/dom.ts';
 import { serves } from '../controls.ts';
-import { readFallbackList, refreshDraftBadge, writeFallbackList } from '../draft-badge.ts';
+import { readFallbackList, writeFallbackList } from '../draft-badge.ts';
 import { unit } from '../globals.ts';
 import { defineMethods, gps } from './app.ts';
 
@@ -325,7 +325,7 @@ defineMethods({
         this.showToast('Failed to save draft', 'error');
         return;
       }
-      await refreshDraftBadge();
+      await this.updateDraftBadge();
     } catch (error) {
       console.error('Save draft error:', error);
       this.showToast('Error saving draft', 'error');
