@@ -61,10 +61,18 @@ export function showDraftBadge(count: number): void {
   badge.style.display = count > 0 ? 'flex' : 'none';
 }
 
+/** The number of the signed-in user's drafts (counted by the store when there is one). */
+export async function userDraftCount(): Promise<number> {
+  const store = unit('DatabaseManager');
+  if (!store?.getStatistics) return fallbackDrafts().length;
+  const id = signedInUserId();
+  return id === undefined ? 0 : (await store.getStatistics(id)).draftRecords;
+}
+
 /** Counts the signed-in user's drafts and shows the number; a failure leaves the badge as it was. */
 export async function refreshDraftBadge(): Promise<void> {
   try {
-    showDraftBadge((await userDrafts()).length);
+    showDraftBadge(await userDraftCount());
   } catch (error) {
     console.error('Update badges error:', error);
   }

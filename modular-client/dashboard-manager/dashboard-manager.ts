@@ -57,8 +57,6 @@ export function farmersReportCsv(rows: FarmerRow[]): string {
 
 export class DashboardManager {
   private static initialized = false;
-  /** The user's farmer rows, read once per load and shared by the parts of that load. */
-  private static rows: Promise<FarmerRow[]> | null = null;
 
   static async init(): Promise<void> {
     if (DashboardManager.initialized) return;
@@ -95,7 +93,6 @@ export class DashboardManager {
       console.log('No user found for dashboard');
       return;
     }
-    DashboardManager.rows = null;
     try {
       required('user-fullname').textContent = user.fullName ?? '';
       const lastLogin = localStorage.getItem('quilvane_last_login');
@@ -150,16 +147,10 @@ export class DashboardManager {
     }, COUNT_TICK_MS);
   }
 
-  /** The user's farmer rows, newest first (one read per load). */
-  private static userRows(): Promise<FarmerRow[]> {
-    const id = signedInUser()?.id;
-    DashboardManager.rows ??= store().getAllFarmers(id);
-    return DashboardManager.rows;
-  }
-
   static async loadRecentActivity(): Promise<void> {
     try {
-      const rows = await DashboardManager.userRows();
+      // The five newest are all the list shows: the store reads no more.
+      const rows = await store().getRecentFarmers(signedInUser()?.id, 5);
       const list = byId('activity-list');
       if (!list) return;
       if (!rows.length) {
@@ -174,10 +165,10 @@ export class DashboardManager {
   }
 
   static async updateTodaysCount(): Promise<void> {
-    if (!signedInUser()) return;
+    const user = signedInUser();
+    if (typeof user?.id !== 'number') return;
     try {
-      const today = new Date().toISOString().slice(0, 10);
-      const count = (await DashboardManager.userRows()).filter((row) => utcDate(row.created_at) === today).length;
+      const count = await store().countFarmersCreatedOn(user.id, new Date().toISOString().slice(0, 10));
       const trend = document.querySelector('.stat-card.total-farmers .stat-trend span');
       if (trend) trend.textContent = `+${count} today`;
     } catch (error) {
@@ -186,9 +177,10 @@ export class DashboardManager {
   }
 
   static async updateBadges(): Promise<void> {
-    if (!signedInUser()) return;
+    const user = signedInUser();
+    if (typeof user?.id !== 'number') return;
     try {
-      showDraftBadge((await DashboardManager.userRows()).filter((row) => row.status === 'draft').length);
+      showDraftBadge((await store().getStatistics(user.id)).draftRecords);
       const pending = (await store().getPendingSyncs()).length;
       const count = byId('sync-count');
       if (count) {
@@ -237,12 +229,6 @@ export class DashboardManager {
       toast('Failed to generate report', 'error');
     }
   }
-}
-
-/** The UTC calendar date of a stored time, or '' when it cannot be read. */
-function utcDate(time: string | null | undefined): string {
-  const at = time ? new Date(time) : null;
-  return at && !Number.isNaN(at.getTime()) ? at.toISOString().slice(0, 10) : '';
 }
 
 function activityItem(row: FarmerRow): HTMLElement {

@@ -218,6 +218,9 @@ describe('farmer rows and their queue rows', () => {
     expect((await store.getAllFarmers()).map((f) => f.full_name)).toEqual(['Other', 'D', 'C', 'B', 'A']);
     expect((await store.getAllFarmers(1)).map((f) => f.full_name)).toEqual(['D', 'C', 'B', 'A']);
     expect((await store.getDrafts(1)).map((f) => f.full_name)).toEqual(['A', 'D']);
+    expect((await store.getRecentFarmers(1, 2)).map((f) => f.full_name)).toEqual(['D', 'C']);
+    expect((await store.getRecentFarmers(null, 10)).map((f) => f.full_name)).toEqual(['Other', 'D', 'C', 'B', 'A']);
+    expect([await store.countFarmersCreatedOn(1, '2024-05-04'), await store.countFarmersCreatedOn(1, '2024-05-05')]).toEqual([1, 0]);
     expect((await store.getSubmittedFarmers()).map((f) => [f.full_name, f.secondary_crops])).toEqual([
       ['C', '[]'],
       ['B', '[]'],

@@ -337,6 +337,21 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       return listFarmers('', enumeratorId, 'created_at DESC');
     },
 
+    /** The newest farmer rows (of that enumerator when an id is given), at most `limit`, newest `created_at` first. */
+    async getRecentFarmers(enumeratorId: number | null | undefined, limit: number): Promise<FarmerRow[]> {
+      return listFarmers('', enumeratorId, 'created_at DESC', true, limit);
+    },
+
+    /** The number of farmer rows of that enumerator created on a UTC calendar date (YYYY-MM-DD). */
+    async countFarmersCreatedOn(enumeratorId: number, utcDate: string): Promise<number> {
+      const rs = await query(
+        await ready(),
+        'SELECT COUNT(*) AS count FROM farmers WHERE enumerator_id = ? AND substr(created_at, 1, 10) = ?',
+        [enumeratorId, utcDate],
+      );
+      return Number(rs.rows.item(0).count);
+    },
+
     async getDrafts(enumeratorId?: number | null): Promise<FarmerRow[]> {
       return listFarmers("status = 'draft'", enumeratorId, 'updated_at DESC');
     },
@@ -593,12 +608,15 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
     enumeratorId: number | null | undefined,
     order: string,
     lists = true,
+    limit?: number,
   ): Promise<FarmerRow[]> {
     const where = [condition, enumeratorId ? 'enumerator_id = ?' : ''].filter(Boolean);
+    const args: unknown[] = enumeratorId ? [enumeratorId] : [];
+    if (limit !== undefined) args.push(limit);
     const rs = await query(
       await ready(),
-      `SELECT * FROM farmers${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, id DESC`,
-      enumeratorId ? [enumeratorId] : [],
+      `SELECT * FROM farmers${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, id DESC${limit === undefined ? '' : ' LIMIT ?'}`,
+      args,
     );
     const rows = rowsOf<FarmerRow>(rs);
     return lists ? rows.map(withLists) : rows;
