@@ -112,3 +112,18 @@ test('walks the square near Kampala by distance and by tap, saves it into farm_f
   await expect(page.locator('#mappings-list')).toContainText('No field mappings yet');
   expect(await rows(page, 'SELECT COUNT(*) AS n FROM farm_fields')).toEqual([{ n: 0 }]);
 });
+
+test('without the map kit the screen says so and the walk still records its corners', async ({ page, context }) => {
+  await context.route(/\/assets\/(map-view|leaflet)[^/]*$/, (route) => route.abort());
+  await openPositioning(page, context);
+  await openWalkingScreen(page);
+  await expect(page.locator('#mapping-map .map-error')).toContainText('Failed to load map: ');
+  await page.click('#start-mapping');
+  await expect(toast(page, 'Field mapping started. Walk around the field boundary.')).toBeVisible();
+  for (const corner of KAMPALA_SQUARE.slice(1)) await moveTo(page, corner);
+  await expect(page.locator('#area-acres')).toHaveText('2.47');
+  await expect(page.locator('#area-hectares')).toHaveText('1.00');
+  await page.click('#stop-mapping');
+  await expect(toast(page, 'Mapping completed. Area: 2.47 acres')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('no-map.png') });
+});

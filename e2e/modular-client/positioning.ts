@@ -1,8 +1,9 @@
 // Helpers of the modular client's GPS and field-walking tests: a scripted
-// position service, tiles answered locally, the GPS indicator's markup, and a
-// signed-in page on the walking screen.
+// position service, tiles answered locally (as in the main client's tests),
+// the GPS indicator's markup, and a signed-in page on the walking screen.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { keepOffTheInternet } from '../main-client/mapping-support.ts';
 import { openModular, signIn, toasts } from './support.ts';
 
 export interface Fix {
@@ -103,26 +104,6 @@ function addIndicator(markup: string): void {
   });
 }
 
-/** A 1×1 PNG, the answer to every tile request. */
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-
-/** Answers map tiles locally and refuses everything else that would leave the machine. */
-export async function answerTilesLocally(context: BrowserContext): Promise<string[]> {
-  const tiles: string[] = [];
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => {
-      const url = route.request().url();
-      if (/tile/.test(url)) {
-        tiles.push(url);
-        return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
-      }
-      return route.abort();
-    },
-  );
-  return tiles;
-}
-
 export interface PositioningOptions {
   position?: Fix;
   clock?: boolean;
@@ -130,7 +111,7 @@ export interface PositioningOptions {
 
 /** Opens the page with the scripted position service and the indicator, and signs in as admin. */
 export async function openPositioning(page: Page, context: BrowserContext, options: PositioningOptions = {}): Promise<void> {
-  await answerTilesLocally(context);
+  await keepOffTheInternet(context);
   await page.addInitScript(installScriptedGeolocation, { accuracy: 4, ...(options.position ?? KAMPALA_SQUARE[0]) });
   await page.addInitScript(addIndicator, INDICATOR);
   await openModular(page, { clock: options.clock });
