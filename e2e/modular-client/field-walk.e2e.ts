@@ -19,9 +19,20 @@ async function tapMapAt(page: Page, fix: Fix): Promise<void> {
 
 test('walks the square near Kampala by distance and by tap, saves it into farm_fields and lists it', async ({ page, context }) => {
   await openPositioning(page, context);
+  // The screen has started, but the map kit loads only when the screen is shown.
+  await page.waitForFunction(() => window.FieldMappingManager!.isInitialized);
+  const mapKitLoaded = () => page.evaluate(() => performance.getEntriesByType('resource').some((r) => /leaflet/.test(r.name)));
+  expect(await mapKitLoaded()).toBe(false);
   await openWalkingScreen(page);
   await expect(page.locator('#mapping-map .leaflet-tile-loaded').first()).toBeAttached();
+  expect(await mapKitLoaded()).toBe(true);
   await expect(page.locator('#mappings-list')).toContainText('No field mappings yet');
+  await page.click('#toggle-satellite');
+  await expect(page.locator('#toggle-satellite')).toHaveText('Street View');
+  await expect(page.locator('#mapping-map img.leaflet-tile[src*="World_Imagery"]').first()).toBeAttached();
+  await page.click('#toggle-satellite');
+  await expect(page.locator('#toggle-satellite')).toHaveText('Satellite View');
+  await expect(page.locator('#toggle-satellite')).not.toHaveClass(/active/);
 
   await page.click('#start-mapping');
   await expect(toast(page, 'Field mapping started. Walk around the field boundary.')).toBeVisible();

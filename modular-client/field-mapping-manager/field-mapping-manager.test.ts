@@ -67,6 +67,8 @@ afterEach(() => {
 
 describe('walking the boundary', () => {
   it('without a map shows the failure in the container and still records the walk', async () => {
+    // The map is made once its container is shown.
+    Object.defineProperties(el('mapping-map'), { offsetWidth: { value: 360 }, offsetHeight: { value: 320 } });
     await F.init();
     expect(el('mapping-map').textContent).toBe('Failed to load map: Map kit unavailable');
     await F.startMapping();

@@ -52,6 +52,8 @@ const BANDS: [below: number, word: string, colour: string, className: string][] 
 
 const WATCH_ERRORS: Record<number, string> = { 1: 'Permission denied', 2: 'Position unavailable', 3: 'Timeout' };
 
+/** Whether the element takes room on the page (its screen is shown). */
+const isShown = (element: HTMLElement) => element.offsetWidth > 0 && element.offsetHeight > 0;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const toast = (message: string, type: 'success' | 'error' | 'warning' | 'info' = 'info') => unit('App')?.showToast(message, type);
 const setDisabled = (id: string, disabled: boolean) => {
@@ -151,6 +153,10 @@ export class FieldMappingManager {
 
   // ---- map ----
 
+  /**
+   * Sets up the map. The map kit loads with the screen: while the container is
+   * hidden, the map is made when it is first shown, and then draws the walk so far.
+   */
   static async initMap(): Promise<void> {
     const M = FieldMappingManager;
     const container = byId('mapping-map');
@@ -162,6 +168,16 @@ export class FieldMappingManager {
       M.refreshMap();
       return;
     }
+    M.resizing?.disconnect();
+    if (!isShown(container)) {
+      M.resizing = new ResizeObserver(() => {
+        if (!isShown(container)) return;
+        M.resizing?.disconnect();
+        void M.initMap();
+      });
+      M.resizing.observe(container);
+      return;
+    }
     const generation = M.generation;
     try {
       const { makeWalkMap } = await import('./map-view.ts');
@@ -171,9 +187,15 @@ export class FieldMappingManager {
       });
       Object.assign(M, made);
       setTimeout(() => made.map.invalidateSize(), SIZE_REFRESH_MS);
-      // The screen is hidden while the map is made: fit the map again once it is shown.
       M.resizing = new ResizeObserver(() => M.map?.invalidateSize());
       M.resizing.observe(container);
+      M.onMap('walk so far', (map) => {
+        made.polyline.setLatLngs(M.coordinates);
+        if (M.coordinates.length >= 3) made.polygon.setLatLngs(M.coordinates);
+        if (!M.lastLocation) return;
+        made.marker.setLatLng(M.lastLocation);
+        map.setView(M.lastLocation, WALK_ZOOM);
+      });
     } catch (error) {
       console.error(`${LOG} Failed to load map:`, error);
       container.replaceChildren(
