@@ -1,12 +1,22 @@
-// Start-up of both main-client pages, and the size of what each page loads.
+// Start-up of both main-client pages against a baseline page that runs only the
+// same 200 ms of start-up timers, and the size of what each page loads.
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median, ms, type Bench } from './context.ts';
+import { median, ms, type Bench, type BenchContext } from './context.ts';
 
-const LOADS = 12;
+const LOADS = 15;
+const GOAL_RATIO = 1.15;
+const SCRIPT_GOAL_KB = 100;
 // The bench build (scripts/bench.mjs builds it).
 const dist = join(import.meta.dirname, '..', 'dist-test');
+
+const PAGES = [
+  { name: 'baseline', path: 'bench/baseline.html' },
+  { name: 'entry', path: 'main-client/index.html' },
+  { name: 'chat', path: 'main-client/chat.html' },
+] as const;
 
 /** Gzipped bytes of the scripts and styles a built page pulls in (its modules and their imports). */
 function pageBytes(page: string): { scripts: number; styles: number } {
@@ -29,56 +39,76 @@ function pageBytes(page: string): { scripts: number; styles: number } {
   return total;
 }
 
-const bench: Bench = {
-  title: `Main client start-up (median of ${LOADS} cold loads; 200 ms of the start-up are built-in delays)`,
-  async run(ctx) {
-    const rows = [];
-    for (const [name, path] of [
-      ['entry', 'main-client/index.html'],
-      ['chat', 'main-client/chat.html'],
-    ] as const) {
-      const toReady: number[] = [];
-      const toPermission: number[] = [];
-      const toLogin: number[] = [];
-      for (let i = 0; i < LOADS; i++) {
-        const page = await ctx.freshPage();
-        // Marks, taken in the page, of the moments the layers change.
-        await page.addInitScript(() => {
-          const marks: Record<string, number> = {};
-          (window as unknown as { layerMarks: Record<string, number> }).layerMarks = marks;
-          new MutationObserver(() => {
-            const now = performance.now();
-            if (!marks.permission && document.getElementById('app-loading')?.classList.contains('hidden')) marks.permission = now;
-            if (!marks.login && document.getElementById('login-screen')?.classList.contains('hidden') === false) marks.login = now;
-          }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
-          document.addEventListener('click', () => (marks.click ??= performance.now()), true);
-        });
-        await page.goto(ctx.pageUrl(path));
-        await page.locator('#app-loading').waitFor({ state: 'hidden' });
-        await page.click('#grant-permissions');
-        await page.locator('#login-screen').waitFor({ state: 'visible' });
-        const marks = await page.evaluate(() => (window as unknown as { layerMarks: Record<string, number> }).layerMarks);
-        toPermission.push(marks.permission);
-        toReady.push(
-          await page.evaluate(
-            () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart,
-          ),
-        );
-        toLogin.push(marks.login - marks.click);
-        await page.context().close();
-      }
-      const bytes = pageBytes(path);
-      rows.push({
-        page: name,
-        'to document ready': ms(median(toReady)),
-        'to permission screen': ms(median(toPermission)),
-        'added to the 200 ms delays': ms(median(toPermission.map((t, i) => t - toReady[i] - 200))),
-        'grant to login': ms(median(toLogin)),
-        'scripts (gzip)': `${(bytes.scripts / 1024).toFixed(1)} kB`,
-        'styles (gzip)': `${(bytes.styles / 1024).toFixed(1)} kB`,
-      });
+interface Load {
+  ready: number;
+  permission: number;
+  login?: number;
+}
+
+/** One cold load (fresh context, empty cache): navigation to the permission screen, then grant to login. */
+async function load(ctx: BenchContext, path: string, grant: boolean): Promise<Load> {
+  const page: Page = await ctx.freshPage();
+  try {
+    // Marks, taken in the page, of the moments the layers change.
+    await page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { layerMarks: Record<string, number> }).layerMarks = marks;
+      new MutationObserver(() => {
+        const now = performance.now();
+        if (!marks.permission && document.getElementById('app-loading')?.classList.contains('hidden')) marks.permission = now;
+        if (!marks.login && document.getElementById('login-screen')?.classList.contains('hidden') === false) marks.login = now;
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+      document.addEventListener('click', () => (marks.click ??= performance.now()), true);
+    });
+    await page.goto(ctx.pageUrl(path));
+    await page.locator('#app-loading').waitFor({ state: 'hidden' });
+    if (grant) {
+      await page.click('#grant-permissions');
+      await page.locator('#login-screen').waitFor({ state: 'visible' });
     }
-    return rows;
+    const marks = await page.evaluate(() => (window as unknown as { layerMarks: Record<string, number> }).layerMarks);
+    const ready = await page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart,
+    );
+    return { ready, permission: marks.permission, login: grant ? marks.login - marks.click : undefined };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const bench: Bench = {
+  title: `Main client start-up, navigation to the permission screen against a page of only the 200 ms of start-up timers (median of ${LOADS} cold loads each, interleaved)`,
+  async run(ctx) {
+    const loads = new Map<string, Load[]>(PAGES.map((p) => [p.name, []]));
+    // Interleaved, so that a busy moment of the machine weighs on every page alike.
+    for (let i = 0; i < LOADS; i++) {
+      for (const { name, path } of PAGES) loads.get(name)!.push(await load(ctx, path, name !== 'baseline'));
+    }
+    const baseline = median(loads.get('baseline')!.map((l) => l.permission));
+    return PAGES.map(({ name, path }) => {
+      const runs = loads.get(name)!;
+      const permission = median(runs.map((l) => l.permission));
+      const ratio = permission / baseline;
+      const row: Record<string, string> = {
+        page: name,
+        'to document ready': ms(median(runs.map((l) => l.ready))),
+        'to permission screen': ms(permission),
+        'ratio to baseline': `${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
+        'grant to login': '',
+        'scripts (gzip)': '',
+        'styles (gzip)': '',
+      };
+      if (name === 'baseline') {
+        row['ratio to baseline'] = '1.00';
+        return row;
+      }
+      if (ratio > GOAL_RATIO) row['ratio to baseline'] += ' MISSED';
+      row['grant to login'] = ms(median(runs.map((l) => l.login!)));
+      const bytes = pageBytes(path);
+      row['scripts (gzip)'] = `${(bytes.scripts / 1024).toFixed(1)} kB${name === 'entry' ? ` (goal < ${SCRIPT_GOAL_KB} kB)` : ''}`;
+      row['styles (gzip)'] = `${(bytes.styles / 1024).toFixed(1)} kB`;
+      return row;
+    });
   },
 };
 
