@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { htmlIncludePlugin } from './scripts/build/html-include.ts';
+import { iconsPlugin } from './scripts/build/icons.ts';
 import { installationPlugin } from './installation/vite-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -20,7 +21,7 @@ export const pages = [
 export default defineConfig({
   root,
   base: './',
-  plugins: [htmlIncludePlugin(), installationPlugin(root)],
+  plugins: [htmlIncludePlugin(), installationPlugin(root), iconsPlugin(root)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,4 +1,3 @@
 // The icon font every client uses: `<i class="fas fa-…">` in markup, `icon()` in code.
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
-import '@fortawesome/fontawesome-free/css/regular.min.css';
+// The build cuts it down to the icons written in the clients' sources (scripts/build/icons.ts).
+import 'virtual:quilvane-icons.css';
