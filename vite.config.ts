@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { htmlIncludePlugin } from './scripts/build/html-include.ts';
 import { iconsPlugin } from './scripts/build/icons.ts';
+import { renderBlockingPlugin } from './scripts/build/render-blocking.ts';
 import { installationPlugin } from './installation/vite-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -21,7 +22,7 @@ export const pages = [
 export default defineConfig({
   root,
   base: './',
-  plugins: [htmlIncludePlugin(), installationPlugin(root), iconsPlugin(root)],
+  plugins: [htmlIncludePlugin(), installationPlugin(root), iconsPlugin(root), renderBlockingPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

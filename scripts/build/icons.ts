@@ -6,9 +6,9 @@
 // `import 'virtual:quilvane-icons.css'` (common/icons.ts does) loads it.
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, posix, relative } from 'node:path';
 import subsetFont from 'subset-font';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 export const ICONS_MODULE = 'virtual:quilvane-icons.css';
 const RESOLVED = `\0${ICONS_MODULE}`;
@@ -233,6 +233,30 @@ export function iconsPlugin(root: string): Plugin {
         const ref = this.emitFile({ type: 'asset', name: file, source: font });
         return `url(__VITE_ASSET__${ref}__)`;
       });
+    },
+    // The splash and the permission screen show solid icons: a page whose styles
+    // use that font fetches it with its styles, not after the first layout.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const font = Object.values(ctx.bundle).find((item) => item.type === 'asset' && item.names.includes(FONT_FILES.solid));
+        if (!font) return html;
+        const page = posix.dirname(ctx.path);
+        const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"/g)].map((m) => posix.join(page, m[1]).slice(1));
+        const usesFont = sheets.some((sheet) => {
+          const asset = ctx.bundle![sheet];
+          return asset?.type === 'asset' && String(asset.source).includes(posix.basename(font.fileName));
+        });
+        if (!usesFont) return html;
+        const href = posix.relative(page, `/${font.fileName}`);
+        const preload: HtmlTagDescriptor = {
+          tag: 'link',
+          attrs: { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: true },
+          injectTo: 'head',
+        };
+        return { html, tags: [preload] };
+      },
     },
   };
 }
