@@ -2,7 +2,7 @@
 // same 200 ms of start-up timers, and the size of what each page loads.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { median, ms, type Bench, type BenchContext } from './context.ts';
 
@@ -18,31 +18,49 @@ const PAGES = [
   { name: 'chat', path: 'main-client/chat.html' },
 ] as const;
 
-/** Gzipped bytes of the scripts and styles a built page pulls in (its modules and their imports). */
-function pageBytes(page: string): { scripts: number; styles: number } {
+/** Built files (paths under dist-test) that a page's document ready waits for: its module scripts and their static imports. */
+function blockingScripts(page: string): Set<string> {
   const html = readFileSync(join(dist, page), 'utf8');
+  const pending = [...html.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*\s(?:src|href)="([^"]+\.js)"/g)].map((m) =>
+    posix.join(posix.dirname(page), m[1]),
+  );
   const seen = new Set<string>();
-  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => join(dist, page, '..', m[1]));
-  const total = { scripts: 0, styles: 0 };
   while (pending.length) {
     const file = pending.pop()!;
     if (seen.has(file)) continue;
     seen.add(file);
-    const content = readFileSync(file);
-    total[file.endsWith('.css') ? 'styles' : 'scripts'] += gzipSync(content).length;
-    if (file.endsWith('.js')) {
-      for (const m of content.toString('utf8').matchAll(/from\s*"\.\/([^"]+\.js)"|import\("\.\/([^"]+\.js)"\)/g)) {
-        pending.push(join(file, '..', m[1] ?? m[2]));
-      }
+    for (const m of readFileSync(join(dist, file), 'utf8').matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
+      pending.push(posix.join(posix.dirname(file), m[1]));
+    }
+  }
+  return seen;
+}
+
+/** Gzipped bytes (fonts: bytes) of the built files a page fetched; `early`: of the scripts document ready waits for. */
+function pageBytes(page: string, fetched: string[]): { scripts: number; early: number; styles: number; fonts: number } {
+  const blocking = blockingScripts(page);
+  const total = { scripts: 0, early: 0, styles: 0, fonts: 0 };
+  for (const file of fetched) {
+    const content = readFileSync(join(dist, file));
+    const bytes = gzipSync(content).length;
+    if (file.endsWith('.woff2')) total.fonts += content.length;
+    else if (file.endsWith('.css')) total.styles += bytes;
+    else if (file.endsWith('.js')) {
+      total.scripts += bytes;
+      if (blocking.has(file)) total.early += bytes;
     }
   }
   return total;
 }
 
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
 interface Load {
   ready: number;
   permission: number;
   login?: number;
+  /** Built files fetched up to the login screen (paths under dist-test). */
+  fetched: string[];
 }
 
 /** One cold load (fresh context, empty cache): navigation to the permission screen, then grant to login. */
@@ -67,10 +85,13 @@ async function load(ctx: BenchContext, path: string, grant: boolean): Promise<Lo
       await page.locator('#login-screen').waitFor({ state: 'visible' });
     }
     const marks = await page.evaluate(() => (window as unknown as { layerMarks: Record<string, number> }).layerMarks);
-    const ready = await page.evaluate(
-      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart,
-    );
-    return { ready, permission: marks.permission, login: grant ? marks.login - marks.click : undefined };
+    const { ready, resources } = await page.evaluate(() => ({
+      ready: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart,
+      resources: performance.getEntriesByType('resource').map((r) => r.name),
+    }));
+    const origin = new URL(ctx.pageUrl('')).href;
+    const fetched = resources.filter((url) => url.startsWith(origin)).map((url) => new URL(url).pathname.slice(1));
+    return { ready, permission: marks.permission, login: grant ? marks.login - marks.click : undefined, fetched };
   } finally {
     await page.context().close();
   }
@@ -96,7 +117,9 @@ const bench: Bench = {
         'ratio to baseline': `${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
         'grant to login': '',
         'scripts (gzip)': '',
+        'of them ahead of document ready': '',
         'styles (gzip)': '',
+        fonts: '',
       };
       if (name === 'baseline') {
         row['ratio to baseline'] = '1.00';
@@ -104,9 +127,11 @@ const bench: Bench = {
       }
       if (ratio > GOAL_RATIO) row['ratio to baseline'] += ' MISSED';
       row['grant to login'] = ms(median(runs.map((l) => l.login!)));
-      const bytes = pageBytes(path);
-      row['scripts (gzip)'] = `${(bytes.scripts / 1024).toFixed(1)} kB${name === 'entry' ? ` (goal < ${SCRIPT_GOAL_KB} kB)` : ''}`;
-      row['styles (gzip)'] = `${(bytes.styles / 1024).toFixed(1)} kB`;
+      const bytes = pageBytes(path, runs[0].fetched);
+      row['scripts (gzip)'] = `${kB(bytes.scripts)}${name === 'entry' ? ` (goal < ${SCRIPT_GOAL_KB} kB)` : ''}`;
+      row['of them ahead of document ready'] = kB(bytes.early);
+      row['styles (gzip)'] = kB(bytes.styles);
+      row.fonts = kB(bytes.fonts);
       return row;
     });
   },
