@@ -77,7 +77,11 @@ const bench: Bench = {
       await page.goto(ctx.pageUrl('main-client/index.html'));
       await page.click('#grant-permissions');
       await page.locator('#login-screen').waitFor();
-      await page.evaluate((url) => (window.app!.settings.syncUrl = url), server.url);
+      // Uploads go only under a signed-in enumerator.
+      await page.evaluate((url) => {
+        window.app!.settings.syncUrl = url;
+        window.app!.currentUser = { id: 1, username: 'bench', fullName: 'Bench Enumerator' };
+      }, server.url);
       const photoBytes = await makePhotos(page, SURVEYS * PHOTOS_EACH + RUNS);
       for (let run = 0; run < RUNS; run++) {
         compressions.push(

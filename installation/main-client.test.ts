@@ -2,10 +2,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../common/password.ts';
 import { mainPageInstall } from './main-client.ts';
 import { readInstallation } from './read.ts';
+import { installationPlugin } from './vite-plugin.ts';
 
 const full = {
   entrySyncHost: 'sync.example.org',
@@ -47,8 +48,48 @@ describe("the main client's installation values", () => {
     expect(readInstallation(dir, {}).warnings[0]).toMatch(/not found/);
     writeFileSync(join(dir, 'broken.json'), '{');
     const broken = readInstallation(dir, { QUILVANE_INSTALL: 'broken.json' });
-    expect([broken.values, broken.warnings[0]]).toEqual([null, expect.stringMatching(/unreadable/)]);
+    expect([broken.values, broken.warnings[0]]).toEqual([null, expect.stringMatching(/not valid JSON at line 1/)]);
     const values = await mainPageInstall(null, 'entry');
     expect([values.defaultSyncUrl, values.admin]).toEqual([null, null]);
+  });
+});
+
+describe('a malformed installation file', () => {
+  it('is named with its line only, on the build console and on the pages, without its text or the build path', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'install-'));
+    const text = '{\n  "mainClient": {\n    "admin": {\n      "password": hunter2,\n      "username": "admin"\n    }\n  }\n}\n';
+    writeFileSync(join(dir, 'site.install.json'), text);
+    vi.stubEnv('QUILVANE_INSTALL', 'site.install.json');
+    const printed: string[] = [];
+    vi.spyOn(console, 'warn').mockImplementation((...args) => void printed.push(args.join(' ')));
+    const plugin = installationPlugin(dir);
+    (plugin.buildStart as () => void).call({ addWatchFile: () => {} });
+    const load = plugin.load as (id: string) => Promise<string>;
+    const page = await load.call(
+      {
+        error: (m: string) => {
+          throw new Error(m);
+        },
+      },
+      '\0virtual:quilvane-install/main-chat',
+    );
+
+    expect(printed.join('\n')).toContain(`${join(dir, 'site.install.json')} is not valid JSON at line 4`);
+    const shown = JSON.parse(page.replace(/^export default /, '').replace(/;$/, '')) as { warnings: string[] };
+    expect(shown.warnings[0]).toBe('Installation file site.install.json is not valid JSON at line 4: every installation value is missing');
+    for (const out of [printed.join('\n'), page]) expect(out).not.toMatch(/hunter2|assword"/);
+    expect(page).not.toContain(dir);
+  });
+
+  it.each([
+    ['{"a": 1,}', 1],
+    ['{\n"a": [1, 2\n', 3],
+    ['{"a": "b\n"}', 1],
+    ['\n\n[1, 2] x', 3],
+    ['{"a": tru}', 1],
+  ])('%j breaks at line %i', (text, line) => {
+    const dir = mkdtempSync(join(tmpdir(), 'install-'));
+    writeFileSync(join(dir, 'x.json'), text);
+    expect(readInstallation(dir, { QUILVANE_INSTALL: 'x.json' }).warnings[0]).toContain(`at line ${line}:`);
   });
 });

@@ -3,12 +3,18 @@
 import type { Plugin } from 'vite';
 import { readInstallation } from './read.ts';
 import { mainPageInstall } from './main-client.ts';
+import { loanFeedInstall } from './loan-feed.ts';
+import { singleScriptInstall } from './single-script-client.ts';
+import { fieldAnalyticsInstall } from './field-analytics.ts';
 
 const PREFIX = 'virtual:quilvane-install/';
 
 const pages = {
   'main-entry': (values: Record<string, unknown> | null) => mainPageInstall(values, 'entry'),
   'main-chat': (values: Record<string, unknown> | null) => mainPageInstall(values, 'chat'),
+  'loan-feed': async (values: Record<string, unknown> | null) => loanFeedInstall(values),
+  'single-script': (values: Record<string, unknown> | null) => singleScriptInstall(values),
+  'field-analytics': async (values: Record<string, unknown> | null) => fieldAnalyticsInstall(values),
 } as const;
 
 export function installationPlugin(root: string): Plugin {
@@ -36,7 +42,7 @@ export function installationPlugin(root: string): Plugin {
       if (!(name in pages)) this.error(`Unknown installation module ${name}`);
       const values = await pages[name as keyof typeof pages](file.values);
       report(values.warnings);
-      values.warnings = [...file.warnings, ...values.warnings];
+      values.warnings = [...file.pageWarnings, ...values.warnings];
       return `export default ${JSON.stringify(values)};`;
     },
   };

@@ -9,6 +9,8 @@ import { build, ensureDependencies, root } from './lib/setup.mjs';
 
 const pagePort = Number(process.env.PORT ?? 8080);
 const syncPort = Number(process.env.SYNC_PORT ?? 8787);
+const loanOfficePort = Number(process.env.LOAN_OFFICE_PORT ?? 8790);
+const fieldServicesPort = Number(process.env.FIELD_SERVICES_PORT ?? 8788);
 
 ensureDependencies();
 
@@ -28,9 +30,38 @@ if (!existsSync(installPath)) {
       defaultApiKey: apiKey,
       admin: { username: 'admin', password: firstPassword, email: 'admin@localhost' },
     },
+    loanFeed: { socketUrl: `ws://127.0.0.1:${loanOfficePort}/live` },
   };
   writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
   console.log(`Wrote a local installation file: ${installPath}`);
+}
+
+// The single-script client's administrator, added also to a file written before it existed.
+let singleScriptPassword = null;
+{
+  const install = JSON.parse(readFileSync(installPath, 'utf8'));
+  if (install.singleScriptClient === undefined) {
+    singleScriptPassword = randomBytes(12).toString('base64url');
+    install.singleScriptClient = { adminPassword: singleScriptPassword };
+    writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
+  }
+}
+
+// The field-analytics page's services: the local stand-in, with keys of its own.
+{
+  const install = JSON.parse(readFileSync(installPath, 'utf8'));
+  if (!install.fieldAnalytics) {
+    const base = `http://127.0.0.1:${fieldServicesPort}`;
+    install.fieldAnalytics = {
+      agroUrl: base,
+      agroApiKey: randomBytes(16).toString('hex'),
+      forecastUrl: base,
+      forecastApiKey: randomBytes(16).toString('hex'),
+      reverseGeocodeUrl: base,
+    };
+    writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
+    console.log(`Added the field-analytics services (local stand-in) to ${installPath}`);
+  }
 }
 
 if (!build({ onlyWhenNeeded: true })) process.exit(1);
@@ -40,13 +71,25 @@ const admin = install.mainClient?.admin ?? {};
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'serve.ts')], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, PORT: String(pagePort), SYNC_PORT: String(syncPort), QUILVANE_API_KEY: install.mainClient?.defaultApiKey ?? '' },
+  env: {
+    ...process.env,
+    PORT: String(pagePort),
+    SYNC_PORT: String(syncPort),
+    LOAN_OFFICE_PORT: String(loanOfficePort),
+    QUILVANE_API_KEY: install.mainClient?.defaultApiKey ?? '',
+    FIELD_SERVICES_PORT: String(fieldServicesPort),
+    FIELD_AGRO_KEY: install.fieldAnalytics?.agroApiKey ?? '',
+    FIELD_FORECAST_KEY: install.fieldAnalytics?.forecastApiKey ?? '',
+  },
 });
 server.on('spawn', () => {
   setTimeout(() => {
     console.log('');
     console.log(`Administrator sign-in: ${admin.username ?? '(none configured)'}`);
     if (firstPassword) console.log(`Password (shown once; it is kept in ${installPath}): ${firstPassword}`);
+    else console.log(`Password: as written in ${installPath}`);
+    console.log('Single-script client sign-in: admin');
+    if (singleScriptPassword) console.log(`Password (shown once; it is kept in ${installPath}): ${singleScriptPassword}`);
     else console.log(`Password: as written in ${installPath}`);
   }, 1500);
 });

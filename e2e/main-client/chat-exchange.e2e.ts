@@ -1,8 +1,11 @@
+import type { Page } from '@playwright/test';
 import { expect, install, test, toasts } from '../fixtures/test.ts';
+import type { SyncServer } from '../../stand-ins/sync-server/server.ts';
 import { chatRoom } from '../../stand-ins/sync-server/chat.ts';
 import {
   ALICE,
   BOB,
+  CAROL,
   bubbles,
   chatPage,
   openChatScreen,
@@ -10,6 +13,9 @@ import {
   recordNotifications,
   sendText,
   shownNotifications,
+  signInAs,
+  signOut,
+  startChatWith,
 } from './chat-support.ts';
 
 test('two phones exchange messages through the server: uploaded, polled every 10 s, stored once, with badge and notification', async ({
@@ -91,8 +97,83 @@ test('a message sent while offline stays on the phone, and ticks send nothing of
   await page.clock.runFor(10_000);
   await expect.poll(() => syncServer.requestsFor('get_messages').length).toBe(1);
   expect(syncServer.requestsFor('sync_message')).toHaveLength(0);
+  // Never uploaded: it keeps its clock rather than show as delivered and read.
   expect(await page.evaluate(() => window.app!.databaseOperation('messages', 'getAll'))).toMatchObject([
-    { content: 'Written in the field', status: 'read' },
+    { content: 'Written in the field', status: 'sent' },
+  ]);
+  await expect(bubbles(page).locator('.message-status')).toHaveClass(/fa-clock/);
+});
+
+/** Alice, signed in on a paused clock, begins a chat with Carol on the phone; its greeting is sent. */
+async function aliceGreetsCarol(page: Page, server: SyncServer): Promise<void> {
+  await chatPage(page, server, ALICE, { clock: true });
+  await openChatScreen(page);
+  await page.clock.pauseAt(Date.now() + 1000);
+  await startChatWith(page, 'carol');
+  await page.clock.runFor(500);
+  await expect(bubbles(page)).toHaveCount(1);
+}
+
+test('a server that sends its ids as text: the listed chat opens from New, and replies show in it', async ({ page, syncServer }) => {
+  const room = chatRoom(syncServer);
+  room.textIds = true;
+  const chat = room.addChat({ id: ALICE.id, name: ALICE.fullName }, { id: BOB.id, name: BOB.fullName });
+  await chatPage(page, syncServer, ALICE, { clock: true });
+  await openChatScreen(page);
+  await expect(page.locator('#chats-list .chat-item')).toHaveCount(1);
+  await page.clock.pauseAt(Date.now() + 1000);
+  await startChatWith(page, 'bob');
+  await page.clock.runFor(1000);
+  await expect(bubbles(page)).toHaveCount(0);
+  expect(await page.evaluate(() => window.app!.databaseOperation('chats', 'getAll'))).toEqual([]);
+
+  room.post({ chatId: String(chat.id), senderId: String(BOB.id), senderName: BOB.fullName, type: 'text', content: 'Reply from Bob' });
+  await page.clock.runFor(10_000);
+  await expect(bubbles(page)).toHaveText([/Reply from Bob/]);
+  await expect(bubbles(page).first()).toHaveClass(/received/);
+  await sendText(page, 'Thanks');
+  await expect(bubbles(page).last()).toHaveClass(/sent/);
+  await expect
+    .poll(() => room.messages.map((m) => [String(m.chatId), m.content]))
+    .toEqual([
+      [String(chat.id), 'Reply from Bob'],
+      [String(chat.id), 'Thanks'],
+    ]);
+});
+
+test('two taps on send while the first message waits for the chat list store and upload one message', async ({ page, syncServer }) => {
+  await aliceGreetsCarol(page, syncServer);
+  await expect.poll(() => syncServer.requestsFor('sync_message').length).toBe(1);
+  syncServer.addFault({ action: 'get_chats', kind: 'stall', times: 0 });
+  await page.fill('#message-input', 'Meet at the dam');
+  await page.press('#message-input', 'Enter');
+  await page.press('#message-input', 'Enter');
+  await page.click('#send-message-btn');
+  await expect(page.locator('#message-input')).toHaveValue('');
+  await expect.poll(async () => (await page.evaluate(() => window.app!.databaseOperation('messages', 'getAll'))).length).toBe(2);
+  await page.clock.runFor(1000);
+  expect(await page.evaluate(() => window.app!.databaseOperation('messages', 'getAll'))).toHaveLength(2);
+});
+
+test('two users of one phone who write to one contact each get a chat of their own', async ({ page, syncServer }) => {
+  await aliceGreetsCarol(page, syncServer);
+  await signOut(page);
+
+  await signInAs(page, BOB);
+  await openChatScreen(page);
+  await startChatWith(page, 'carol');
+  await page.clock.runFor(500);
+  await expect(bubbles(page)).toHaveCount(1);
+  await expect(bubbles(page).first()).toHaveClass(/sent/);
+  const chats = await page.evaluate(() => window.app!.databaseOperation('chats', 'getAll'));
+  expect(chats.map((c: { contactId: number; userId: number }) => [c.contactId, c.userId])).toEqual([
+    [CAROL.id, ALICE.id],
+    [CAROL.id, BOB.id],
+  ]);
+  const messages = await page.evaluate(() => window.app!.databaseOperation('messages', 'getAll'));
+  expect(messages.map((m: { chatId: number; senderId: number }) => [m.chatId, m.senderId])).toEqual([
+    [chats[0].id, ALICE.id],
+    [chats[1].id, BOB.id],
   ]);
 });
 

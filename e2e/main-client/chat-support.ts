@@ -48,7 +48,7 @@ export async function chatPage(page: Page, server: SyncServer, user: LocalUser, 
  * Signs `user` in without the login form (the directory users of these tests
  * carry no password): the state a sign-in leaves, on the dashboard.
  */
-async function signInAs(page: Page, user: LocalUser): Promise<void> {
+export async function signInAs(page: Page, user: LocalUser): Promise<void> {
   await page.evaluate(
     (u) => {
       const app = window.app!;
@@ -103,4 +103,20 @@ export async function recordNotifications(page: Page): Promise<void> {
 
 export function shownNotifications(page: Page) {
   return page.evaluate(() => (window as unknown as { shownNotifications: { title: string; body: string }[] }).shownNotifications);
+}
+
+/** Signs out through the logout, answering its question with yes. */
+export async function signOut(page: Page): Promise<void> {
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.evaluate(() => window.app!.handleLogout());
+  await expect(page.locator('#login-screen')).toBeVisible();
+}
+
+/** Starts a chat from the New Message dialog with the one user a search finds (on a paused clock). */
+export async function startChatWith(page: Page, query: string): Promise<void> {
+  await page.click('#new-chat-btn');
+  await page.fill('#user-search', query);
+  await page.clock.runFor(300);
+  await page.locator('#user-search-results .user-result').click();
+  await expect(page.locator('#chat-conversation-view')).toBeVisible();
 }

@@ -121,6 +121,28 @@ test.describe('the boundary walk', () => {
     await expect(page.locator('#mapping-map .boundary-point, #mapping-map .walker-marker')).toHaveCount(0);
   });
 
+  test('a new boundary point bounces in its place on the map, not at the corner of the pane', async ({ page, context, syncServer }) => {
+    await openSignedIn(page, context, syncServer, { clock: true });
+    await openMapping(page);
+    // The bounce holds at its first frame, when the point is smallest, however long the page takes.
+    await page.addStyleTag({ content: '.boundary-point, .boundary-point::after { animation-play-state: paused !important; }' });
+    await page.click('#start-mapping');
+    await expect(page.locator('#mapping-map .boundary-point')).toHaveCount(1);
+    const offset = await page.evaluate(() => {
+      const marker = document.querySelector('#mapping-map .boundary-point')!;
+      const bounce = marker.getAnimations({ subtree: true }).find((a) => (a as CSSAnimation).animationName === 'point-bounce');
+      if (bounce?.currentTime !== 0) return 'no bounce at its first frame';
+      const box = marker.getBoundingClientRect();
+      const frame = document.getElementById('mapping-map')!.getBoundingClientRect();
+      const app = window.app!;
+      const [point] = app.mappingPoints;
+      const map = app.map as { latLngToContainerPoint(at: [number, number]): { x: number; y: number } };
+      const expected = map.latLngToContainerPoint([point.lat, point.lng]);
+      return Math.hypot(box.left + box.width / 2 - frame.left - expected.x, box.top + box.height / 2 - frame.top - expected.y);
+    });
+    expect(offset).toBeLessThan(2);
+  });
+
   test('Start Walking before any fix reports it, captures a fix, and a second press starts from that fix', async ({
     page,
     context,

@@ -46,12 +46,19 @@ test('every setting is applied, kept across a reload and shared with the other p
   await page.selectOption('#gps-update-interval', '1');
   await expect(toast(page, 'Setting updated')).toHaveCount(5);
   const newUrl = `${syncServer.url}?site=north`;
+  // The connection test that follows 500 ms later runs only when the clock says so.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.fill('#sync-url', newUrl);
   await page.press('#sync-url', 'Enter');
   await page.locator('#sync-url').blur();
   await expect(toast(page, 'Sync URL updated')).toBeVisible();
   await expect(page.locator('#sync-status')).toHaveText('URL format is valid. Click "Test" to verify connection.');
   await expect(page.locator('#sync-status')).toHaveClass(/success/);
+  await page.clock.runFor(500);
+  await expect(page.locator('#sync-status')).toHaveText('Connection successful! Server is reachable.');
+  expect(syncServer.requestsFor('test').at(-1)!.query).toMatchObject({ site: 'north', action: 'test' });
+  await page.clock.resume();
   const expected = {
     autoSync: true,
     syncInterval: 15,

@@ -111,14 +111,30 @@ for (const kind of PAGES) {
         .toEqual(['geolocation:getCurrentPosition', 'geolocation:getCurrentPosition']);
     });
 
-    test('a phone with neither the permissions plugin nor geolocation takes the failure path', async ({ page }) => {
-      await openMainPage(page, kind, { bridge: {} });
+    test('a phone with neither the permissions plugin nor geolocation takes the failure path, with monitoring and GPS off', async ({
+      page,
+      context,
+    }) => {
+      await openMainPage(page, kind, { bridge: {}, settings: { autoSync: true } });
       await grantPermissions(page);
       await expect(toasts(page).filter({ hasText: 'Some permissions were denied. App functionality may be limited.' })).toBeVisible();
       await expect(toasts(page).filter({ hasText: 'Permissions granted successfully' })).toHaveCount(0);
       await expect(page.locator('#login-username')).not.toBeFocused();
       await expect(page.locator('#loading-overlay')).toBeHidden();
       expect(await backOf(page)).toBe(kind === 'entry' ? 2 : 3);
+
+      // No date line, battery, network handling, automatic upload timer or position watch.
+      await context.setOffline(true);
+      await expect(page.locator('#current-date')).toHaveText('Loading...');
+      await expect(page.locator('#battery-level')).toHaveText('--%');
+      expect(
+        await page.evaluate(() => {
+          const app = window.app!;
+          return [app.isOnline, app.autoSyncInterval ?? null, app.gpsWatchId ?? null, app.isGPSActive];
+        }),
+      ).toEqual([true, null, null, false]);
+      await expect(page.locator('#network-status')).toBeHidden();
+      await context.setOffline(false);
     });
   });
 }

@@ -2,14 +2,14 @@ import type { Page } from '@playwright/test';
 import { enterApp, expect, grantPermissions, install, openMainPage, test, toasts, type MainPage } from '../fixtures/test.ts';
 import type { SyncServer } from '../../stand-ins/sync-server/server.ts';
 
-/** A signed-in page whose sync URL is the test's stand-in. */
-async function readyPage(page: Page, kind: MainPage, server: SyncServer) {
+/** A signed-in page whose sync URL is the test's stand-in (or `url` on it). */
+async function readyPage(page: Page, kind: MainPage, server: SyncServer, url = server.url) {
   await page.context().grantPermissions(['camera', 'geolocation']);
   await page.context().setGeolocation({ latitude: 5.6037, longitude: -0.187 });
-  await openMainPage(page, kind, { settings: { syncUrl: server.url } });
+  await openMainPage(page, kind, { settings: { syncUrl: url } });
   await grantPermissions(page);
   await enterApp(page);
-  await page.evaluate((url) => (window.app!.settings.syncUrl = url), server.url);
+  await page.evaluate((syncUrl) => (window.app!.settings.syncUrl = syncUrl), url);
 }
 
 /** Stores submitted surveys with a pending task each (and photos when asked); returns the task ids. */
@@ -69,7 +69,8 @@ async function openSync(page: Page) {
 
 for (const kind of ['entry', 'chat'] as MainPage[]) {
   test(`${kind} page: Sync Now uploads the survey and its photos re-encoded, and marks them synced`, async ({ page, syncServer }) => {
-    await readyPage(page, kind, syncServer);
+    // A sync URL that holds a query of its own: the action follows it behind "&".
+    await readyPage(page, kind, syncServer, `${syncServer.url}?site=north`);
     const [id] = await seedTasks(page, ['Kofi Boateng'], { width: 1000, height: 900 });
     await openSync(page);
     const item = page.locator('#sync-list .sync-item');
@@ -87,6 +88,8 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
       status: 'submitted',
     });
     const [request] = syncServer.requestsFor('sync_surveys');
+    expect(request.query).toEqual({ site: 'north', action: 'sync_surveys' });
+    expect(syncServer.requestsFor('sync_photos')[0].query).toEqual({ site: 'north', action: 'sync_photos' });
     expect(request.headers['x-api-key'] ?? null).toBe(kind === 'chat' ? install.mainClient.defaultApiKey : null);
     const photo = syncServer.received.photos[0] as { photoData: string; photoType: string };
     expect(photo.photoType).toBe('farmer');
@@ -141,6 +144,49 @@ test('a survey upload that stalls is aborted after 30 s a try', async ({ page, s
   await page.clock.runFor(30_000);
   await expect(toasts(page).filter({ hasText: /^Sync failed: / })).toBeVisible();
   expect((await task(page, id)).attempts).toBe(1);
+});
+
+test("a sync URL without a scheme sends nothing to the page's own host and fails as an unreachable server", async ({
+  page,
+  syncServer,
+}) => {
+  await readyPage(page, 'entry', syncServer, 'sync.example.org/farm_sync/sync.php');
+  const [id] = await seedTasks(page, ['Efua Ansah']);
+  const sent: string[] = [];
+  page.on('request', (request) => void (request.url().includes('sync.php') && sent.push(request.url())));
+  await page.clock.install();
+  await openSync(page);
+  await page.locator('.sync-now').click();
+  await expect(toasts(page).filter({ hasText: 'Retry attempt 1/2...' })).toBeVisible();
+  await page.clock.runFor(2_000);
+  await expect(toasts(page).filter({ hasText: 'Sync failed: Failed to fetch' })).toBeVisible();
+  expect(sent).toEqual([]);
+  expect(await task(page, id)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'Failed to fetch' });
+});
+
+test('a photo request that stalls counts as failed after 60 s and frees the app', async ({ page, syncServer }) => {
+  await readyPage(page, 'entry', syncServer);
+  const [id] = await seedTasks(page, ['Abena Kyei'], { width: 40, height: 30 });
+  await page.evaluate(async (taskId) => {
+    const app = window.app!;
+    const { surveyId } = await app.databaseOperation('syncQueue', 'get', taskId);
+    const [photo] = await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: surveyId });
+    const second = { ...photo, type: 'farm' };
+    delete second.id;
+    await app.databaseOperation('photos', 'add', second);
+  }, id);
+  await page.clock.install();
+  syncServer.addFault({ action: 'sync_photos', kind: 'stall' });
+  await openSync(page);
+  await page.locator('.sync-now').click();
+  await expect.poll(() => syncServer.requestsFor('sync_photos').length).toBe(1);
+  await expect(page.locator('#loading-overlay')).toBeVisible();
+  await page.clock.runFor(60_000);
+  await expect(toasts(page).filter({ hasText: 'Uploaded 1 photos, 1 failed' })).toBeVisible();
+  await expect(page.locator('#loading-overlay')).toBeHidden();
+  expect(syncServer.requestsFor('sync_photos')).toHaveLength(2);
+  expect((syncServer.received.photos as { photoType: string }[]).map((p) => p.photoType)).toEqual(['farm']);
+  expect(await task(page, id)).toMatchObject({ status: 'synced' });
 });
 
 test('Sync Selected tests the connection, uploads the chosen tasks and counts the failures', async ({ page, syncServer }) => {
@@ -379,7 +425,7 @@ test('dropped connections during Sync All lose and double nothing', async ({ pag
   expect((await tasks()).every((t: { status: string }) => t.status === 'synced')).toBe(true);
 });
 
-test('reconnection with automatic upload on offers the pending surveys, also after sign-out and sign-in', async ({
+test('reconnection with automatic upload on offers the pending surveys while someone is signed in, and nothing after sign-out', async ({
   page,
   context,
   syncServer,
@@ -395,11 +441,22 @@ test('reconnection with automatic upload on offers the pending surveys, also aft
   await page.evaluate(() => window.app!.handleLogout());
   await expect(page.locator('#login-screen')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.app!.autoSyncInterval)).toBeUndefined();
+  // On the login screen a yes would file the surveys under nobody: nothing is offered or sent.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => page.evaluate(() => window.app!.isOnline)).toBe(true);
+  await page.evaluate(() => window.app!.attemptAutoSync());
+  expect(asked).toEqual(['Sync all 1 pending surveys?', 'Are you sure you want to logout?']);
+  expect(syncServer.requestsFor('sync_surveys')).toHaveLength(0);
+
   await page.fill('#login-username', install.mainClient.admin.username);
   await page.fill('#login-password', install.mainClient.admin.password);
   await page.click('#login-btn');
   await expect(page.locator('#app-container')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.app!.autoSyncInterval !== undefined)).toBe(true);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => asked.at(-1)).toBe('Sync all 1 pending surveys?');
 });
 
 test("the survey list's Sync and the preview's Sync Now upload the survey's first task", async ({ page, syncServer }) => {

@@ -2,7 +2,8 @@
 // limits, the pending attachment and its preview, sending it, and the
 // full-screen media viewer.
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import { el, errorText } from './dom.ts';
+import { ownEntry } from '../shell/lookup.ts';
+import { el, errorText, sameUser } from './dom.ts';
 import { formatFileSize, safeMediaUrl, type MessageRecord } from './texts.ts';
 
 export type AttachmentType = 'image' | 'video' | 'document' | 'voice';
@@ -81,8 +82,11 @@ function pickFile(app: QuilvanePro, option: PickOption): void {
       app.showToast(option.refusal ?? 'File too large', 'error');
       return;
     }
+    const user = app.currentUser;
     readAsDataUrl(file).then(
       (data) => {
+        // A read that ends after a sign-out attaches nothing to the next user's message.
+        if (!sameUser(app, user)) return;
         app.mediaAttachment = { type: option.type, data, name: file.name, size: formatFileSize(file.size) } satisfies MediaAttachment;
         app.showAttachmentPreview();
       },
@@ -142,7 +146,7 @@ defineMethods({
     const area = document.getElementById('attachment-preview-area');
     if (!attachment || !area) return;
     const iconNode = document.getElementById('attachment-icon');
-    if (iconNode) iconNode.className = `fas ${PREVIEW_ICONS[attachment.type] ?? 'fa-file'}`;
+    if (iconNode) iconNode.className = `fas ${ownEntry(PREVIEW_ICONS, attachment.type) ?? 'fa-file'}`;
     const name = document.getElementById('attachment-name');
     if (name) name.textContent = attachment.name;
     const size = document.getElementById('attachment-size');
@@ -162,10 +166,11 @@ defineMethods({
     const attachment = this.mediaAttachment as MediaAttachment | undefined;
     if (!attachment) return;
     this.showLoading('Sending media...');
+    const user = this.currentUser;
     try {
       let data = attachment.data;
       if (attachment.type === 'image' && data.startsWith('data:image/')) data = await this.compressImage(data, ...IMAGE_BOUNDS);
-      const user = this.currentUser;
+      if (!sameUser(this, user)) return;
       const message: MessageRecord = {
         chatId: this.currentChatId,
         senderId: user?.id,

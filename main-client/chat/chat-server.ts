@@ -3,8 +3,8 @@
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { asResponse, FrameError, parseAnswer, requestUrl, sendRequest, type FrameContext } from '../shell/sync-frame.ts';
 import type { StoredRecord } from '../shell/records.ts';
-import { errorText } from './dom.ts';
-import { redact, textOr, type MessageRecord } from './texts.ts';
+import { chatUi, errorText, sameUser } from './dom.ts';
+import { fromServer, redact, textOr, type MessageRecord } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -31,6 +31,13 @@ function withKey(app: QuilvanePro, key: string): FrameContext {
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A chat of the server's list with its ids as the phone compares them. */
+function listedChat(entry: Record<string, unknown>): StoredRecord {
+  const chat: Record<string, unknown> = { ...entry, id: fromServer(entry.id) };
+  if ('contactId' in entry) chat.contactId = fromServer(entry.contactId);
+  return chat as StoredRecord;
+}
+
 defineMethods({
   async loadChats() {
     const url = this.settings.syncUrl;
@@ -40,9 +47,11 @@ defineMethods({
       this.renderChatList();
       return;
     }
+    const user = this.currentUser;
     let text: string;
     try {
       text = await sendRequest('get_chats', url, withKey(this, key), { query: { user_id: userId(this) } });
+      if (!sameUser(this, user)) return;
     } catch (error) {
       if (error instanceof FrameError && error.kind === 'status') {
         if (error.status === 401) this.showToast('Chat authentication failed. Check API key.', 'error');
@@ -55,7 +64,7 @@ defineMethods({
       const answer = asResponse(parseAnswer(text));
       const chats = answer.data?.chats;
       if (answer.success !== true || !Array.isArray(chats)) return;
-      this.chats = chats.filter(isObject) as StoredRecord[];
+      this.chats = chats.filter(isObject).map(listedChat);
       this.renderChatList();
       this.updateUnreadBadge();
     } catch (error) {
@@ -65,18 +74,25 @@ defineMethods({
 
   startChatPolling() {
     if (this.chatPollingInterval !== undefined) return;
+    const ui = chatUi(this);
     this.chatPollingInterval = setInterval(() => {
-      if (this.isOnline && this.currentUser) void this.pollForNewMessages();
+      // A tick while the last poll still runs is skipped, so no answer is handled twice.
+      if (!this.isOnline || !this.currentUser || ui.polling) return;
+      ui.polling = true;
+      void this.pollForNewMessages().finally(() => (ui.polling = false));
     }, POLL_MS);
   },
 
   async pollForNewMessages() {
     const url = this.settings.syncUrl;
     if (!url) return;
+    const user = this.currentUser;
     try {
       const text = await sendRequest('get_messages', url, this.frameContext(), {
         query: { user_id: userId(this), last_sync: this.lastMessageSync ?? '' },
       });
+      // An answer for the user who signed out is dropped.
+      if (!sameUser(this, user)) return;
       const answer = asResponse(parseAnswer(text));
       if (answer.success === true && Array.isArray(answer.messages)) await this.processNewMessages(answer.messages);
     } catch (error) {
@@ -85,16 +101,18 @@ defineMethods({
   },
 
   async processNewMessages(messages) {
+    const user = this.currentUser;
     for (const incoming of messages) {
+      if (!sameUser(this, user)) return;
       if (!isObject(incoming)) continue;
-      const serverId = incoming.id;
+      const serverId = fromServer(incoming.id);
       // Without its server id a message could not be told apart from its repeats.
       if (typeof serverId !== 'number' && (typeof serverId !== 'string' || serverId === '')) continue;
       const known = (await this.databaseOperation('messages', 'getByIndex', { index: 'serverId', key: serverId })) as unknown[];
       if (known.length) continue;
       const record: MessageRecord = {
-        chatId: incoming.chatId,
-        senderId: incoming.senderId,
+        chatId: fromServer(incoming.chatId),
+        senderId: fromServer(incoming.senderId),
         senderName: incoming.senderName,
         type: incoming.type,
         content: incoming.content,
@@ -110,6 +128,7 @@ defineMethods({
         this.showNotification('New message', `${textOr(record.senderName, 'Unknown')}: ${body}`);
       }
     }
+    if (!sameUser(this, user)) return;
     if (this.isConversationShown() && this.currentChatId !== undefined) await this.loadMessages(this.currentChatId);
     await this.loadChats();
   },

@@ -3,7 +3,7 @@ import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
 import type { QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { MessageRecord } from './texts.ts';
 
-type Answer = { status?: number; body: unknown } | 'network';
+type Answer = { status?: number; body: unknown } | 'network' | 'stall' | Promise<Response>;
 
 const SYNC_URL = 'https://chat.example.org/farm_sync/sync.php?site=north';
 const KEY = 'key&with=odd?chars#/+%';
@@ -23,6 +23,8 @@ beforeEach(() => {
     const answer = answers.shift() ?? { body: { success: true, data: { chats: [] }, messages: [] } };
     // A network failure whose text carries the address, as some web views give it.
     if (answer === 'network') throw new TypeError(`Failed to fetch ${url}`);
+    if (answer === 'stall') return new Promise<Response>(() => {});
+    if (answer instanceof Promise) return answer;
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     return new Response(text, { status: answer.status ?? 200 });
   });
@@ -292,5 +294,182 @@ describe('sign-out', () => {
     expect(document.getElementById('chat-conversation-view')!.hidden).toBe(true);
     expect(document.getElementById('attachment-preview-area')!.hidden).toBe(true);
     expect(document.getElementById('recording-preview-area')!.hidden).toBe(true);
+  });
+});
+
+/** Lets the store and the fake clock run until `ms` have passed. */
+async function pass(ms: number): Promise<void> {
+  for (let at = 0; at < ms; at += 100) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(100);
+  }
+}
+
+const stored = (app: QuilvanePro) => app.databaseOperation('messages', 'getAll') as Promise<MessageRecord[]>;
+
+/** A chat begun on this phone, open; its list requests never end unless told. */
+async function openLocalChat() {
+  const setup = await chatApp();
+  const { app } = setup;
+  const id = (await app.databaseOperation('chats', 'add', { contactId: 12, contactName: 'Bob', unreadCount: 0, userId: ME.id })) as number;
+  app.chats = [{ id, contactId: 12, contactName: 'Bob' }];
+  app.currentChatId = id;
+  return { ...setup, id };
+}
+
+describe('sending', () => {
+  it.each([
+    ['a text', (_app: QuilvanePro) => ((document.getElementById('message-input') as HTMLTextAreaElement).value = 'Meet at the dam')],
+    [
+      'an attachment',
+      (app: QuilvanePro) =>
+        (app.mediaAttachment = { type: 'document', data: 'data:application/pdf;base64,AA', name: 'a.pdf', size: '2 Bytes' }),
+    ],
+  ])('%s sent twice in a row, while the first waits for the chat list, is stored and uploaded once', async (_what, give) => {
+    const { app } = await openLocalChat();
+    give(app);
+    answers.push('stall');
+    const input = document.getElementById('message-input') as HTMLTextAreaElement;
+    void app.sendTextMessage();
+    expect(input.value).toBe('');
+    void app.sendTextMessage();
+    await pass(1000);
+    expect(await stored(app)).toHaveLength(1);
+    expect(calls.filter((c) => c.url.includes('sync_message'))).toHaveLength(0);
+  });
+});
+
+describe('delivery states', () => {
+  it.each<[string, Answer | 'offline', string[]]>([
+    ['uploaded', { body: { success: true } }, ['sent', 'delivered', 'read']],
+    ['refused by the server', { status: 500, body: 'down' }, ['sent', 'sent', 'sent']],
+    ['not answered', 'network', ['sent', 'sent', 'sent']],
+    ['sent offline', 'offline', ['sent', 'sent', 'sent']],
+  ])('a message %s shows at 1 s, 3 s and 6 s: %j', async (_case, upload, states) => {
+    const { app, id } = await openLocalChat();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    if (upload === 'offline') app.isOnline = false;
+    else answers.push({ body: { success: true, data: { chats: [] } } }, upload);
+    (document.getElementById('message-input') as HTMLTextAreaElement).value = 'Seen?';
+    void app.sendTextMessage();
+    const seen: string[] = [];
+    for (const wait of [1000, 2000, 3000]) {
+      await pass(wait);
+      seen.push((await app.databaseOperation('messages', 'getByIndex', { index: 'chatId', key: id }))[0].status);
+    }
+    expect(seen).toEqual(states);
+    const icon = document.querySelector('#messages-container .message.sent .message-status')!;
+    expect(icon.classList.contains(states[2] === 'read' ? 'fa-check-double' : 'fa-clock')).toBe(true);
+  });
+});
+
+describe('ids the server sends as text', () => {
+  it('are numbers once they come in: the listed chat is found, own messages are sent ones, repeats are skipped', async () => {
+    const { app } = await chatApp();
+    answers.push({ body: { success: true, data: { chats: [{ ...listed(501, 0, 'Bob'), id: '501', contactId: '12' }] } } });
+    await app.loadChats();
+    expect(app.chats[0]).toMatchObject({ id: 501, contactId: 12 });
+    await app.startNewChat({ id: 12, username: 'bob', fullName: 'Bob' });
+    expect([app.currentChatId, await app.databaseOperation('chats', 'getAll')]).toEqual([501, []]);
+
+    app.showChatConversation();
+    const message = (id: string, senderId: string, content: string) => ({
+      id,
+      chatId: '501',
+      senderId,
+      senderName: 'x',
+      type: 'text',
+      content,
+      timestamp: '2025-01-01T10:00:00.000Z',
+    });
+    const poll = { body: { success: true, messages: [message('7', '11', 'mine'), message('8', '12', 'reply')] } };
+    answers.push(poll, { body: { success: true, data: { chats: [] } } }, poll);
+    await app.pollForNewMessages();
+    await app.pollForNewMessages();
+    expect((await stored(app)).map((m) => [m.serverId, m.chatId, m.senderId])).toEqual([
+      [7, 501, 11],
+      [8, 501, 12],
+    ]);
+    const shown = [...document.querySelectorAll('#messages-container .message')].map((m) => [m.classList.contains('sent'), m.textContent]);
+    expect(shown).toEqual([
+      [true, expect.stringContaining('mine')],
+      [false, expect.stringContaining('reply')],
+    ]);
+  });
+});
+
+describe('the poll timer', () => {
+  it('skips its tick while the last poll still runs', async () => {
+    const { app } = await chatApp();
+    answers.push('stall');
+    app.startChatPolling();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(calls.filter((c) => c.url.includes('get_messages'))).toHaveLength(1);
+    clearInterval(app.chatPollingInterval);
+  });
+});
+
+describe('sign-out through the logout', () => {
+  /** A FileReader whose reads finish only when told. */
+  class HeldReader {
+    static held: HeldReader[] = [];
+    result: string | null = null;
+    error: Error | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    readAsDataURL() {
+      HeldReader.held.push(this);
+    }
+    finish(data: string) {
+      this.result = data;
+      this.onload?.();
+    }
+  }
+
+  it('stops the watch, the walk and the chat, and work that ends afterwards changes nothing for the next user', async () => {
+    const { app, toasts } = await chatApp();
+    vi.stubGlobal('confirm', () => true);
+    vi.stubGlobal('FileReader', HeldReader);
+    HeldReader.held = [];
+    const notify = vi.spyOn(app, 'showNotification').mockImplementation(() => undefined);
+    const stopWatch = vi.spyOn(app, 'stopPositionWatch');
+    app.gpsWatchId = 3;
+    app.isGPSActive = true;
+    const walked = vi.fn();
+    app.walkingInterval = setInterval(walked, 2000) as unknown as QuilvanePro['walkingInterval'];
+    app.isMapping = true;
+    app.chats = [listed(501, 2)];
+    app.currentChatId = 501;
+    app.showChatConversation();
+
+    // A poll and a chosen picture are under way as the user signs out.
+    let answerPoll!: (response: Response) => void;
+    answers.push(new Promise<Response>((resolve) => (answerPoll = resolve)));
+    const poll = app.pollForNewMessages();
+    app.handleMediaOption('image');
+    const chooser = document.getElementById('chat-file-input') as HTMLInputElement;
+    Object.defineProperty(chooser, 'files', { value: [new File(['x'], 'farm.png', { type: 'image/png' })], configurable: true });
+    chooser.onchange?.(new Event('change'));
+
+    await app.handleLogout();
+    answerPoll(new Response(JSON.stringify({ success: true, messages: [{ id: 1, chatId: 501, senderId: 12, content: 'for Alice' }] })));
+    await poll;
+    HeldReader.held[0].finish('data:image/png;base64,eA==');
+    await vi.advanceTimersByTimeAsync(4000);
+
+    expect(stopWatch).toHaveBeenCalled();
+    expect([app.gpsWatchId, app.isGPSActive, app.walkingInterval, app.isMapping, app.currentUser]).toEqual([
+      undefined,
+      false,
+      undefined,
+      false,
+      undefined,
+    ]);
+    expect(walked).not.toHaveBeenCalled();
+    expect([app.chats, app.currentChatId, app.mediaAttachment]).toEqual([[], undefined, undefined]);
+    expect(await stored(app)).toEqual([]);
+    expect(notify).not.toHaveBeenCalled();
+    expect(document.getElementById('attachment-preview-area')!.hidden).toBe(true);
+    expect(toasts).toEqual(['Logged out successfully']);
   });
 });

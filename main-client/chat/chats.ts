@@ -3,7 +3,7 @@
 // and the system notification of a new message.
 import { defineMethods } from '../shell/quilvane-pro.ts';
 import type { StoredRecord, UserRecord } from '../shell/records.ts';
-import { el, emptyState, run } from './dom.ts';
+import { el, emptyState, run, sameUser } from './dom.ts';
 import { badgeText, initialOf, lastMessageText, textOr, unreadOf, type ChatEntry, type MessageRecord } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
@@ -78,8 +78,10 @@ defineMethods({
     const entry = (this.chats as ChatEntry[]).find((chat) => chat.id === chatId);
     if (!entry) return;
     this.currentChatContact = entry;
+    const user = this.currentUser;
     await this.loadMessages(chatId);
     await this.markChatAsRead(chatId);
+    if (!sameUser(this, user)) return;
     this.showChatConversation();
     const name = document.getElementById('chat-contact-name');
     if (name) name.textContent = textOr(entry.contactName, 'Unknown');
@@ -133,8 +135,10 @@ defineMethods({
       results.replaceChildren();
       return;
     }
+    const me = this.currentUser;
     try {
       const users = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
+      if (!sameUser(this, me)) return;
       const needle = query.toLowerCase();
       const found = users.filter(
         (user) =>
@@ -168,16 +172,19 @@ defineMethods({
       await this.openChat(listed.id as number | string);
       return;
     }
+    const me = this.currentUser;
     let chat: ChatEntry;
     let begun = false;
     try {
-      // A list refresh drops chats begun here; the store still knows them.
+      // A list refresh drops chats begun here; the store still knows them. On a shared
+      // phone only the signed-in user's own chat with that contact is theirs to reopen.
       const stored =
-        user.id === undefined
+        user.id === undefined || me?.id === undefined
           ? []
           : ((await this.databaseOperation('chats', 'getByIndex', { index: 'contactId', key: user.id })) as ChatEntry[]);
-      if (stored.length) {
-        chat = stored[0];
+      const own = stored.find((record) => record.userId === me?.id);
+      if (own) {
+        chat = own;
       } else {
         chat = {
           contactId: user.id,
@@ -187,6 +194,7 @@ defineMethods({
           lastMessageTime: null,
           unreadCount: 0,
           createdAt: new Date().toISOString(),
+          userId: me?.id,
         };
         chat.id = (await this.databaseOperation('chats', 'add', chat)) as number;
         begun = true;
@@ -196,6 +204,7 @@ defineMethods({
       this.showToast('Failed to create new chat', 'error');
       return;
     }
+    if (!sameUser(this, me)) return;
     this.chats = [chat as StoredRecord, ...this.chats];
     this.renderChatList();
     await this.openChat(chat.id as number);

@@ -1,7 +1,8 @@
 // The open conversation: reading and drawing its messages, sending a text,
 // storing and uploading a message, and the phone's delivery states.
 import { defineMethods } from '../shell/quilvane-pro.ts';
-import { el, emptyState, icon, errorText, run } from './dom.ts';
+import { ownEntry } from '../shell/lookup.ts';
+import { chatUi, el, emptyState, icon, errorText, run, sameUser } from './dom.ts';
 import { waveWidth } from './voice.ts';
 import { dateSeparatorText, dayKey, formatTime, safeMediaUrl, textOr, timeOf, type MessageRecord } from './texts.ts';
 
@@ -36,8 +37,10 @@ function unavailable(): HTMLElement {
 
 defineMethods({
   async loadMessages(chatId) {
+    const user = this.currentUser;
     try {
       const records = (await this.databaseOperation('messages', 'getByIndex', { index: 'chatId', key: chatId })) as MessageRecord[];
+      if (!sameUser(this, user)) return;
       // Array sort is stable: equal times keep store order.
       this.messages = records.sort((a, b) => timeValue(a) - timeValue(b));
       this.renderMessages();
@@ -143,7 +146,7 @@ defineMethods({
     const meta = el('div', 'message-meta');
     meta.append(el('span', 'message-time', formatTime(message.timestamp)));
     if (sent) {
-      const status = icon(STATUS_ICONS[message.status] ?? 'fa-clock');
+      const status = icon(ownEntry(STATUS_ICONS, message.status) ?? 'fa-clock');
       status.classList.add('message-status');
       status.dataset.status = String(message.status);
       meta.append(status);
@@ -154,30 +157,41 @@ defineMethods({
   },
 
   async sendTextMessage() {
+    const ui = chatUi(this);
+    // One message at a time: a second tap or Enter while one is sent would store and upload a copy.
+    if (ui.sending) return;
     const input = document.getElementById('message-input') as HTMLTextAreaElement | null;
     const typed = input?.value ?? '';
     const text = typed.trim();
     if (!text && !this.mediaAttachment) return;
-    if (this.mediaAttachment) {
-      await this.sendMediaMessage();
-      return;
+    ui.sending = true;
+    try {
+      if (this.mediaAttachment) {
+        await this.sendMediaMessage();
+        return;
+      }
+      const user = this.currentUser;
+      const message: MessageRecord = {
+        chatId: this.currentChatId,
+        senderId: user?.id,
+        senderName: user?.fullName,
+        type: 'text',
+        content: text,
+        timestamp: new Date().toISOString(),
+        status: 'sent',
+      };
+      if (input) input.value = '';
+      const stored = await this.saveAndSendMessage(message);
+      // A text that could not be stored goes back into the field, before anything typed since.
+      if (!stored && input && sameUser(this, user)) input.value = input.value ? `${typed}\n${input.value}` : typed;
+    } finally {
+      ui.sending = false;
     }
-    const user = this.currentUser;
-    const message: MessageRecord = {
-      chatId: this.currentChatId,
-      senderId: user?.id,
-      senderName: user?.fullName,
-      type: 'text',
-      content: text,
-      timestamp: new Date().toISOString(),
-      status: 'sent',
-    };
-    // The text stays in the field until the message is stored.
-    const stored = await this.saveAndSendMessage(message);
-    if (stored && input && input.value === typed) input.value = '';
   },
 
   async saveAndSendMessage(message) {
+    const user = this.currentUser;
+    const chatId = this.currentChatId;
     let key: number;
     try {
       key = (await this.databaseOperation('messages', 'add', message)) as number;
@@ -186,19 +200,27 @@ defineMethods({
       this.showToast('Failed to send message', 'error');
       return false;
     }
+    const storedAt = Date.now();
     try {
-      await this.updateChatLastMessage(this.currentChatId, message);
+      await this.updateChatLastMessage(chatId, message);
+      // Stored for the user who signed out: not drawn for the next one, nor uploaded under them.
+      if (!sameUser(this, user)) return true;
       this.messages = [...this.messages, { ...message, id: key }];
       this.renderMessages();
       this.scrollMessagesToBottom();
-      setTimeout(() => run(this.updateMessageStatus(key, 'delivered')), DELIVERED_AFTER_MS);
-      setTimeout(() => run(this.updateMessageStatus(key, 'read')), READ_AFTER_MS);
     } catch (error) {
       console.error('Error showing message:', errorText(error));
       this.showToast('Failed to send message', 'error');
       return true;
     }
-    if (this.isOnline) run(this.syncMessage(message));
+    // The message keeps its clock until the server has it; then it turns delivered and read on time.
+    const uploaded = this.isOnline ? this.syncMessage(message).then((answer) => answer !== undefined) : Promise.resolve(false);
+    void uploaded.then((ok) => {
+      if (!ok) return;
+      const since = Date.now() - storedAt;
+      setTimeout(() => run(this.updateMessageStatus(key, 'delivered')), Math.max(0, DELIVERED_AFTER_MS - since));
+      setTimeout(() => run(this.updateMessageStatus(key, 'read')), Math.max(0, READ_AFTER_MS - since));
+    });
     return true;
   },
 

@@ -34,6 +34,14 @@ export interface MessageRecord {
   [field: string]: unknown;
 }
 
+/**
+ * An id as the server sent it, a numeric-looking text turned into its number,
+ * so that it compares with the phone's own ids ("12" and 12 are one user).
+ */
+export function fromServer(id: unknown): unknown {
+  return typeof id === 'string' && /^(0|[1-9]\d*)$/.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : id;
+}
+
 const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB'];
 
 /** "0 Bytes", "1.5 KB", "976.56 KB", "2.5 MB". */

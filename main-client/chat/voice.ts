@@ -1,7 +1,7 @@
 // Voice notes: recording from the microphone with its clock, and playback
 // from a bubble with its waveform bar.
 import { defineMethods } from '../shell/quilvane-pro.ts';
-import { chatUi, errorText } from './dom.ts';
+import { chatUi, errorText, sameUser } from './dom.ts';
 import { readAsDataUrl, type MediaAttachment } from './attachments.ts';
 import { durationSeconds, formatDuration, formatFileSize, safeMediaUrl } from './texts.ts';
 
@@ -49,6 +49,7 @@ defineMethods({
 
   async startVoiceRecording() {
     const ui = chatUi(this);
+    const user = this.currentUser;
     let stream: MediaStream | undefined;
     let recorder: MediaRecorder;
     try {
@@ -77,6 +78,7 @@ defineMethods({
       readAsDataUrl(blob)
         .then(
           (data) => {
+            if (!sameUser(this, user)) return;
             this.mediaAttachment = {
               type: 'voice',
               data,

@@ -63,6 +63,29 @@ describe('Save Field', () => {
     expect(await app.databaseOperation('fields', 'getAll')).toEqual([]);
   });
 
+  it.each([
+    ['signed in', 1],
+    ['signed out meanwhile', 0],
+  ])('with automatic upload on, uploads the unsynced fields 1 s later while %s', async (when, uploads) => {
+    const { app } = await appWithStore();
+    await app.databaseOperation('surveys', 'add', { farmerId: '1234567890', fullName: 'Ama Mensah', status: 'submitted' });
+    setInput('field-farmer-id', '1234567890');
+    setInput('field-name', 'North');
+    app.mappingPoints = [...SQUARE];
+    app.isOnline = true;
+    app.settings.autoSync = true;
+    const upload = vi.spyOn(app, 'syncFields').mockResolvedValue(true);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await app.saveField();
+      if (when !== 'signed in') app.currentUser = undefined;
+      vi.advanceTimersByTime(1000);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(upload).toHaveBeenCalledTimes(uploads);
+  });
+
   it('stores the field for the first survey of that farmer, any status, with its figures', async () => {
     const { app, toasts } = await appWithStore();
     await app.databaseOperation('surveys', 'add', { farmerId: '1234567890', fullName: 'Ama Mensah', status: 'draft' });

@@ -289,7 +289,11 @@ defineMethods({
       await this.databaseOperation('fields', 'add', record);
       await this.logActivity('field_mapped', `Field "${fieldName}" (${figures.acres.toFixed(2)} acres) mapped for ${record.farmerName}`);
       this.showToast('Field saved successfully!', 'success');
-      if (this.isOnline && this.settings.autoSync) setTimeout(() => void this.syncFields(), AUTO_UPLOAD_DELAY_MS);
+      const user = this.currentUser;
+      if (this.isOnline && this.settings.autoSync) {
+        // Not after a sign-out meanwhile: fields go up only under the one who mapped them.
+        setTimeout(() => void (this.currentUser === user && this.syncFields()), AUTO_UPLOAD_DELAY_MS);
+      }
       this.clearMapping();
       for (const id of ['field-farmer-search', 'field-farmer-id', 'field-name']) setInputValue(id, '');
     } catch (error) {

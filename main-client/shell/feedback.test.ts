@@ -32,6 +32,7 @@ describe('showToast', () => {
     ['warning', TOAST_BACKGROUNDS.warning],
     ['info', TOAST_BACKGROUNDS.info],
     ['purple', TOAST_BACKGROUNDS.info],
+    ['constructor', TOAST_BACKGROUNDS.info],
     [undefined, TOAST_BACKGROUNDS.info],
   ])('a %s toast shows on its background for 3 s', (kind, background) => {
     const { app, shown } = withKit();
@@ -95,6 +96,9 @@ describe('logActivity', () => {
     ['batch_sync', 'fa-cloud-upload-alt'],
     ['field_deleted', 'fa-circle'],
     ['imported_action', 'fa-circle'],
+    ['constructor', 'fa-circle'],
+    ['__proto__', 'fa-circle'],
+    ['hasOwnProperty', 'fa-circle'],
   ])('the icon of %s is %s', (action, icon) => {
     expect(makeApp('entry').getActivityIcon(action)).toBe(icon);
   });

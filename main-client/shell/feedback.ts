@@ -1,6 +1,7 @@
 // Toasts, the loading overlay, the splash line, the activity log and the
 // offline guard: shared by every feature of the main client.
 import { defineMethods } from './quilvane-pro.ts';
+import { ownEntry } from './lookup.ts';
 import type { ActivityRecord } from './records.ts';
 import { formatDate, formatTimeAgo, type TimeValue } from './time-texts.ts';
 
@@ -43,7 +44,7 @@ declare module './quilvane-pro.ts' {
 }
 
 function toastKind(type: unknown): ToastKind {
-  return typeof type === 'string' && type in TOAST_BACKGROUNDS ? (type as ToastKind) : 'info';
+  return ownEntry(TOAST_BACKGROUNDS, type) !== undefined ? (type as ToastKind) : 'info';
 }
 
 defineMethods({
@@ -96,7 +97,7 @@ defineMethods({
   },
 
   getActivityIcon(action) {
-    return ACTIVITY_ICONS[action] ?? 'fa-circle';
+    return ownEntry(ACTIVITY_ICONS, action) ?? 'fa-circle';
   },
 
   formatDate(value) {

@@ -134,6 +134,32 @@ describe.each<PageKind>(['entry', 'chat'])('the settings screen of the %s page',
   });
 });
 
+describe('a change that cannot be stored', () => {
+  it.each([
+    ['entry', 'auto-sync', 'Setting updated'],
+    ['entry', 'sync-url', 'Sync URL updated'],
+    ['chat', 'api-key', 'API key saved'],
+  ] as const)('on the %s page, %s shows only the failure, not "%s"', async (page, id, _confirmation) => {
+    vi.useFakeTimers();
+    const { app, toast } = wired(page);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(app, 'testSyncConnection').mockResolvedValue(true);
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('Quota exceeded', 'QuotaExceededError');
+    });
+    if (id === 'auto-sync') field(id).checked = true;
+    else field(id).value = 'https://sync.test/farm_sync/sync.php';
+    field(id).dispatchEvent(new Event('change'));
+    // Past the connection test that a URL change starts 500 ms later.
+    await vi.advanceTimersByTimeAsync(600);
+    vi.useRealTimers();
+    full.mockRestore();
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(['Failed to save settings']);
+    expect(document.getElementById('sync-status')!.hidden).toBe(true);
+    clearInterval(app.autoSyncInterval);
+  });
+});
+
 describe("the chat page's key fields", () => {
   it('stores an emptied key and reveals each field with its own eye button', () => {
     const { app, toast } = wired('chat');

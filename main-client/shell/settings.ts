@@ -43,7 +43,8 @@ declare module './quilvane-pro.ts' {
     validateSyncUrl(url: string): Promise<boolean>;
     /** The default settings record of this page (the chat page's with its API key). */
     defaultSettingsRecord(): Settings;
-    saveSettings(): void;
+    /** Stores the whole record; false (after saying so) when it could not be stored. */
+    saveSettings(): boolean;
   }
 }
 
@@ -175,8 +176,7 @@ defineMethods({
     if (key) {
       this.addEvent(key, 'change', () => {
         this.settings.apiKey = key.value;
-        this.saveSettings();
-        this.showToast('API key saved', 'success');
+        if (this.saveSettings()) this.showToast('API key saved', 'success');
       });
     }
     for (const [button, field] of [
@@ -196,16 +196,20 @@ defineMethods({
   saveSettings() {
     try {
       localStorage.setItem(SETTINGS_KEY, JSON.stringify(this.settings));
+      return true;
     } catch (error) {
       console.error('Error saving settings:', (error as Error).message);
       this.showToast('Failed to save settings', 'error');
+      return false;
     }
   },
 
   async updateSetting(key, value) {
     this.settings[key] = value;
-    this.saveSettings();
+    const saved = this.saveSettings();
     this.applySetting(key, value);
+    // Only the failure is said of a change that was not stored.
+    if (!saved) return;
     if (key !== 'syncUrl') {
       this.showToast('Setting updated', 'success');
       return;

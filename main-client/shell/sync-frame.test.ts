@@ -14,6 +14,7 @@ import {
   parsedUrl,
   requestHeaders,
   requestUrl,
+  sendRequest,
   type FrameContext,
   type RequestName,
 } from './sync-frame.ts';
@@ -266,5 +267,21 @@ describe('failure texts and time-out', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each<[RequestName, string]>([
+    ['sync_surveys/entry', 'sync.example.org/farm_sync/sync.php'],
+    ['sync_photos', '/farm_sync/sync.php'],
+    ['get_users/chat', 'farm_sync/sync.php'],
+    ['sync_fields', 'ftp://sync.example.org/sync.php'],
+    ['get_messages', 'javascript:alert(1)//'],
+    ['test/entry', ''],
+  ])('%s refuses the base %j as an unreachable server, sending nothing', async (name, base) => {
+    const fetcher = vi.fn(async () => new Response('{"success":true}'));
+    vi.stubGlobal('fetch', fetcher);
+    const refused = await sendRequest(name, base, signedIn).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ kind: 'network', message: 'Failed to fetch' });
+    expect(failureText(name, refused)).toBe(failureText(name, new FrameError('network', 'Failed to fetch')));
+    expect(fetcher).not.toHaveBeenCalled();
   });
 });

@@ -68,7 +68,8 @@ export const REQUESTS = {
     headers: ['Content-Type', 'X-Device-ID', 'X-Enumerator-ID', 'X-Enumerator-Name'],
     timeoutMs: 30_000,
   },
-  sync_photos: { action: 'sync_photos', method: 'POST', form: 'joined', query: [], headers: ['Content-Type'] },
+  /** A generous time-out, so that one stalled photo does not hold the upload. */
+  sync_photos: { action: 'sync_photos', method: 'POST', form: 'joined', query: [], headers: ['Content-Type'], timeoutMs: 60_000 },
   /** The upload of all unsynced fields. */
   sync_fields: {
     action: 'sync_fields',
@@ -267,9 +268,21 @@ export interface SendOptions {
   body?: unknown;
 }
 
+/** The message of a request that never reached a server. */
+export const NOT_SENT = 'Failed to fetch';
+
+/** A sync URL the requests may go to: an absolute http(s) address, never one relative to the page. */
+export function isServerUrl(base: string): boolean {
+  if (!URL.canParse(base)) return false;
+  const { protocol } = new URL(base);
+  return protocol === 'https:' || protocol === 'http:';
+}
+
 /** The text of an answer; a status outside 2xx is a FrameError carrying the body. */
 export async function sendRequest(name: RequestName, base: string, ctx: FrameContext, options: SendOptions = {}): Promise<string> {
   const spec: RequestSpec = REQUESTS[name];
+  // Refused as a server that cannot be reached, with that failure's words.
+  if (!isServerUrl(base)) throw new FrameError('network', NOT_SENT);
   const url = requestUrl(name, base, options.query);
   const init: RequestInit = { method: spec.method, headers: requestHeaders(name, ctx) };
   if (options.body !== undefined) init.body = JSON.stringify(options.body);

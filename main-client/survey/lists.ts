@@ -6,6 +6,7 @@ import { rememberStoredPictures } from './photos.ts';
 import { asImageDataUrl, datePart, errorText, parseAndJoin, type PhotoRecord, type SurveyRecord } from './records.ts';
 import { control } from './wizard.ts';
 import { el, icon } from '../shell/dom.ts';
+import { ownEntry } from '../shell/lookup.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -205,14 +206,14 @@ function photoSection(photos: PhotoRecord[]): HTMLElement {
     const type = photo.type || 'additional';
     if (typeof photo.data === 'string' && photo.data.startsWith('data:image')) {
       const image = el('img');
-      image.alt = PHOTO_CAPTIONS[type] ?? type;
+      image.alt = ownEntry(PHOTO_CAPTIONS, type) ?? type;
       image.addEventListener('error', () => image.replaceWith(photoPlaceholder('Load Failed')), { once: true });
       image.src = photo.data;
       box.append(image);
     } else {
       box.append(photoPlaceholder('Photo Not Available'));
     }
-    box.append(el('figcaption', '', PHOTO_CAPTIONS[type] ?? type));
+    box.append(el('figcaption', '', ownEntry(PHOTO_CAPTIONS, type) ?? type));
     grid.append(box);
   }
   section.append(el('h4', 'preview-section-title', 'Photo Documentation'), grid);

@@ -43,6 +43,17 @@ describe.each(STORES)('storing a survey on the %s store', (store) => {
   });
   afterEach(() => vi.useRealTimers());
 
+  /** Opens a stored survey for editing and waits for the form's fill. */
+  async function openForEditing(id: number): Promise<void> {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await app.editSurvey(id);
+    vi.advanceTimersByTime(EDIT_FILL_DELAY_MS);
+    vi.useRealTimers();
+    await vi.waitFor(() =>
+      expect(toast).toHaveBeenCalledWith('Survey loaded for editing. Make changes and click Submit to update.', 'success'),
+    );
+  }
+
   it('Submit of a new survey writes the record, its photos in slot order, one task and an activity', async () => {
     fillRequired();
     app.goToSurveyStep(6);
@@ -89,13 +100,7 @@ describe.each(STORES)('storing a survey on the %s store', (store) => {
     await app.databaseOperation('syncQueue', 'add', { surveyId: id, action: 'create', data: '{}', attempts: 2, status: 'synced' });
     await app.databaseOperation('syncQueue', 'add', { surveyId: id + 1, action: 'create', data: '{}', attempts: 0, status: 'synced' });
 
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    await app.editSurvey(id);
-    vi.advanceTimersByTime(EDIT_FILL_DELAY_MS);
-    vi.useRealTimers();
-    await vi.waitFor(() =>
-      expect(toast).toHaveBeenCalledWith('Survey loaded for editing. Make changes and click Submit to update.', 'success'),
-    );
+    await openForEditing(id);
     expect(app.surveyData.id).toBe(id);
 
     (document.getElementById('full-name') as HTMLInputElement).value = 'New Name';
@@ -122,5 +127,102 @@ describe.each(STORES)('storing a survey on the %s store', (store) => {
     ]);
     expect(JSON.parse(tasks[0].data)).toMatchObject({ id, fullName: 'New Name' });
     expect(toast).toHaveBeenCalledWith('Survey updated successfully!', 'success');
+  });
+
+  /** Makes the nth `add` to a store fail, as a full store does. */
+  function failAdd(store: string, nth: number) {
+    const real = app.databaseOperation.bind(app);
+    let seen = 0;
+    const spy = vi.spyOn(app, 'databaseOperation').mockImplementation((name, op, data) => {
+      if (name === store && op === 'add' && ++seen === nth) return Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError'));
+      return real(name, op, data);
+    });
+    return () => spy.mockRestore();
+  }
+
+  it.each([
+    ['the survey', 'surveys', 1],
+    ['its first photo', 'photos', 1],
+    ['its second photo', 'photos', 2],
+    ['its task', 'syncQueue', 1],
+  ])('a Submit that fails at %s keeps nothing of it, and the retry stores it once', async (_write, store, nth) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fillRequired();
+    app.goToSurveyStep(6);
+    app.photos = { farmer: PICTURE(1), id: PICTURE(2) };
+    const restore = failAdd(store, nth);
+    await app.submitSurvey();
+    restore();
+    expect(toast).toHaveBeenCalledWith('Failed to save survey: Quota exceeded', 'error');
+    for (const name of ['surveys', 'photos', 'syncQueue']) expect(await all(app, name)).toEqual([]);
+
+    await app.submitSurvey();
+    const surveys = await all(app, 'surveys');
+    expect(surveys).toHaveLength(1);
+    expect((await all(app, 'photos')).map((p: { surveyId: number }) => p.surveyId)).toEqual([surveys[0].id, surveys[0].id]);
+    expect((await all(app, 'syncQueue')).map((t: { surveyId: number }) => t.surveyId)).toEqual([surveys[0].id]);
+    expect(toast).toHaveBeenLastCalledWith('Survey submitted successfully!', 'success');
+  });
+
+  it('a Save Draft that fails at a photo keeps nothing of it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fillRequired();
+    app.photos = { farmer: PICTURE(1), id: PICTURE(2) };
+    const restore = failAdd('photos', 2);
+    await app.saveSurveyAsDraft();
+    restore();
+    expect(toast).toHaveBeenCalledWith('Failed to save draft: Quota exceeded', 'error');
+    expect([await all(app, 'surveys'), await all(app, 'photos')]).toEqual([[], []]);
+  });
+
+  it('a failed Submit whose records cannot be taken back is worked again by the retry, never stored twice', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fillRequired();
+    app.goToSurveyStep(6);
+    const real = app.databaseOperation.bind(app);
+    let broken = true;
+    vi.spyOn(app, 'databaseOperation').mockImplementation((name, op, data) =>
+      broken && ((name === 'syncQueue' && op === 'add') || op === 'delete')
+        ? Promise.reject(new Error('Store gone'))
+        : real(name, op, data),
+    );
+    await app.submitSurvey();
+    broken = false;
+    await app.submitSurvey();
+    expect(await all(app, 'surveys')).toHaveLength(1);
+    expect(await all(app, 'syncQueue')).toHaveLength(1);
+  });
+
+  it('an edit whose new picture cannot be stored keeps the old one', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const id = await app.databaseOperation('surveys', 'add', { farmerId: '2000000000', status: 'submitted', synced: 0 });
+    await app.databaseOperation('photos', 'add', { surveyId: id, type: 'farm', data: PICTURE(1), timestamp: '' });
+    await openForEditing(id);
+    fillRequired();
+    app.onPhotoCaptured(PICTURE(2), 'farm');
+    app.onPhotoCaptured(PICTURE(3), 'id');
+    const restore = failAdd('photos', 2);
+    await app.submitSurvey();
+    restore();
+    expect(toast).toHaveBeenCalledWith('Failed to save survey: Quota exceeded', 'error');
+    expect((await all(app, 'photos')).map((p: { type: string; data: string }) => [p.type, p.data])).toEqual([['farm', PICTURE(1)]]);
+
+    await app.submitSurvey();
+    expect((await all(app, 'photos')).map((p: { type: string; data: string }) => [p.type, p.data])).toEqual([
+      ['farm', PICTURE(2)],
+      ['id', PICTURE(3)],
+    ]);
+    expect(await all(app, 'surveys')).toHaveLength(1);
+  });
+
+  it('a draft submitted from a stale list is not queued a second time', async () => {
+    vi.stubGlobal('confirm', () => true);
+    const id = await app.databaseOperation('surveys', 'add', { farmerId: '2000000000', fullName: 'Ama', status: 'draft', synced: 0 });
+    await app.submitDraft(id);
+    await app.submitDraft(id);
+    expect(await all(app, 'syncQueue')).toHaveLength(1);
+    expect((await all(app, 'activities')).filter((a: { action: string }) => a.action === 'draft_submitted')).toHaveLength(1);
+    expect(toast).toHaveBeenLastCalledWith('This draft has already been submitted', 'info');
+    vi.unstubAllGlobals();
   });
 });

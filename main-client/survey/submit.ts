@@ -28,8 +28,47 @@ function readControl(id: string, shown: boolean): string {
   return control(id)?.value ?? '';
 }
 
+/** The records one save adds, so that a save that fails half-way can take them back. */
+class Additions {
+  private readonly added: [store: string, id: RecordId][] = [];
+
+  constructor(private readonly app: QuilvanePro) {}
+
+  async add(store: string, record: unknown): Promise<RecordId> {
+    const id: RecordId = await this.app.databaseOperation(store, 'add', record);
+    this.added.push([store, id]);
+    return id;
+  }
+
+  /** Deletes what was added, newest first; false when a record could not be deleted. */
+  async undo(): Promise<boolean> {
+    let undone = true;
+    for (const [store, id] of this.added.reverse()) {
+      try {
+        await this.app.databaseOperation(store, 'delete', id);
+      } catch (error) {
+        console.error(`Could not take back ${store} record ${id}:`, error);
+        undone = false;
+      }
+    }
+    this.added.length = 0;
+    return undone;
+  }
+}
+
+/** Runs a save's writes; when one fails, the records it added are taken back before the failure goes on. */
+async function allOrNothing(app: QuilvanePro, writes: (added: Additions) => Promise<void>): Promise<void> {
+  const added = new Additions(app);
+  try {
+    await writes(added);
+  } catch (error) {
+    await added.undo();
+    throw error;
+  }
+}
+
 /** Adds one photo record per held picture, in the order the slots were first filled. */
-async function addPhotoRecords(app: QuilvanePro, surveyId: RecordId, slots: string[], prefix: boolean): Promise<void> {
+async function addPhotoRecords(app: QuilvanePro, added: Additions, surveyId: RecordId, slots: string[], prefix: boolean): Promise<void> {
   for (const slot of slots) {
     const picture: unknown = app.photos[slot];
     if (typeof picture !== 'string') continue;
@@ -39,19 +78,22 @@ async function addPhotoRecords(app: QuilvanePro, surveyId: RecordId, slots: stri
       data: prefix ? asImageDataUrl(picture) : picture,
       timestamp: new Date().toISOString(),
     };
-    await app.databaseOperation('photos', 'add', record);
+    await added.add('photos', record);
   }
 }
 
-/** An edited survey's new pictures replace its stored photo records of the same slot. */
+/**
+ * An edited survey's new pictures replace its stored photo records of the
+ * same slot. The new ones are stored first, so a failed write loses no picture.
+ */
 async function replaceChangedPhotos(app: QuilvanePro, surveyId: RecordId): Promise<void> {
   const slots = changedSlots(app);
   if (slots.length === 0) return;
   const stored: PhotoRecord[] = await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: surveyId });
+  await allOrNothing(app, (added) => addPhotoRecords(app, added, surveyId, slots, true));
   for (const record of stored) {
     if (record.id !== undefined && slots.includes(record.type ?? 'additional')) await app.databaseOperation('photos', 'delete', record.id);
   }
-  await addPhotoRecords(app, surveyId, slots, true);
 }
 
 async function updateStoredSurvey(app: QuilvanePro, record: SurveyRecord, id: RecordId): Promise<void> {
@@ -75,15 +117,24 @@ async function updateStoredSurvey(app: QuilvanePro, record: SurveyRecord, id: Re
   app.showToast('Survey updated successfully!', 'success');
 }
 
+/** Stores a new survey with its photos and task, all of them or none. */
 async function addSubmittedSurvey(app: QuilvanePro, record: SurveyRecord): Promise<void> {
   const now = new Date().toISOString();
   record.status = 'submitted';
   record.submittedAt = now;
   record.synced = 0;
   record.lastModified = now;
-  const id: RecordId = await app.databaseOperation('surveys', 'add', record);
-  await addPhotoRecords(app, id, Object.keys(app.photos), true);
-  await app.databaseOperation('syncQueue', 'add', newSyncTask(id, 'create', record));
+  const added = new Additions(app);
+  let id: RecordId | undefined;
+  try {
+    id = await added.add('surveys', record);
+    await addPhotoRecords(app, added, id, Object.keys(app.photos), true);
+    await added.add('syncQueue', newSyncTask(id, 'create', record));
+  } catch (error) {
+    // What could not be taken back is worked again by the next Submit, never stored twice.
+    if (!(await added.undo()) && id !== undefined) app.surveyData.id = id;
+    throw error;
+  }
   await app.logActivity('survey_submitted', `Survey submitted for ${nameAndId(record)}`);
   app.showToast('Survey submitted successfully!', 'success');
 }
@@ -126,8 +177,10 @@ defineMethods({
       record.status = 'draft';
       record.draftSavedAt = now;
       record.lastModified = now;
-      const id: RecordId = await this.databaseOperation('surveys', 'add', record);
-      await addPhotoRecords(this, id, Object.keys(this.photos), false);
+      await allOrNothing(this, async (added) => {
+        const id = await added.add('surveys', record);
+        await addPhotoRecords(this, added, id, Object.keys(this.photos), false);
+      });
       await this.logActivity('draft_saved', `Draft saved for ${record.fullName}`);
       this.showToast('Draft saved successfully!', 'success');
       await this.updateDashboardStats();
@@ -146,6 +199,12 @@ defineMethods({
     try {
       const record: SurveyRecord | undefined = await this.databaseOperation('surveys', 'get', id);
       if (!record) return;
+      // A list drawn before the draft was submitted must not queue it a second time.
+      if (record.status !== 'draft') {
+        this.showToast('This draft has already been submitted', 'info');
+        await this.loadDrafts();
+        return;
+      }
       const now = new Date().toISOString();
       record.status = 'submitted';
       record.submittedAt = now;

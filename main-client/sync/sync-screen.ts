@@ -1,8 +1,8 @@
 // The sync screen, the batch uploads, the surveys screen's Sync All and the
 // automatic upload.
-import { defineMethods } from '../shell/quilvane-pro.ts';
+import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { StoredRecord } from '../shell/records.ts';
-import { prepareUpload } from './upload.ts';
+import { dropReadAhead, prepareUpload } from './upload.ts';
 import { el, emptyState } from '../shell/dom.ts';
 import { errorText, pause } from '../shell/tasks.ts';
 
@@ -116,9 +116,14 @@ const wiredLists = new WeakSet<HTMLElement>();
 /** One batch at a time: another batch or automatic attempt meanwhile starts nothing and asks nothing. */
 let batchRunning = false;
 
-async function asBatch(work: () => Promise<void>): Promise<void> {
+/** Runs one batch: never two at once, never while nobody is signed in. */
+async function asBatch(app: QuilvanePro, work: () => Promise<void>): Promise<void> {
   if (batchRunning) {
     console.log('A batch upload is under way; this one does not start');
+    return;
+  }
+  if (!app.currentUser) {
+    console.warn('No upload while nobody is signed in');
     return;
   }
   batchRunning = true;
@@ -126,8 +131,12 @@ async function asBatch(work: () => Promise<void>): Promise<void> {
     await work();
   } finally {
     batchRunning = false;
+    dropReadAhead();
   }
 }
+
+/** Whether a batch begun by `user` goes on: not after a sign-out or under another user. */
+const stillSignedIn = (app: QuilvanePro, user: QuilvanePro['currentUser']) => user !== undefined && app.currentUser === user;
 
 defineMethods({
   async loadSyncList() {
@@ -198,7 +207,7 @@ defineMethods({
   },
 
   syncSelectedItems() {
-    return asBatch(async () => {
+    return asBatch(this, async () => {
       if (!this.checkNetworkAndWarn()) return;
       if (!this.selectedSurveys.size) {
         this.showToast('No surveys selected', 'warning');
@@ -214,9 +223,11 @@ defineMethods({
       if (!reachable && !window.confirm('Cannot connect to server. Do you want to continue anyway?')) return;
       try {
         const ids = [...this.selectedSurveys];
+        const user = this.currentUser;
         this.showLoading(`Syncing ${ids.length} survey(s)...`);
         const counts: BatchCounts = { successful: 0, failed: 0 };
         for (const [index, id] of ids.entries()) {
+          if (!stillSignedIn(this, user)) return;
           if (await this.syncSingleSurveyById(id)) counts.successful++;
           else counts.failed++;
           if (index + 1 < ids.length) void prepareUpload(this, ids[index + 1]);
@@ -236,7 +247,7 @@ defineMethods({
   },
 
   syncAllItems() {
-    return asBatch(async () => {
+    return asBatch(this, async () => {
       const tasks = ((await this.databaseOperation('syncQueue', 'getAll')) ?? []) as SyncTask[];
       const pending = tasks.filter((task) => task.status === 'pending');
       if (!pending.length) {
@@ -265,9 +276,11 @@ defineMethods({
     progress = panel;
     list.prepend(panel.root);
     const counts: BatchCounts = { successful: 0, failed: 0 };
+    const user = this.currentUser;
     let done = 0;
     if (items[0]) await prepareUpload(this, items[0].id!);
     for (const [index, task] of items.entries()) {
+      if (!stillSignedIn(this, user)) break;
       if (await this.syncSingleSurveyById(task.id!)) counts.successful++;
       else counts.failed++;
       panel.show(++done, counts);
@@ -334,7 +347,7 @@ defineMethods({
   },
 
   async attemptAutoSync() {
-    if (!this.settings.autoSync || !this.isOnline || batchRunning) return;
+    if (!this.settings.autoSync || !this.isOnline || batchRunning || !this.currentUser) return;
     try {
       const pending = (await this.databaseOperation('syncQueue', 'getByIndex', { index: 'status', key: 'pending' })) as SyncTask[];
       if (pending.length) this.syncAllItems().catch((error: unknown) => console.error('Automatic upload failed:', error));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshOrigin, loadMarkup, makeApp, type PageKind } from '../test-support/app.ts';
-import type { QuilvanePro } from '../shell/quilvane-pro.ts';
+import { KEY_VALUE_FALLBACK, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { SyncTask } from './sync-screen.ts';
 import { prepareUpload } from './upload.ts';
 
@@ -28,9 +28,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function appWithTask(page: PageKind = 'entry', photos = 0) {
+async function appWithTask(page: PageKind = 'entry', photos = 0, store: 'indexed' | 'fallback' = 'indexed') {
   const app = makeApp(page);
-  await app.initDatabase();
+  if (store === 'indexed') await app.initDatabase();
+  else app.db = KEY_VALUE_FALLBACK;
   app.settings.syncUrl = 'https://sync.example.org/farm_sync/sync.php';
   app.currentUser = { id: 2, username: 'ama', fullName: 'Ama Mensah' };
   const survey = { farmerId: '1234567890', fullName: 'Kofi Boateng', status: 'submitted', synced: 0 };
@@ -195,5 +196,84 @@ describe('the upload of one task', () => {
     expect(await run(app, taskId)).toBe(true);
     const sent = calls.slice(1).map((c) => JSON.parse(String(c.init.body)).photos[0].photoType);
     expect(sent).toEqual(['id']);
+  });
+
+  it('never sends the picture of another survey whose photo came to bear the same id', async () => {
+    // The key-value fallback gives a deleted record's id to the next one.
+    const { app, taskId, surveyId } = await appWithTask('entry', 1, 'fallback');
+    vi.mocked(app.compressImage).mockImplementation(async (data) => `encoded ${data}`);
+    await prepareUpload(app, taskId);
+    const [old] = await app.databaseOperation('photos', 'getAll');
+    for (const [store, id] of [
+      ['syncQueue', taskId],
+      ['photos', old.id],
+      ['surveys', surveyId],
+    ] as const)
+      await app.databaseOperation(store, 'delete', id);
+    const next: number = await app.databaseOperation('surveys', 'add', { farmerId: '2', fullName: 'Esi', status: 'submitted', synced: 0 });
+    const photoId = await app.databaseOperation('photos', 'add', { surveyId: next, type: 'farmer', data: 'data:image/png;base64,ESI' });
+    const nextTask = await app.databaseOperation('syncQueue', 'add', {
+      surveyId: next,
+      action: 'create',
+      data: '{"fullName":"Esi"}',
+      attempts: 0,
+      status: 'pending',
+    });
+    expect([photoId, nextTask]).toEqual([old.id, taskId]);
+    expect(await run(app, nextTask)).toBe(true);
+    expect(JSON.parse(String(calls[1].init.body)).photos[0].photoData).toBe('encoded data:image/png;base64,ESI');
+  });
+});
+
+describe('no upload while nobody is signed in', () => {
+  async function signedOut() {
+    const setup = await appWithTask();
+    setup.app.currentUser = undefined;
+    setup.app.settings.autoSync = true;
+    setup.app.isOnline = true;
+    const asked = vi.fn(() => true);
+    vi.stubGlobal('confirm', asked);
+    return { ...setup, asked };
+  }
+
+  it.each<[string, (app: QuilvanePro, taskId: number) => Promise<unknown>]>([
+    ['the automatic attempt', (app) => app.attemptAutoSync()],
+    ['Sync All', (app) => app.syncAllItems()],
+    [
+      'Sync Selected',
+      (app, taskId) => {
+        app.selectedSurveys.add(taskId);
+        return app.syncSelectedItems();
+      },
+    ],
+    ['the upload of one task', (app, taskId) => app.syncSingleSurveyById(taskId)],
+  ])('%s sends nothing and asks nothing', async (_name, start) => {
+    const { app, taskId, asked } = await signedOut();
+    await settle(start(app, taskId));
+    // An upload started without waiting would have asked by now.
+    await settle(new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(calls).toHaveLength(0);
+    expect(asked).not.toHaveBeenCalled();
+    expect(await app.databaseOperation('syncQueue', 'get', taskId)).toMatchObject({ status: 'pending', attempts: 0 });
+  });
+
+  it('a batch stops at a sign-out between its tasks', async () => {
+    const { app } = await appWithTask();
+    const second = await app.databaseOperation('syncQueue', 'add', {
+      surveyId: 99,
+      action: 'create',
+      data: '{}',
+      attempts: 0,
+      status: 'pending',
+    });
+    vi.stubGlobal('confirm', () => true);
+    const stub = vi.mocked(fetch);
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      app.currentUser = undefined;
+      return stub(url, init);
+    });
+    await settle(app.syncAllItems());
+    expect(calls.filter((c) => c.url.includes('sync_surveys'))).toHaveLength(1);
+    expect(await app.databaseOperation('syncQueue', 'get', second)).toMatchObject({ status: 'pending', attempts: 0 });
   });
 });

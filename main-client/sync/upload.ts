@@ -34,18 +34,20 @@ const PHOTO_BOUNDS = [800, 600, 0.7] as const;
 const running = new Map<number, Promise<boolean>>();
 
 /**
- * Re-encoded photos by photo id. Decoding a camera photo takes a few hundred
- * milliseconds, so the next photo is encoded while the upload pauses.
+ * Re-encoded photos by photo id, with the picture they were made from: ids
+ * come back on the key-value fallback. Decoding a camera photo takes a few
+ * hundred milliseconds, so the next photo is encoded while the upload pauses.
  */
-const encodes = new Map<number, Promise<string>>();
+const encodes = new Map<number, { source: string; encoded: Promise<string> }>();
 
 function encode(app: QuilvanePro, photo: PhotoLike): Promise<string> {
+  const source = String(photo.data ?? '');
   const kept = photo.id !== undefined ? encodes.get(photo.id) : undefined;
-  if (kept) return kept;
-  const started = app.compressImage(String(photo.data ?? ''), ...PHOTO_BOUNDS);
-  started.catch(() => {});
-  if (photo.id !== undefined) encodes.set(photo.id, started);
-  return started;
+  if (kept?.source === source) return kept.encoded;
+  const encoded = app.compressImage(source, ...PHOTO_BOUNDS);
+  encoded.catch(() => {});
+  if (photo.id !== undefined) encodes.set(photo.id, { source, encoded });
+  return encoded;
 }
 
 function takeEncoded(app: QuilvanePro, photo: PhotoLike): Promise<string> {
@@ -65,6 +67,12 @@ function readPhotos(app: QuilvanePro, surveyId: number): Promise<PhotoLike[]> {
  * were read under: an edit rewrites the snapshot, so a changed one is read again.
  */
 const prepared = new Map<number, { data: string; photos: PhotoLike[] }>();
+
+/** Forgets the photos read and encoded ahead; a batch does so when it ends. */
+export function dropReadAhead(): void {
+  encodes.clear();
+  prepared.clear();
+}
 
 /** Reads the photos of a task that a batch uploads next and starts encoding the first. */
 export async function prepareUpload(app: QuilvanePro, syncItemId: number): Promise<void> {
@@ -150,6 +158,11 @@ async function sendPhotos(
 }
 
 async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
+  // A survey goes to the server under the enumerator who signed in, never under nobody.
+  if (!app.currentUser) {
+    console.warn('No upload while nobody is signed in');
+    return false;
+  }
   app.showLoading('Syncing...');
   let task: SyncTask | undefined;
   const photoIds = new Set<number>();

@@ -11,6 +11,8 @@ export interface FakeBridgeOptions {
   geolocation?: { latitude: number; longitude: number; accuracy: number } | { errorCode: number };
   /** Offer the camera plugin, answering with this data URL. */
   cameraPicture?: string;
+  /** With `cameraPicture`: the camera fails (or is cancelled) with this message instead. */
+  cameraError?: string;
   /** Offer the camera preview; its pictures come back as this Base64 JPEG text. */
   cameraPreview?: {
     picture: string;
@@ -23,6 +25,8 @@ export interface FakeBridgeOptions {
   };
   /** Offer the external browser; opened links are logged as "externalBrowser:open:<url>". */
   externalBrowser?: boolean;
+  /** Offer native dialogs; a confirm is answered with this button number and logged as "dialogs:confirm:<title>". */
+  dialogs?: { confirmButton: number };
 }
 
 export function installFakeBridge(options: FakeBridgeOptions = {}): void {
@@ -105,10 +109,11 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
 
   if (options.cameraPicture !== undefined) {
     const picture = options.cameraPicture;
+    const failure = options.cameraError;
     bridge.camera = {
-      getPicture() {
-        log.push('camera:getPicture');
-        return Promise.resolve(picture);
+      getPicture(pictureOptions) {
+        log.push(`camera:getPicture:${JSON.stringify(pictureOptions)}`);
+        return failure === undefined ? Promise.resolve(picture) : Promise.reject(new Error(failure));
       },
     };
   }
@@ -152,6 +157,16 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
     bridge.externalBrowser = {
       open(url) {
         log.push(`externalBrowser:open:${url}`);
+      },
+    };
+  }
+
+  if (options.dialogs) {
+    const button = options.dialogs.confirmButton;
+    bridge.dialogs = {
+      confirm(_message, onAnswer, title) {
+        log.push(`dialogs:confirm:${title ?? ''}`);
+        setTimeout(() => onAnswer(button), 0);
       },
     };
   }

@@ -24,7 +24,21 @@ export interface BridgePermissions {
 
 export interface BridgeCamera {
   /** Resolves with a data URL of the picture. */
-  getPicture(options: { quality?: number; source?: 'camera' | 'gallery'; width?: number; height?: number }): Promise<string>;
+  getPicture(options: {
+    quality?: number;
+    source?: 'camera' | 'gallery';
+    width?: number;
+    height?: number;
+    correctOrientation?: boolean;
+    allowEdit?: boolean;
+    saveToPhotoAlbum?: boolean;
+  }): Promise<string>;
+}
+
+/** The phone's native dialogs. */
+export interface BridgeDialogs {
+  /** A confirm dialog; `onAnswer` gets the number of the button pressed (1 for the first, 0 when dismissed). */
+  confirm(message: string, onAnswer: (button: number) => void, title?: string, buttonLabels?: string[]): void;
 }
 
 /** Options of the camera preview drawn by the phone over (or under) the page. */
@@ -68,6 +82,7 @@ export interface PhoneBridge {
   cameraPreview?: BridgeCameraPreview;
   geolocation?: BridgeGeolocation;
   externalBrowser?: BridgeExternalBrowser;
+  dialogs?: BridgeDialogs;
 }
 
 declare global {

@@ -50,6 +50,16 @@ describe('the chat room', () => {
     expect(room.post(text(7, 4, 'begun on a phone'))).toMatchObject({ id: 1, chatId: 7 });
     expect([room.inboxOf(2), room.inboxOf(3), room.inboxOf(4)]).toEqual([[], [], []]);
   });
+
+  it('answers with text ids when told, and reads ids in either form', () => {
+    const room = new ChatRoom();
+    room.textIds = true;
+    const chat = room.addChat(ama, kofi);
+    room.post({ ...text(chat.id, 3, 'one'), chatId: String(chat.id), senderId: '3' });
+    expect(room.listFor(2)).toMatchObject([{ id: String(chat.id), contactId: '3', lastMessage: 'one', unreadCount: 1 }]);
+    expect(room.inboxOf(2)).toMatchObject([{ id: '1', chatId: String(chat.id), senderId: '3' }]);
+    expect(room.inboxOf(3)).toEqual([]);
+  });
 });
 
 describe('the chat actions', () => {

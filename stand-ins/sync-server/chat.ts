@@ -19,7 +19,7 @@ export interface ServerChat {
 }
 
 export interface ServerMessage {
-  id: number;
+  id: number | string;
   chatId: unknown;
   senderId: unknown;
   senderName: unknown;
@@ -33,6 +33,8 @@ export interface ServerMessage {
 const FIRST_CHAT_ID = 501;
 
 export class ChatRoom {
+  /** Answer with every id as text, as some servers do; ids are read in either form. */
+  textIds = false;
   chats: ServerChat[] = [];
   messages: ServerMessage[] = [];
   private nextChatId = FIRST_CHAT_ID;
@@ -48,17 +50,22 @@ export class ChatRoom {
     return this.chats.filter((chat) => chat.members.some((m) => m.id === userId));
   }
 
+  /** An id as this server answers it. */
+  private out(id: unknown): unknown {
+    return this.textIds && typeof id === 'number' ? String(id) : id;
+  }
+
   /** The entries of a user's chat list, as the phone reads them. */
   listFor(userId: number): Record<string, unknown>[] {
     return this.chatsOf(userId).map((chat) => {
       const other = chat.members.find((m) => m.id !== userId) ?? chat.members[0];
-      const inChat = this.messages.filter((m) => m.chatId === chat.id);
+      const inChat = this.messages.filter((m) => sameId(m.chatId, chat.id));
       const last = inChat.at(-1);
-      const lastOwn = inChat.findLastIndex((m) => m.senderId === userId);
-      const unread = inChat.slice(lastOwn + 1).filter((m) => m.senderId !== userId).length;
+      const lastOwn = inChat.findLastIndex((m) => sameId(m.senderId, userId));
+      const unread = inChat.slice(lastOwn + 1).filter((m) => !sameId(m.senderId, userId)).length;
       return {
-        id: chat.id,
-        contactId: other.id,
+        id: this.out(chat.id),
+        contactId: this.out(other.id),
         contactName: other.name,
         contactRole: other.role ?? 'Enumerator',
         lastMessage: last ? (last.type === 'text' ? last.content : `[${String(last.type)}]`) : null,
@@ -71,14 +78,16 @@ export class ChatRoom {
 
   /** What a user's poll brings: the other members' messages of the user's chats. */
   inboxOf(userId: number): ServerMessage[] {
-    const ids = new Set(this.chatsOf(userId).map((chat) => chat.id));
-    return this.messages.filter((m) => ids.has(m.chatId as number) && m.senderId !== userId);
+    const ids = this.chatsOf(userId).map((chat) => chat.id);
+    return this.messages
+      .filter((m) => ids.some((id) => sameId(m.chatId, id)) && !sameId(m.senderId, userId))
+      .map((m) => ({ ...m, id: this.out(m.id), chatId: this.out(m.chatId), senderId: this.out(m.senderId) }) as ServerMessage);
   }
 
   /** Keeps a posted message; refuses a sender who is not a member of a known chat. */
   post(message: Record<string, unknown>): ServerMessage | 'not a member' {
-    const chat = this.chats.find((c) => c.id === message.chatId);
-    if (chat && !chat.members.some((m) => m.id === message.senderId)) return 'not a member';
+    const chat = this.chats.find((c) => sameId(c.id, message.chatId));
+    if (chat && !chat.members.some((m) => sameId(m.id, message.senderId))) return 'not a member';
     const kept: ServerMessage = {
       id: this.nextMessageId++,
       chatId: message.chatId,
@@ -92,6 +101,11 @@ export class ChatRoom {
     this.messages.push(kept);
     return kept;
   }
+}
+
+/** Ids compare as a loosely typed server compares them: 7 and "7" are one id. */
+function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && String(a) === String(b);
 }
 
 const rooms = new WeakMap<SyncServer, ChatRoom>();
@@ -119,6 +133,6 @@ export function installChat(server: SyncServer): void {
     const kept = room.post(message as Record<string, unknown>);
     if (kept === 'not a member') return { status: 403, body: { success: false, message: 'Sender is not a member of this chat' } };
     server.keep('messages', [message]);
-    return { body: { success: true, message: 'Message stored', data: { id: kept.id } } };
+    return { body: { success: true, message: 'Message stored', data: { id: room.textIds ? String(kept.id) : kept.id } } };
   });
 }

@@ -52,8 +52,23 @@ describe('the sync-server stand-in', () => {
     await expect(get('test')).rejects.toThrow();
   });
 
-  it('reads the action behind a second question mark', () => {
-    expect(parseQuery('/farm_sync/sync.php?site=3?action=sync_surveys')).toEqual({ site: '3', action: 'sync_surveys' });
-    expect(parseQuery('/x?action=sync_message&api_key=a%26b%3D')).toEqual({ action: 'sync_message', api_key: 'a&b=' });
+  it('parses the query as a real server does: only "&" separates its pairs', () => {
+    expect(parseQuery('/farm_sync/sync.php?site=3&action=sync_surveys')).toEqual({ site: '3', action: 'sync_surveys' });
+    // A second "?" is part of a value, so a client that joins it there names no action.
+    expect(parseQuery('/farm_sync/sync.php?site=3?action=sync_surveys')).toEqual({ site: '3?action=sync_surveys' });
+    expect(parseQuery('/x?action=sync_message&api_key=a%26b%3D+c')).toEqual({ action: 'sync_message', api_key: 'a&b= c' });
+    expect(parseQuery('/x?constructor=1&__proto__=2')).toEqual({ constructor: '1', ['__proto__']: '2' });
+  });
+
+  it.each([
+    ['POST', '/__control/fault', '{'],
+    ['PUT', '/__control/users', 'not json'],
+    ['POST', '/__control/fault', 'null'],
+    ['PUT', '/__control/users', '{"a":1}'],
+  ])('answers %s %s with a body it cannot use with 400 and keeps serving', async (method, path, body) => {
+    server = await startSyncServer();
+    const answer = await fetch(server.origin + path, { method, body });
+    expect(answer.status).toBe(400);
+    expect((await get('test')).status).toBe(200);
   });
 });

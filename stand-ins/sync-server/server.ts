@@ -53,28 +53,11 @@ export type ActionHandler = (request: RecordedRequest, server: SyncServer) => { 
 
 const ALLOWED_HEADERS = 'Content-Type, Accept, X-Device-ID, X-Enumerator-ID, X-Enumerator-Name, X-API-Key, X-API-Version';
 
-/**
- * The query of a request. The client's "joined" form appends "?action=…" even
- * to a URL that already holds a query, so every "?" counts as a separator.
- */
+/** The query of a request, parsed as a real server does: pairs split at "&" only, the last of a key wins. */
 export function parseQuery(url: string): Record<string, string> {
-  const at = url.indexOf('?');
-  const query: Record<string, string> = {};
-  if (at < 0) return query;
-  for (const pair of url.slice(at + 1).split(/[?&]/)) {
-    if (!pair) continue;
-    const eq = pair.indexOf('=');
-    const decode = (text: string) => {
-      try {
-        return decodeURIComponent(text.replace(/\+/g, ' '));
-      } catch {
-        return text;
-      }
-    };
-    const key = decode(eq < 0 ? pair : pair.slice(0, eq));
-    if (!(key in query)) query[key] = decode(eq < 0 ? '' : pair.slice(eq + 1));
-  }
-  return query;
+  const query: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const [key, value] of new URL(url, 'http://stand-in').searchParams) query[key] = value;
+  return { ...query };
 }
 
 export class SyncServer {
@@ -86,7 +69,14 @@ export class SyncServer {
   private faults: Fault[] = [];
   private handlers = new Map<string, ActionHandler>();
   private sockets = new Set<Socket>();
-  private server = createServer((req, res) => void this.handle(req, res));
+  private server = createServer((req, res) => {
+    this.handle(req, res).catch((error: unknown) => {
+      // A request the stand-in cannot handle gets an answer; the server keeps serving.
+      console.error('Sync stand-in:', error);
+      if (!res.headersSent) send(res, 500, { success: false, message: 'Stand-in failure' });
+      else res.destroy();
+    });
+  });
   origin = '';
 
   constructor(options: SyncServerOptions = {}) {
@@ -232,15 +222,22 @@ export class SyncServer {
 
   private async control(path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const text = await readBody(req);
-    const body: unknown = text ? JSON.parse(text) : undefined;
+    let body: unknown;
+    try {
+      body = text ? JSON.parse(text) : undefined;
+    } catch {
+      return send(res, 400, { ok: false, message: 'The body is not JSON' });
+    }
     switch (`${req.method} ${path}`) {
       case 'POST /__control/fault':
-        this.addFault(body as Fault);
+        if (!isFault(body)) return send(res, 400, { ok: false, message: 'A fault needs a known kind' });
+        this.addFault(body);
         return send(res, 200, { ok: true });
       case 'POST /__control/reset':
         this.reset();
         return send(res, 200, { ok: true });
       case 'PUT /__control/users':
+        if (!Array.isArray(body)) return send(res, 400, { ok: false, message: 'The directory is a list of users' });
         this.users = body as DirectoryUser[];
         return send(res, 200, { ok: true });
       case 'GET /__control/state':
@@ -249,6 +246,12 @@ export class SyncServer {
         return send(res, 404, { ok: false });
     }
   }
+}
+
+const FAULT_KINDS = new Set<string>(['status', 'json', 'html', 'malformed', 'stall', 'stall-body', 'drop']);
+
+function isFault(value: unknown): value is Fault {
+  return typeof value === 'object' && value !== null && FAULT_KINDS.has(String((value as Fault).kind));
 }
 
 /**

@@ -1,0 +1,74 @@
+// Weather judgements: conditions for field work, the day-by-day forecast and weather symbols.
+
+export interface Suitability {
+  suitable: boolean;
+  reason: string;
+}
+
+export interface DayEntry {
+  date: string;
+  tempHigh: string;
+  tempLow: string;
+  rain: string;
+  icon: string;
+}
+
+/** A 3-hour item of the forecast answer, as far as the page reads it. */
+export interface ForecastItem {
+  dt?: unknown;
+  main?: { temp?: unknown };
+  weather?: { description?: unknown }[];
+  rain?: { '3h'?: unknown };
+}
+
+export function getWeatherIcon(description: string): string {
+  const text = description.toLowerCase();
+  if (text.includes('rain')) return '🌧️';
+  if (text.includes('cloud')) return '☁️';
+  if (text.includes('clear')) return '☀️';
+  return '🌤️';
+}
+
+export function evaluateCropConditions(temperature: number | string, humidity: number, wind: number): Suitability {
+  const t = Number(temperature);
+  const reasons: string[] = [];
+  if (t < 10) reasons.push('❄️ Too cold');
+  else if (t > 35) reasons.push('🔥 Too hot');
+  else reasons.push('🌡️ Temperature OK');
+  if (humidity > 85) reasons.push('💧 High humidity - disease risk');
+  else if (humidity < 30) reasons.push('🏜️ Low humidity - drought risk');
+  if (wind > 12) reasons.push('💨 Strong winds');
+  return { suitable: !(t < 10 || t > 35 || wind > 12), reason: reasons.join(' • ') };
+}
+
+export function descriptionOf(item: { weather?: unknown }): string {
+  const first = Array.isArray(item.weather) ? (item.weather[0] as { description?: unknown } | undefined) : undefined;
+  return typeof first?.description === 'string' ? first.description : '';
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+export function aggregateDailyForecast(items: ForecastItem[]): DayEntry[] {
+  const days = new Map<string, { label: string; icon: string; temps: number[]; rain: number[] }>();
+  for (const item of items) {
+    if (typeof item?.dt !== 'number' || !Number.isFinite(item.dt)) continue;
+    const when = new Date(item.dt * 1000);
+    const key = `${when.getFullYear()}-${when.getMonth()}-${when.getDate()}`;
+    let day = days.get(key);
+    if (!day) {
+      day = { label: `${WEEKDAYS[when.getDay()]} ${when.getDate()}`, icon: getWeatherIcon(descriptionOf(item)), temps: [], rain: [] };
+      days.set(key, day);
+    }
+    const temp = Number(item.main?.temp);
+    if (Number.isFinite(temp)) day.temps.push(temp);
+    const rain = Number(item.rain?.['3h']);
+    if (Number.isFinite(rain) && rain !== 0) day.rain.push(rain);
+  }
+  return [...days.values()].map((day) => ({
+    date: day.label,
+    tempHigh: day.temps.length ? Math.round(Math.max(...day.temps)).toString() : '-',
+    tempLow: day.temps.length ? Math.round(Math.min(...day.temps)).toString() : '-',
+    rain: day.rain.reduce((total, mm) => total + mm, 0).toFixed(1),
+    icon: day.icon,
+  }));
+}

@@ -1,0 +1,32 @@
+// The field's figures on the plane of raw degrees: one degree counts as
+// 111319.9 m in either direction, at every latitude.
+
+export const METRES_PER_DEGREE = 111319.9;
+
+export interface Corner {
+  lat: number;
+  lng: number;
+}
+
+/** Hectares with two decimals; 0 under three corners. */
+export function planarArea(corners: readonly Corner[]): string | 0 {
+  if (corners.length < 3) return 0;
+  let sum = 0;
+  corners.forEach((a, i) => {
+    const b = corners[(i + 1) % corners.length];
+    sum += a.lng * b.lat - a.lat * b.lng;
+  });
+  const squareMetres = (Math.abs(sum) * METRES_PER_DEGREE * METRES_PER_DEGREE) / 2;
+  return (squareMetres / 10_000).toFixed(2);
+}
+
+/** Metres with one decimal round the closed ring; 0 under two corners. */
+export function planarPerimeter(corners: readonly Corner[]): string | 0 {
+  if (corners.length < 2) return 0;
+  let degrees = 0;
+  corners.forEach((a, i) => {
+    const b = corners[(i + 1) % corners.length];
+    degrees += Math.hypot(b.lat - a.lat, b.lng - a.lng);
+  });
+  return (degrees * METRES_PER_DEGREE).toFixed(1);
+}

@@ -1,0 +1,11 @@
+// Boot of the single-script client's page.
+import Toastify from 'toastify-js';
+import install from 'virtual:quilvane-install/single-script';
+import { emergencyLogin, QuilvanePro, startClient } from './client.ts';
+import '../common/icons.ts';
+import 'toastify-js/src/toastify.css';
+import '../common/screens.css';
+import './styles.css';
+
+window.emergencyLogin = emergencyLogin;
+startClient(() => new QuilvanePro({ install, toastKit: Toastify }));

@@ -1,0 +1,28 @@
+// Builds a client for unit tests over the page's real markup and a fresh origin.
+import { IDBFactory } from 'fake-indexeddb';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import { readPage } from '../scripts/build/html-include.ts';
+import { QuilvanePro } from './client.ts';
+import type { ToastKit } from './quilvane-pro.ts';
+
+export function freshOrigin(): void {
+  globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
+}
+
+export function loadMarkup(): void {
+  const html = readPage(resolve(import.meta.dirname, 'index.html'));
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+}
+
+/** A client whose toasts are recorded as "type: text". */
+export function makeClient(adminPasswordDigest: string | null = null): { app: QuilvanePro; toasts: string[] } {
+  const toasts: string[] = [];
+  const toastKit = vi.fn((options: { text?: string; className?: string }) => {
+    toasts.push(`${options.className?.replace('toast-', '')}: ${options.text}`);
+    return { showToast: () => undefined };
+  }) as unknown as ToastKit;
+  return { app: new QuilvanePro({ install: { adminPasswordDigest, warnings: [] }, toastKit }), toasts };
+}
