@@ -1,9 +1,11 @@
+// @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import subsetFont from 'subset-font';
+import { build, type Rollup } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildIconSubset, readIconPackage, scanIconNames } from './icons.ts';
+import { buildIconSubset, iconsPlugin, readIconPackage, scanIconSources } from './icons.ts';
 
 const pkg = readIconPackage();
 let root = '';
@@ -34,7 +36,7 @@ const codePoint = (name: string) => pkg.icons.get(name)!.codePoint;
 
 describe('icon subset', () => {
   it('holds the icons of markup, code, tables and styles of every client, and no other', async () => {
-    const uses = scanIconNames(
+    const { uses } = scanIconSources(
       sources({
         'main-client/index.html': '<button><i class="fas fa-camera" aria-hidden="true"></i></button><i class="far fa-square"></i>',
         'modular-client/app/app.ts': "append(row, icon('fa-seedling'), h('i', { class: 'fas fa-home fa-spin' }));",
@@ -78,9 +80,58 @@ describe('icon subset', () => {
       { 'main-client/a.ts': "icon('fa-github')" },
       /fa-github has no free solid or regular form.*main-client\/a\.ts:1/,
     ],
-    ['a name put together in code', { 'main-client/a.ts': 'icon(`fa-${kind}`)' }, /put together in code[\s\S]*main-client\/a\.ts:1/],
-    ['a name joined in code', { 'main-client/a.ts': "icon('fa-' + kind)" }, /put together in code[\s\S]*main-client\/a\.ts:1/],
   ])('fails the build on %s', async (_case, files, message) => {
-    await expect(async () => buildIconSubset(scanIconNames(sources(files), ['main-client']), pkg)).rejects.toThrow(message);
+    await expect(buildIconSubset(scanIconSources(sources(files), ['main-client']).uses, pkg)).rejects.toThrow(message);
+  });
+
+  it('finds where names are put together in code', () => {
+    const { composed } = scanIconSources(
+      sources({
+        'modular-client/feed.ts': "const a = icon(`fa-${kind}`);\nconst b = 1;\nconst c = icon('fa-' + kind);",
+        'modular-client/list.ts': "icon('fa-bell');",
+      }),
+      ['modular-client'],
+    );
+    expect([...composed]).toEqual([['modular-client/feed.ts', ['modular-client/feed.ts:1', 'modular-client/feed.ts:3']]]);
+  });
+});
+
+describe('icon build', () => {
+  it('gives a page its subset with the solid font preloaded, and a page that puts names together the whole set', async () => {
+    const fixture = sources({
+      'pages/fixed.html':
+        '<html><head><script type="module" src="./fixed.ts"></script></head><body><i class="fas fa-camera"></i></body></html>',
+      'pages/fixed.ts': "import 'virtual:quilvane-icons.css';",
+      'pages/feed.html': '<html><head><script type="module" src="./feed.ts"></script></head><body></body></html>',
+      'pages/feed.ts':
+        "import 'virtual:quilvane-icons.css';\nexport const iconOf = (name: string) => `fa-${name}`;\nconsole.log(iconOf('bell'));",
+    });
+    const result = (await build({
+      root: fixture,
+      configFile: false,
+      logLevel: 'silent',
+      base: './',
+      plugins: [iconsPlugin(fixture, ['pages'])],
+      build: {
+        write: false,
+        rollupOptions: { input: { fixed: join(fixture, 'pages/fixed.html'), feed: join(fixture, 'pages/feed.html') } },
+      },
+    })) as Rollup.RolldownOutput;
+    const files = new Map(result.output.map((item) => [item.fileName, item.type === 'asset' ? String(item.source) : item.code]));
+    const named = (pattern: RegExp) => [...files.keys()].filter((name) => pattern.test(name));
+
+    const [subsetFont] = named(/^assets\/fa-solid-900-(?!all)[\w-]+\.woff2$/);
+    const [wholeFont] = named(/^assets\/fa-solid-900-all-[\w-]+\.woff2$/);
+    const [wholeSheet] = named(/^assets\/icons-all-[\w-]+\.css$/);
+    expect(Buffer.byteLength(files.get(subsetFont)!, 'latin1')).toBeLessThan(5_000);
+    expect(files.get(wholeSheet)).toContain(wholeFont.replace('assets/', ''));
+    expect(files.get(wholeSheet)).toContain('.fa-bell{');
+
+    const fixed = files.get('pages/fixed.html')!;
+    expect(fixed).toContain(`<link rel="preload" href="../${subsetFont}" as="font" type="font/woff2" crossorigin>`);
+    expect(fixed).not.toContain('icons-all');
+    const feed = files.get('pages/feed.html')!;
+    expect(feed).toContain(`<link rel="stylesheet" href="../${wholeSheet}">`);
+    expect(feed).not.toContain('rel="preload"');
   });
 });

@@ -4,11 +4,13 @@
 // `fa-2x`, ...); the style sheet keeps the package's base and utility rules, the
 // rules of the used icons only, and fonts subset to those icons' glyphs.
 // `import 'virtual:quilvane-icons.css'` (common/icons.ts does) loads it.
+// A page whose code puts names together (`fa-${name}`, e.g. from a server's
+// message) cannot be served from a subset: the build adds the whole set to it.
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, posix, relative } from 'node:path';
 import subsetFont from 'subset-font';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 export const ICONS_MODULE = 'virtual:quilvane-icons.css';
 const RESOLVED = `\0${ICONS_MODULE}`;
@@ -21,7 +23,7 @@ const NOT_SOURCE = /\.(?:test|e2e)\.ts$|\.d\.ts$/;
 // A whole class name: not the tail of another word or of a custom property.
 const NAME = /(?<![\w-])fa-[a-z0-9]+(?:-[a-z0-9]+)*(?![\w-])/g;
 // A name put together in code, which no scan can find.
-const BUILT_NAME = /fa-\$\{|["'`]fa-["'`]\s*\+/;
+const COMPOSED_NAME = /fa-\$\{|["'`]fa-["'`]\s*\+/;
 
 export interface IconUse {
   name: string;
@@ -29,10 +31,16 @@ export interface IconUse {
   places: string[];
 }
 
-/** Every `fa-…` name in the sources under `dirs` (of `root`), with where it is used. */
-export function scanIconNames(root: string, dirs: string[] = ICON_SOURCE_DIRS): Map<string, IconUse> {
-  const uses = new Map<string, IconUse>();
-  const built: string[] = [];
+export interface IconScan {
+  /** Whole names by name. */
+  uses: Map<string, IconUse>;
+  /** Files (relative to the scanned root) that put names together, with the `file:line` of each place. */
+  composed: Map<string, string[]>;
+}
+
+/** Every `fa-…` name in the sources under `dirs` (of `root`), with where it is used, and where names are put together. */
+export function scanIconSources(root: string, dirs: string[] = ICON_SOURCE_DIRS): IconScan {
+  const scan: IconScan = { uses: new Map(), composed: new Map() };
   const walk = (dir: string) => {
     let entries;
     try {
@@ -47,25 +55,22 @@ export function scanIconNames(root: string, dirs: string[] = ICON_SOURCE_DIRS): 
         continue;
       }
       if (!SOURCE_FILE.test(entry.name) || NOT_SOURCE.test(entry.name)) continue;
-      const lines = readFileSync(path, 'utf8').split('\n');
-      lines.forEach((line, i) => {
-        const place = `${relative(root, path)}:${i + 1}`;
-        if (BUILT_NAME.test(line)) built.push(place);
-        for (const [name] of line.matchAll(NAME)) {
-          const use = uses.get(name) ?? { name, places: [] };
-          use.places.push(place);
-          uses.set(name, use);
-        }
-      });
+      const file = relative(root, path);
+      readFileSync(path, 'utf8')
+        .split('\n')
+        .forEach((line, i) => {
+          const place = `${file}:${i + 1}`;
+          if (COMPOSED_NAME.test(line)) scan.composed.set(file, [...(scan.composed.get(file) ?? []), place]);
+          for (const [name] of line.matchAll(NAME)) {
+            const use = scan.uses.get(name) ?? { name, places: [] };
+            use.places.push(place);
+            scan.uses.set(name, use);
+          }
+        });
     }
   };
   for (const dir of dirs) walk(join(root, dir));
-  if (built.length) {
-    throw new Error(
-      `An icon name is put together in code, so the icon build cannot find it; write whole names ('fa-…', a table of them where the icon varies):\n  ${built.join('\n  ')}`,
-    );
-  }
-  return uses;
+  return scan;
 }
 
 interface IconPackage {
@@ -77,9 +82,13 @@ interface IconPackage {
   baseCss: string;
   styleCss: Record<FontStyle, string>;
   fonts: Record<FontStyle, Buffer>;
+  /** Where the package's fonts are. */
+  fontPaths: Record<FontStyle, string>;
+  /** The package's own style sheets of the whole set (base, solid, regular), fonts written `url(<font file name>)`. */
+  fullCss: string;
 }
 
-const FONT_FILES = { solid: 'fa-solid-900.woff2', regular: 'fa-regular-400.woff2' } as const;
+const FONT_FILES: Record<'solid' | 'regular', string> = { solid: 'fa-solid-900.woff2', regular: 'fa-regular-400.woff2' };
 type FontStyle = keyof typeof FONT_FILES;
 const STYLES = Object.keys(FONT_FILES) as FontStyle[];
 
@@ -104,15 +113,19 @@ export function readIconPackage(): IconPackage {
   const baseCss = css.replace(/^\.fa-[a-z0-9-]+ \{\s*--fa: "[^"]*";\s*\}\s*/gm, '');
   const utilities = new Set([...baseCss.matchAll(/\.(fa-[a-z0-9-]+)/g)].map((m) => m[1]));
   const read = (style: FontStyle) => readFileSync(join(dir, 'css', `${style}.css`), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+  const fontPaths = { solid: join(dir, 'webfonts', FONT_FILES.solid), regular: join(dir, 'webfonts', FONT_FILES.regular) };
+  const fullCss = ['fontawesome', 'solid', 'regular']
+    .map((sheet) => readFileSync(join(dir, 'css', `${sheet}.min.css`), 'utf8'))
+    .join('\n')
+    .replace(/url\(["']?\.\.\/webfonts\/([\w.-]+)["']?\)/g, 'url($1)');
   return {
     icons,
     utilities,
     baseCss,
     styleCss: { solid: read('solid'), regular: read('regular') },
-    fonts: {
-      solid: readFileSync(join(dir, 'webfonts', FONT_FILES.solid)),
-      regular: readFileSync(join(dir, 'webfonts', FONT_FILES.regular)),
-    },
+    fonts: { solid: readFileSync(fontPaths.solid), regular: readFileSync(fontPaths.regular) },
+    fontPaths,
+    fullCss,
   };
 }
 
@@ -197,11 +210,39 @@ export async function buildIconSubset(uses: Map<string, IconUse>, pkg: IconPacka
   return { icons, css, fonts };
 }
 
-/** Vite plugin serving `virtual:quilvane-icons.css`: the subset of the sources under `root`. */
-export function iconsPlugin(root: string): Plugin {
+/** The file names of a page's modules: its entry chunk and every chunk it imports, also on demand. */
+function pageModules(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): Set<string> {
+  const modules = new Set<string>();
+  const pending = [entry.fileName];
+  const seen = new Set<string>();
+  while (pending.length) {
+    const file = pending.pop()!;
+    const chunk = bundle[file];
+    if (seen.has(file) || chunk?.type !== 'chunk') continue;
+    seen.add(file);
+    for (const id of chunk.moduleIds) modules.add(id);
+    pending.push(...chunk.imports, ...chunk.dynamicImports);
+  }
+  return modules;
+}
+
+/**
+ * Vite plugin serving `virtual:quilvane-icons.css`: the subset of the sources
+ * under `root` (in `dirs`). Built pages whose styles use the solid font preload
+ * it; a page whose modules put names together gets the whole set besides.
+ * The dev server serves the whole set.
+ */
+export function iconsPlugin(root: string, dirs: string[] = ICON_SOURCE_DIRS): Plugin {
   let serve = false;
   let unitTests = false;
-  let subset: Promise<IconSubset> | null = null;
+  let build: Promise<{ scan: IconScan; pkg: IconPackage; subset: IconSubset }> | null = null;
+  let emitted: { subsetFonts: Map<string, string>; solidFont?: string; fullCss?: string } = { subsetFonts: new Map() };
+  const prepare = () =>
+    (build ??= (async () => {
+      const scan = scanIconSources(root, dirs);
+      const pkg = readIconPackage();
+      return { scan, pkg, subset: await buildIconSubset(scan.uses, pkg) };
+    })());
   return {
     name: 'quilvane-icons',
     configResolved(config) {
@@ -209,7 +250,9 @@ export function iconsPlugin(root: string): Plugin {
       unitTests = config.mode === 'test';
     },
     buildStart() {
-      subset = null;
+      build = null;
+      emitted = { subsetFonts: new Map() };
+      for (const dir of dirs) this.addWatchFile(join(root, dir));
     },
     resolveId(id) {
       return id === ICONS_MODULE ? RESOLVED : null;
@@ -218,41 +261,74 @@ export function iconsPlugin(root: string): Plugin {
       if (id !== RESOLVED) return null;
       // Unit tests load no styles.
       if (unitTests) return '';
-      subset ??= buildIconSubset(scanIconNames(root));
-      let built: IconSubset;
+      if (serve) {
+        const pkg = readIconPackage();
+        return pkg.fullCss.replace(/url\(([\w.-]+\.woff2)\)/g, (_all, file: string) => {
+          const style = STYLES.find((s) => FONT_FILES[s] === file);
+          return style ? `url(/@fs${pkg.fontPaths[style]})` : 'none';
+        });
+      }
+      let subset: IconSubset;
       try {
-        built = await subset;
+        subset = (await prepare()).subset;
       } catch (error) {
-        subset = null;
+        build = null;
         this.error((error as Error).message);
       }
-      for (const dir of ICON_SOURCE_DIRS) this.addWatchFile(join(root, dir));
-      return built.css.replace(/url\(([\w.-]+\.woff2)\)/g, (_all, file: string) => {
-        const font = built.fonts.get(file)!;
-        if (serve) return `url(data:font/woff2;base64,${font.toString('base64')})`;
-        const ref = this.emitFile({ type: 'asset', name: file, source: font });
+      return subset.css.replace(/url\(([\w.-]+\.woff2)\)/g, (_all, file: string) => {
+        const ref = this.emitFile({ type: 'asset', name: file, source: subset.fonts.get(file)! });
+        emitted.subsetFonts.set(file, ref);
         return `url(__VITE_ASSET__${ref}__)`;
       });
     },
-    // The splash and the permission screen show solid icons: a page whose styles
-    // use that font fetches it with its styles, not after the first layout.
+    async generateBundle() {
+      if (!build) return;
+      const { scan, pkg } = await build;
+      const solid = emitted.subsetFonts.get(FONT_FILES.solid);
+      if (solid) emitted.solidFont = this.getFileName(solid);
+      if (!scan.composed.size) return;
+      // The whole set, beside the subset, for the pages that put names together.
+      const fonts = new Map(
+        STYLES.map((style) => {
+          const name = FONT_FILES[style].replace('.woff2', '-all.woff2');
+          const ref = this.emitFile({ type: 'asset', name, source: pkg.fonts[style] });
+          return [FONT_FILES[style], posix.basename(this.getFileName(ref))] as const;
+        }),
+      );
+      const css = pkg.fullCss.replace(/url\(([\w.-]+\.woff2)\)/g, (all, file: string) =>
+        fonts.has(file) ? `url(${fonts.get(file)})` : all,
+      );
+      emitted.fullCss = this.getFileName(this.emitFile({ type: 'asset', name: 'icons-all.css', source: css }));
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html;
-        const font = Object.values(ctx.bundle).find((item) => item.type === 'asset' && item.names.includes(FONT_FILES.solid));
-        if (!font) return html;
+      async handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk || !build) return html;
+        const { scan } = await build;
         const page = posix.dirname(ctx.path);
+        const href = (file: string) => posix.relative(page, `/${file}`);
+        const modules = pageModules(ctx.chunk, ctx.bundle);
+        const composing = [...scan.composed].filter(([file]) => modules.has(join(root, file)));
+        if (composing.length && emitted.fullCss) {
+          console.warn(
+            `[icons] ${ctx.path.slice(1)} loads the whole icon set: its code puts icon names together (${composing.flatMap(([, places]) => places).join(', ')})`,
+          );
+          const sheet: HtmlTagDescriptor = { tag: 'link', attrs: { rel: 'stylesheet', href: href(emitted.fullCss) }, injectTo: 'head' };
+          return { html, tags: [sheet] };
+        }
+        // The splash and the permission screen show solid icons: a page whose
+        // styles use that font fetches it with its styles, not after the first layout.
+        const font = emitted.solidFont;
+        if (!font) return html;
         const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"/g)].map((m) => posix.join(page, m[1]).slice(1));
         const usesFont = sheets.some((sheet) => {
           const asset = ctx.bundle![sheet];
-          return asset?.type === 'asset' && String(asset.source).includes(posix.basename(font.fileName));
+          return asset?.type === 'asset' && String(asset.source).includes(posix.basename(font));
         });
         if (!usesFont) return html;
-        const href = posix.relative(page, `/${font.fileName}`);
         const preload: HtmlTagDescriptor = {
           tag: 'link',
-          attrs: { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: true },
+          attrs: { rel: 'preload', href: href(font), as: 'font', type: 'font/woff2', crossorigin: true },
           injectTo: 'head',
         };
         return { html, tags: [preload] };
