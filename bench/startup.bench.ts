@@ -2,11 +2,12 @@
 // same 200 ms of start-up timers, and the size of what each page loads.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { median, ms, type Bench, type BenchContext } from './context.ts';
 
-const LOADS = 15;
+const LOADS = 21;
 const GOAL_RATIO = 1.15;
 const SCRIPT_GOAL_KB = 100;
 // The bench build (scripts/bench.mjs builds it).
@@ -101,11 +102,14 @@ const bench: Bench = {
   title: `Main client start-up, navigation to the permission screen against a page of only the 200 ms of start-up timers (median of ${LOADS} cold loads each, interleaved)`,
   async run(ctx) {
     const loads = new Map<string, Load[]>(PAGES.map((p) => [p.name, []]));
+    // Other work on the machine slows the pages' own work and not the baseline's timers.
+    const loadBefore = loadavg()[0];
     // Interleaved, so that a busy moment of the machine weighs on every page alike.
     for (let i = 0; i < LOADS; i++) {
       for (const { name, path } of PAGES) loads.get(name)!.push(await load(ctx, path, name !== 'baseline'));
     }
     const baseline = median(loads.get('baseline')!.map((l) => l.permission));
+    const machineLoad = `${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)}`;
     return PAGES.map(({ name, path }) => {
       const runs = loads.get(name)!;
       const permission = median(runs.map((l) => l.permission));
@@ -120,15 +124,19 @@ const bench: Bench = {
         'of them ahead of document ready': '',
         'styles (gzip)': '',
         fonts: '',
+        'machine load (1 min)': '',
       };
       if (name === 'baseline') {
         row['ratio to baseline'] = '1.00';
+        row['machine load (1 min)'] = machineLoad;
         return row;
       }
       if (ratio > GOAL_RATIO) row['ratio to baseline'] += ' MISSED';
       row['grant to login'] = ms(median(runs.map((l) => l.login!)));
       const bytes = pageBytes(path, runs[0].fetched);
-      row['scripts (gzip)'] = `${kB(bytes.scripts)}${name === 'entry' ? ` (goal < ${SCRIPT_GOAL_KB} kB)` : ''}`;
+      row['scripts (gzip)'] = kB(bytes.scripts);
+      if (name === 'entry')
+        row['scripts (gzip)'] += ` (goal < ${SCRIPT_GOAL_KB} kB)${bytes.scripts < SCRIPT_GOAL_KB * 1024 ? '' : ' MISSED'}`;
       row['of them ahead of document ready'] = kB(bytes.early);
       row['styles (gzip)'] = kB(bytes.styles);
       row.fonts = kB(bytes.fonts);
