@@ -97,7 +97,7 @@ describe('icon subset', () => {
 });
 
 describe('icon build', () => {
-  it('gives a page its subset with the solid font preloaded, and a page that puts names together the whole set', async () => {
+  it('gives a page its subset, and a page that puts names together the whole set besides', async () => {
     const fixture = sources({
       'pages/fixed.html':
         '<html><head><script type="module" src="./fixed.ts"></script></head><body><i class="fas fa-camera"></i></body></html>',
@@ -117,21 +117,18 @@ describe('icon build', () => {
         rollupOptions: { input: { fixed: join(fixture, 'pages/fixed.html'), feed: join(fixture, 'pages/feed.html') } },
       },
     })) as Rollup.RolldownOutput;
-    const files = new Map(result.output.map((item) => [item.fileName, item.type === 'asset' ? String(item.source) : item.code]));
+    const files = new Map(result.output.map((item) => [item.fileName, item.type === 'asset' ? item.source : item.code]));
+    const text = (name: string) => String(files.get(name));
     const named = (pattern: RegExp) => [...files.keys()].filter((name) => pattern.test(name));
 
-    const [subsetFont] = named(/^assets\/fa-solid-900-(?!all)[\w-]+\.woff2$/);
+    const [subsetFile] = named(/^assets\/fa-solid-900-(?!all)[\w-]+\.woff2$/);
     const [wholeFont] = named(/^assets\/fa-solid-900-all-[\w-]+\.woff2$/);
     const [wholeSheet] = named(/^assets\/icons-all-[\w-]+\.css$/);
-    expect(Buffer.byteLength(files.get(subsetFont)!, 'latin1')).toBeLessThan(5_000);
-    expect(files.get(wholeSheet)).toContain(wholeFont.replace('assets/', ''));
-    expect(files.get(wholeSheet)).toContain('.fa-bell{');
+    expect((files.get(subsetFile) as Uint8Array).length).toBeLessThan(5_000);
+    expect(text(wholeSheet)).toContain(wholeFont.replace('assets/', ''));
+    expect(text(wholeSheet)).toContain('.fa-bell{');
 
-    const fixed = files.get('pages/fixed.html')!;
-    expect(fixed).toContain(`<link rel="preload" href="../${subsetFont}" as="font" type="font/woff2" crossorigin>`);
-    expect(fixed).not.toContain('icons-all');
-    const feed = files.get('pages/feed.html')!;
-    expect(feed).toContain(`<link rel="stylesheet" href="../${wholeSheet}">`);
-    expect(feed).not.toContain('rel="preload"');
+    expect(text('pages/fixed.html')).not.toContain('icons-all');
+    expect(text('pages/feed.html')).toContain(`<link rel="stylesheet" href="../${wholeSheet}">`);
   });
 });

@@ -228,15 +228,15 @@ function pageModules(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): Se
 
 /**
  * Vite plugin serving `virtual:quilvane-icons.css`: the subset of the sources
- * under `root` (in `dirs`). Built pages whose styles use the solid font preload
- * it; a page whose modules put names together gets the whole set besides.
+ * under `root` (in `dirs`); a built page whose modules put names together gets
+ * the whole set besides.
  * The dev server serves the whole set.
  */
 export function iconsPlugin(root: string, dirs: string[] = ICON_SOURCE_DIRS): Plugin {
   let serve = false;
   let unitTests = false;
   let build: Promise<{ scan: IconScan; pkg: IconPackage; subset: IconSubset }> | null = null;
-  let emitted: { subsetFonts: Map<string, string>; solidFont?: string; fullCss?: string } = { subsetFonts: new Map() };
+  let fullCss: string | undefined;
   const prepare = () =>
     (build ??= (async () => {
       const scan = scanIconSources(root, dirs);
@@ -251,7 +251,7 @@ export function iconsPlugin(root: string, dirs: string[] = ICON_SOURCE_DIRS): Pl
     },
     buildStart() {
       build = null;
-      emitted = { subsetFonts: new Map() };
+      fullCss = undefined;
       for (const dir of dirs) this.addWatchFile(join(root, dir));
     },
     resolveId(id) {
@@ -277,15 +277,12 @@ export function iconsPlugin(root: string, dirs: string[] = ICON_SOURCE_DIRS): Pl
       }
       return subset.css.replace(/url\(([\w.-]+\.woff2)\)/g, (_all, file: string) => {
         const ref = this.emitFile({ type: 'asset', name: file, source: subset.fonts.get(file)! });
-        emitted.subsetFonts.set(file, ref);
         return `url(__VITE_ASSET__${ref}__)`;
       });
     },
     async generateBundle() {
       if (!build) return;
       const { scan, pkg } = await build;
-      const solid = emitted.subsetFonts.get(FONT_FILES.solid);
-      if (solid) emitted.solidFont = this.getFileName(solid);
       if (!scan.composed.size) return;
       // The whole set, beside the subset, for the pages that put names together.
       const fonts = new Map(
@@ -298,40 +295,20 @@ export function iconsPlugin(root: string, dirs: string[] = ICON_SOURCE_DIRS): Pl
       const css = pkg.fullCss.replace(/url\(([\w.-]+\.woff2)\)/g, (all, file: string) =>
         fonts.has(file) ? `url(${fonts.get(file)})` : all,
       );
-      emitted.fullCss = this.getFileName(this.emitFile({ type: 'asset', name: 'icons-all.css', source: css }));
+      fullCss = this.getFileName(this.emitFile({ type: 'asset', name: 'icons-all.css', source: css }));
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (!ctx.bundle || !ctx.chunk || !build) return html;
+        if (!ctx.bundle || !ctx.chunk || !build || !fullCss) return html;
         const { scan } = await build;
-        const page = posix.dirname(ctx.path);
-        const href = (file: string) => posix.relative(page, `/${file}`);
         const modules = pageModules(ctx.chunk, ctx.bundle);
-        const composing = [...scan.composed].filter(([file]) => modules.has(join(root, file)));
-        if (composing.length && emitted.fullCss) {
-          console.warn(
-            `[icons] ${ctx.path.slice(1)} loads the whole icon set: its code puts icon names together (${composing.flatMap(([, places]) => places).join(', ')})`,
-          );
-          const sheet: HtmlTagDescriptor = { tag: 'link', attrs: { rel: 'stylesheet', href: href(emitted.fullCss) }, injectTo: 'head' };
-          return { html, tags: [sheet] };
-        }
-        // The splash and the permission screen show solid icons: a page whose
-        // styles use that font fetches it with its styles, not after the first layout.
-        const font = emitted.solidFont;
-        if (!font) return html;
-        const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"/g)].map((m) => posix.join(page, m[1]).slice(1));
-        const usesFont = sheets.some((sheet) => {
-          const asset = ctx.bundle![sheet];
-          return asset?.type === 'asset' && String(asset.source).includes(posix.basename(font));
-        });
-        if (!usesFont) return html;
-        const preload: HtmlTagDescriptor = {
-          tag: 'link',
-          attrs: { rel: 'preload', href: href(font), as: 'font', type: 'font/woff2', crossorigin: true },
-          injectTo: 'head',
-        };
-        return { html, tags: [preload] };
+        const places = [...scan.composed].filter(([file]) => modules.has(join(root, file))).flatMap(([, at]) => at);
+        if (!places.length) return html;
+        console.warn(`[icons] ${ctx.path.slice(1)} loads the whole icon set: its code puts icon names together (${places.join(', ')})`);
+        const href = posix.relative(posix.dirname(ctx.path), `/${fullCss}`);
+        const sheet: HtmlTagDescriptor = { tag: 'link', attrs: { rel: 'stylesheet', href }, injectTo: 'head' };
+        return { html, tags: [sheet] };
       },
     },
   };
