@@ -5,22 +5,14 @@
 // alone serves.
 
 /** A unit that may own a control. */
-export type Owner = 'App' | 'SurveyManager' | 'FieldMappingManager' | 'EnhancementLayer' | 'DashboardManager' | 'SyncManager';
+export type Owner = 'App' | 'SurveyManager' | 'EnhancementLayer' | 'DashboardManager' | 'SyncManager';
 
-interface Candidate {
-  unit: Owner;
-  /** A further condition on the page, beside the unit being present. */
-  when?: () => boolean;
-}
-
-const has = (id: string) => document.getElementById(id) !== null;
 const onPage = (name: string) => pageUnit(name) !== undefined;
 
 /** A unit is present when the page publishes it; the enhancement layer, made of plain functions, by its wiring function. */
 const PRESENT: Record<Owner, () => boolean> = {
   App: () => onPage('App'),
   SurveyManager: () => onPage('SurveyManager'),
-  FieldMappingManager: () => onPage('FieldMappingManager'),
   EnhancementLayer: () => typeof (globalThis as Record<string, unknown>).setupEnhancedEventListeners === 'function',
   DashboardManager: () => onPage('DashboardManager'),
   SyncManager: () => onPage('SyncManager'),
@@ -42,31 +34,12 @@ export const CONTROL_OWNERS = {
       'form-progress-fill',
       'form-progress-text',
     ],
-    candidates: [{ unit: 'SurveyManager' }, { unit: 'App' }],
-  },
-  /** One map component per map container: the walking screen's when the page holds it, else the shell's tap map. */
-  fieldMap: {
-    ids: [
-      'mapping-map',
-      'start-mapping',
-      'stop-mapping',
-      'clear-polygon',
-      'get-current-location-map',
-      'save-field',
-      'point-count',
-      'area-acres',
-      'area-hectares',
-      'perimeter-meters',
-    ],
-    candidates: [
-      { unit: 'FieldMappingManager', when: () => has('field-mapping-screen') },
-      { unit: 'App', when: () => has('mapping-map') },
-    ],
+    candidates: ['SurveyManager', 'App'],
   },
   /** The dashboard's quick buttons: one tap, one action. */
   quickActions: {
     ids: ['quick-new-survey', 'quick-sync', 'quick-field-map'],
-    candidates: [{ unit: 'App' }, { unit: 'DashboardManager' }],
+    candidates: ['App', 'DashboardManager'],
   },
   /** The dashboard's figures and its refresh button; the dashboard manager loads them again at each sign-in. */
   dashboard: {
@@ -78,21 +51,21 @@ export const CONTROL_OWNERS = {
       'local-records-count',
       'draft-records-count',
     ],
-    candidates: [{ unit: 'DashboardManager' }, { unit: 'App' }],
+    candidates: ['DashboardManager', 'App'],
   },
   /** The status bar's clock. */
-  clock: { ids: ['current-time'], candidates: [{ unit: 'App' }, { unit: 'DashboardManager' }] },
+  clock: { ids: ['current-time'], candidates: ['App', 'DashboardManager'] },
   /** The automatic-sync switch: the sync manager's store setting, else the shell's key-value one. */
-  autoSyncToggle: { ids: ['auto-sync-toggle'], candidates: [{ unit: 'SyncManager' }, { unit: 'App' }] },
+  autoSyncToggle: { ids: ['auto-sync-toggle'], candidates: ['SyncManager', 'App'] },
   /** The drafts list: the enhancement layer's drafts tab, else the shell's drafts screen. */
-  draftsList: { ids: ['drafts-list'], candidates: [{ unit: 'EnhancementLayer' }, { unit: 'App' }] },
+  draftsList: { ids: ['drafts-list'], candidates: ['EnhancementLayer', 'App'] },
   /** The pending count in the status bar. */
-  syncCount: { ids: ['sync-count'], candidates: [{ unit: 'SyncManager' }, { unit: 'DashboardManager' }] },
+  syncCount: { ids: ['sync-count'], candidates: ['SyncManager', 'DashboardManager'] },
   /** The pending badge of the sync screen's navigation item; one writer, "99+" above 99, hidden at 0. */
-  syncBadge: { ids: ['sync-badge'], candidates: [{ unit: 'SyncManager' }] },
+  syncBadge: { ids: ['sync-badge'], candidates: ['SyncManager'] },
   /** Which of the two top-level screens shows: the shell's screen switch, else the enhancement layer's reveal. */
-  appContainer: { ids: ['app-container', 'login-screen'], candidates: [{ unit: 'App' }, { unit: 'EnhancementLayer' }] },
-} satisfies Record<string, { ids: string[]; candidates: Candidate[] }>;
+  appContainer: { ids: ['app-container', 'login-screen'], candidates: ['App', 'EnhancementLayer'] },
+} satisfies Record<string, { ids: string[]; candidates: Owner[] }>;
 
 export type ControlGroup = keyof typeof CONTROL_OWNERS;
 
@@ -103,16 +76,16 @@ export function pageUnit<T>(name: string): T | undefined {
 
 /** The unit that serves a group on this page now, or undefined when no candidate is present. */
 export function ownerOf(group: ControlGroup): Owner | undefined {
-  const candidates: readonly Candidate[] = CONTROL_OWNERS[group].candidates;
-  return candidates.find((c) => PRESENT[c.unit]() && (c.when?.() ?? true))?.unit;
+  const candidates: readonly Owner[] = CONTROL_OWNERS[group].candidates;
+  return candidates.find((candidate) => PRESENT[candidate]());
 }
 
 /** True when `unit` serves the group's controls: no candidate before it is present (the unit itself need not be published). */
 export function serves(unit: Owner, group: ControlGroup): boolean {
-  const candidates: readonly Candidate[] = CONTROL_OWNERS[group].candidates;
+  const candidates: readonly Owner[] = CONTROL_OWNERS[group].candidates;
   for (const candidate of candidates) {
-    if (candidate.unit === unit) return candidate.when?.() ?? true;
-    if (PRESENT[candidate.unit]() && (candidate.when?.() ?? true)) return false;
+    if (candidate === unit) return true;
+    if (PRESENT[candidate]()) return false;
   }
   return false;
 }

@@ -20,7 +20,7 @@ async function openMap(page: Page): Promise<string[]> {
   await openSignedIn(page);
   await goTo(page, 'field-mapping');
   await page.waitForFunction(() => (window.App as unknown as { state: { map: unknown } }).state.map !== null);
-  await expect(page.locator('#mapping-map .leaflet-popup-content')).toHaveText('Default LocationKampala, Uganda');
+  await expect(page.locator('#tap-map .leaflet-popup-content')).toHaveText('Default LocationKampala, Uganda');
   return seen;
 }
 
@@ -33,20 +33,20 @@ function tap(page: Page, points: { lat: number; lng: number }[]): Promise<void> 
 
 test('four taps at the corners of a 0.001° square give 3.06 acres, 1.24 ha and 445 m, and Save stores the field', async ({ page }) => {
   const seen = await openMap(page);
-  await page.click('#start-mapping');
-  await expect(page.locator('#start-mapping')).toBeDisabled();
-  await expect(page.locator('#stop-mapping')).toBeEnabled();
+  await page.click('#tap-start');
+  await expect(page.locator('#tap-start')).toBeDisabled();
+  await expect(page.locator('#tap-stop')).toBeEnabled();
   await tap(page, SQUARE.slice(0, 2));
-  await expect(page.locator('#mapping-map .field-marker .marker-number')).toHaveText(['1', '2']);
-  await expect(page.locator('#mapping-map path.leaflet-interactive')).toHaveCount(0);
+  await expect(page.locator('#tap-map .field-marker .marker-number')).toHaveText(['1', '2']);
+  await expect(page.locator('#tap-map path.leaflet-interactive')).toHaveCount(0);
   await tap(page, SQUARE.slice(2));
-  await expect(page.locator('#point-count')).toHaveText('4');
-  await expect(page.locator('#mapping-map path.leaflet-interactive')).toHaveCount(1);
-  await page.click('#stop-mapping');
-  await expect(page.locator('#area-acres')).toHaveText('3.06');
-  await expect(page.locator('#area-hectares')).toHaveText('1.24');
-  await expect(page.locator('#perimeter-meters')).toHaveText('445 m');
-  await expect(page.locator('#save-field')).toBeEnabled();
+  await expect(page.locator('#tap-point-count')).toHaveText('4');
+  await expect(page.locator('#tap-map path.leaflet-interactive')).toHaveCount(1);
+  await page.click('#tap-stop');
+  await expect(page.locator('#tap-area-acres')).toHaveText('3.06');
+  await expect(page.locator('#tap-area-hectares')).toHaveText('1.24');
+  await expect(page.locator('#tap-perimeter-meters')).toHaveText('445 m');
+  await expect(page.locator('#tap-save-field')).toBeEnabled();
   await page.evaluate(() =>
     (window.App as unknown as { state: { map: Leaflet } }).state.map.fitBounds([
       [0.3136, 32.5811],
@@ -55,12 +55,12 @@ test('four taps at the corners of a 0.001° square give 3.06 acres, 1.24 ha and 
   );
   await page.screenshot({ path: test.info().outputPath('field-map.png') });
 
-  await page.click('#save-field');
-  await page.fill('#field-farmer-id', '  FARM-1700000000000-ABC123 ');
-  await page.selectOption('#soil-type', 'loam');
-  await page.check('#irrigation-available');
-  await page.fill('#field-name', '');
-  await page.click('#save-field');
+  await page.click('#tap-save-field');
+  await page.fill('#tap-farmer-id', '  FARM-1700000000000-ABC123 ');
+  await page.selectOption('#tap-soil-type', 'loam');
+  await page.check('#tap-irrigation');
+  await page.fill('#tap-field-name', '');
+  await page.click('#tap-save-field');
   await expect
     .poll(() => seen.slice(-2))
     .toEqual(['success: Field "Main Field" saved for Farmer FARM-1700000000000-ABC123', 'info: Field cleared']);
@@ -78,32 +78,32 @@ test('four taps at the corners of a 0.001° square give 3.06 acres, 1.24 ha and 
     irrigation_available: 1,
   });
   expect(seen).toContain('warning: Please enter Farmer ID');
-  await expect(page.locator('#field-name')).toHaveValue('Main Field');
-  await expect(page.locator('#irrigation-available')).not.toBeChecked();
-  await expect(page.locator('#area-acres')).toHaveText('0.00');
-  await expect(page.locator('#perimeter-meters')).toHaveText('0 m');
-  await expect(page.locator('#save-field')).toBeDisabled();
-  await expect(page.locator('#mapping-map .field-marker')).toHaveCount(0);
+  await expect(page.locator('#tap-field-name')).toHaveValue('Main Field');
+  await expect(page.locator('#tap-irrigation')).not.toBeChecked();
+  await expect(page.locator('#tap-area-acres')).toHaveText('0.00');
+  await expect(page.locator('#tap-perimeter-meters')).toHaveText('0 m');
+  await expect(page.locator('#tap-save-field')).toBeDisabled();
+  await expect(page.locator('#tap-map .field-marker')).toHaveCount(0);
 });
 
 test('real taps add corners; two corners give no figures; Clear while mapping starts again at 1', async ({ page }) => {
   const seen = await openMap(page);
-  await page.click('#start-mapping');
-  const box = (await page.locator('#mapping-map').boundingBox())!;
+  await page.click('#tap-start');
+  const box = (await page.locator('#tap-map').boundingBox())!;
   await page.mouse.click(box.x + 60, box.y + 200);
   await page.mouse.click(box.x + 160, box.y + 220);
-  await expect(page.locator('#point-count')).toHaveText('2');
-  await page.click('#clear-polygon');
-  await expect(page.locator('#point-count')).toHaveText('0');
+  await expect(page.locator('#tap-point-count')).toHaveText('2');
+  await page.click('#tap-clear');
+  await expect(page.locator('#tap-point-count')).toHaveText('0');
   await page.mouse.click(box.x + 80, box.y + 250);
-  await expect(page.locator('#mapping-map .field-marker .marker-number')).toHaveText(['1']);
+  await expect(page.locator('#tap-map .field-marker .marker-number')).toHaveText(['1']);
   await page.mouse.click(box.x + 200, box.y + 250);
-  await page.click('#stop-mapping');
-  await expect(page.locator('#area-acres')).toHaveText('0.00');
-  await expect(page.locator('#save-field')).toBeDisabled();
+  await page.click('#tap-stop');
+  await expect(page.locator('#tap-area-acres')).toHaveText('0.00');
+  await expect(page.locator('#tap-save-field')).toBeDisabled();
   // Stopped: taps add nothing.
   await page.mouse.click(box.x + 120, box.y + 120);
-  await expect(page.locator('#point-count')).toHaveText('2');
+  await expect(page.locator('#tap-point-count')).toHaveText('2');
   await expect
     .poll(() => seen)
     .toEqual([
@@ -116,10 +116,10 @@ test('real taps add corners; two corners give no figures; Clear while mapping st
 
 test('a field the store refuses is not reported as saved', async ({ page }) => {
   const seen = await openMap(page);
-  await page.click('#start-mapping');
+  await page.click('#tap-start');
   await tap(page, SQUARE);
-  await page.click('#stop-mapping');
-  await page.fill('#field-farmer-id', 'FARM-9');
+  await page.click('#tap-stop');
+  await page.fill('#tap-farmer-id', 'FARM-9');
   for (const [failure, message] of [
     ['reject', 'Failed to save field: disk full'],
     ['refuse', 'Failed to save field: Database save failed'],
@@ -128,24 +128,24 @@ test('a field the store refuses is not reported as saved', async ({ page }) => {
       window.DatabaseManager!.saveFarmField = () =>
         (failure === 'reject' ? Promise.reject(new Error('disk full')) : Promise.resolve({ success: false })) as never;
     }, failure);
-    await page.click('#save-field');
+    await page.click('#tap-save-field');
     await expect.poll(() => seen.at(-1)).toBe(`error: ${message}`);
   }
   expect(seen.filter((t) => t.includes('saved for Farmer'))).toEqual([]);
   // Nothing was reset: the user can try again.
-  await expect(page.locator('#field-farmer-id')).toHaveValue('FARM-9');
-  await expect(page.locator('#area-acres')).toHaveText('3.06');
+  await expect(page.locator('#tap-farmer-id')).toHaveValue('FARM-9');
+  await expect(page.locator('#tap-area-acres')).toHaveText('3.06');
 });
 
 test('centres the map on the position, or says that GPS is not available', async ({ page }) => {
   const seen = await openMap(page);
-  await page.click('#get-current-location-map');
+  await page.click('#tap-locate');
   await expect.poll(() => seen.at(-1)).toBe('warning: GPS not available');
   await page.evaluate(() => {
     (window.GPSManager as unknown as { getCurrentLocation: () => Promise<unknown> }).getCurrentLocation = () =>
       Promise.resolve({ coords: { latitude: 1.5, longitude: 30.25, accuracy: 4 } });
   });
-  await page.click('#get-current-location-map');
+  await page.click('#tap-locate');
   await expect.poll(() => seen.at(-1)).toBe('success: Map centered on your location');
   expect(
     await page.evaluate(() => [

@@ -1,9 +1,9 @@
 // One live handler per shared control on a page that carries the shell beside
-// the units that own those controls: a survey component, a walking screen on
-// the map container, and the dashboard manager.
+// the units that own those controls: a survey component, the walking screen's
+// map beside the shell's tap map, and the dashboard manager.
 import { expect, test } from '@playwright/test';
 import { rows } from './support.ts';
-import { goTo, openSignedIn, recordToasts } from './shell-support.ts';
+import { answerTiles, goTo, openSignedIn, recordToasts } from './shell-support.ts';
 
 interface Recorder {
   calls: string[];
@@ -65,33 +65,26 @@ test('with a survey component on the page, one Next moves one step and one submi
   expect(seen).toEqual(['success: Login successful!']);
 });
 
-test('with a walking screen on the map container, the shell makes no map and binds no map button', async ({ page }) => {
-  await page.addInitScript(() => {
-    const walking = { calls: [] as string[], refreshMap: () => walking.calls.push('refreshMap') };
-    (window as unknown as { FieldMappingManager: typeof walking }).FieldMappingManager = walking;
-    document.addEventListener('DOMContentLoaded', () => {
-      const screen = document.createElement('div');
-      screen.id = 'field-mapping-screen';
-      const section = document.getElementById('field-mapping')!;
-      screen.append(...section.children);
-      section.append(screen);
-      for (const id of ['start-mapping', 'stop-mapping', 'clear-polygon', 'get-current-location-map']) {
-        document.getElementById(id)!.addEventListener('click', () => walking.calls.push(id));
-      }
-    });
-  });
+test('one map component per map container: the walk and the tap map each serve their own buttons', async ({ page }) => {
+  await answerTiles(page.context());
   const seen = recordToasts(page);
   await openSignedIn(page);
   await goTo(page, 'field-mapping');
-  for (const id of ['start-mapping', 'clear-polygon', 'get-current-location-map']) await page.click(`#${id}`);
-  expect(await page.evaluate(calls, 'FieldMappingManager')).toEqual([
-    'refreshMap',
-    'start-mapping',
-    'clear-polygon',
-    'get-current-location-map',
-  ]);
-  await expect(page.locator('#mapping-map .leaflet-container, #mapping-map.leaflet-container')).toHaveCount(0);
-  expect(seen).toEqual(['success: Login successful!']);
+  await page.waitForFunction(() => (window.App as unknown as { state: { map: unknown } }).state.map !== null);
+  await expect(page.locator('#tap-map.leaflet-container')).toHaveCount(1);
+  await page.click('#tap-start');
+  await expect.poll(() => seen.at(-1)).toBe('info: Click on the map to add boundary points');
+
+  // The walk's own Start reaches the walking screen alone: the tap map stays as it was.
+  await page.click('.nav-item[data-screen="field-mapping-screen"]');
+  await expect(page.locator('#field-mapping-screen')).toBeVisible();
+  const before = seen.length;
+  await page.click('#start-mapping');
+  await expect.poll(() => seen.length).toBeGreaterThan(before);
+  expect(seen.slice(before)).not.toContain('info: Click on the map to add boundary points');
+  expect(seen.slice(before)).not.toContain('error: Map not initialized');
+  expect(await page.evaluate(() => (window.FieldMappingManager as unknown as { isMapping: boolean }).isMapping !== undefined)).toBe(true);
+  await expect(page.locator('#mapping-map .field-marker')).toHaveCount(0);
 });
 
 test('the dashboard manager serves the refresh button; the shell the quick buttons', async ({ page }) => {

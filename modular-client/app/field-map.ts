@@ -1,9 +1,10 @@
 // The shell's tap-to-map field map: numbered corners and an outline on a
 // street map, the area in acres and hectares and the perimeter in metres, and
-// the field's details saved through the store.
+// the field's details saved through the store. Its controls have ids of their
+// own (`tap-…`): the boundary walking screen on the same page holds a map,
+// buttons and a save form of its own.
 import type * as Leaflet from 'leaflet';
 import { byId, h } from '../../common/dom.ts';
-import { serves } from '../controls.ts';
 import type { MappedFieldInput } from '../database/database-manager.ts';
 import { unit } from '../globals.ts';
 import { defineMethods, gps, messageOf, type LatLng } from './app.ts';
@@ -55,12 +56,11 @@ const shownNumber = (id: string) => Number.parseFloat(byId(id)?.textContent ?? '
 
 defineMethods({
   setupFieldMappingListeners() {
-    if (!serves('App', 'fieldMap')) return;
-    button('start-mapping')?.addEventListener('click', () => this.startMapping());
-    button('stop-mapping')?.addEventListener('click', () => this.stopMapping());
-    button('clear-polygon')?.addEventListener('click', () => this.clearPolygon());
-    button('get-current-location-map')?.addEventListener('click', () => void this.getCurrentLocationForMap());
-    button('save-field')?.addEventListener('click', () => void this.saveField());
+    button('tap-start')?.addEventListener('click', () => this.startMapping());
+    button('tap-stop')?.addEventListener('click', () => this.stopMapping());
+    button('tap-clear')?.addEventListener('click', () => this.clearPolygon());
+    button('tap-locate')?.addEventListener('click', () => void this.getCurrentLocationForMap());
+    button('tap-save-field')?.addEventListener('click', () => void this.saveField());
   },
 
   async initFieldMap() {
@@ -75,9 +75,9 @@ defineMethods({
   },
 
   initMapView() {
-    const container = byId('mapping-map');
+    const container = byId('tap-map');
     if (!container) {
-      console.error('Map container mapping-map not found');
+      console.error('Map container tap-map not found');
       return;
     }
     try {
@@ -106,8 +106,8 @@ defineMethods({
     this.state.isMapping = true;
     this.state.fieldCoordinates = [];
     this.state.markers = [];
-    button('start-mapping')!.disabled = true;
-    button('stop-mapping')!.disabled = false;
+    button('tap-start')!.disabled = true;
+    button('tap-stop')!.disabled = false;
     this.showToast('Click on the map to add boundary points', 'info');
   },
 
@@ -126,7 +126,7 @@ defineMethods({
     });
     this.state.markers.push(kit.L.marker(corner, { icon }).addTo(map));
     this.updatePolygon();
-    this.updateElementText('point-count', number);
+    this.updateElementText('tap-point-count', number);
   },
 
   updatePolygon() {
@@ -145,8 +145,8 @@ defineMethods({
 
   stopMapping() {
     this.state.isMapping = false;
-    button('start-mapping')!.disabled = false;
-    button('stop-mapping')!.disabled = true;
+    button('tap-start')!.disabled = false;
+    button('tap-stop')!.disabled = true;
     if (this.state.fieldCoordinates.length >= 3) this.calculateArea();
     this.showToast('Mapping stopped', 'info');
   },
@@ -158,10 +158,10 @@ defineMethods({
       return;
     }
     const { acres, hectares, perimeter } = fieldFigures(corners);
-    this.updateElementText('area-acres', acres.toFixed(2));
-    this.updateElementText('area-hectares', hectares.toFixed(2));
-    this.updateElementText('perimeter-meters', `${Math.round(perimeter)} m`);
-    button('save-field')!.disabled = false;
+    this.updateElementText('tap-area-acres', acres.toFixed(2));
+    this.updateElementText('tap-area-hectares', hectares.toFixed(2));
+    this.updateElementText('tap-perimeter-meters', `${Math.round(perimeter)} m`);
+    button('tap-save-field')!.disabled = false;
     this.showToast(`Area calculated: ${acres.toFixed(2)} acres`, 'success');
   },
 
@@ -171,11 +171,11 @@ defineMethods({
     this.state.fieldCoordinates = [];
     this.state.markers = [];
     this.state.polygon = null;
-    this.updateElementText('area-acres', '0.00');
-    this.updateElementText('area-hectares', '0.00');
-    this.updateElementText('perimeter-meters', '0 m');
-    this.updateElementText('point-count', '0');
-    button('save-field')!.disabled = true;
+    this.updateElementText('tap-area-acres', '0.00');
+    this.updateElementText('tap-area-hectares', '0.00');
+    this.updateElementText('tap-perimeter-meters', '0 m');
+    this.updateElementText('tap-point-count', '0');
+    button('tap-save-field')!.disabled = true;
     this.showToast('Field cleared', 'info');
   },
 
@@ -198,12 +198,12 @@ defineMethods({
   },
 
   async saveField() {
-    const farmerId = value('field-farmer-id').trim();
+    const farmerId = value('tap-farmer-id').trim();
     if (!farmerId) {
       this.showToast('Please enter Farmer ID', 'warning');
       return;
     }
-    const fieldName = value('field-name').trim() || 'Main Field';
+    const fieldName = value('tap-field-name').trim() || 'Main Field';
     const corners = this.state.fieldCoordinates;
     if (corners.length < 3) {
       this.showToast('Need at least 3 points to save field', 'warning');
@@ -214,11 +214,11 @@ defineMethods({
       farmer_id: farmerId,
       field_name: fieldName,
       coordinates: corners.map(({ lat, lng }) => ({ lat, lng })),
-      area_acres: shownNumber('area-acres'),
-      area_hectares: shownNumber('area-hectares'),
-      soil_type: value('soil-type'),
-      fertility_level: value('fertility-level'),
-      irrigation_available: byId<HTMLInputElement>('irrigation-available')?.checked ? 1 : 0,
+      area_acres: shownNumber('tap-area-acres'),
+      area_hectares: shownNumber('tap-area-hectares'),
+      soil_type: value('tap-soil-type'),
+      fertility_level: value('tap-fertility-level'),
+      irrigation_available: byId<HTMLInputElement>('tap-irrigation')?.checked ? 1 : 0,
       created_at: createdAt,
     };
     console.log('Field record:', record);
@@ -244,15 +244,15 @@ defineMethods({
     }
     this.showToast(`Field "${fieldName}" saved for Farmer ${farmerId}`, 'success');
     for (const [id, text] of [
-      ['field-farmer-id', ''],
-      ['field-name', 'Main Field'],
-      ['soil-type', ''],
-      ['fertility-level', ''],
+      ['tap-farmer-id', ''],
+      ['tap-field-name', 'Main Field'],
+      ['tap-soil-type', ''],
+      ['tap-fertility-level', ''],
     ]) {
       const field = byId<HTMLInputElement>(id);
       if (field) field.value = text;
     }
-    const irrigation = byId<HTMLInputElement>('irrigation-available');
+    const irrigation = byId<HTMLInputElement>('tap-irrigation');
     if (irrigation) irrigation.checked = false;
     this.clearPolygon();
   },

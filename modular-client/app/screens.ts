@@ -1,7 +1,7 @@
 // The page's screens: showing one and starting its content, the bottom
 // navigation, the dashboard's quick buttons and the shell's own counters.
 import { byId } from '../../common/dom.ts';
-import { pageUnit, serves } from '../controls.ts';
+import { serves } from '../controls.ts';
 import { readFallbackList, signedInUserId } from '../draft-badge.ts';
 import type { FarmerStatistics } from '../database/database-manager.ts';
 import { unit } from '../globals.ts';
@@ -26,11 +26,6 @@ declare module './app.ts' {
     loadDashboardFigures(): Promise<void>;
     getDashboardStats(): Promise<FarmerStatistics>;
   }
-}
-
-/** The walking screen's map, which sizes itself again when its screen is shown. */
-interface WalkingMap {
-  refreshMap?(): void;
 }
 
 const ZERO: FarmerStatistics = { totalFarmers: 0, syncedRecords: 0, localRecords: 0, draftRecords: 0 };
@@ -99,8 +94,7 @@ defineMethods({
   },
 
   initFieldMappingScreen() {
-    if (serves('App', 'fieldMap')) void this.initFieldMap();
-    else pageUnit<WalkingMap>('FieldMappingManager')?.refreshMap?.();
+    void this.initFieldMap();
   },
 
   initDraftsScreen() {
