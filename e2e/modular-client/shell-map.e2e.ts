@@ -137,20 +137,30 @@ test('a field the store refuses is not reported as saved', async ({ page }) => {
   await expect(page.locator('#tap-area-acres')).toHaveText('3.06');
 });
 
-test('centres the map on the position, or says that GPS is not available', async ({ page }) => {
+test('centres the map on the position, or says why it cannot', async ({ page }) => {
   const seen = await openMap(page);
-  await page.click('#tap-locate');
-  await expect.poll(() => seen.at(-1)).toBe('warning: GPS not available');
-  await page.evaluate(() => {
-    (window.GPSManager as unknown as { getCurrentLocation: () => Promise<unknown> }).getCurrentLocation = () =>
-      Promise.resolve({ coords: { latitude: 1.5, longitude: 30.25, accuracy: 4 } });
-  });
-  await page.click('#tap-locate');
-  await expect.poll(() => seen.at(-1)).toBe('success: Map centered on your location');
+  for (const [answer, message] of [
+    ['none', 'warning: GPS not available'],
+    ['fail', 'error: Failed to get location'],
+    ['fix', 'success: Map centered on your location'],
+  ]) {
+    await page.evaluate((answer) => {
+      const gps = window.GPSManager as unknown as { getCurrentLocation?: () => Promise<unknown> };
+      gps.getCurrentLocation =
+        answer === 'none'
+          ? undefined
+          : () =>
+              answer === 'fail'
+                ? Promise.reject(new Error('Timeout expired'))
+                : Promise.resolve({ coords: { latitude: 1.5, longitude: 30.25, accuracy: 4 } });
+    }, answer);
+    await page.click('#tap-locate');
+    await expect.poll(() => seen.at(-1)).toBe(message);
+  }
   expect(
-    await page.evaluate(() => [
-      (window.App as unknown as { state: { map: Leaflet } }).state.map.getCenter(),
-      (window.App as unknown as { state: { map: Leaflet } }).state.map.getZoom(),
-    ]),
+    await page.evaluate(() => {
+      const map = (window.App as unknown as { state: { map: Leaflet } }).state.map;
+      return [map.getCenter(), map.getZoom()];
+    }),
   ).toEqual([{ lat: 1.5, lng: 30.25 }, 16]);
 });

@@ -59,6 +59,17 @@ test('checks the first three steps, moves freely back and by the indicators, and
   await page.locator('.wizard-step.active [data-prev]').click();
   expect(await activeStep(page)).toBe('2');
 
+  // A fix from the GPS service: six decimals and the accuracy in whole metres.
+  await page.evaluate(() => {
+    (window.GPSManager as unknown as { getCurrentLocation: () => Promise<unknown> }).getCurrentLocation = () =>
+      Promise.resolve({ coords: { latitude: 0.31234567, longitude: 32.5, accuracy: 4.4 } });
+  });
+  await page.click('#get-current-location');
+  await expect(page.locator('#latitude')).toHaveValue('0.312346');
+  await expect(page.locator('#longitude')).toHaveValue('32.500000');
+  await expect(page.locator('#current-gps-accuracy .accuracy-value')).toHaveText('4 m');
+  await expect.poll(() => seen.at(-1)).toBe('success: Location acquired! Accuracy: 4m');
+
   // Showing the screen again adds no second handler to the indicators: one tap, one step.
   await goTo(page, 'dashboard');
   await goTo(page, 'new-survey');
@@ -68,7 +79,8 @@ test('checks the first three steps, moves freely back and by the indicators, and
   await page.screenshot({ path: test.info().outputPath('survey-photos.png') });
 });
 
-test('fills a demo position, a demo field that keeps a typed total, and demo photos', async ({ page }) => {
+test('without the GPS service fills a demo position; a demo field keeps a typed total; demo photos', async ({ page }) => {
+  await leaveOut(page, 'GPSManager');
   const seen = recordToasts(page);
   await openModular(page, { clock: true });
   await signIn(page, 'enumerator1');

@@ -78,6 +78,9 @@ type MethodNames = Exclude<keyof App, 'state' | 'config' | 'options'>;
 
 const prototype = {} as App;
 
+/** The GPS service's own start, once called: the shell's watch request waits for it to read its mode. */
+const gpsStarts = new WeakMap<App, Promise<unknown>>();
+
 /** Installs operations on the shell (each feature file calls it once for its own). */
 export function defineMethods<K extends MethodNames>(methods: Pick<App, K> & ThisType<App>): void {
   Object.assign(prototype, methods);
@@ -162,7 +165,12 @@ defineMethods({
   async initializeCoreModules() {
     try {
       await unit('DatabaseManager')?.init();
-      void gps()?.init?.();
+      const service = gps();
+      if (typeof service?.init === 'function')
+        gpsStarts.set(
+          this,
+          Promise.resolve(service.init()).catch(() => undefined),
+        );
       void unit('SystemMonitor')?.init();
       unit('SyncManager')?.init();
     } catch (error) {
@@ -193,7 +201,8 @@ defineMethods({
 
   startBackgroundServices() {
     this.updateCurrentTime();
-    void gps()?.startWatching?.();
+    // After the service's own start, which reads the stored accuracy mode first (a watch already running ignores it).
+    void (gpsStarts.get(this) ?? Promise.resolve()).then(() => gps()?.startWatching?.());
     this.startAutoSync();
   },
 
