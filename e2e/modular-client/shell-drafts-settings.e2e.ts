@@ -135,6 +135,8 @@ for (const { name, keys, storeSwitch, busy, runFor, calls } of [
       { busy, storeSwitch },
     );
     await page.clock.runFor(runFor);
+    // Each tick reads the store's switch first; a read queued after them answers once they have all decided.
+    await page.evaluate(() => window.DatabaseManager!.getSetting('auto_sync'));
     expect(await page.evaluate(() => (window.SyncManager as unknown as { calls: number }).calls)).toBe(calls);
   });
 }

@@ -308,6 +308,7 @@ describe('fix displays', () => {
     [10, '10 m', 'fas fa-info-circle gps-tone-info', 'Good accuracy'],
     [50, '50 m', 'fas fa-exclamation-triangle gps-tone-warning', 'Moderate accuracy'],
   ])('on the survey screen a fix of %s m overwrites the coordinates and shows "%s", %s', async (accuracy, text, iconClass, label) => {
+    for (const id of ['new-survey', 'latitude', 'longitude', 'current-gps-accuracy']) el(id)?.remove();
     document.body.append(Object.assign(document.createElement('section'), { id: 'new-survey', className: 'screen-content active' }));
     const survey = el('new-survey');
     survey.append(
@@ -335,6 +336,7 @@ describe('fix displays', () => {
   });
 
   it('colours the field-mapping icon while that screen is shown, and finds none once the badge replaced it', async () => {
+    for (const id of ['field-mapping', 'mapping-gps-accuracy']) el(id)?.remove();
     document.body.append(Object.assign(document.createElement('section'), { id: 'field-mapping', className: 'screen-content active' }));
     const badge = el('mapping-gps-status');
     badge.replaceChildren(document.createElement('i'));
