@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { enterApp, expect, grantPermissions, openMainPage, test, type MainPage } from '../fixtures/test.ts';
+import { enterApp, expect, grantPermissions, openMainPage, test, type MainPageKind } from '../fixtures/test.ts';
 
 const counters = (page: Page) => page.locator('#total-farmers, #synced-records, #pending-sync, #draft-records').allTextContents();
 
@@ -15,7 +15,7 @@ function fakeBattery(level: number) {
   Object.defineProperty(navigator, 'getBattery', { value: () => Promise.resolve(battery), configurable: true });
 }
 
-for (const kind of ['entry', 'chat'] as MainPage[]) {
+for (const kind of ['entry', 'chat'] as MainPageKind[]) {
   test(`${kind} page: the counters, the badge and the ten newest activities`, async ({ page }) => {
     await openMainPage(page, kind);
     await grantPermissions(page);

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { ADMIN, enterApp, expect, grantPermissions, openMainPage, submitLogin, test, toasts, type MainPage } from '../fixtures/test.ts';
+import { ADMIN, enterApp, expect, grantPermissions, openMainPage, submitLogin, test, toasts, type MainPageKind } from '../fixtures/test.ts';
 
 const toast = (page: Page, text: string) => toasts(page).filter({ hasText: text });
 const all = (page: Page, store: string) =>
@@ -43,7 +43,7 @@ async function seedRecords(page: Page) {
   });
 }
 
-async function openDataManagement(page: Page, kind: MainPage) {
+async function openDataManagement(page: Page, kind: MainPageKind) {
   await openMainPage(page, kind);
   await grantPermissions(page);
   await enterApp(page);
@@ -51,7 +51,7 @@ async function openDataManagement(page: Page, kind: MainPage) {
   await page.click('.action-btn[data-action="settings"]');
 }
 
-for (const kind of ['entry', 'chat'] as MainPage[]) {
+for (const kind of ['entry', 'chat'] as MainPageKind[]) {
   test(`${kind} page: export, reset and import back lose no record`, async ({ page }) => {
     await openDataManagement(page, kind);
     await page.click('#auto-sync');

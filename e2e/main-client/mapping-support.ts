@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { FakeBridgeOptions } from '../../platform/bridge/fake.ts';
 import type { SyncServer } from '../../stand-ins/sync-server/server.ts';
-import { enterApp, expect, grantPermissions, openMainPage, type MainPage } from '../fixtures/test.ts';
+import { enterApp, expect, grantPermissions, openMainPage, type MainPageKind } from '../fixtures/test.ts';
 
 /** A 1×1 PNG, the answer to every tile request. */
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -99,7 +99,7 @@ function installScriptedGeolocation(first: { latitude: number; longitude: number
 }
 
 export interface MappingPageOptions {
-  kind?: MainPage;
+  kind?: MainPageKind;
   /** First position; none: location stays refused. */
   position?: Fix | null;
   clock?: boolean;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, grantPermissions, openMainPage, test, toasts, type MainPage } from '../fixtures/test.ts';
+import { expect, grantPermissions, openMainPage, test, toasts, type MainPageKind } from '../fixtures/test.ts';
 
-const PAGES: MainPage[] = ['entry', 'chat'];
+const PAGES: MainPageKind[] = ['entry', 'chat'];
 
 /** The database a page left behind: version, stores and the indexes of users. */
 function describeDatabase(page: Page) {

@@ -1,7 +1,7 @@
 // Helpers of the survey browser tests: a signed-in page on the New Survey
 // screen, filling the required steps, and reading or seeding the stores.
 import type { Page } from '@playwright/test';
-import { enterApp, expect, grantPermissions, openMainPage, type MainPage, type OpenOptions } from '../fixtures/test.ts';
+import { enterApp, expect, grantPermissions, openMainPage, type MainPageKind, type OpenOptions } from '../fixtures/test.ts';
 
 /** A 2 by 2 red PNG. */
 export const PNG = Buffer.from(
@@ -16,7 +16,7 @@ export const JPEG_BASE64 =
 export const NASTY_NAME = '<img src=x onerror=alert(1)>';
 
 /** Opens a page, grants, signs in and returns once the app shows the dashboard. */
-export async function signedIn(page: Page, kind: MainPage = 'entry', options: OpenOptions = {}): Promise<void> {
+export async function signedIn(page: Page, kind: MainPageKind = 'entry', options: OpenOptions = {}): Promise<void> {
   await openMainPage(page, kind, options);
   await grantPermissions(page);
   await enterApp(page);

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { enterApp, expect, grantPermissions, install, openMainPage, test, toasts, type MainPage } from '../fixtures/test.ts';
+import { enterApp, expect, grantPermissions, install, openMainPage, test, toasts, type MainPageKind } from '../fixtures/test.ts';
 import type { SyncServer } from '../../stand-ins/sync-server/server.ts';
 
 /** A signed-in page whose sync URL is the test's stand-in (or `url` on it). */
-async function readyPage(page: Page, kind: MainPage, server: SyncServer, url = server.url) {
+async function readyPage(page: Page, kind: MainPageKind, server: SyncServer, url = server.url) {
   await page.context().grantPermissions(['camera', 'geolocation']);
   await page.context().setGeolocation({ latitude: 5.6037, longitude: -0.187 });
   await openMainPage(page, kind, { settings: { syncUrl: url } });
@@ -67,7 +67,7 @@ async function openSync(page: Page) {
   await expect(page.locator('#screen-title')).toHaveText('Synchronization');
 }
 
-for (const kind of ['entry', 'chat'] as MainPage[]) {
+for (const kind of ['entry', 'chat'] as MainPageKind[]) {
   test(`${kind} page: Sync Now uploads the survey and its photos re-encoded, and marks them synced`, async ({ page, syncServer }) => {
     // A sync URL that holds a query of its own: the action follows it behind "&".
     await readyPage(page, kind, syncServer, `${syncServer.url}?site=north`);
@@ -299,7 +299,7 @@ test.describe('the connection test', () => {
       chat: 'Invalid API key. Please check your API key in Settings.',
     },
   ];
-  for (const kind of ['entry', 'chat'] as MainPage[]) {
+  for (const kind of ['entry', 'chat'] as MainPageKind[]) {
     test(`${kind} page: each answer gives its message`, async ({ page, syncServer }) => {
       await readyPage(page, kind, syncServer);
       for (const c of cases) {

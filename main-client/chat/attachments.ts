@@ -3,7 +3,9 @@
 // full-screen media viewer.
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { ownEntry } from '../shell/lookup.ts';
-import { el, errorText, sameUser } from './dom.ts';
+import { el } from '../shell/dom.ts';
+import { errorText } from '../shell/tasks.ts';
+import { sameUser } from './chat-state.ts';
 import { formatFileSize, safeMediaUrl, type MessageRecord } from './texts.ts';
 
 export type AttachmentType = 'image' | 'video' | 'document' | 'voice';

@@ -3,7 +3,8 @@
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { asResponse, FrameError, parseAnswer, requestUrl, sendRequest, type FrameContext } from '../shell/sync-frame.ts';
 import type { StoredRecord } from '../shell/records.ts';
-import { chatUi, errorText, sameUser } from './dom.ts';
+import { errorText } from '../shell/tasks.ts';
+import { sameUser } from './chat-state.ts';
 import { fromServer, redact, textOr, type MessageRecord } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
@@ -74,7 +75,7 @@ defineMethods({
 
   startChatPolling() {
     if (this.chatPollingInterval !== undefined) return;
-    const ui = chatUi(this);
+    const ui = this.chatState;
     this.chatPollingInterval = setInterval(() => {
       // A tick while the last poll still runs is skipped, so no answer is handled twice.
       if (!this.isOnline || !this.currentUser || ui.polling) return;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
+import { freshOrigin, loadMarkup, makeApp } from '../test-support/chat-app.ts';
 import type { QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { MessageRecord } from './texts.ts';
 
@@ -471,5 +471,17 @@ describe('sign-out through the logout', () => {
     expect(notify).not.toHaveBeenCalled();
     expect(document.getElementById('attachment-preview-area')!.hidden).toBe(true);
     expect(toasts).toEqual(['Logged out successfully']);
+  });
+});
+
+describe('the chat screen', () => {
+  it('is a screen of the page with the chat feature, titled "Messages", that loads the chats on each opening', async () => {
+    const { app } = await chatApp();
+    const load = vi.spyOn(app, 'initChat').mockResolvedValue(undefined);
+    await app.navigateTo('chat');
+    await app.navigateTo('chat');
+    expect(document.getElementById('screen-title')!.textContent).toBe('Messages');
+    expect(document.getElementById('chat')!.classList.contains('active')).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

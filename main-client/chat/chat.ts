@@ -1,7 +1,7 @@
 // The chat screen: its first opening, the control wiring, the two views and
 // the clearing of the chat state at sign-out.
-import { defineMethods } from '../shell/quilvane-pro.ts';
-import { chatUi, run } from './dom.ts';
+import { defineMethods, defineScreen, onSignOut } from '../shell/quilvane-pro.ts';
+import './chat-state.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -17,6 +17,11 @@ declare module '../shell/quilvane-pro.ts' {
 
 const SEARCH_WAIT_MS = 300;
 
+defineScreen('chat', 'Messages', (app) => app.initChat());
+
+// The next user of the phone sees nothing of this user's conversations.
+onSignOut((app) => app.clearChatState());
+
 function view(id: 'chat-list-view' | 'chat-conversation-view'): HTMLElement | null {
   return document.getElementById(id);
 }
@@ -24,7 +29,7 @@ function view(id: 'chat-list-view' | 'chat-conversation-view'): HTMLElement | nu
 defineMethods({
   async initChat() {
     // The list request has no time-out: the screen is wired without waiting for it.
-    const ui = chatUi(this);
+    const ui = this.chatState;
     if (!ui.wired) {
       ui.wired = true;
       this.setupChatListeners();
@@ -34,21 +39,21 @@ defineMethods({
   },
 
   setupChatListeners() {
-    const ui = chatUi(this);
+    const ui = this.chatState;
     this.addClickListener('new-chat-btn', () => this.showNewChatModal());
-    this.addClickListener('refresh-chats', () => run(this.loadChats()));
+    this.addClickListener('refresh-chats', () => void this.loadChats());
     this.addClickListener('back-to-chats', () => this.showChatList());
-    this.addClickListener('send-message-btn', () => run(this.sendTextMessage()));
+    this.addClickListener('send-message-btn', () => void this.sendTextMessage());
     const input = document.getElementById('message-input');
     if (input) {
       this.addEvent(input, 'keydown', (event) => {
         const key = event as KeyboardEvent;
         if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
         key.preventDefault();
-        run(this.sendTextMessage());
+        void this.sendTextMessage();
       });
     }
-    this.addClickListener('voice-record-btn', () => run(this.toggleVoiceRecording()));
+    this.addClickListener('voice-record-btn', () => void this.toggleVoiceRecording());
     this.addClickListener('stop-recording', () => this.stopVoiceRecording());
     this.addClickListener('attach-media-btn', () => this.showMediaModal());
     this.addClickListener('close-media-modal', () => this.hideMediaModal());
@@ -62,7 +67,7 @@ defineMethods({
     if (userSearch) {
       this.addEvent(userSearch, 'input', () => {
         clearTimeout(ui.searchTimer);
-        ui.searchTimer = setTimeout(() => run(this.searchUsers(userSearch.value.trim())), SEARCH_WAIT_MS);
+        ui.searchTimer = setTimeout(() => void this.searchUsers(userSearch.value.trim()), SEARCH_WAIT_MS);
       });
     }
     const chatSearch = document.getElementById('chat-search') as HTMLInputElement | null;
@@ -93,7 +98,7 @@ defineMethods({
   },
 
   clearChatState() {
-    clearTimeout(chatUi(this).searchTimer);
+    clearTimeout(this.chatState.searchTimer);
     if (this.isRecording) this.stopVoiceRecording(true);
     this.clearAttachment();
     this.hideMediaModal();

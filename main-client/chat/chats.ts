@@ -3,7 +3,8 @@
 // and the system notification of a new message.
 import { defineMethods } from '../shell/quilvane-pro.ts';
 import type { StoredRecord, UserRecord } from '../shell/records.ts';
-import { el, emptyState, run, sameUser } from './dom.ts';
+import { el, emptyState } from '../shell/dom.ts';
+import { sameUser } from './chat-state.ts';
 import { badgeText, initialOf, lastMessageText, textOr, unreadOf, type ChatEntry, type MessageRecord } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
@@ -61,7 +62,7 @@ defineMethods({
     if (unread > 0) bottom.append(el('span', 'badge chat-unread', String(unread)));
     body.append(top, bottom);
     item.append(el('span', 'chat-avatar', initialOf(chat.contactName, '?')), body);
-    item.addEventListener('click', () => run(this.openChat(chat.id as number | string)));
+    item.addEventListener('click', () => void this.openChat(chat.id as number | string));
     return item;
   },
 
@@ -156,7 +157,7 @@ defineMethods({
           const text = el('div', 'user-result-text');
           text.append(el('span', 'user-result-name', contactOf(user)), el('small', 'user-result-role', textOr(user.role, 'Enumerator')));
           item.append(el('span', 'chat-avatar', initialOf(user.fullName, 'U')), text);
-          item.addEventListener('click', () => run(this.startNewChat(user)));
+          item.addEventListener('click', () => void this.startNewChat(user));
           return item;
         }),
       );
@@ -214,7 +215,7 @@ defineMethods({
       if (this.currentChatId !== chat.id) return;
       const input = document.getElementById('message-input') as HTMLTextAreaElement | null;
       if (input) input.value = `Hello! This is the start of your conversation with ${contactOf(user)}.`;
-      run(this.sendTextMessage());
+      void this.sendTextMessage();
     }, GREETING_DELAY_MS);
   },
 

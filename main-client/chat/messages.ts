@@ -2,7 +2,9 @@
 // storing and uploading a message, and the phone's delivery states.
 import { defineMethods } from '../shell/quilvane-pro.ts';
 import { ownEntry } from '../shell/lookup.ts';
-import { chatUi, el, emptyState, icon, errorText, run, sameUser } from './dom.ts';
+import { el, emptyState, icon } from '../shell/dom.ts';
+import { errorText } from '../shell/tasks.ts';
+import { sameUser } from './chat-state.ts';
 import { waveWidth } from './voice.ts';
 import { dateSeparatorText, dayKey, formatTime, safeMediaUrl, textOr, timeOf, type MessageRecord } from './texts.ts';
 
@@ -121,7 +123,7 @@ defineMethods({
         play.append(icon('fa-play'));
         const wave = el('div', 'voice-wave');
         const fill = el('div', 'voice-wave-fill');
-        fill.style.width = `${waveWidth(message.id)}%`;
+        fill.style.width = `${waveWidth(this, message.id)}%`;
         wave.append(fill);
         voice.append(play, wave, el('span', 'voice-duration', textOr(message.duration, '0:00')));
         if (url) play.addEventListener('click', () => this.playVoiceNote(url, message.id, message.duration));
@@ -157,7 +159,7 @@ defineMethods({
   },
 
   async sendTextMessage() {
-    const ui = chatUi(this);
+    const ui = this.chatState;
     // One message at a time: a second tap or Enter while one is sent would store and upload a copy.
     if (ui.sending) return;
     const input = document.getElementById('message-input') as HTMLTextAreaElement | null;
@@ -218,8 +220,8 @@ defineMethods({
     void uploaded.then((ok) => {
       if (!ok) return;
       const since = Date.now() - storedAt;
-      setTimeout(() => run(this.updateMessageStatus(key, 'delivered')), Math.max(0, DELIVERED_AFTER_MS - since));
-      setTimeout(() => run(this.updateMessageStatus(key, 'read')), Math.max(0, READ_AFTER_MS - since));
+      setTimeout(() => void this.updateMessageStatus(key, 'delivered'), Math.max(0, DELIVERED_AFTER_MS - since));
+      setTimeout(() => void this.updateMessageStatus(key, 'read'), Math.max(0, READ_AFTER_MS - since));
     });
     return true;
   },

@@ -1,7 +1,8 @@
 // Voice notes: recording from the microphone with its clock, and playback
 // from a bubble with its waveform bar.
-import { defineMethods } from '../shell/quilvane-pro.ts';
-import { chatUi, errorText, sameUser } from './dom.ts';
+import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { errorText } from '../shell/tasks.ts';
+import { sameUser } from './chat-state.ts';
 import { readAsDataUrl, type MediaAttachment } from './attachments.ts';
 import { durationSeconds, formatDuration, formatFileSize, safeMediaUrl } from './texts.ts';
 
@@ -21,11 +22,9 @@ declare module '../shell/quilvane-pro.ts' {
 export const VOICE_TYPE = 'audio/webm';
 const WAVE_STEPS = 10;
 
-/** Progress of the notes playing, by message key: a redrawn bubble takes it over. */
-const waveWidths = new Map<number, number>();
-
-export function waveWidth(messageKey: unknown): number {
-  return typeof messageKey === 'number' ? (waveWidths.get(messageKey) ?? 0) : 0;
+/** How far the note of a message has played, in percent (0 when it is not playing). */
+export function waveWidth(app: QuilvanePro, messageKey: unknown): number {
+  return typeof messageKey === 'number' ? (app.chatState.waveWidths.get(messageKey) ?? 0) : 0;
 }
 
 function releaseStream(stream: MediaStream | undefined): void {
@@ -48,7 +47,7 @@ defineMethods({
   },
 
   async startVoiceRecording() {
-    const ui = chatUi(this);
+    const ui = this.chatState;
     const user = this.currentUser;
     let stream: MediaStream | undefined;
     let recorder: MediaRecorder;
@@ -103,7 +102,7 @@ defineMethods({
     if (!this.isRecording) return;
     const recorder = this.mediaRecorder;
     if (recorder) {
-      if (discard) chatUi(this).discarded.add(recorder);
+      if (discard) this.chatState.discarded.add(recorder);
       if (recorder.state !== 'inactive') recorder.stop();
     }
     this.isRecording = false;
@@ -129,6 +128,7 @@ defineMethods({
   playVoiceNote(mediaUrl, messageKey, duration) {
     if (!safeMediaUrl(mediaUrl)) return;
     const player = new Audio(mediaUrl);
+    const { waveWidths } = this.chatState;
     let timer: ReturnType<typeof setInterval> | undefined;
     const show = (percent: number) => {
       if (messageKey === undefined) return;

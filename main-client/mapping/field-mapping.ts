@@ -1,12 +1,21 @@
 // The field-mapping screen: the map, the farmer search and the boundary walk.
 import type * as Leaflet from 'leaflet';
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { defineMethods, defineScreen, onCreate, onSignOut, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { StoredRecord } from '../shell/records.ts';
 import { degreesToRadians, fieldFigures, haversineDistance, sphericalPolygonArea, type LatLng } from './geometry.ts';
 import { loadMapKit, mapKit } from './map-kit.ts';
 
+/** The field-mapping screen's own state on one instance. */
+export interface MappingScreen {
+  /** The screen's set-up of the latest entry; the field views wait for it before they draw. */
+  setUp: Promise<void>;
+  /** The latest farmer search: an older one that answers late shows nothing. */
+  searchRun: number;
+}
+
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
+    mappingScreen: MappingScreen;
     initFieldMapping(): Promise<void>;
     handleMappingAction(action: string, event?: Event): Promise<void>;
     setupFarmerSearch(): void;
@@ -44,6 +53,17 @@ export const SEARCH_PAUSE_MS = 300;
 const SEARCH_MIN_LENGTH = 2;
 const SEARCH_LIMIT = 10;
 export const FIELD_COLOURS = ['#2E7D32', '#4CAF50', '#2196F3', '#FF9800', '#9C27B0', '#F44336', '#FFC107'];
+const MAPPING_CONTROLS = [
+  'start-mapping',
+  'stop-mapping',
+  'clear-mapping',
+  'save-mapping',
+  'zoom-in',
+  'zoom-out',
+  'locate-me',
+  'toggle-satellite',
+  'add-point',
+];
 
 /** Default tile servers; an installation may point the settings elsewhere. */
 export const DEFAULT_TILE_SERVERS = {
@@ -75,14 +95,6 @@ function removeMarked(map: Leaflet.Map, ...wanted: LayerMark[]): void {
 export function mapOf(app: QuilvanePro): Leaflet.Map | undefined {
   return app.map as Leaflet.Map | undefined;
 }
-
-/** The screen's set-up of the latest entry; the field views wait for it before they draw. */
-let setup: Promise<void> = Promise.resolve();
-export function mappingSetUp(): Promise<void> {
-  return setup;
-}
-
-const boundSearches = new WeakSet<Element>();
 
 type BadgeClass = 'bg-success' | 'bg-warning' | 'bg-info';
 export function setMappingStatus(text: string, badge: BadgeClass): void {
@@ -134,7 +146,20 @@ function searchEntry(survey: StoredRecord, onPick: () => void): HTMLElement {
   return entry;
 }
 
-let searchRun = 0;
+onCreate((app) => {
+  app.mappingScreen = { setUp: Promise.resolve(), searchRun: 0 };
+});
+
+defineScreen('field-mapping', 'Field Mapping', (app) => app.initFieldMapping());
+
+onWire((app) => {
+  for (const id of MAPPING_CONTROLS) app.addClickListener(id, (event) => void app.handleMappingAction(id, event));
+});
+
+onSignOut((app) => {
+  app.stopWalkingTracking();
+  app.isMapping = false;
+});
 
 defineMethods({
   async initFieldMapping() {
@@ -156,7 +181,7 @@ defineMethods({
       if (map) map.invalidateSize();
       else await this.initializeMap();
     })();
-    setup = run.catch(() => undefined);
+    this.mappingScreen.setUp = run.catch(() => undefined);
     try {
       await run;
     } catch (error) {
@@ -195,22 +220,23 @@ defineMethods({
   setupFarmerSearch() {
     const input = document.getElementById('field-farmer-search') as HTMLInputElement | null;
     const list = document.getElementById('farmer-search-results');
-    if (!input || !list || boundSearches.has(input)) return;
-    boundSearches.add(input);
-    let pause: ReturnType<typeof setTimeout> | undefined;
-    input.addEventListener('input', () => {
-      clearTimeout(pause);
-      pause = setTimeout(() => void this.performFarmerSearch(input.value.trim()), SEARCH_PAUSE_MS);
-    });
-    document.addEventListener('click', (event) => {
-      const target = event.target as Node | null;
-      if (target && (input.contains(target) || list.contains(target))) return;
-      list.hidden = true;
+    if (!input || !list) return;
+    this.wireOnce(input, () => {
+      let pause: ReturnType<typeof setTimeout> | undefined;
+      input.addEventListener('input', () => {
+        clearTimeout(pause);
+        pause = setTimeout(() => void this.performFarmerSearch(input.value.trim()), SEARCH_PAUSE_MS);
+      });
+      document.addEventListener('click', (event) => {
+        const target = event.target as Node | null;
+        if (target && (input.contains(target) || list.contains(target))) return;
+        list.hidden = true;
+      });
     });
   },
 
   async performFarmerSearch(query) {
-    const run = ++searchRun;
+    const run = ++this.mappingScreen.searchRun;
     const list = document.getElementById('farmer-search-results');
     if (!list) return;
     if (query.length < SEARCH_MIN_LENGTH) {
@@ -222,10 +248,10 @@ defineMethods({
       surveys = ((await this.databaseOperation('surveys', 'getAll')) as StoredRecord[]) ?? [];
     } catch (error) {
       console.warn('Farmer search failed:', error);
-      if (run === searchRun) list.hidden = true;
+      if (run === this.mappingScreen.searchRun) list.hidden = true;
       return;
     }
-    if (run !== searchRun) return;
+    if (run !== this.mappingScreen.searchRun) return;
     const lower = query.toLowerCase();
     const matches = surveys
       .filter(

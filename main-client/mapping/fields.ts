@@ -1,11 +1,11 @@
 // Mapped fields: saving a walked boundary, the list, its map views,
 // directions and the upload to the sync server.
 import type * as Leaflet from 'leaflet';
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { defineMethods, defineScreen, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId, StoredRecord } from '../shell/records.ts';
 import { failureText } from './gps.ts';
 import { fieldFigures, parseStoredPoints, plainDecimal, readRing, type LatLng } from './geometry.ts';
-import { mapOf, mappingSetUp, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
+import { mapOf, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
 import { mapKit } from './map-kit.ts';
 import {
   asResponse,
@@ -180,7 +180,6 @@ function overviewPopup(field: FieldRecord): HTMLElement {
 
 const LIST_ACTIONS = ['view', 'delete', 'navigate', 'sync'] as const;
 type ListAction = (typeof LIST_ACTIONS)[number];
-const boundLists = new WeakSet<Element>();
 
 function fieldEntry(app: QuilvanePro, field: FieldRecord): HTMLElement {
   const entry = el('div', 'card field-item');
@@ -230,23 +229,31 @@ function fieldEntry(app: QuilvanePro, field: FieldRecord): HTMLElement {
 }
 
 function bindList(app: QuilvanePro, list: HTMLElement): void {
-  if (boundLists.has(list)) return;
-  boundLists.add(list);
-  list.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-field-action]');
-    if (!button || !list.contains(button)) return;
-    const id = Number(button.dataset.fieldId);
-    const action = button.dataset.fieldAction as ListAction;
-    if (!Number.isFinite(id) || !LIST_ACTIONS.includes(action)) return;
-    const run = {
-      view: () => app.viewFieldOnMap(id),
-      delete: () => app.deleteField(id),
-      navigate: () => app.navigateToField(id),
-      sync: () => app.syncSingleField(id),
-    }[action];
-    run().catch((error: unknown) => console.error('Field action failed:', error));
-  });
+  app.wireOnce(list, () =>
+    list.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest<HTMLElement>('[data-field-action]');
+      if (!button || !list.contains(button)) return;
+      const id = Number(button.dataset.fieldId);
+      const action = button.dataset.fieldAction as ListAction;
+      if (!Number.isFinite(id) || !LIST_ACTIONS.includes(action)) return;
+      const run = {
+        view: () => app.viewFieldOnMap(id),
+        delete: () => app.deleteField(id),
+        navigate: () => app.navigateToField(id),
+        sync: () => app.syncSingleField(id),
+      }[action];
+      run().catch((error: unknown) => console.error('Field action failed:', error));
+    }),
+  );
 }
+
+defineScreen('mapped-fields', 'Mapped Fields', (app) => app.loadMappedFields());
+
+onWire((app) => {
+  app.addClickListener('refresh-fields', () => void app.loadMappedFields());
+  app.addClickListener('sync-fields-btn', () => void app.syncFields());
+  app.addClickListener('view-on-map', () => void app.viewAllFieldsOnMap());
+});
 
 /** Puts the screen into its viewing state after a field view has drawn. */
 function showViewing(text: string): void {
@@ -340,7 +347,7 @@ defineMethods({
       return;
     }
     await pause(VIEW_DELAY_MS);
-    await mappingSetUp();
+    await this.mappingScreen.setUp;
     try {
       this.clearMappingGraphics();
       const ring = readRing(field.points);
@@ -384,7 +391,7 @@ defineMethods({
       return;
     }
     await pause(VIEW_DELAY_MS);
-    await mappingSetUp();
+    await this.mappingScreen.setUp;
     try {
       this.clearMappingGraphics();
       const map = mapOf(this);

@@ -2,7 +2,7 @@
 // the kept position and the two position displays.
 import type { Marker } from 'leaflet';
 import type { BridgeGeolocation } from '../../platform/bridge/index.ts';
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { defineMethods, onGranted, onSettingChange, onSignIn, onSignOut, type QuilvanePro } from '../shell/quilvane-pro.ts';
 
 /** A fix as the phone bridge and the web view deliver it. */
 export interface PositionFix {
@@ -124,6 +124,27 @@ function partOf(parent: HTMLElement, selector: string, make: () => HTMLElement):
   parent.append(made);
   return made;
 }
+
+onGranted((app) => {
+  app.initializeGPS().catch((error: unknown) => console.warn(`GPS initialization failed: ${failureText(error)}`));
+});
+
+onSignIn((app) => {
+  app.initializeGPS().catch((error: unknown) => console.warn('GPS start failed:', failureText(error)));
+});
+
+// The next user of the phone starts from no position.
+onSignOut((app) => {
+  app.stopPositionWatch();
+  app.currentPosition = undefined;
+  app.isGPSActive = false;
+});
+
+onSettingChange((app, key) => {
+  if (key === 'gpsHighAccuracy' && app.gpsWatchId !== undefined) {
+    app.startGPSTracking().catch((error: unknown) => console.error('GPS restart failed:', error));
+  }
+});
 
 defineMethods({
   async initializeGPS() {

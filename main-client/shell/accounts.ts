@@ -3,7 +3,8 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { digestPassword, verifyPassword } from '../../common/password.ts';
-import { defineMethods } from './quilvane-pro.ts';
+import type { MainPageKind } from '../../installation/main-client-values.ts';
+import { defineMethods, runHooks } from './quilvane-pro.ts';
 import type { UserRecord } from './records.ts';
 import {
   answerMessage,
@@ -50,7 +51,7 @@ const CHAT_TEXTS = ['profile_pic', 'device_id'] as const;
 const text = (value: unknown) => (value === undefined || value === null ? '' : value);
 
 /** The record fields a directory entry gives, without the password. */
-export function mapEntry(entry: Entry, page: 'entry' | 'chat', now: string): UserRecord {
+export function mapEntry(entry: Entry, page: MainPageKind, now: string): UserRecord {
   const status = entry.status || 'active';
   const record: UserRecord = {
     username: entry.username as string,
@@ -299,9 +300,7 @@ defineMethods({
         setValue('settings-username', candidate.username);
         setValue('user-fullname', fullName);
         await this.navigateTo('dashboard');
-        this.initializeGPS().catch((error: unknown) => console.warn('GPS start failed:', errorText(error)));
-        // Sign-out stopped the automatic upload; the setting still says it is on.
-        if (this.settings.autoSync === true && this.autoSyncInterval === undefined) this.startAutoSync();
+        runHooks(this, 'signIn');
         this.showToast(`Welcome ${fullName}!`, 'success');
       } catch (error) {
         // Nobody stays signed in after a failed sign-in.
@@ -322,16 +321,9 @@ defineMethods({
     afterQuestion?.();
     if (!confirmed) return;
     await this.logActivity('user_logout', 'User logged out');
-    this.stopPositionWatch();
-    this.stopAutoSync();
-    if (this.walkingInterval !== undefined) clearInterval(this.walkingInterval);
-    this.walkingInterval = undefined;
-    // The next user of the phone sees nothing of this user's conversations.
-    if (this.profile.kind === 'chat') this.clearChatState();
+    // Each feature stops its work and forgets what was this user's.
+    runHooks(this, 'signOut');
     this.currentUser = undefined;
-    this.currentPosition = undefined;
-    this.isGPSActive = false;
-    this.isMapping = false;
     showLayers(false);
     setValue('login-username', '');
     setValue('login-password', '');

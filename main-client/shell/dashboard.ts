@@ -1,6 +1,6 @@
 // The dashboard (counters, recent activities, system status) and the device
 // status it shows: date line, battery, online flag and network banner.
-import { defineMethods } from './quilvane-pro.ts';
+import { defineMethods, defineScreen } from './quilvane-pro.ts';
 import type { ActivityRecord } from './records.ts';
 
 export const DATE_LINE_MS = 60_000;
@@ -61,7 +61,7 @@ interface BatteryManagerLike extends EventTarget {
   level: number;
 }
 
-let bannerTimer: ReturnType<typeof setTimeout> | undefined;
+defineScreen('dashboard', 'Dashboard', (app) => app.loadDashboardData());
 
 defineMethods({
   async loadDashboardData() {
@@ -157,16 +157,12 @@ defineMethods({
       this.isOnline = true;
       this.updateNetworkStatus('online');
       this.showNetworkStatus('Back online', 'online');
-      if (this.settings.autoSync === true) {
-        this.attemptAutoSync().catch((error: unknown) => console.error('Automatic upload failed:', error));
-      }
     });
     window.addEventListener('offline', () => {
       this.isOnline = false;
       this.updateNetworkStatus('offline');
       this.showNetworkStatus('You are offline', 'offline');
     });
-    if (this.settings.autoSync === true) this.startAutoSync();
   },
 
   updateCurrentDate() {
@@ -203,11 +199,11 @@ defineMethods({
   showNetworkStatus(message, kind) {
     const banner = document.getElementById('network-status');
     if (!banner) return;
-    clearTimeout(bannerTimer);
+    clearTimeout(this.networkBannerTimer);
     banner.textContent = message;
     banner.className = `network-status ${kind}`;
     if (kind === 'online') {
-      bannerTimer = setTimeout(() => banner.classList.add('hidden'), ONLINE_BANNER_MS);
+      this.networkBannerTimer = setTimeout(() => banner.classList.add('hidden'), ONLINE_BANNER_MS);
     }
   },
 

@@ -1,7 +1,7 @@
 // Export, import, reset and wipe of the local records.
 import { defineMethods } from './quilvane-pro.ts';
 import type { StoredRecord } from './records.ts';
-import { SETTINGS_KEY } from './settings.ts';
+import { DRAFT_KEY, SETTINGS_KEY } from './storage-keys.ts';
 import { errorText } from './tasks.ts';
 
 export const EXPORT_APP = 'Quilvane Pro';
@@ -130,7 +130,7 @@ defineMethods({
     try {
       for (const store of WORK_STORES) await this.databaseOperation(store, 'clear');
       localStorage.removeItem(SETTINGS_KEY);
-      localStorage.removeItem('currentSurveyDraft');
+      localStorage.removeItem(DRAFT_KEY);
       this.settings = this.defaultSettingsRecord();
       await this.loadSettings();
       await this.loadDashboardData();

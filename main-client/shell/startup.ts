@@ -1,6 +1,6 @@
 // Start-up of both pages, the permission screen and the grant sequence.
 import { ANDROID_FINE_LOCATION } from '../../platform/bridge/index.ts';
-import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
+import { defineMethods, runHooks, type QuilvanePro } from './quilvane-pro.ts';
 import { errorText } from './tasks.ts';
 
 declare module './quilvane-pro.ts' {
@@ -51,7 +51,6 @@ defineMethods({
       this.showPermissionScreen();
       this.addClickListener('grant-permissions', () => void this.handlePermissionGrant());
       this.setupEventListeners();
-      this.populateDistricts();
     } catch (error) {
       console.error('Initialization error:', error);
       this.showToast(`Initialization error: ${errorText(error)}`, 'error');
@@ -73,7 +72,7 @@ defineMethods({
       await this.initDatabase();
       await this.ensureDefaultUser();
       this.startRealTimeMonitoring();
-      this.initializeGPS().catch((error: unknown) => console.warn(`GPS initialization failed: ${errorText(error)}`));
+      runHooks(this, 'granted');
       showLayer('permission-screen', false);
       showLayer('login-screen', true);
       document.getElementById('login-username')?.focus();

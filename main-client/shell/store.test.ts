@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshOrigin, makeApp, type PageKind } from '../test-support/app.ts';
+import { freshOrigin, makeApp } from '../test-support/app.ts';
+import type { MainPageKind } from '../../installation/main-client-values.ts';
 import { KEY_VALUE_FALLBACK, type QuilvanePro } from './quilvane-pro.ts';
 
 type Back = 'object store' | 'fallback';
 
-async function openApp(back: Back, page: PageKind = 'entry'): Promise<QuilvanePro> {
+async function openApp(back: Back, page: MainPageKind = 'entry'): Promise<QuilvanePro> {
   const app = makeApp(page);
   if (back === 'fallback') app.db = KEY_VALUE_FALLBACK;
   else await app.initDatabase();

@@ -3,10 +3,8 @@
 // URL builders, the envelope, the device identifier, the local timestamp and
 // the failure texts of each request, side by side.
 import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
-import type { PageProfile } from './profile.ts';
+import type { MainPageKind } from '../../installation/main-client-values.ts';
 import { errorText } from './tasks.ts';
-
-export type PageKind = PageProfile['kind'];
 
 export type SyncAction =
   'get_users' | 'sync_surveys' | 'sync_photos' | 'test' | 'sync_fields' | 'get_chats' | 'get_messages' | 'sync_message';
@@ -90,7 +88,7 @@ export const REQUESTS = {
 export type RequestName = keyof typeof REQUESTS;
 
 /** The request name of an action whose form differs between the pages. */
-export function pageRequest(action: 'get_users' | 'test' | 'sync_surveys', page: PageKind): RequestName {
+export function pageRequest(action: 'get_users' | 'test' | 'sync_surveys', page: MainPageKind): RequestName {
   return `${action}/${page}`;
 }
 

@@ -1,6 +1,6 @@
 // The surveys and drafts lists, the survey preview, and opening a stored
 // survey for editing or deleting it. Every stored value goes on screen as text.
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { defineMethods, defineScreen, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
 import { rememberStoredPictures } from './photos.ts';
 import { asImageDataUrl, datePart, errorText, parseAndJoin, type PhotoRecord, type SurveyRecord } from './records.ts';
@@ -25,7 +25,7 @@ declare module '../shell/quilvane-pro.ts' {
 /** Time between opening the New Survey screen and filling it with the edited survey. */
 export const EDIT_FILL_DELAY_MS = 300;
 
-type Action = (app: QuilvanePro, id: number) => unknown;
+type Action = (app: QuilvanePro, id: number) => Promise<void>;
 
 interface ListKind {
   container: string;
@@ -140,24 +140,21 @@ function emptyState([title, line]: [string, string]): HTMLElement {
   return box;
 }
 
-const boundLists = new WeakSet<HTMLElement>();
-
 /** One click handler per list container for the page's life. */
 function bindListOnce(app: QuilvanePro, container: HTMLElement, kind: ListKind): void {
-  if (boundLists.has(container)) return;
-  boundLists.add(container);
-  container.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest?.('button');
-    if (!button || !container.contains(button) || !button.dataset.id) return;
-    const id = Number(button.dataset.id);
-    if (!Number.isFinite(id)) return;
-    for (const [className, action] of Object.entries(kind.actions)) {
-      if (!button.classList.contains(className)) continue;
-      const result = action(app, id);
-      if (result instanceof Promise) result.catch((error: unknown) => console.error(`${className} failed:`, error));
-      return;
-    }
-  });
+  app.wireOnce(container, () =>
+    container.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest?.('button');
+      if (!button || !container.contains(button) || !button.dataset.id) return;
+      const id = Number(button.dataset.id);
+      if (!Number.isFinite(id)) return;
+      for (const [className, action] of Object.entries(kind.actions)) {
+        if (!button.classList.contains(className)) continue;
+        void action(app, id);
+        return;
+      }
+    }),
+  );
 }
 
 async function loadList(app: QuilvanePro, kind: ListKind): Promise<void> {
@@ -380,6 +377,9 @@ async function fillForEditing(app: QuilvanePro, record: SurveyRecord): Promise<v
     await app.initNewSurvey();
   }
 }
+
+defineScreen('surveys', 'All Surveys', (app) => app.loadAllSurveys());
+defineScreen('drafts', 'Drafts', (app) => app.loadDrafts());
 
 interface DeleteKind {
   question: string;

@@ -6,6 +6,8 @@ import { asImageDataUrl, JPEG_PREFIX, PHOTO_SLOTS } from './records.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
+    /** The pictures a stored survey brought into the slots when it was opened for editing. */
+    storedPictures?: Record<string, string>;
     takePhoto(photoType: string): Promise<void>;
     useCameraPreview(photoType: string): void;
     captureFromPreview(photoType: string | undefined): void;
@@ -27,21 +29,18 @@ const statusBefore = (slot: string) => (slot === 'additional' ? 'Tap to add phot
 const statusAfter = (slot: string) => (slot === 'additional' ? '1 photo taken' : 'Photo taken ✓');
 const cardOf = (slot: string) => document.getElementById(`photo-${slot}`);
 
-/** The pictures a stored survey brought into the slots when it was opened for editing. */
-const storedPictures = new WeakMap<QuilvanePro, Record<string, string>>();
-
 export function rememberStoredPictures(app: QuilvanePro): void {
-  storedPictures.set(app, { ...app.photos });
+  app.storedPictures = { ...app.photos };
 }
 
 /** Slots whose held picture is not the one the edited survey was opened with. */
 export function changedSlots(app: QuilvanePro): string[] {
-  const before = storedPictures.get(app) ?? {};
+  const before = app.storedPictures ?? {};
   return Object.keys(app.photos).filter((slot) => app.photos[slot] !== before[slot]);
 }
 
 export function forgetStoredPictures(app: QuilvanePro): void {
-  storedPictures.delete(app);
+  app.storedPictures = undefined;
 }
 
 function setCardStatus(card: HTMLElement, slot: string, hasPhoto: boolean): void {

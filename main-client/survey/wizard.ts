@@ -1,9 +1,12 @@
-// The six-step survey wizard: new survey, farmer ID, step moves, validation, auto-save.
-import { defineMethods } from '../shell/quilvane-pro.ts';
+// The six-step survey wizard: its wiring, new survey, farmer ID, step moves,
+// validation, auto-save.
+import { defineMethods, defineScreen, onWire } from '../shell/quilvane-pro.ts';
+import { DRAFT_KEY } from '../shell/storage-keys.ts';
 import { forgetStoredPictures } from './photos.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
+    setupSurveyFormListeners(): void;
     initNewSurvey(): Promise<void>;
     goToSurveyStep(step: number): void;
     validateSurveyStep(step: number): boolean;
@@ -15,7 +18,36 @@ declare module '../shell/quilvane-pro.ts' {
 }
 
 export const SURVEY_STEPS = 6;
-export const DRAFT_KEY = 'currentSurveyDraft';
+
+/** Survey inputs whose change and input both run the auto-save. */
+const AUTO_SAVE_FIELDS = [
+  'full-name',
+  'gender',
+  'phone',
+  'email',
+  'district',
+  'town',
+  'market-access',
+  'primary-crop',
+  'experience',
+  'total-land',
+  'cultivated-land',
+  'crop-yield',
+  'education-level',
+  'annual-income',
+  'machinery-ownership',
+  'household-size',
+  'dependents',
+];
+const AUTO_SAVE_ON_INPUT = ['challenges', 'support-needed'];
+const SAVE_DRAFT_CONTROLS = [
+  'save-as-draft',
+  'save-as-draft-step2',
+  'save-as-draft-step3',
+  'save-as-draft-step4',
+  'save-as-draft-step5',
+  'save-as-draft-step6',
+];
 
 const CLEARED_INPUTS = [
   'full-name',
@@ -79,7 +111,52 @@ export function drawFarmerId(random: () => number = Math.random): string {
   return String(Math.floor(random() * 9_000_000_000) + 1_000_000_000);
 }
 
+defineScreen('new-survey', 'New Survey', (app) => app.initNewSurvey());
+
+onWire((app) => {
+  app.setupSurveyFormListeners();
+  app.populateDistricts();
+});
+
 defineMethods({
+  setupSurveyFormListeners() {
+    for (const id of SAVE_DRAFT_CONTROLS) this.addClickListener(id, () => void this.saveSurveyAsDraft());
+    for (const step of document.querySelectorAll<HTMLElement>('.step[data-step]')) {
+      this.addEvent(step, 'click', () => {
+        const target = Number(step.dataset.step);
+        if (target <= this.currentSurveyStep) this.goToSurveyStep(target);
+      });
+    }
+    for (const button of document.querySelectorAll<HTMLElement>('[data-next]')) {
+      this.addEvent(button, 'click', () => {
+        if (this.validateSurveyStep(this.currentSurveyStep)) this.goToSurveyStep(Number(button.dataset.next));
+      });
+    }
+    for (const button of document.querySelectorAll<HTMLElement>('[data-prev]')) {
+      this.addEvent(button, 'click', () => this.goToSurveyStep(Number(button.dataset.prev)));
+    }
+    for (const id of AUTO_SAVE_FIELDS) {
+      const field = document.getElementById(id);
+      if (!field) continue;
+      this.addEvent(field, 'change', () => this.autoSaveSurvey());
+      this.addEvent(field, 'input', () => this.autoSaveSurvey());
+    }
+    for (const id of AUTO_SAVE_ON_INPUT) {
+      const field = document.getElementById(id);
+      if (field) this.addEvent(field, 'input', () => this.autoSaveSurvey());
+    }
+    for (const box of document.querySelectorAll('.crop-checkbox')) this.addEvent(box, 'change', () => this.updateSelectedCrops());
+    for (const box of document.querySelectorAll('.asset-checkbox')) this.addEvent(box, 'change', () => this.updateSelectedAssets());
+    for (const card of document.querySelectorAll<HTMLElement>('.photo-card')) {
+      this.addEvent(card, 'click', () => void this.takePhoto(card.dataset.photo ?? ''));
+    }
+    this.addClickListener('get-location', () => void this.getCurrentLocation());
+    this.addClickListener('generate-id', () => this.generateFarmerId());
+    this.addClickListener('submit-survey', () => void this.submitSurvey());
+    for (const id of ['refresh-surveys', 'refresh-drafts']) this.addClickListener(id, () => this.refreshScreen());
+    this.addClickListener('close-preview', () => this.closeSurveyPreview());
+  },
+
   async initNewSurvey() {
     this.currentSurveyStep = 1;
     this.surveyData = {};

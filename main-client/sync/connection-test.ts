@@ -1,5 +1,5 @@
 // The connection test of the settings screen and of Sync Selected.
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { defineMethods, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { asResponse, failureText, FrameError, pageRequest, parseAnswer, sendRequest } from '../shell/sync-frame.ts';
 
 declare module '../shell/quilvane-pro.ts' {
@@ -9,6 +9,21 @@ declare module '../shell/quilvane-pro.ts' {
 }
 
 const INVALID_KEY = 'Invalid API key. Please check your API key in Settings.';
+
+/** Delay between a committed URL edit and its connection test. */
+export const URL_TEST_DELAY_MS = 500;
+
+// The settings screen tests a committed URL, and its Test button the URL in the field.
+onWire((app) => {
+  const url = document.getElementById('sync-url') as HTMLInputElement | null;
+  if (url) {
+    app.addEvent(url, 'change', () => {
+      const text = url.value;
+      setTimeout(() => void app.testSyncConnection(text), URL_TEST_DELAY_MS);
+    });
+  }
+  app.addClickListener('test-sync', () => void app.testSyncConnection(url?.value ?? ''));
+});
 
 /** The status panel of the settings screen, when the page has it. */
 function showStatus(state: 'testing' | 'ok' | 'failed', text: string): void {

@@ -1,6 +1,16 @@
 // The sync screen, the batch uploads, the surveys screen's Sync All and the
 // automatic upload.
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import {
+  defineMethods,
+  defineScreen,
+  onCreate,
+  onGranted,
+  onSettingChange,
+  onSignIn,
+  onSignOut,
+  onWire,
+  type QuilvanePro,
+} from '../shell/quilvane-pro.ts';
 import type { StoredRecord } from '../shell/records.ts';
 import { dropReadAhead, prepareUpload } from './upload.ts';
 import { el, emptyState } from '../shell/dom.ts';
@@ -23,8 +33,17 @@ export interface BatchCounts {
   failed: number;
 }
 
+/** The batch uploads of one instance. */
+export interface SyncBatch {
+  /** One batch at a time: another batch or automatic attempt meanwhile starts nothing and asks nothing. */
+  running: boolean;
+  /** The progress panel of a running Sync All, kept first in the list. */
+  progress: ProgressPanel | undefined;
+}
+
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
+    syncBatch: SyncBatch;
     loadSyncList(): Promise<void>;
     setupSyncCheckboxes(): void;
     handleSyncAction(actionId: string): Promise<void>;
@@ -45,8 +64,9 @@ const BATCH_PAUSE_MS = 500;
 const PANEL_LINGER_MS = 3000;
 const SYNC_ALL_DELAY_MS = 1000;
 const NO_SYNC_URL = 'Please configure sync URL in Settings';
+const SYNC_CONTROLS = ['sync-all-surveys', 'sync-selected', 'sync-all', 'select-all', 'deselect-all'];
 
-/** The progress panel of a running Sync All, kept first in the list. */
+/** The progress panel of a running Sync All. */
 class ProgressPanel {
   readonly root = el('div', 'sync-progress');
   private readonly counter = el('span', 'sync-progress-count');
@@ -111,14 +131,10 @@ function taskItem(app: { formatDate(value: string): string }, task: SyncTask): H
   return item;
 }
 
-let progress: ProgressPanel | undefined;
-const wiredLists = new WeakSet<HTMLElement>();
-/** One batch at a time: another batch or automatic attempt meanwhile starts nothing and asks nothing. */
-let batchRunning = false;
-
 /** Runs one batch: never two at once, never while nobody is signed in. */
 async function asBatch(app: QuilvanePro, work: () => Promise<void>): Promise<void> {
-  if (batchRunning) {
+  const batch = app.syncBatch;
+  if (batch.running) {
     console.log('A batch upload is under way; this one does not start');
     return;
   }
@@ -126,17 +142,52 @@ async function asBatch(app: QuilvanePro, work: () => Promise<void>): Promise<voi
     console.warn('No upload while nobody is signed in');
     return;
   }
-  batchRunning = true;
+  batch.running = true;
   try {
     await work();
   } finally {
-    batchRunning = false;
-    dropReadAhead();
+    batch.running = false;
+    dropReadAhead(app);
   }
 }
 
 /** Whether a batch begun by `user` goes on: not after a sign-out or under another user. */
 const stillSignedIn = (app: QuilvanePro, user: QuilvanePro['currentUser']) => user !== undefined && app.currentUser === user;
+
+onCreate((app) => {
+  app.syncBatch = { running: false, progress: undefined };
+});
+
+defineScreen('sync', 'Synchronization', (app) => app.loadSyncList());
+
+onWire((app) => {
+  for (const id of SYNC_CONTROLS) app.addClickListener(id, () => void app.handleSyncAction(id));
+});
+
+onGranted((app) => {
+  window.addEventListener('online', () => {
+    if (app.settings.autoSync === true) {
+      app.attemptAutoSync().catch((error: unknown) => console.error('Automatic upload failed:', error));
+    }
+  });
+  if (app.settings.autoSync === true) app.startAutoSync();
+});
+
+// Sign-out stopped the automatic upload; the setting still says it is on.
+onSignIn((app) => {
+  if (app.settings.autoSync === true && app.autoSyncInterval === undefined) app.startAutoSync();
+});
+
+onSignOut((app) => app.stopAutoSync());
+
+onSettingChange((app, key, value) => {
+  if (key === 'autoSync') {
+    if (value === true) app.startAutoSync();
+    else app.stopAutoSync();
+  } else if (key === 'syncInterval' && app.settings.autoSync === true) {
+    app.startAutoSync();
+  }
+});
 
 defineMethods({
   async loadSyncList() {
@@ -146,6 +197,7 @@ defineMethods({
       this.syncQueue = tasks;
       const list = this.getElementSafe('sync-list');
       if (!list) return;
+      const progress = this.syncBatch.progress;
       const keep = progress && list.contains(progress.root) ? [progress.root] : [];
       list.replaceChildren(...keep);
       if (!tasks.length) list.append(emptyState('fa-cloud', 'No surveys pending synchronization', 'Submitted surveys will appear here'));
@@ -158,18 +210,19 @@ defineMethods({
 
   setupSyncCheckboxes() {
     const list = document.getElementById('sync-list');
-    if (!list || wiredLists.has(list)) return;
-    wiredLists.add(list);
-    list.addEventListener('click', (event) => {
-      const button = (event.target as Element).closest<HTMLElement>('.sync-now');
-      if (button) void this.syncSingleItem(Number(button.dataset.id));
-    });
-    list.addEventListener('change', (event) => {
-      const box = event.target as HTMLInputElement;
-      if (!box.classList.contains('sync-checkbox')) return;
-      const id = Number(box.value);
-      if (box.checked) this.selectedSurveys.add(id);
-      else this.selectedSurveys.delete(id);
+    if (!list) return;
+    this.wireOnce(list, () => {
+      list.addEventListener('click', (event) => {
+        const button = (event.target as Element).closest<HTMLElement>('.sync-now');
+        if (button) void this.syncSingleItem(Number(button.dataset.id));
+      });
+      list.addEventListener('change', (event) => {
+        const box = event.target as HTMLInputElement;
+        if (!box.classList.contains('sync-checkbox')) return;
+        const id = Number(box.value);
+        if (box.checked) this.selectedSurveys.add(id);
+        else this.selectedSurveys.delete(id);
+      });
     });
   },
 
@@ -273,7 +326,7 @@ defineMethods({
     const list = this.getElementSafe('sync-list');
     if (!list) return undefined;
     const panel = new ProgressPanel(items.length);
-    progress = panel;
+    this.syncBatch.progress = panel;
     list.prepend(panel.root);
     const counts: BatchCounts = { successful: 0, failed: 0 };
     const user = this.currentUser;
@@ -289,7 +342,7 @@ defineMethods({
     }
     setTimeout(() => {
       panel.root.remove();
-      if (progress === panel) progress = undefined;
+      if (this.syncBatch.progress === panel) this.syncBatch.progress = undefined;
     }, PANEL_LINGER_MS);
     return counts;
   },
@@ -347,7 +400,7 @@ defineMethods({
   },
 
   async attemptAutoSync() {
-    if (!this.settings.autoSync || !this.isOnline || batchRunning || !this.currentUser) return;
+    if (!this.settings.autoSync || !this.isOnline || this.syncBatch.running || !this.currentUser) return;
     try {
       const pending = (await this.databaseOperation('syncQueue', 'getByIndex', { index: 'status', key: 'pending' })) as SyncTask[];
       if (pending.length) this.syncAllItems().catch((error: unknown) => console.error('Automatic upload failed:', error));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshOrigin, loadMarkup, makeApp, type PageKind } from '../test-support/app.ts';
+import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
+import type { MainPageKind } from '../../installation/main-client-values.ts';
 import { KEY_VALUE_FALLBACK, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { SyncTask } from './sync-screen.ts';
 import { prepareUpload } from './upload.ts';
@@ -28,7 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function appWithTask(page: PageKind = 'entry', photos = 0, store: 'indexed' | 'fallback' = 'indexed') {
+async function appWithTask(page: MainPageKind = 'entry', photos = 0, store: 'indexed' | 'fallback' = 'indexed') {
   const app = makeApp(page);
   if (store === 'indexed') await app.initDatabase();
   else app.db = KEY_VALUE_FALLBACK;

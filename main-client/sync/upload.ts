@@ -1,6 +1,6 @@
 // Upload of one sync task: the survey with `sync_surveys` (two tries), then
 // its photos with `sync_photos`, then the bookkeeping on the phone.
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { defineMethods, onCreate, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { StoredRecord } from '../shell/records.ts';
 import {
   asResponse,
@@ -17,8 +17,26 @@ import { fitWithin, photoEntry, readSnapshot, surveyEntry, type PhotoLike } from
 import type { SyncTask } from './sync-screen.ts';
 import { errorText, pause } from '../shell/tasks.ts';
 
+/** The uploads of one instance and what it has read and encoded ahead for them. */
+export interface UploadState {
+  /** Uploads under way, by task id: a second start of the same task joins the running one. */
+  running: Map<number, Promise<boolean>>;
+  /**
+   * Re-encoded photos by photo id, with the picture they were made from: ids
+   * come back on the key-value fallback. Decoding a camera photo takes a few
+   * hundred milliseconds, so the next photo is encoded while the upload pauses.
+   */
+  encodes: Map<number, { source: string; encoded: Promise<string> }>;
+  /**
+   * Photos read ahead for the task a batch uploads next, with the snapshot they
+   * were read under: an edit rewrites the snapshot, so a changed one is read again.
+   */
+  readAhead: Map<number, { data: string; photos: PhotoLike[] }>;
+}
+
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
+    uploads: UploadState;
     syncSingleSurveyById(syncItemId: number): Promise<boolean>;
     syncSingleSurvey(id: number): Promise<void>;
     compressImage(dataUrl: string, maxWidth: number, maxHeight: number, quality: number): Promise<string>;
@@ -30,17 +48,12 @@ const RETRY_PAUSE_MS = 2000;
 const PHOTO_PAUSE_MS = 500;
 const PHOTO_BOUNDS = [800, 600, 0.7] as const;
 
-/** Uploads under way, by task id: a second start of the same task joins the running one. */
-const running = new Map<number, Promise<boolean>>();
-
-/**
- * Re-encoded photos by photo id, with the picture they were made from: ids
- * come back on the key-value fallback. Decoding a camera photo takes a few
- * hundred milliseconds, so the next photo is encoded while the upload pauses.
- */
-const encodes = new Map<number, { source: string; encoded: Promise<string> }>();
+onCreate((app) => {
+  app.uploads = { running: new Map(), encodes: new Map(), readAhead: new Map() };
+});
 
 function encode(app: QuilvanePro, photo: PhotoLike): Promise<string> {
+  const { encodes } = app.uploads;
   const source = String(photo.data ?? '');
   const kept = photo.id !== undefined ? encodes.get(photo.id) : undefined;
   if (kept?.source === source) return kept.encoded;
@@ -52,7 +65,7 @@ function encode(app: QuilvanePro, photo: PhotoLike): Promise<string> {
 
 function takeEncoded(app: QuilvanePro, photo: PhotoLike): Promise<string> {
   const encoded = encode(app, photo);
-  if (photo.id !== undefined) encodes.delete(photo.id);
+  if (photo.id !== undefined) app.uploads.encodes.delete(photo.id);
   return encoded;
 }
 
@@ -62,16 +75,10 @@ function readPhotos(app: QuilvanePro, surveyId: number): Promise<PhotoLike[]> {
     : Promise.resolve([]);
 }
 
-/**
- * Photos read ahead for the task a batch uploads next, with the snapshot they
- * were read under: an edit rewrites the snapshot, so a changed one is read again.
- */
-const prepared = new Map<number, { data: string; photos: PhotoLike[] }>();
-
 /** Forgets the photos read and encoded ahead; a batch does so when it ends. */
-export function dropReadAhead(): void {
-  encodes.clear();
-  prepared.clear();
+export function dropReadAhead(app: QuilvanePro): void {
+  app.uploads.encodes.clear();
+  app.uploads.readAhead.clear();
 }
 
 /** Reads the photos of a task that a batch uploads next and starts encoding the first. */
@@ -80,7 +87,7 @@ export async function prepareUpload(app: QuilvanePro, syncItemId: number): Promi
     const task = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
     if (!task) return;
     const photos = await readPhotos(app, task.surveyId);
-    prepared.set(syncItemId, { data: task.data, photos });
+    app.uploads.readAhead.set(syncItemId, { data: task.data, photos });
     if (photos[0]) void encode(app, photos[0]);
   } catch {
     // the upload itself reports what fails
@@ -88,8 +95,8 @@ export async function prepareUpload(app: QuilvanePro, syncItemId: number): Promi
 }
 
 function photosFor(app: QuilvanePro, syncItemId: number, task: SyncTask): Promise<PhotoLike[]> {
-  const ahead = prepared.get(syncItemId);
-  prepared.delete(syncItemId);
+  const ahead = app.uploads.readAhead.get(syncItemId);
+  app.uploads.readAhead.delete(syncItemId);
   return ahead && ahead.data === task.data && app.settings.syncPhotos ? Promise.resolve(ahead.photos) : readPhotos(app, task.surveyId);
 }
 
@@ -222,6 +229,7 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
     return true;
   } catch (error) {
     const reason = errorText(error);
+    const { encodes } = app.uploads;
     for (const key of encodes.keys()) if (photoIds.has(key)) encodes.delete(key);
     if (task) {
       try {
@@ -247,6 +255,7 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
 
 defineMethods({
   syncSingleSurveyById(syncItemId) {
+    const { running } = this.uploads;
     const underWay = running.get(syncItemId);
     if (underWay) return underWay;
     const started = upload(this, syncItemId).finally(() => running.delete(syncItemId));
