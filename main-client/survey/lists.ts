@@ -3,7 +3,19 @@
 import { defineMethods, defineScreen, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
 import { rememberStoredPictures } from './photos.ts';
-import { asImageDataUrl, datePart, errorText, parseAndJoin, type PhotoRecord, type SurveyRecord } from './records.ts';
+import {
+  asImageDataUrl,
+  datePart,
+  errorText,
+  orText,
+  parseAndJoin,
+  PREVIEW_SECTIONS,
+  SURVEY_FIELDS,
+  textOf,
+  type PhotoRecord,
+  type SurveyField,
+  type SurveyRecord,
+} from './records.ts';
 import { control } from './wizard.ts';
 import { el, icon } from '../shell/dom.ts';
 import { ownEntry } from '../shell/lookup.ts';
@@ -82,10 +94,6 @@ function actionButton(className: string, label: string): HTMLButtonElement {
   button.type = 'button';
   return button;
 }
-
-/** Text of a stored value; empty for a missing one. */
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const orText = (value: unknown, fallback: string) => textOf(value) || fallback;
 
 /** The entry of a list, built once per kind and cloned for each record. */
 function entryTemplate(kind: ListKind): HTMLElement {
@@ -217,51 +225,14 @@ function photoSection(photos: PhotoRecord[]): HTMLElement {
   return section;
 }
 
-function previewSections(app: QuilvanePro, s: SurveyRecord, photos: PhotoRecord[]): HTMLElement[] {
-  const na = (value: unknown) => orText(value, 'N/A');
-  const amount = (value: unknown, unit: string) => `${orText(value, '0')}${unit}`;
-  const sections = [
-    previewSection('Personal Information', [
-      ['Farmer ID', na(s.farmerId)],
-      ['Full Name', na(s.fullName)],
-      ['Gender', na(s.gender)],
-      ['Date of Birth', textOf(s.dob) ? app.formatDate(s.dob) : 'N/A'],
-      ['Phone Number', na(s.phone)],
-      ['Email', na(s.email)],
-    ]),
-    previewSection('Location Information', [
-      ['District', na(s.district)],
-      ['Village/Town', na(s.town)],
-      ['GPS Coordinates', `${orText(s.latitude, '0.000000')}, ${orText(s.longitude, '0.000000')}`],
-      ['Market Access', na(s.marketAccess)],
-    ]),
-    previewSection('Farming Information', [
-      ['Primary Crop', na(s.primaryCrop)],
-      ['Other Crops', textOf(s.otherCrops) ? parseAndJoin(textOf(s.otherCrops)) : 'None'],
-      ['Farming Experience', amount(s.experience, ' years')],
-      ['Total Land Area', amount(s.totalLand, ' acres')],
-      ['Cultivated Land', amount(s.cultivatedLand, ' acres')],
-      ['Crop Yield', amount(s.cropYield, ' bags/acre')],
-    ]),
-  ];
-  if (textOf(s.farmAssets) || textOf(s.machineryOwnership)) {
-    sections.push(
-      previewSection('Farm Assets', [
-        ['Farm Machinery', textOf(s.farmAssets) ? parseAndJoin(textOf(s.farmAssets)) : 'None'],
-        ['Machinery Ownership', na(s.machineryOwnership)],
-        ['Household Size', orText(s.householdSize, '0')],
-        ['Dependents', orText(s.dependents, '0')],
-      ]),
-    );
-  }
-  sections.push(
-    previewSection('Additional Information', [
-      ['Education Level', na(s.educationLevel)],
-      ['Annual Income', `GHS ${orText(s.annualIncome, '0')}`],
-      ['Main Challenges', orText(s.challenges, 'None specified'), true],
-      ['Support Needed', orText(s.supportNeeded, 'None specified'), true],
-    ]),
-  );
+function previewSections(survey: SurveyRecord, photos: PhotoRecord[]): HTMLElement[] {
+  const sections = PREVIEW_SECTIONS.filter((section) => !('shown' in section) || section.shown(survey)).map(({ title }) => {
+    const rows: Row[] = [];
+    for (const { key, preview } of SURVEY_FIELDS) {
+      if (preview?.section === title) rows.push([preview.label, preview.text(survey[key], survey), preview.full]);
+    }
+    return previewSection(title, rows);
+  });
   if (photos.length > 0) sections.push(photoSection(photos));
   return sections;
 }
@@ -314,48 +285,32 @@ function tickBoxes(stored: unknown, boxClass: string, hiddenId: string): void {
   for (const box of document.querySelectorAll<HTMLInputElement>(`.${boxClass}`)) box.checked = values.includes(box.value);
 }
 
-const FILLED_CONTROLS: [string, keyof SurveyRecord][] = [
-  ['full-name', 'fullName'],
-  ['gender', 'gender'],
-  ['phone', 'phone'],
-  ['email', 'email'],
-  ['town', 'town'],
-  ['market-access', 'marketAccess'],
-  ['primary-crop', 'primaryCrop'],
-  ['experience', 'experience'],
-  ['total-land', 'totalLand'],
-  ['cultivated-land', 'cultivatedLand'],
-  ['crop-yield', 'cropYield'],
-  ['machinery-ownership', 'machineryOwnership'],
-  ['household-size', 'householdSize'],
-  ['dependents', 'dependents'],
-  ['education-level', 'educationLevel'],
-  ['annual-income', 'annualIncome'],
-  ['challenges', 'challenges'],
-  ['support-needed', 'supportNeeded'],
-];
+/** Puts a stored value into its field's control; an empty one leaves the control as a new survey has it. */
+function fillField(field: SurveyField, value: unknown): void {
+  switch (field.kind) {
+    case 'coordinate': {
+      const box = document.getElementById(field.id);
+      if (box && textOf(value)) box.textContent = textOf(value);
+      return;
+    }
+    case 'date':
+      setControl(field.id, datePart(value));
+      return;
+    case 'boxes':
+      if (field.boxes) tickBoxes(value, field.boxes.className, field.id);
+      return;
+    default:
+      setControl(field.id, value);
+  }
+}
 
 async function fillForEditing(app: QuilvanePro, record: SurveyRecord): Promise<void> {
   try {
     await app.initNewSurvey();
     app.surveyData.id = record.id;
-    if (textOf(record.farmerId)) {
-      setControl('farmer-id', record.farmerId);
-      app.surveyData.farmerId = textOf(record.farmerId);
-    }
-    for (const [id, field] of FILLED_CONTROLS) setControl(id, record[field]);
-    setControl('dob', datePart(record.dob));
+    // The district list is drawn before the district is chosen from it.
     app.populateDistricts();
-    setControl('district', record.district);
-    for (const [id, field] of [
-      ['latitude-value', 'latitude'],
-      ['longitude-value', 'longitude'],
-    ] as const) {
-      const box = document.getElementById(id);
-      if (box && textOf(record[field])) box.textContent = textOf(record[field]);
-    }
-    tickBoxes(record.otherCrops, 'crop-checkbox', 'other-crops');
-    tickBoxes(record.farmAssets, 'asset-checkbox', 'farm-assets');
+    for (const field of SURVEY_FIELDS) fillField(field, record[field.key]);
 
     const photos: PhotoRecord[] = await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: record.id });
     app.photos = {};
@@ -459,7 +414,7 @@ defineMethods({
         return;
       }
       const photos: PhotoRecord[] = await this.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: id });
-      this.getElementSafe('preview-content')?.replaceChildren(...previewSections(this, survey, photos));
+      this.getElementSafe('preview-content')?.replaceChildren(...previewSections(survey, photos));
       this.getElementSafe('preview-actions')?.replaceChildren(...previewActions(this, survey, id));
       this.getElementSafe('survey-preview-modal')?.classList.add('active');
     } catch (error) {

@@ -9,6 +9,7 @@ import {
   nameAndId,
   newSyncTask,
   type PhotoRecord,
+  type SurveyField,
   type SurveyRecord,
   type SyncTask,
 } from './records.ts';
@@ -23,9 +24,10 @@ declare module '../shell/quilvane-pro.ts' {
   }
 }
 
-function readControl(id: string, shown: boolean): string {
-  if (shown) return document.getElementById(id)?.textContent ?? '';
-  return control(id)?.value ?? '';
+/** A field's text as its control holds it: a coordinate's shown text, any other control's value. */
+function readControl(field: SurveyField): string {
+  if (field.kind === 'coordinate') return document.getElementById(field.id)?.textContent ?? '';
+  return control(field.id)?.value ?? '';
 }
 
 /** The records one save adds, so that a save that fails half-way can take them back. */

@@ -3,6 +3,7 @@
 import { defineMethods, defineScreen, onWire } from '../shell/quilvane-pro.ts';
 import { DRAFT_KEY } from '../shell/storage-keys.ts';
 import { forgetStoredPictures } from './photos.ts';
+import { SURVEY_FIELDS, type SurveyField } from './records.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -19,27 +20,6 @@ declare module '../shell/quilvane-pro.ts' {
 
 export const SURVEY_STEPS = 6;
 
-/** Survey inputs whose change and input both run the auto-save. */
-const AUTO_SAVE_FIELDS = [
-  'full-name',
-  'gender',
-  'phone',
-  'email',
-  'district',
-  'town',
-  'market-access',
-  'primary-crop',
-  'experience',
-  'total-land',
-  'cultivated-land',
-  'crop-yield',
-  'education-level',
-  'annual-income',
-  'machinery-ownership',
-  'household-size',
-  'dependents',
-];
-const AUTO_SAVE_ON_INPUT = ['challenges', 'support-needed'];
 const SAVE_DRAFT_CONTROLS = [
   'save-as-draft',
   'save-as-draft-step2',
@@ -48,41 +28,6 @@ const SAVE_DRAFT_CONTROLS = [
   'save-as-draft-step5',
   'save-as-draft-step6',
 ];
-
-const CLEARED_INPUTS = [
-  'full-name',
-  'dob',
-  'phone',
-  'email',
-  'town',
-  'experience',
-  'total-land',
-  'cultivated-land',
-  'crop-yield',
-  'household-size',
-  'dependents',
-  'annual-income',
-  'challenges',
-  'support-needed',
-  'other-crops',
-  'farm-assets',
-];
-const RESET_SELECTS = ['gender', 'market-access', 'primary-crop', 'machinery-ownership', 'education-level', 'district'];
-
-type Rule = { id: string; message: string };
-/** Required controls by step; a rule holds when the trimmed value is not empty. */
-const STEP_RULES: Record<number, Rule[]> = {
-  1: [
-    { id: 'full-name', message: 'full-name-error' },
-    { id: 'gender', message: 'gender-error' },
-    { id: 'phone', message: 'phone-error' },
-  ],
-  2: [
-    { id: 'district', message: 'district-error' },
-    { id: 'town', message: 'town-error' },
-  ],
-  3: [{ id: 'primary-crop', message: 'primary-crop-error' }],
-};
 
 const form = () => document.getElementById('new-survey');
 
@@ -100,10 +45,32 @@ function clearErrors(): void {
   for (const marked of root.querySelectorAll('.error')) marked.classList.remove('error');
 }
 
+/** Empties a field for a new survey; the farmer ID is drawn anew and the position stays. */
+function clearField(field: SurveyField): void {
+  if (field.kind === 'generated' || field.kind === 'coordinate') return;
+  if (field.boxes) for (const box of document.querySelectorAll<HTMLInputElement>(`.${field.boxes.className}`)) box.checked = false;
+  const input = control(field.id);
+  if (!input) return;
+  if (field.kind === 'choice') {
+    if (!(input instanceof HTMLSelectElement)) return;
+    input.selectedIndex = 0;
+  } else {
+    input.value = '';
+  }
+  input.classList.remove('error');
+}
+
 /** The checked boxes' values, in screen order, as compact JSON array text. */
 function checkedValues(boxClass: string): string {
   const values = [...document.querySelectorAll<HTMLInputElement>(`.${boxClass}`)].filter((box) => box.checked).map((box) => box.value);
   return JSON.stringify(values);
+}
+
+/** Writes a `boxes` field's hidden list from its checked boxes. */
+function writeCheckedBoxes(key: 'otherCrops' | 'farmAssets'): void {
+  const field = SURVEY_FIELDS.find((f) => f.key === key);
+  const hidden = field && control(field.id);
+  if (field?.boxes && hidden) hidden.value = checkedValues(field.boxes.className);
 }
 
 /** A farmer ID: uniform over the 10-digit integers 1000000000 to 9999999999. */
@@ -135,18 +102,14 @@ defineMethods({
     for (const button of document.querySelectorAll<HTMLElement>('[data-prev]')) {
       this.addEvent(button, 'click', () => this.goToSurveyStep(Number(button.dataset.prev)));
     }
-    for (const id of AUTO_SAVE_FIELDS) {
-      const field = document.getElementById(id);
-      if (!field) continue;
-      this.addEvent(field, 'change', () => this.autoSaveSurvey());
-      this.addEvent(field, 'input', () => this.autoSaveSurvey());
+    for (const field of SURVEY_FIELDS) {
+      const element = document.getElementById(field.id);
+      if (element && field.autoSave === 'change-input') this.addEvent(element, 'change', () => this.autoSaveSurvey());
+      if (element && field.autoSave) this.addEvent(element, 'input', () => this.autoSaveSurvey());
+      const boxes = field.boxes;
+      if (boxes)
+        for (const box of document.querySelectorAll(`.${boxes.className}`)) this.addEvent(box, 'change', () => this[boxes.update]());
     }
-    for (const id of AUTO_SAVE_ON_INPUT) {
-      const field = document.getElementById(id);
-      if (field) this.addEvent(field, 'input', () => this.autoSaveSurvey());
-    }
-    for (const box of document.querySelectorAll('.crop-checkbox')) this.addEvent(box, 'change', () => this.updateSelectedCrops());
-    for (const box of document.querySelectorAll('.asset-checkbox')) this.addEvent(box, 'change', () => this.updateSelectedAssets());
     for (const card of document.querySelectorAll<HTMLElement>('.photo-card')) {
       this.addEvent(card, 'click', () => void this.takePhoto(card.dataset.photo ?? ''));
     }
@@ -164,19 +127,7 @@ defineMethods({
     forgetStoredPictures(this);
     this.generateFarmerId();
     this.goToSurveyStep(1);
-    for (const id of CLEARED_INPUTS) {
-      const input = control(id);
-      if (!input) continue;
-      input.value = '';
-      input.classList.remove('error');
-    }
-    for (const id of RESET_SELECTS) {
-      const select = control(id);
-      if (!(select instanceof HTMLSelectElement)) continue;
-      select.selectedIndex = 0;
-      select.classList.remove('error');
-    }
-    for (const box of document.querySelectorAll<HTMLInputElement>('.crop-checkbox, .asset-checkbox')) box.checked = false;
+    for (const field of SURVEY_FIELDS) clearField(field);
     clearErrors();
     this.resetPhotoCards();
     this.updatePhotoCount();
@@ -207,12 +158,13 @@ defineMethods({
   validateSurveyStep(step) {
     clearErrors();
     let valid = true;
-    for (const rule of STEP_RULES[step] ?? []) {
-      const input = control(rule.id);
+    for (const field of SURVEY_FIELDS) {
+      if (field.requiredOn !== step) continue;
+      const input = control(field.id);
       if (input && input.value.trim() !== '') continue;
       valid = false;
       input?.classList.add('error');
-      const message = document.getElementById(rule.message);
+      const message = document.getElementById(`${field.id}-error`);
       if (message) message.hidden = false;
     }
     if (!valid) this.showToast('Please fix the errors before proceeding', 'error');
@@ -232,14 +184,12 @@ defineMethods({
   },
 
   updateSelectedCrops() {
-    const hidden = control('other-crops');
-    if (hidden) hidden.value = checkedValues('crop-checkbox');
+    writeCheckedBoxes('otherCrops');
     this.autoSaveSurvey();
   },
 
   updateSelectedAssets() {
-    const hidden = control('farm-assets');
-    if (hidden) hidden.value = checkedValues('asset-checkbox');
+    writeCheckedBoxes('farmAssets');
     this.autoSaveSurvey();
   },
 });

@@ -3,11 +3,13 @@
 // imports `chat-app.ts` instead, so that everywhere else a call of a chat
 // method from the shell fails as it would on the entry page.
 import { IDBFactory } from 'fake-indexeddb';
+import { expect, vi } from 'vitest';
 import { resolve } from 'node:path';
 import { readPage } from '../../scripts/build/html-include.ts';
 import type { MainPageInstall, MainPageKind } from '../../installation/main-client-values.ts';
 import { QuilvanePro } from '../shell/index.ts';
 import { chatProfile, entryProfile } from '../shell/profile.ts';
+import { EDIT_FILL_DELAY_MS } from '../survey/lists.ts';
 import '../survey/index.ts';
 import '../sync/index.ts';
 import '../mapping/index.ts';
@@ -38,4 +40,15 @@ export function freshOrigin(): void {
 export function makeApp(page: MainPageKind, install: Partial<MainPageInstall> = {}): QuilvanePro {
   const full = { ...testInstall(page), ...install };
   return new QuilvanePro(page === 'entry' ? entryProfile(full) : chatProfile(full));
+}
+
+/** Opens a stored survey for editing and waits for the form's fill, told by the toast `showToast` mocks. */
+export async function openForEditing(app: QuilvanePro, id: number): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  await app.editSurvey(id);
+  vi.advanceTimersByTime(EDIT_FILL_DELAY_MS);
+  vi.useRealTimers();
+  await vi.waitFor(() =>
+    expect(app.showToast).toHaveBeenCalledWith('Survey loaded for editing. Make changes and click Submit to update.', 'success'),
+  );
 }
