@@ -2,6 +2,7 @@
 // screen, filling the required steps, and reading or seeding the stores.
 import type { Page } from '@playwright/test';
 import { enterApp, expect, grantPermissions, openMainPage, type MainPageKind, type OpenOptions } from '../fixtures/test.ts';
+import type { TestApp } from '../../main-client/test-support/loose-store.ts';
 
 /** A 2 by 2 red PNG. */
 export const PNG = Buffer.from(
@@ -66,7 +67,7 @@ export async function chooseFile(
 export type Row = Record<string, unknown>;
 
 export function storeRecords(page: Page, store: string): Promise<Row[]> {
-  return page.evaluate((name) => window.app!.databaseOperation(name, 'getAll'), store);
+  return page.evaluate((name) => (window.app! as unknown as TestApp).databaseOperation(name, 'getAll'), store);
 }
 
 /** The activity log without the sign-in lines that entering the app writes. */
@@ -79,7 +80,7 @@ export function seed(page: Page, store: string, records: Row[]): Promise<number[
   return page.evaluate(
     async ([name, list]) => {
       const ids: number[] = [];
-      for (const record of list) ids.push(await window.app!.databaseOperation(name, 'add', record));
+      for (const record of list) ids.push(await (window.app! as unknown as TestApp).databaseOperation(name, 'add', record));
       return ids;
     },
     [store, records] as const,
@@ -160,7 +161,7 @@ export function failStoreOperation(page: Page, failing: string, message = 'broke
   return page.evaluate(
     ([name, text]) => {
       const w = window as unknown as { storeFault?: { name: string; text: string } };
-      const app = window.app!;
+      const app = window.app! as unknown as TestApp;
       if (!w.storeFault) {
         const real = app.databaseOperation.bind(app);
         app.databaseOperation = (store, operation, data) =>

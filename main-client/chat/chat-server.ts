@@ -109,7 +109,7 @@ defineMethods({
       const serverId = fromServer(incoming.id);
       // Without its server id a message could not be told apart from its repeats.
       if (typeof serverId !== 'number' && (typeof serverId !== 'string' || serverId === '')) continue;
-      const known = (await this.databaseOperation('messages', 'getByIndex', { index: 'serverId', key: serverId })) as unknown[];
+      const known = await this.databaseOperation('messages', 'getByIndex', { index: 'serverId', key: serverId });
       if (known.length) continue;
       const record: MessageRecord = {
         chatId: fromServer(incoming.chatId),

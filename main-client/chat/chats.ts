@@ -93,7 +93,7 @@ defineMethods({
 
   async markChatAsRead(chatId) {
     try {
-      const record = (await this.databaseOperation('chats', 'get', localKey(chatId))) as ChatEntry | undefined;
+      const record = await this.databaseOperation('chats', 'get', localKey(chatId));
       if (!record) return;
       record.unreadCount = 0;
       await this.databaseOperation('chats', 'put', record);
@@ -106,7 +106,7 @@ defineMethods({
 
   async updateChatLastMessage(chatId, message) {
     try {
-      const record = (await this.databaseOperation('chats', 'get', localKey(chatId))) as ChatEntry | undefined;
+      const record = await this.databaseOperation('chats', 'get', localKey(chatId));
       if (!record) return;
       record.lastMessage = lastMessageText(message);
       record.lastMessageTime = message.timestamp;
@@ -138,7 +138,7 @@ defineMethods({
     }
     const me = this.currentUser;
     try {
-      const users = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
+      const users = await this.databaseOperation('users', 'getAll');
       if (!sameUser(this, me)) return;
       const needle = query.toLowerCase();
       const found = users.filter(
@@ -182,7 +182,7 @@ defineMethods({
       const stored =
         user.id === undefined || me?.id === undefined
           ? []
-          : ((await this.databaseOperation('chats', 'getByIndex', { index: 'contactId', key: user.id })) as ChatEntry[]);
+          : await this.databaseOperation('chats', 'getByIndex', { index: 'contactId', key: user.id });
       const own = stored.find((record) => record.userId === me?.id);
       if (own) {
         chat = own;
@@ -197,7 +197,7 @@ defineMethods({
           createdAt: new Date().toISOString(),
           userId: me?.id,
         };
-        chat.id = (await this.databaseOperation('chats', 'add', chat)) as number;
+        chat.id = await this.databaseOperation('chats', 'add', chat);
         begun = true;
       }
     } catch (error) {

@@ -10,7 +10,7 @@ import { dateSeparatorText, dayKey, formatTime, safeMediaUrl, textOr, timeOf, ty
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
-    loadMessages(chatId: unknown): Promise<void>;
+    loadMessages(chatId: number | string): Promise<void>;
     renderMessages(): void;
     createMessageElement(message: MessageRecord): HTMLElement;
     createDateSeparator(time: unknown): HTMLElement;
@@ -41,7 +41,7 @@ defineMethods({
   async loadMessages(chatId) {
     const user = this.currentUser;
     try {
-      const records = (await this.databaseOperation('messages', 'getByIndex', { index: 'chatId', key: chatId })) as MessageRecord[];
+      const records = await this.databaseOperation('messages', 'getByIndex', { index: 'chatId', key: chatId });
       if (!sameUser(this, user)) return;
       // Array sort is stable: equal times keep store order.
       this.messages = records.sort((a, b) => timeValue(a) - timeValue(b));
@@ -196,7 +196,7 @@ defineMethods({
     const chatId = this.currentChatId;
     let key: number;
     try {
-      key = (await this.databaseOperation('messages', 'add', message)) as number;
+      key = await this.databaseOperation('messages', 'add', message);
     } catch (error) {
       console.error('Error storing message:', errorText(error));
       this.showToast('Failed to send message', 'error');
@@ -228,7 +228,7 @@ defineMethods({
 
   async updateMessageStatus(messageKey, status) {
     try {
-      const record = (await this.databaseOperation('messages', 'get', messageKey)) as MessageRecord | undefined;
+      const record = await this.databaseOperation('messages', 'get', messageKey);
       if (!record) return;
       record.status = status;
       await this.databaseOperation('messages', 'put', record);

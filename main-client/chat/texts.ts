@@ -1,5 +1,6 @@
 // Pure helpers of the chat: record shapes, size, duration and time texts,
 // the list's last-message text and badge, and the media address check.
+import type { StoredRecord } from '../shell/records.ts';
 
 export type MessageType = 'text' | 'image' | 'video' | 'voice' | 'document';
 export type DeliveryStatus = 'sent' | 'delivered' | 'read' | 'received';
@@ -32,6 +33,15 @@ export interface MessageRecord {
   serverId?: unknown;
   id?: number;
   [field: string]: unknown;
+}
+
+declare module '../shell/store.ts' {
+  interface StoreRecords {
+    chats: ChatEntry;
+    messages: MessageRecord;
+    chat_participants: StoredRecord;
+    message_receipts: StoredRecord;
+  }
 }
 
 /**

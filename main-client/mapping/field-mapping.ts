@@ -245,7 +245,7 @@ defineMethods({
     }
     let surveys: StoredRecord[];
     try {
-      surveys = ((await this.databaseOperation('surveys', 'getAll')) as StoredRecord[]) ?? [];
+      surveys = await this.databaseOperation('surveys', 'getAll');
     } catch (error) {
       console.warn('Farmer search failed:', error);
       if (run === this.mappingScreen.searchRun) list.hidden = true;

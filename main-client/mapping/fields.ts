@@ -2,7 +2,7 @@
 // directions and the upload to the sync server.
 import type * as Leaflet from 'leaflet';
 import { defineMethods, defineScreen, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import type { RecordId, StoredRecord } from '../shell/records.ts';
+import type { RecordId } from '../shell/records.ts';
 import { failureText } from './gps.ts';
 import { fieldFigures, parseStoredPoints, plainDecimal, readRing, type LatLng } from './geometry.ts';
 import { mapOf, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
@@ -34,6 +34,12 @@ export interface FieldRecord {
   enumeratorName?: string;
   synced: number;
   lastSynced: string | null;
+}
+
+declare module '../shell/store.ts' {
+  interface StoreRecords {
+    fields: FieldRecord;
+  }
 }
 
 /** One element of the `fields` list of a `sync_fields` request. */
@@ -127,7 +133,7 @@ async function sendFields(app: QuilvanePro, entries: FieldUploadEntry[], timesta
 async function markSynced(app: QuilvanePro, ids: (RecordId | undefined)[], time: string): Promise<void> {
   for (const id of ids) {
     if (id === undefined) continue;
-    const fresh = (await app.databaseOperation('fields', 'get', id)) as FieldRecord | undefined;
+    const fresh = await app.databaseOperation('fields', 'get', id);
     if (fresh) await app.databaseOperation('fields', 'put', { ...fresh, synced: 1, lastSynced: time });
   }
 }
@@ -270,7 +276,7 @@ defineMethods({
     if (this.mappingPoints.length < 3) return this.showToast('Need at least 3 points to create a field', 'error');
     this.showLoading('Saving field...');
     try {
-      const found = ((await this.databaseOperation('surveys', 'getByIndex', { index: 'farmerId', key: farmerId })) as StoredRecord[]) ?? [];
+      const found = await this.databaseOperation('surveys', 'getByIndex', { index: 'farmerId', key: farmerId });
       if (!found.length) {
         this.showToast('Farmer not found', 'error');
         return;
@@ -312,7 +318,7 @@ defineMethods({
 
   async loadMappedFields() {
     try {
-      const fields = ((await this.databaseOperation('fields', 'getAll')) as FieldRecord[]) ?? [];
+      const fields = await this.databaseOperation('fields', 'getAll');
       const list = document.getElementById('fields-list');
       if (!list) return;
       bindList(this, list);
@@ -336,7 +342,7 @@ defineMethods({
   async viewFieldOnMap(fieldId) {
     let field: FieldRecord | undefined;
     try {
-      field = (await this.databaseOperation('fields', 'get', fieldId)) as FieldRecord | undefined;
+      field = await this.databaseOperation('fields', 'get', fieldId);
       if (!field) {
         this.showToast(FIELD_NOT_FOUND, 'error');
         return;
@@ -379,7 +385,7 @@ defineMethods({
   async viewAllFieldsOnMap() {
     let fields: FieldRecord[];
     try {
-      fields = ((await this.databaseOperation('fields', 'getAll')) as FieldRecord[]) ?? [];
+      fields = await this.databaseOperation('fields', 'getAll');
       if (!fields.length) {
         this.showToast('No fields to display', 'info');
         return;
@@ -439,7 +445,7 @@ defineMethods({
 
   async navigateToField(fieldId) {
     try {
-      const field = (await this.databaseOperation('fields', 'get', fieldId)) as FieldRecord | undefined;
+      const field = await this.databaseOperation('fields', 'get', fieldId);
       if (!field) {
         this.showToast(FIELD_NOT_FOUND, 'error');
         return;
@@ -472,7 +478,7 @@ defineMethods({
     }
     this.showLoading('Syncing mapped fields...');
     try {
-      const unsynced = (((await this.databaseOperation('fields', 'getAll')) as FieldRecord[]) ?? []).filter((f) => !f.synced);
+      const unsynced = (await this.databaseOperation('fields', 'getAll')).filter((f) => !f.synced);
       if (!unsynced.length) {
         this.showToast('All fields are already synced', 'info');
         return true;
@@ -500,7 +506,7 @@ defineMethods({
   async syncSingleField(fieldId) {
     this.showLoading('Syncing field...');
     try {
-      const field = (await this.databaseOperation('fields', 'get', fieldId)) as FieldRecord | undefined;
+      const field = await this.databaseOperation('fields', 'get', fieldId);
       if (!field) {
         this.showToast(FIELD_NOT_FOUND, 'error');
         return;

@@ -107,7 +107,7 @@ defineMethods({
       return;
     }
     try {
-      const users = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
+      const users = await this.databaseOperation('users', 'getAll');
       if (users.some((user) => user?.username === admin.username)) return;
       const now = new Date().toISOString();
       const record: UserRecord =
@@ -192,7 +192,7 @@ defineMethods({
       this.showToast('No users found on server', 'info');
       return;
     }
-    const before = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
+    const before = await this.databaseOperation('users', 'getAll');
     const byName = new Map<string, UserRecord>();
     for (const record of before) {
       if (typeof record?.username === 'string' && !byName.has(record.username)) byName.set(record.username, record);
@@ -261,7 +261,7 @@ defineMethods({
     this.showLoading('Authenticating...');
     try {
       if (this.isOnline) await this.downloadUsersFromServer();
-      const users = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
+      const users = await this.databaseOperation('users', 'getAll');
       const typed = username.toLowerCase();
       const named = users.filter((user) => typeof user?.username === 'string' && user.username.toLowerCase() === typed);
       const candidate = named.find((user) => user.status !== 'inactive');

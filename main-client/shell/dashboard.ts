@@ -73,13 +73,11 @@ defineMethods({
   async updateDashboardStats() {
     try {
       // Counted through the indexes: the records themselves are not read.
-      const count = (store: string, index: string, key: IDBValidKey) =>
-        this.databaseOperation(store, 'count', { index, key }) as Promise<number>;
       const [totalFarmers, syncedRecords, pendingSync, draftRecords] = await Promise.all([
-        count('surveys', 'status', 'submitted'),
-        count('surveys', 'synced', 1),
-        count('syncQueue', 'status', 'pending'),
-        count('surveys', 'status', 'draft'),
+        this.databaseOperation('surveys', 'count', { index: 'status', key: 'submitted' }),
+        this.databaseOperation('surveys', 'count', { index: 'synced', key: 1 }),
+        this.databaseOperation('syncQueue', 'count', { index: 'status', key: 'pending' }),
+        this.databaseOperation('surveys', 'count', { index: 'status', key: 'draft' }),
       ]);
       const counts = { totalFarmers, syncedRecords, pendingSync, draftRecords };
       setText('total-farmers', String(counts.totalFarmers));
@@ -100,7 +98,7 @@ defineMethods({
     const list = document.getElementById('recent-activity');
     let records: ActivityRecord[];
     try {
-      records = (await this.databaseOperation('activities', 'getAll')) as ActivityRecord[];
+      records = await this.databaseOperation('activities', 'getAll');
     } catch (error) {
       console.error('Error loading activities:', error);
       return;

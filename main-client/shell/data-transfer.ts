@@ -1,6 +1,6 @@
 // Export, import, reset and wipe of the local records.
 import { defineMethods } from './quilvane-pro.ts';
-import type { StoredRecord } from './records.ts';
+import type { RecordOf, StoreName } from './store.ts';
 import { DRAFT_KEY, SETTINGS_KEY } from './storage-keys.ts';
 import { errorText } from './tasks.ts';
 
@@ -10,13 +10,13 @@ export const WIPE_ANSWER = 'DELETE ALL';
 
 /** The lists of the export file, in the file's order. */
 const EXPORTED = ['surveys', 'fields', 'activities'] as const;
-const WORK_STORES = ['surveys', 'fields', 'photos', 'activities', 'syncQueue'];
+const WORK_STORES: StoreName[] = ['surveys', 'fields', 'photos', 'activities', 'syncQueue'];
 
 export interface ExportFile {
   app: string;
   version: string;
   exportedAt: string;
-  data: Record<(typeof EXPORTED)[number], StoredRecord[]>;
+  data: Record<(typeof EXPORTED)[number], unknown[]>;
 }
 
 export function exportFileName(exportedAt: string): string {
@@ -67,7 +67,7 @@ defineMethods({
     this.showLoading('Preparing export...');
     try {
       const data = {} as ExportFile['data'];
-      for (const store of EXPORTED) data[store] = (await this.databaseOperation(store, 'getAll')) as StoredRecord[];
+      for (const store of EXPORTED) data[store] = await this.databaseOperation(store, 'getAll');
       const exportedAt = new Date().toISOString();
       const file: ExportFile = { app: EXPORT_APP, version: EXPORT_VERSION, exportedAt, data };
       offerDownload(exportFileName(exportedAt), JSON.stringify(file, null, 2));
@@ -119,7 +119,8 @@ defineMethods({
       const records = data[store];
       if (records === undefined) continue;
       if (!Array.isArray(records)) throw new Error(`${store} is not a list`);
-      for (const record of records) await this.databaseOperation(store, 'add', record);
+      // The file's records are stored as they are, as the export wrote them.
+      for (const record of records) await this.databaseOperation(store, 'add', record as RecordOf<typeof store>);
     }
   },
 
@@ -147,7 +148,7 @@ defineMethods({
     if (window.prompt('Type "DELETE ALL" to confirm:') !== WIPE_ANSWER) return;
     this.showLoading('Clearing all data...');
     try {
-      for (const store of ['users', ...WORK_STORES]) await this.databaseOperation(store, 'clear');
+      for (const store of ['users', ...WORK_STORES] as const) await this.databaseOperation(store, 'clear');
       localStorage.clear();
     } catch (error) {
       this.showToast(`Failed to clear data: ${errorText(error)}`, 'error');

@@ -167,7 +167,7 @@ function bindListOnce(app: QuilvanePro, container: HTMLElement, kind: ListKind):
 
 async function loadList(app: QuilvanePro, kind: ListKind): Promise<void> {
   try {
-    const records: SurveyRecord[] = await app.databaseOperation('surveys', 'getByIndex', { index: 'status', key: kind.status });
+    const records = await app.databaseOperation('surveys', 'getByIndex', { index: 'status', key: kind.status });
     app[kind.field] = records;
     const container = app.getElementSafe(kind.container);
     if (!container) return;
@@ -304,15 +304,15 @@ function fillField(field: SurveyField, value: unknown): void {
   }
 }
 
-async function fillForEditing(app: QuilvanePro, record: SurveyRecord): Promise<void> {
+async function fillForEditing(app: QuilvanePro, record: SurveyRecord, id: RecordId): Promise<void> {
   try {
     await app.initNewSurvey();
-    app.surveyData.id = record.id;
+    app.surveyData.id = id;
     // The district list is drawn before the district is chosen from it.
     app.populateDistricts();
     for (const field of SURVEY_FIELDS) fillField(field, record[field.key]);
 
-    const photos: PhotoRecord[] = await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: record.id });
+    const photos = await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: id });
     app.photos = {};
     for (const photo of photos) {
       if (typeof photo.data !== 'string') continue;
@@ -369,8 +369,8 @@ const DRAFT_DELETE: DeleteKind = {
   reload: (app) => app.loadDrafts(),
 };
 
-async function deleteAllByIndex(app: QuilvanePro, store: string, surveyId: number): Promise<void> {
-  const records: { id?: RecordId }[] = await app.databaseOperation(store, 'getByIndex', { index: 'surveyId', key: surveyId });
+async function deleteAllByIndex(app: QuilvanePro, store: 'photos' | 'syncQueue', surveyId: number): Promise<void> {
+  const records = await app.databaseOperation(store, 'getByIndex', { index: 'surveyId', key: surveyId });
   for (const record of records) if (record.id !== undefined) await app.databaseOperation(store, 'delete', record.id);
 }
 
@@ -408,12 +408,12 @@ defineMethods({
       return;
     }
     try {
-      const survey: SurveyRecord | undefined = await this.databaseOperation('surveys', 'get', id);
+      const survey = await this.databaseOperation('surveys', 'get', id);
       if (!survey) {
         this.showToast('Survey not found', 'error');
         return;
       }
-      const photos: PhotoRecord[] = await this.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: id });
+      const photos = await this.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: id });
       this.getElementSafe('preview-content')?.replaceChildren(...previewSections(survey, photos));
       this.getElementSafe('preview-actions')?.replaceChildren(...previewActions(this, survey, id));
       this.getElementSafe('survey-preview-modal')?.classList.add('active');
@@ -446,7 +446,7 @@ defineMethods({
     }
     const found = record;
     void this.navigateTo('new-survey');
-    setTimeout(() => void fillForEditing(this, found), EDIT_FILL_DELAY_MS);
+    setTimeout(() => void fillForEditing(this, found, id), EDIT_FILL_DELAY_MS);
   },
 
   editDraft(id) {

@@ -1,6 +1,6 @@
 // Record shapes of the survey stores, the one table of the survey's fields,
 // and the pure helpers that build and read them.
-import type { RecordId } from '../shell/records.ts';
+import type { RecordId, StoredRecord } from '../shell/records.ts';
 import { formatDate, type TimeValue } from '../shell/time-texts.ts';
 
 export type SurveyStatus = 'draft' | 'submitted';
@@ -59,15 +59,26 @@ export interface PhotoRecord {
   id?: RecordId;
 }
 
-export interface SyncTask {
+/** A task of the upload queue: a survey's snapshot to send, and how its tries went. */
+export interface SyncTask extends StoredRecord {
   surveyId: RecordId;
   action: 'create' | 'update';
   createdAt: string;
+  /** The survey record as JSON text, as it was when queued or last edited. */
   data: string;
   attempts: number;
-  status: string;
-  id?: RecordId;
-  [field: string]: unknown;
+  status: 'pending' | 'synced';
+  lastError?: string;
+  lastAttempt?: string;
+  syncedAt?: string;
+}
+
+declare module '../shell/store.ts' {
+  interface StoreRecords {
+    surveys: SurveyRecord;
+    photos: PhotoRecord;
+    syncQueue: SyncTask;
+  }
 }
 
 /** How a field's control holds its value. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_VALUE_FALLBACK, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import { freshOrigin, loadMarkup, makeApp, openForEditing } from '../test-support/app.ts';
+import { KEY_VALUE_FALLBACK } from '../shell/quilvane-pro.ts';
+import { freshOrigin, loadMarkup, makeApp, openForEditing, type TestApp } from '../test-support/app.ts';
 
 const STORES = ['indexed', 'fallback'] as const;
 type Store = (typeof STORES)[number];
 
-async function appOn(store: Store): Promise<QuilvanePro> {
+async function appOn(store: Store): Promise<TestApp> {
   freshOrigin();
   loadMarkup('entry');
   const app = makeApp('entry');
@@ -27,12 +27,12 @@ function fillRequired(): void {
   set('primary-crop', 'rice');
 }
 
-const all = (app: QuilvanePro, store: string) => app.databaseOperation(store, 'getAll');
+const all = (app: TestApp, store: string) => app.databaseOperation(store, 'getAll');
 const PICTURE = (n: number) => `data:image/png;base64,${n}`;
 
 describe.each(STORES)('storing a survey on the %s store', (store) => {
   let toast: ReturnType<typeof vi.fn<(message: string, type?: string) => void>>;
-  let app: QuilvanePro;
+  let app: TestApp;
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,6 +1,7 @@
 // Storing a survey: Submit (new or edited), Save Draft, and the submission of a stored draft.
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
+import type { RecordOf, StoreName } from '../shell/store.ts';
 import { changedSlots } from './photos.ts';
 import {
   asImageDataUrl,
@@ -32,12 +33,12 @@ function readControl(field: SurveyField): string {
 
 /** The records one save adds, so that a save that fails half-way can take them back. */
 class Additions {
-  private readonly added: [store: string, id: RecordId][] = [];
+  private readonly added: [store: StoreName, id: RecordId][] = [];
 
   constructor(private readonly app: QuilvanePro) {}
 
-  async add(store: string, record: unknown): Promise<RecordId> {
-    const id: RecordId = await this.app.databaseOperation(store, 'add', record);
+  async add<S extends StoreName>(store: S, record: RecordOf<S>): Promise<RecordId> {
+    const id = await this.app.databaseOperation(store, 'add', record);
     this.added.push([store, id]);
     return id;
   }

@@ -1,8 +1,7 @@
 // Walks the survey's field table: every field survives the form, a Submit, an
 // edit, a new survey, the upload entry and the preview.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { QuilvanePro } from '../shell/quilvane-pro.ts';
-import { freshOrigin, loadMarkup, makeApp, openForEditing } from '../test-support/app.ts';
+import { freshOrigin, loadMarkup, makeApp, openForEditing, type TestApp } from '../test-support/app.ts';
 import { readSnapshot, surveyEntry } from '../sync/entries.ts';
 import { SURVEY_FIELDS, type SurveyField, type SurveyRecord } from './records.ts';
 
@@ -52,7 +51,7 @@ function enter(field: SurveyField, value: string): void {
   control.dispatchEvent(new Event('change'));
 }
 
-let app: QuilvanePro;
+let app: TestApp;
 let values: Record<string, string>;
 
 beforeEach(async () => {

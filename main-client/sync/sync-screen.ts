@@ -11,22 +11,10 @@ import {
   onWire,
   type QuilvanePro,
 } from '../shell/quilvane-pro.ts';
-import type { StoredRecord } from '../shell/records.ts';
 import { dropReadAhead, prepareUpload } from './upload.ts';
+import { newSyncTask, type SyncTask } from '../survey/records.ts';
 import { el, emptyState } from '../shell/dom.ts';
 import { errorText, pause } from '../shell/tasks.ts';
-
-export interface SyncTask extends StoredRecord {
-  surveyId: number;
-  action: 'create' | 'update';
-  createdAt: string;
-  data: string;
-  attempts: number;
-  status: 'pending' | 'synced';
-  lastError?: string;
-  lastAttempt?: string;
-  syncedAt?: string;
-}
 
 export interface BatchCounts {
   successful: number;
@@ -193,7 +181,7 @@ defineMethods({
   async loadSyncList() {
     if (!this.checkNetworkAndWarn()) return;
     try {
-      const tasks = ((await this.databaseOperation('syncQueue', 'getAll')) ?? []) as SyncTask[];
+      const tasks = await this.databaseOperation('syncQueue', 'getAll');
       this.syncQueue = tasks;
       const list = this.getElementSafe('sync-list');
       if (!list) return;
@@ -301,7 +289,7 @@ defineMethods({
 
   syncAllItems() {
     return asBatch(this, async () => {
-      const tasks = ((await this.databaseOperation('syncQueue', 'getAll')) ?? []) as SyncTask[];
+      const tasks = await this.databaseOperation('syncQueue', 'getAll');
       const pending = tasks.filter((task) => task.status === 'pending');
       if (!pending.length) {
         this.showToast('No surveys pending sync', 'info');
@@ -348,7 +336,7 @@ defineMethods({
   },
 
   async syncAllSurveys() {
-    const surveys = ((await this.databaseOperation('surveys', 'getAll')) ?? []) as StoredRecord[];
+    const surveys = await this.databaseOperation('surveys', 'getAll');
     const unsynced = surveys.filter((s) => s.status === 'submitted' && s.synced === 0);
     if (!unsynced.length) {
       this.showToast('All surveys are already synced', 'info');
@@ -363,17 +351,10 @@ defineMethods({
     try {
       let created = 0;
       for (const survey of unsynced) {
-        const tasks = (await this.databaseOperation('syncQueue', 'getByIndex', { index: 'surveyId', key: survey.id })) as SyncTask[];
+        if (survey.id === undefined) continue;
+        const tasks = await this.databaseOperation('syncQueue', 'getByIndex', { index: 'surveyId', key: survey.id });
         if (tasks.length) continue;
-        const task: Omit<SyncTask, 'id'> = {
-          surveyId: survey.id!,
-          action: 'create',
-          createdAt: new Date().toISOString(),
-          data: JSON.stringify(survey),
-          attempts: 0,
-          status: 'pending',
-        };
-        await this.databaseOperation('syncQueue', 'add', task);
+        await this.databaseOperation('syncQueue', 'add', newSyncTask(survey.id, 'create', survey));
         created++;
       }
       await this.logActivity('batch_sync', `Created sync tasks for ${created} surveys`);
@@ -402,7 +383,7 @@ defineMethods({
   async attemptAutoSync() {
     if (!this.settings.autoSync || !this.isOnline || this.syncBatch.running || !this.currentUser) return;
     try {
-      const pending = (await this.databaseOperation('syncQueue', 'getByIndex', { index: 'status', key: 'pending' })) as SyncTask[];
+      const pending = await this.databaseOperation('syncQueue', 'getByIndex', { index: 'status', key: 'pending' });
       if (pending.length) this.syncAllItems().catch((error: unknown) => console.error('Automatic upload failed:', error));
     } catch (error) {
       console.error('Automatic upload check failed:', error);

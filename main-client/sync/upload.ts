@@ -1,7 +1,6 @@
 // Upload of one sync task: the survey with `sync_surveys` (two tries), then
 // its photos with `sync_photos`, then the bookkeeping on the phone.
 import { defineMethods, onCreate, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import type { StoredRecord } from '../shell/records.ts';
 import {
   asResponse,
   buildEnvelope,
@@ -14,7 +13,7 @@ import {
   type SignedInUser,
 } from '../shell/sync-frame.ts';
 import { fitWithin, photoEntry, readSnapshot, surveyEntry, type PhotoLike } from './entries.ts';
-import type { SyncTask } from './sync-screen.ts';
+import type { SyncTask } from '../survey/records.ts';
 import { errorText, pause } from '../shell/tasks.ts';
 
 /** The uploads of one instance and what it has read and encoded ahead for them. */
@@ -84,7 +83,7 @@ export function dropReadAhead(app: QuilvanePro): void {
 /** Reads the photos of a task that a batch uploads next and starts encoding the first. */
 export async function prepareUpload(app: QuilvanePro, syncItemId: number): Promise<void> {
   try {
-    const task = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
+    const task = await app.databaseOperation('syncQueue', 'get', syncItemId);
     if (!task) return;
     const photos = await readPhotos(app, task.surveyId);
     app.uploads.readAhead.set(syncItemId, { data: task.data, photos });
@@ -174,7 +173,7 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
   let task: SyncTask | undefined;
   const photoIds = new Set<number>();
   try {
-    task = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
+    task = await app.databaseOperation('syncQueue', 'get', syncItemId);
     if (!task) {
       app.showToast('Sync item not found', 'error');
       return false;
@@ -207,7 +206,7 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
     if (photos.length) await sendPhotos(app, url, photos, entry, user, timestamp);
 
     // Read the task again: an edit submitted meanwhile gave it a new snapshot, which is still to be sent.
-    const fresh = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
+    const fresh = await app.databaseOperation('syncQueue', 'get', syncItemId);
     const unchanged = fresh !== undefined && fresh.data === sentData;
     if (fresh) {
       const attempts = (fresh.attempts ?? 0) + 1;
@@ -218,7 +217,7 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
       );
     }
     if (unchanged) {
-      const survey = (await app.databaseOperation('surveys', 'get', task.surveyId)) as StoredRecord | undefined;
+      const survey = await app.databaseOperation('surveys', 'get', task.surveyId);
       if (survey) await app.databaseOperation('surveys', 'put', { ...survey, synced: 1, lastSynced: timestamp });
     }
     app.lastSyncTime = new Date().toISOString();
@@ -233,7 +232,7 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
     for (const key of encodes.keys()) if (photoIds.has(key)) encodes.delete(key);
     if (task) {
       try {
-        const again = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
+        const again = await app.databaseOperation('syncQueue', 'get', syncItemId);
         if (again) {
           await app.databaseOperation('syncQueue', 'put', {
             ...again,
@@ -265,7 +264,7 @@ defineMethods({
 
   async syncSingleSurvey(id) {
     try {
-      const tasks = (await this.databaseOperation('syncQueue', 'getByIndex', { index: 'surveyId', key: id })) as SyncTask[];
+      const tasks = await this.databaseOperation('syncQueue', 'getByIndex', { index: 'surveyId', key: id });
       if (!tasks.length) {
         this.showToast('No sync item found for this survey', 'warning');
         return;

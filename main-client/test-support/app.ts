@@ -10,6 +10,9 @@ import type { MainPageInstall, MainPageKind } from '../../installation/main-clie
 import { QuilvanePro } from '../shell/index.ts';
 import { chatProfile, entryProfile } from '../shell/profile.ts';
 import { EDIT_FILL_DELAY_MS } from '../survey/lists.ts';
+import type { TestApp } from './loose-store.ts';
+
+export type { TestApp };
 import '../survey/index.ts';
 import '../sync/index.ts';
 import '../mapping/index.ts';
@@ -37,9 +40,9 @@ export function freshOrigin(): void {
   localStorage.clear();
 }
 
-export function makeApp(page: MainPageKind, install: Partial<MainPageInstall> = {}): QuilvanePro {
+export function makeApp(page: MainPageKind, install: Partial<MainPageInstall> = {}): TestApp {
   const full = { ...testInstall(page), ...install };
-  return new QuilvanePro(page === 'entry' ? entryProfile(full) : chatProfile(full));
+  return new QuilvanePro(page === 'entry' ? entryProfile(full) : chatProfile(full)) as TestApp;
 }
 
 /** Opens a stored survey for editing and waits for the form's fill, told by the toast `showToast` mocks. */
