@@ -4,7 +4,6 @@
 import { defineMethods, onSettingsLoad, onWire } from '../shell/quilvane-pro.ts';
 import { toggleMasked } from '../shell/settings.ts';
 import { SETTINGS_KEY } from '../shell/storage-keys.ts';
-import { FrameError, parseAnswer, sendRequest } from '../shell/sync-frame.ts';
 import { icon } from '../shell/dom.ts';
 import { errorText } from '../shell/tasks.ts';
 
@@ -19,7 +18,6 @@ declare module '../shell/quilvane-pro.ts' {
 export const CHAT_SETTINGS_KEY = 'qlv_chat_settings';
 const TESTING = 'Testing chat connection...';
 const SUCCESS = 'Chat connection successful!';
-const NO_ANSWER = 'Cannot reach server. Check URL and ensure CORS is enabled.';
 
 /** The form's fields; a change saves the form. */
 const FORM_FIELDS = [
@@ -118,15 +116,12 @@ defineMethods({
     showStatus('testing', TESTING);
     this.showLoading(TESTING);
     try {
-      parseAnswer(await sendRequest('chat_test', url, this.frameContext()));
+      await this.request('chat_test', url);
       showStatus('success', SUCCESS);
       this.showToast(SUCCESS, 'success');
       this.saveChatSettings();
     } catch (error) {
-      let text: string;
-      if (error instanceof FrameError && error.kind === 'network') text = NO_ANSWER;
-      else if (error instanceof FrameError && error.kind === 'status') text = `Connection test failed: HTTP error! status: ${error.status}`;
-      else text = `Connection test failed: ${errorText(error)}`;
+      const text = errorText(error);
       showStatus('error', text);
       this.showToast(text, 'error');
     } finally {

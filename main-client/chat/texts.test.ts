@@ -7,7 +7,6 @@ import {
   formatFileSize,
   formatTime,
   lastMessageText,
-  redact,
   safeMediaUrl,
 } from './texts.ts';
 
@@ -97,16 +96,4 @@ describe('media addresses', () => {
     42,
     { src: 'x' },
   ])('refuses %s', (url) => expect(safeMediaUrl(url)).toBeNull());
-});
-
-describe('redact', () => {
-  it('hides a key in its plain, percent-encoded and form-encoded forms', () => {
-    const key = 'k&=?#/+% y';
-    const text = `a ${key} b ${encodeURIComponent(key)} c ${new URLSearchParams({ api_key: key })}`;
-    const out = redact(text, [key]);
-    expect(out).not.toContain(key);
-    expect(out).not.toContain(encodeURIComponent(key));
-    expect(out).not.toContain(new URLSearchParams({ k: key }).toString().slice(2));
-    expect(redact('nothing here', [''])).toBe('nothing here');
-  });
 });

@@ -149,15 +149,3 @@ export function initialOf(name: unknown, standIn: string): string {
 export function textOr(value: unknown, standIn: string): string {
   return typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : standIn;
 }
-
-/** Replaces each secret in a text so that logs never carry it. */
-export function redact(text: string, secrets: string[]): string {
-  let out = text;
-  for (const secret of secrets) {
-    if (!secret) continue;
-    for (const form of new Set([secret, encodeURIComponent(secret), new URLSearchParams({ k: secret }).toString().slice(2)])) {
-      out = out.split(form).join('***');
-    }
-  }
-  return out;
-}

@@ -7,15 +7,7 @@ import { failureText } from './gps.ts';
 import { fieldFigures, parseStoredPoints, plainDecimal, readRing, type LatLng } from './geometry.ts';
 import { mapOf, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
 import { mapKit } from './map-kit.ts';
-import {
-  asResponse,
-  buildEnvelope,
-  failureText as frameFailure,
-  localTimestamp,
-  parseAnswer,
-  sendRequest,
-  type SignedInUser,
-} from '../shell/sync-frame.ts';
+import { buildEnvelope, localTimestamp, type SignedInUser } from '../shell/sync-frame.ts';
 import { el, icon } from '../shell/dom.ts';
 import { pause } from '../shell/tasks.ts';
 
@@ -76,7 +68,6 @@ export const AUTO_UPLOAD_DELAY_MS = 1_000;
 /** Default host of the directions service; the setting `directionsUrl` may point elsewhere. */
 export const DEFAULT_DIRECTIONS_URL = 'https://www.google.com/';
 
-const FIELD_SYNC_FAILED = 'Field sync failed';
 const NO_SYNC_URL = 'Please configure sync URL in Settings';
 const FIELD_NOT_FOUND = 'Field not found';
 
@@ -115,15 +106,7 @@ async function sendFields(app: QuilvanePro, entries: FieldUploadEntry[], timesta
   const name = one ? 'sync_field' : 'sync_fields';
   const user = app.currentUser as SignedInUser | undefined;
   const body = buildEnvelope('fields', entries, { deviceId: app.generateDeviceId(), user, timestamp, withName: !one });
-  let answer;
-  try {
-    answer = asResponse(parseAnswer(await sendRequest(name, app.settings.syncUrl, app.frameContext(), { body })));
-  } catch (error) {
-    throw new Error(frameFailure(name, error), { cause: error });
-  }
-  if (answer.success !== true) {
-    throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : FIELD_SYNC_FAILED);
-  }
+  await app.request(name, app.settings.syncUrl, { body });
 }
 
 /**

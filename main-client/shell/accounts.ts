@@ -6,16 +6,7 @@ import { digestPassword, verifyPassword } from '../../common/password.ts';
 import type { MainPageKind } from '../../installation/main-client-values.ts';
 import { defineMethods, runHooks } from './quilvane-pro.ts';
 import type { UserRecord } from './records.ts';
-import {
-  answerMessage,
-  asResponse,
-  failureText,
-  FrameError,
-  pageRequest,
-  parseAnswer,
-  sendRequest,
-  type SyncResponse,
-} from './sync-frame.ts';
+import { answerMessage, pageRequest } from './sync-frame.ts';
 import { errorText } from './tasks.ts';
 
 export const USERS_LAST_SYNC_KEY = 'users_last_sync';
@@ -162,13 +153,11 @@ defineMethods({
       this.showToast('Cannot download users while offline', 'warning');
       return false;
     }
-    const request = pageRequest('get_users', this.profile.kind);
     this.showLoading('Downloading user data...');
     try {
-      const answer: SyncResponse = asResponse(parseAnswer(await sendRequest(request, url, this.frameContext())));
+      const answer = await this.request(pageRequest('get_users', this.profile.kind), url);
       const users = answer.data?.users;
       if (chat) {
-        if (answer.success !== true) throw new FrameError('refused', answerMessage(answer, 'Failed to download users'));
         this.showToast('User data downloaded successfully!', 'success');
         if (Array.isArray(users)) await this.processUserData(users);
         return true;
@@ -180,7 +169,7 @@ defineMethods({
       await this.processUserData(users);
       return true;
     } catch (error) {
-      this.showToast(`Failed to download users: ${failureText(request, error)}`, 'error');
+      this.showToast(`Failed to download users: ${errorText(error)}`, 'error');
       return false;
     } finally {
       this.hideLoading();

@@ -1,14 +1,13 @@
 // The connection test of the settings screen and of Sync Selected.
-import { defineMethods, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import { asResponse, failureText, FrameError, pageRequest, parseAnswer, sendRequest } from '../shell/sync-frame.ts';
+import { defineMethods, onWire } from '../shell/quilvane-pro.ts';
+import { pageRequest } from '../shell/sync-frame.ts';
+import { errorText } from '../shell/tasks.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
     testSyncConnection(url?: string): Promise<boolean>;
   }
 }
-
-const INVALID_KEY = 'Invalid API key. Please check your API key in Settings.';
 
 /** Delay between a committed URL edit and its connection test. */
 export const URL_TEST_DELAY_MS = 500;
@@ -37,30 +36,6 @@ function showStatus(state: 'testing' | 'ok' | 'failed', text: string): void {
   panel.replaceChildren(icon, document.createTextNode(` ${text}`));
 }
 
-/** Runs the page's test request; resolves with nothing on success, throws the words of the failure. */
-async function runTest(app: QuilvanePro, url: string): Promise<void> {
-  const chat = app.profile.kind === 'chat';
-  const name = pageRequest('test', app.profile.kind);
-  let answer;
-  try {
-    answer = asResponse(parseAnswer(await sendRequest(name, url, app.frameContext())));
-  } catch (error) {
-    if (error instanceof FrameError && error.kind === 'status') {
-      throw new Error(chat && error.status === 401 ? INVALID_KEY : `Connection test failed: HTTP error! status: ${error.status}`, {
-        cause: error,
-      });
-    }
-    if (error instanceof FrameError && error.kind === 'parse')
-      throw new Error(`Connection test failed: ${error.message}`, { cause: error });
-    throw new Error(failureText(name, error), { cause: error });
-  }
-  if (!chat || answer.success === true) return;
-  if (answer.message === 'Invalid API key') throw new Error(INVALID_KEY);
-  throw new Error(
-    `Connection test failed: ${typeof answer.message === 'string' && answer.message ? answer.message : 'Connection test failed'}`,
-  );
-}
-
 defineMethods({
   async testSyncConnection(url) {
     const target = url || this.settings.syncUrl;
@@ -75,12 +50,13 @@ defineMethods({
     showStatus('testing', 'Testing connection...');
     this.showLoading('Testing connection...');
     try {
-      await runTest(this, target);
+      // The frame's words of each failure, the refusal of the chat page's key among them.
+      await this.request(pageRequest('test', this.profile.kind), target);
       showStatus('ok', 'Connection successful! Server is reachable.');
       this.showToast('Connection successful!', 'success');
       return true;
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       showStatus('failed', text);
       this.showToast(text, 'error');
       return false;

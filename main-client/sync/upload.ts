@@ -1,17 +1,7 @@
 // Upload of one sync task: the survey with `sync_surveys` (two tries), then
 // its photos with `sync_photos`, then the bookkeeping on the phone.
 import { defineMethods, onCreate, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import {
-  asResponse,
-  buildEnvelope,
-  failureText,
-  FrameError,
-  localTimestamp,
-  pageRequest,
-  parseAnswer,
-  sendRequest,
-  type SignedInUser,
-} from '../shell/sync-frame.ts';
+import { buildEnvelope, localTimestamp, pageRequest, RequestFailure, type SignedInUser } from '../shell/sync-frame.ts';
 import { fitWithin, photoEntry, readSnapshot, surveyEntry, type PhotoLike } from './entries.ts';
 import type { SyncTask } from '../survey/records.ts';
 import { errorText, pause } from '../shell/tasks.ts';
@@ -101,26 +91,17 @@ function photosFor(app: QuilvanePro, syncItemId: number, task: SyncTask): Promis
 
 /** Sends the survey once; resolves when the server stored it, throws the try's failure otherwise. */
 async function sendSurvey(app: QuilvanePro, url: string, body: unknown): Promise<void> {
-  const name = pageRequest('sync_surveys', app.profile.kind);
-  let answer;
-  try {
-    answer = asResponse(parseAnswer(await sendRequest(name, url, app.frameContext(), { body })));
-  } catch (error) {
-    throw new Error(failureText(name, error), { cause: error });
+  const answer = await app.request(pageRequest('sync_surveys', app.profile.kind), url, { body });
+  // Answered with success: the server still says how many it stored.
+  if (Number(answer.data?.synced) > 0) return;
+  const errors = answer.data?.errors;
+  if (errors !== undefined && errors !== null) {
+    const lines = (Array.isArray(errors) ? errors : []).map(
+      (entry: { farmer_id?: unknown; error?: unknown }) => `${entry?.farmer_id ?? 'Unknown'}: ${entry?.error ?? 'Unknown error'}\n`,
+    );
+    app.showToast(`Database error: ${lines.join('')}`, 'error');
   }
-  if (answer.success === true) {
-    const synced = Number(answer.data?.synced);
-    if (synced > 0) return;
-    const errors = answer.data?.errors;
-    if (errors !== undefined && errors !== null) {
-      const lines = (Array.isArray(errors) ? errors : []).map(
-        (entry: { farmer_id?: unknown; error?: unknown }) => `${entry?.farmer_id ?? 'Unknown'}: ${entry?.error ?? 'Unknown error'}\n`,
-      );
-      app.showToast(`Database error: ${lines.join('')}`, 'error');
-    }
-    throw new Error(`Database error: ${JSON.stringify(errors ?? null)}`);
-  }
-  throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : 'Sync failed');
+  throw new Error(`Database error: ${JSON.stringify(errors ?? null)}`);
 }
 
 async function sendPhotos(
@@ -141,10 +122,10 @@ async function sendPhotos(
       const body = buildEnvelope('photos', [entry], { deviceId: app.generateDeviceId(), user, timestamp, nobodyId: null });
       let ok = false;
       try {
-        ok = asResponse(parseAnswer(await sendRequest('sync_photos', url, app.frameContext(), { body }))).success === true;
+        ok = (await app.request('sync_photos', url, { body })).success === true;
       } catch (error) {
         // A status outside 2xx counts as failed and keeps the pause; other failures go on at once.
-        if (!(error instanceof FrameError && error.kind === 'status')) throw error;
+        if (!(error instanceof RequestFailure && error.kind === 'status')) throw error;
       }
       if (ok) uploaded++;
       else failed++;
