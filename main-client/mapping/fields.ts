@@ -7,7 +7,7 @@ import { failureText } from './gps.ts';
 import { fieldFigures, parseStoredPoints, plainDecimal, readRing, type LatLng } from './geometry.ts';
 import { mapOf, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
 import { mapKit } from './map-kit.ts';
-import { buildEnvelope, localTimestamp, type SignedInUser } from '../shell/sync-frame.ts';
+import { buildEnvelope, localTimestamp } from '../shell/sync-frame.ts';
 import { el, icon } from '../shell/dom.ts';
 import { pause } from '../shell/tasks.ts';
 
@@ -104,7 +104,7 @@ export function uploadEntry(app: QuilvanePro, field: FieldRecord): FieldUploadEn
  */
 async function sendFields(app: QuilvanePro, entries: FieldUploadEntry[], timestamp: string, one: boolean): Promise<void> {
   const name = one ? 'sync_field' : 'sync_fields';
-  const user = app.currentUser as SignedInUser | undefined;
+  const user = app.currentUser;
   const body = buildEnvelope('fields', entries, { deviceId: app.generateDeviceId(), user, timestamp, withName: !one });
   await app.request(name, app.settings.syncUrl, { body });
 }

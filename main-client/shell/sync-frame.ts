@@ -5,6 +5,7 @@
 // answer or fails with those texts.
 import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
 import type { MainPageKind } from '../../installation/main-client-values.ts';
+import type { SignedInUser } from './records.ts';
 import { errorText } from './tasks.ts';
 
 export type SyncAction =
@@ -127,11 +128,6 @@ export function requestUrl(name: RequestName, base: string, values: Record<strin
 }
 
 // ---- Headers, envelope, identifiers --------------------------------------------
-
-export interface SignedInUser {
-  id?: number;
-  fullName?: string;
-}
 
 /** What the headers and envelopes are made of; the device identifier is made on first use. */
 export interface FrameContext {
@@ -494,7 +490,7 @@ defineMethods({
   },
 
   frameContext(this: QuilvanePro) {
-    return { deviceId: () => this.generateDeviceId(), apiKey: () => this.getApiKey(), user: this.currentUser as SignedInUser | undefined };
+    return { deviceId: () => this.generateDeviceId(), apiKey: () => this.getApiKey(), user: this.currentUser };
   },
 
   getLocalTimestamp() {

@@ -1,6 +1,6 @@
 // Record shapes of the survey stores, the one table of the survey's fields,
 // and the pure helpers that build and read them.
-import type { RecordId, StoredRecord } from '../shell/records.ts';
+import type { RecordId, SignedInUser, StoredRecord } from '../shell/records.ts';
 import { formatDate, type TimeValue } from '../shell/time-texts.ts';
 
 export type SurveyStatus = 'draft' | 'submitted';
@@ -357,13 +357,8 @@ export const SURVEY_FIELDS: readonly SurveyField[] = [
   },
 ];
 
-export interface Signer {
-  id?: RecordId;
-  fullName?: string;
-}
-
 /** A new survey record from the form's values; `read` gives a field's text as its control holds it. */
-export function buildSurveyRecord(read: (field: SurveyField) => string, user: Signer | undefined, now = new Date()): SurveyRecord {
+export function buildSurveyRecord(read: (field: SurveyField) => string, user: SignedInUser | undefined, now = new Date()): SurveyRecord {
   const values = {} as SurveyFormValues;
   for (const field of SURVEY_FIELDS) values[field.key] = read(field);
   return {

@@ -1,13 +1,9 @@
 // The survey and photo entries that the upload sends, built from a task's
 // snapshot of the survey (camel-case keys, or the server's snake-case ones).
+import type { SignedInUser } from '../shell/records.ts';
 import { SURVEY_FIELDS } from '../survey/records.ts';
 
 type Snapshot = Record<string, unknown>;
-
-export interface Uploader {
-  id?: number;
-  fullName?: string;
-}
 
 /** Missing, null, empty text, 0 and false count as empty. */
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || value === 0 || value === false;
@@ -38,7 +34,7 @@ export function readSnapshot(data: unknown, surveyId: unknown): Snapshot {
 export function surveyEntry(
   snapshot: Snapshot,
   surveyId: unknown,
-  user: Uploader | undefined,
+  user: SignedInUser | undefined,
   timestamp: string,
   now = Date.now(),
 ): Snapshot {
@@ -67,7 +63,7 @@ export function photoEntry(
   place: number,
   survey: Snapshot,
   photoData: string,
-  user: Uploader | undefined,
+  user: SignedInUser | undefined,
   timestamp: string,
 ): Snapshot {
   return {

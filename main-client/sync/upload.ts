@@ -1,7 +1,8 @@
 // Upload of one sync task: the survey with `sync_surveys` (two tries), then
 // its photos with `sync_photos`, then the bookkeeping on the phone.
+import type { SignedInUser } from '../shell/records.ts';
 import { defineMethods, onCreate, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import { buildEnvelope, localTimestamp, pageRequest, RequestFailure, type SignedInUser } from '../shell/sync-frame.ts';
+import { buildEnvelope, localTimestamp, pageRequest, RequestFailure } from '../shell/sync-frame.ts';
 import { fitWithin, photoEntry, readSnapshot, surveyEntry, type PhotoLike } from './entries.ts';
 import type { SyncTask } from '../survey/records.ts';
 import { errorText, pause } from '../shell/tasks.ts';
@@ -169,7 +170,7 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
     const photos = await photosFor(app, syncItemId, task);
     for (const photo of photos) if (photo.id !== undefined) photoIds.add(photo.id);
     const timestamp = localTimestamp();
-    const user = app.currentUser as SignedInUser | undefined;
+    const user = app.currentUser;
     const entry = surveyEntry(snapshot, task.surveyId, user, timestamp);
     const body = buildEnvelope('surveys', [entry], { deviceId: app.generateDeviceId(), user, timestamp });
 
