@@ -4,7 +4,7 @@
 import { defineMethods, onSettingsLoad, onWire } from '../shell/quilvane-pro.ts';
 import { toggleMasked } from '../shell/settings.ts';
 import { SETTINGS_KEY } from '../shell/storage-keys.ts';
-import { icon } from '../shell/dom.ts';
+import { byId, h, icon } from '../../common/dom.ts';
 import { errorText } from '../shell/tasks.ts';
 
 declare module '../shell/quilvane-pro.ts' {
@@ -29,12 +29,12 @@ const FORM_FIELDS = [
   'chat-history-days',
 ];
 
-const field = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const field = <T extends HTMLElement>(id: string) => byId<T>(id);
 
 onWire((app) => {
   const key = field<HTMLInputElement>('chat-api-key');
   if (key) key.value = app.profile.install.defaultApiKey ?? '';
-  const eye = document.getElementById('toggle-api-key');
+  const eye = byId('toggle-api-key');
   if (eye) app.addEvent(eye, 'click', () => toggleMasked('chat-api-key', eye));
   app.addClickListener('test-chat-connection', () => void app.testChatConnection());
   for (const id of FORM_FIELDS) {
@@ -53,14 +53,12 @@ onSettingsLoad((app) => {
 });
 
 function showStatus(state: 'testing' | 'success' | 'error', text: string): void {
-  const box = field<HTMLElement>('chat-sync-status');
+  const box = byId('chat-sync-status');
   if (!box) return;
   box.hidden = false;
   box.className = `status-panel chat-sync-status ${state}`;
   const symbol = state === 'testing' ? icon('fa-spinner fa-spin') : icon(state === 'success' ? 'fa-check-circle' : 'fa-exclamation-circle');
-  const line = document.createElement('span');
-  line.textContent = text;
-  box.replaceChildren(symbol, line);
+  box.replaceChildren(symbol, h('span', null, text));
 }
 
 defineMethods({
@@ -114,18 +112,17 @@ defineMethods({
       return;
     }
     showStatus('testing', TESTING);
-    this.showLoading(TESTING);
-    try {
-      await this.request('chat_test', url);
-      showStatus('success', SUCCESS);
-      this.showToast(SUCCESS, 'success');
-      this.saveChatSettings();
-    } catch (error) {
-      const text = errorText(error);
-      showStatus('error', text);
-      this.showToast(text, 'error');
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading(TESTING, async () => {
+      try {
+        await this.request('chat_test', url);
+        showStatus('success', SUCCESS);
+        this.showToast(SUCCESS, 'success');
+        this.saveChatSettings();
+      } catch (error) {
+        const text = errorText(error);
+        showStatus('error', text);
+        this.showToast(text, 'error');
+      }
+    });
   },
 });

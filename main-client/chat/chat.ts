@@ -1,5 +1,6 @@
 // The chat screen: its first opening, the control wiring, the two views and
 // the clearing of the chat state at sign-out.
+import { byId } from '../../common/dom.ts';
 import { defineMethods, defineScreen, onSignOut } from '../shell/quilvane-pro.ts';
 import './chat-state.ts';
 
@@ -23,7 +24,7 @@ defineScreen('chat', 'Messages', (app) => app.initChat());
 onSignOut((app) => app.clearChatState());
 
 function view(id: 'chat-list-view' | 'chat-conversation-view'): HTMLElement | null {
-  return document.getElementById(id);
+  return byId(id);
 }
 
 defineMethods({
@@ -44,7 +45,7 @@ defineMethods({
     this.addClickListener('refresh-chats', () => void this.loadChats());
     this.addClickListener('back-to-chats', () => this.showChatList());
     this.addClickListener('send-message-btn', () => void this.sendTextMessage());
-    const input = document.getElementById('message-input');
+    const input = byId('message-input');
     if (input) {
       this.addEvent(input, 'keydown', (event) => {
         const key = event as KeyboardEvent;
@@ -63,14 +64,14 @@ defineMethods({
     this.addClickListener('cancel-attachment', () => this.clearAttachment());
     this.addClickListener('close-viewer', () => this.hideMediaViewer());
     this.addClickListener('close-new-chat', () => this.hideNewChatModal());
-    const userSearch = document.getElementById('user-search') as HTMLInputElement | null;
+    const userSearch = byId<HTMLInputElement>('user-search');
     if (userSearch) {
       this.addEvent(userSearch, 'input', () => {
         clearTimeout(ui.searchTimer);
         ui.searchTimer = setTimeout(() => void this.searchUsers(userSearch.value.trim()), SEARCH_WAIT_MS);
       });
     }
-    const chatSearch = document.getElementById('chat-search') as HTMLInputElement | null;
+    const chatSearch = byId<HTMLInputElement>('chat-search');
     if (chatSearch) this.addEvent(chatSearch, 'input', () => this.filterChats(chatSearch.value.trim()));
     this.addClickListener('chat-voice-call', () => this.showToast('Voice call feature coming soon', 'info'));
     this.addClickListener('chat-video-call', () => this.showToast('Video call feature coming soon', 'info'));
@@ -93,7 +94,7 @@ defineMethods({
   },
 
   scrollMessagesToBottom() {
-    const container = document.getElementById('messages-container');
+    const container = byId('messages-container');
     if (container) container.scrollTop = container.scrollHeight;
   },
 
@@ -108,9 +109,9 @@ defineMethods({
     this.messages = [];
     this.currentChatId = undefined;
     this.currentChatContact = undefined;
-    const input = document.getElementById('message-input') as HTMLTextAreaElement | null;
+    const input = byId<HTMLTextAreaElement>('message-input');
     if (input) input.value = '';
-    const search = document.getElementById('chat-search') as HTMLInputElement | null;
+    const search = byId<HTMLInputElement>('chat-search');
     if (search) search.value = '';
     this.renderMessages();
     this.renderChatList();

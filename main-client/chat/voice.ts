@@ -1,5 +1,6 @@
 // Voice notes: recording from the microphone with its clock, and playback
 // from a bubble with its waveform bar.
+import { byId } from '../../common/dom.ts';
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { errorText } from '../shell/tasks.ts';
 import { sameUser } from './chat-state.ts';
@@ -32,9 +33,9 @@ function releaseStream(stream: MediaStream | undefined): void {
 }
 
 function showRecording(shown: boolean): void {
-  const area = document.getElementById('recording-preview-area');
+  const area = byId('recording-preview-area');
   if (area) area.hidden = !shown;
-  const button = document.getElementById('voice-record-btn');
+  const button = byId('voice-record-btn');
   button?.classList.toggle('recording', shown);
   const symbol = button?.querySelector('i');
   if (symbol) symbol.className = shown ? 'fas fa-stop' : 'fas fa-microphone';
@@ -112,7 +113,7 @@ defineMethods({
 
   startRecordingTimer() {
     this.stopRecordingTimer();
-    const clock = document.getElementById('recording-timer');
+    const clock = byId('recording-timer');
     if (clock) clock.textContent = formatDuration(0);
     this.recordingTimer = setInterval(() => {
       this.recordingSeconds++;

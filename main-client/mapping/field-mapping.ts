@@ -1,4 +1,5 @@
 // The field-mapping screen: the map, the farmer search and the boundary walk.
+import { byId, h, icon, setText } from '../../common/dom.ts';
 import type * as Leaflet from 'leaflet';
 import { defineMethods, defineScreen, onCreate, onSignOut, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { StoredRecord } from '../shell/records.ts';
@@ -98,7 +99,7 @@ export function mapOf(app: QuilvanePro): Leaflet.Map | undefined {
 
 type BadgeClass = 'bg-success' | 'bg-warning' | 'bg-info';
 export function setMappingStatus(text: string, badge: BadgeClass): void {
-  const element = document.getElementById('mapping-status');
+  const element = byId('mapping-status');
   if (!element) return;
   element.textContent = text;
   element.className = `status-badge ${badge}`;
@@ -111,19 +112,14 @@ export function setMappingButtons(start: boolean, stop: boolean, save: boolean):
     ['stop-mapping', stop],
     ['save-mapping', save],
   ] as const) {
-    const button = document.getElementById(id) as HTMLButtonElement | null;
+    const button = byId<HTMLButtonElement>(id);
     if (button) button.disabled = !enabled;
   }
 }
 
 export function setInputValue(id: string, value: unknown): void {
-  const input = document.getElementById(id) as HTMLInputElement | null;
+  const input = byId<HTMLInputElement>(id);
   if (input) input.value = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
 }
 
 function tileUrl(app: QuilvanePro, layer: 'street' | 'satellite'): string {
@@ -134,16 +130,9 @@ function tileUrl(app: QuilvanePro, layer: 'street' | 'satellite'): string {
 }
 
 function searchEntry(survey: StoredRecord, onPick: () => void): HTMLElement {
-  const entry = document.createElement('button');
-  entry.type = 'button';
-  entry.className = 'search-result';
-  const name = document.createElement('strong');
-  name.textContent = typeof survey.fullName === 'string' && survey.fullName ? survey.fullName : 'Unknown';
-  const id = document.createElement('small');
-  id.textContent = survey.farmerId !== undefined && survey.farmerId !== null && survey.farmerId !== '' ? String(survey.farmerId) : 'N/A';
-  entry.append(name, id);
-  entry.addEventListener('click', onPick);
-  return entry;
+  const name = typeof survey.fullName === 'string' && survey.fullName ? survey.fullName : 'Unknown';
+  const id = survey.farmerId !== undefined && survey.farmerId !== null && survey.farmerId !== '' ? String(survey.farmerId) : 'N/A';
+  return h('button', { type: 'button', class: 'search-result', onClick: onPick }, h('strong', null, name), h('small', null, id));
 }
 
 onCreate((app) => {
@@ -218,8 +207,8 @@ defineMethods({
   },
 
   setupFarmerSearch() {
-    const input = document.getElementById('field-farmer-search') as HTMLInputElement | null;
-    const list = document.getElementById('farmer-search-results');
+    const input = byId<HTMLInputElement>('field-farmer-search');
+    const list = byId('farmer-search-results');
     if (!input || !list) return;
     this.wireOnce(input, () => {
       let pause: ReturnType<typeof setTimeout> | undefined;
@@ -237,7 +226,7 @@ defineMethods({
 
   async performFarmerSearch(query) {
     const run = ++this.mappingScreen.searchRun;
-    const list = document.getElementById('farmer-search-results');
+    const list = byId('farmer-search-results');
     if (!list) return;
     if (query.length < SEARCH_MIN_LENGTH) {
       list.hidden = true;
@@ -278,7 +267,7 @@ defineMethods({
   },
 
   async initializeMap() {
-    const container = document.getElementById('mapping-map');
+    const container = byId('mapping-map');
     if (!container || this.map) return;
     const L = await loadMapKit();
     if (this.map) return;
@@ -318,11 +307,8 @@ defineMethods({
     const position = this.currentPosition;
     if (!map || !position) return;
     const L = mapKit();
-    const person = document.createElement('i');
-    person.className = 'fas fa-user';
-    person.setAttribute('aria-hidden', 'true');
-    const icon = L.divIcon({ className: 'walker-marker', html: person, iconSize: [30, 30], iconAnchor: [15, 15] });
-    this.userMarker = L.marker([position.lat, position.lng], { icon, zIndexOffset: 1000, interactive: false }).addTo(map);
+    const walker = L.divIcon({ className: 'walker-marker', html: icon('fa-user'), iconSize: [30, 30], iconAnchor: [15, 15] });
+    this.userMarker = L.marker([position.lat, position.lng], { icon: walker, zIndexOffset: 1000, interactive: false }).addTo(map);
   },
 
   startWalkingTracking() {
@@ -363,8 +349,8 @@ defineMethods({
     const map = mapOf(this);
     if (!isClosingPoint && map) {
       const L = mapKit();
-      const icon = L.divIcon({ className: 'boundary-point', iconSize: [12, 12], iconAnchor: [6, 6] });
-      markLayer(L.marker([point.lat, point.lng], { icon, interactive: false }), 'boundary-point').addTo(map);
+      const dot = L.divIcon({ className: 'boundary-point', iconSize: [12, 12], iconAnchor: [6, 6] });
+      markLayer(L.marker([point.lat, point.lng], { icon: dot, interactive: false }), 'boundary-point').addTo(map);
     }
     this.updateMappingStats();
     if (!isClosingPoint && this.mappingPoints.length >= 3) this.drawTemporaryPolygon();
@@ -486,8 +472,8 @@ defineMethods({
     const [shown, hidden] = this.satelliteMode ? [satellite, street] : [street, satellite];
     map.removeLayer(hidden);
     shown.addTo(map);
-    const icon = document.querySelector('#toggle-satellite i');
-    if (icon) icon.className = this.satelliteMode ? 'fas fa-map' : 'fas fa-satellite';
+    const symbol = document.querySelector('#toggle-satellite i');
+    if (symbol) symbol.className = this.satelliteMode ? 'fas fa-map' : 'fas fa-satellite';
     this.showToast(this.satelliteMode ? 'Satellite view enabled' : 'Street view enabled', 'info');
   },
 

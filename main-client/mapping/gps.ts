@@ -1,6 +1,7 @@
 // GPS tracking: the permission probe, the first fix, the one position watch,
 // the kept position and the two position displays.
 import type { Marker } from 'leaflet';
+import { byId, h, icon, setText } from '../../common/dom.ts';
 import type { BridgeGeolocation } from '../../platform/bridge/index.ts';
 import { defineMethods, onGranted, onSettingChange, onSignIn, onSignOut, type QuilvanePro } from '../shell/quilvane-pro.ts';
 
@@ -226,22 +227,21 @@ defineMethods({
   },
 
   async getCurrentLocation() {
-    this.showLoading('Getting location...');
-    try {
-      if (!this.isGPSActive) await this.initializeGPS();
-      const fix = await this.getCurrentPosition();
-      this.onGPSUpdate(fix);
-      const metres = Math.round(fix.coords.accuracy);
-      if (metres <= accuracyThreshold(this)) this.showToast(`Location captured! Accuracy: ${metres}m`, 'success');
-      else this.showToast(`Location captured but accuracy is poor: ${metres}m`, 'warning');
-      await this.autoSaveSurvey();
-      return fix;
-    } catch (error) {
-      this.showToast(`Failed to get location: ${failureText(error)}`, 'error');
-      return undefined;
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading('Getting location...', async () => {
+      try {
+        if (!this.isGPSActive) await this.initializeGPS();
+        const fix = await this.getCurrentPosition();
+        this.onGPSUpdate(fix);
+        const metres = Math.round(fix.coords.accuracy);
+        if (metres <= accuracyThreshold(this)) this.showToast(`Location captured! Accuracy: ${metres}m`, 'success');
+        else this.showToast(`Location captured but accuracy is poor: ${metres}m`, 'warning');
+        await this.autoSaveSurvey();
+        return fix;
+      } catch (error) {
+        this.showToast(`Failed to get location: ${failureText(error)}`, 'error');
+        return undefined;
+      }
+    });
   },
 
   onGPSUpdate(position) {
@@ -292,33 +292,16 @@ defineMethods({
   updateSurveyLocationFields() {
     const position = this.currentPosition;
     if (!position) return;
-    const latitude = document.getElementById('latitude-value');
-    if (latitude) latitude.textContent = position.lat.toFixed(6);
-    const longitude = document.getElementById('longitude-value');
-    if (longitude) longitude.textContent = position.lng.toFixed(6);
+    setText('latitude-value', position.lat.toFixed(6));
+    setText('longitude-value', position.lng.toFixed(6));
     const metres = Math.round(position.accuracy);
     const good = metres <= accuracyThreshold(this);
-    const indicator = document.getElementById('gps-status-indicator');
+    const indicator = byId('gps-status-indicator');
     if (!indicator) return;
-    const icon = partOf(indicator, 'i', () => {
-      const made = document.createElement('i');
-      made.className = 'fas fa-circle';
-      made.setAttribute('aria-hidden', 'true');
-      return made;
-    });
-    icon.style.color = good ? GOOD_COLOUR : POOR_COLOUR;
-    partOf(indicator, '.gps-accuracy-value', () => {
-      const made = document.createElement('span');
-      made.className = 'gps-accuracy-value';
-      return made;
-    }).textContent = `${metres}m`;
+    partOf(indicator, 'i', () => icon('fa-circle')).style.color = good ? GOOD_COLOUR : POOR_COLOUR;
+    partOf(indicator, '.gps-accuracy-value', () => h('span', { class: 'gps-accuracy-value' })).textContent = `${metres}m`;
     const status =
-      document.getElementById('gps-status-text-step2') ??
-      partOf(indicator, '#gps-status-text-step2', () => {
-        const made = document.createElement('span');
-        made.id = 'gps-status-text-step2';
-        return made;
-      });
+      byId('gps-status-text-step2') ?? partOf(indicator, '#gps-status-text-step2', () => h('span', { id: 'gps-status-text-step2' }));
     status.textContent = good ? 'Good accuracy' : 'Poor accuracy';
   },
 

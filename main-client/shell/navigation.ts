@@ -1,4 +1,5 @@
 // Control wiring, screens and the small DOM helpers every feature uses.
+import { byId } from '../../common/dom.ts';
 import { defineMethods, runHooks, screenOf } from './quilvane-pro.ts';
 
 declare module './quilvane-pro.ts' {
@@ -31,7 +32,7 @@ const QUICK_ACTIONS: Record<string, string> = {
 defineMethods({
   setupEventListeners() {
     this.addClickListener('login-btn', () => void this.handleLogin());
-    const password = document.getElementById('login-password');
+    const password = byId('login-password');
     if (password) {
       this.addEvent(password, 'keypress', (event) => {
         if ((event as KeyboardEvent).key === 'Enter') void this.handleLogin();
@@ -71,7 +72,7 @@ defineMethods({
   },
 
   addClickListener(id, handler) {
-    document.getElementById(id)?.addEventListener('click', handler);
+    byId(id)?.addEventListener('click', handler);
   },
 
   addEvent(element, event, handler) {
@@ -86,9 +87,9 @@ defineMethods({
     for (const item of document.querySelectorAll<HTMLElement>('.nav-item')) {
       item.classList.toggle('active', item.dataset.screen === screen);
     }
-    const title = document.getElementById('screen-title');
+    const title = byId('screen-title');
     if (title) title.textContent = screenOf(screen)?.title ?? screen;
-    const back = document.getElementById('nav-back');
+    const back = byId('nav-back');
     if (back) back.hidden = screen === 'dashboard';
     return this.loadScreenData(screen);
   },
@@ -123,7 +124,7 @@ defineMethods({
   },
 
   getElementSafe(id) {
-    const element = document.getElementById(id);
+    const element = byId(id);
     if (!element) console.warn(`Element with id '${id}' not found`);
     return element;
   },

@@ -1,6 +1,7 @@
 // The settings record, its stored copy under qlv_settings (shared by both
 // pages), and the settings screen.
 import { defaultSettings, defineMethods, defineScreen, runHooks, type QuilvanePro, type Settings } from './quilvane-pro.ts';
+import { byId, icon, setText } from '../../common/dom.ts';
 import { SETTINGS_KEY } from './storage-keys.ts';
 
 export const SYNC_URL_VALID = 'URL format is valid. Click "Test" to verify connection.';
@@ -35,9 +36,7 @@ declare module './quilvane-pro.ts' {
   }
 }
 
-function input(id: string): HTMLInputElement | null {
-  return document.getElementById(id) as HTMLInputElement | null;
-}
+const input = (id: string) => byId<HTMLInputElement>(id);
 
 /** Copies the stored object's own keys over the record; `__proto__` is never copied. */
 export function mergeStoredSettings(record: Settings, stored: unknown): void {
@@ -55,12 +54,9 @@ function selectChoice(select: HTMLSelectElement, value: unknown): void {
 
 /** Green with a check mark, or red with an exclamation mark. */
 function showSyncStatus(valid: boolean, message: string): void {
-  const panel = document.getElementById('sync-status');
+  const panel = byId('sync-status');
   if (!panel) return;
-  const icon = document.createElement('i');
-  icon.className = `fas ${valid ? 'fa-check-circle' : 'fa-exclamation-circle'}`;
-  icon.setAttribute('aria-hidden', 'true');
-  panel.replaceChildren(icon, document.createTextNode(` ${message}`));
+  panel.replaceChildren(icon(valid ? 'fa-check-circle' : 'fa-exclamation-circle'), ` ${message}`);
   panel.className = `status-panel ${valid ? 'success' : 'error'}`;
   panel.hidden = false;
 }
@@ -71,21 +67,16 @@ export function toggleMasked(fieldId: string, button: HTMLElement): void {
   if (!field) return;
   const reveal = field.type === 'password';
   field.type = reveal ? 'text' : 'password';
-  const icon = button.querySelector('i');
-  if (icon) icon.className = `fas ${reveal ? 'fa-eye-slash' : 'fa-eye'}`;
+  const eye = button.querySelector('i');
+  if (eye) eye.className = `fas ${reveal ? 'fa-eye-slash' : 'fa-eye'}`;
   button.setAttribute('aria-label', reveal ? 'Hide key' : 'Show key');
 }
 
 /** Puts this page's texts and the installation's defaults into the screen. */
 function prepareSettingsScreen(app: QuilvanePro): void {
   const { texts, install } = app.profile;
-  for (const [id, text] of [
-    ['sync-url-hint', texts.syncUrlHint],
-    ['settings-footer', texts.settingsFooter],
-  ]) {
-    const element = document.getElementById(id);
-    if (element) element.textContent = text;
-  }
+  setText('sync-url-hint', texts.syncUrlHint);
+  setText('settings-footer', texts.settingsFooter);
   const url = input('sync-url');
   if (url) url.value = install.defaultSyncUrl ?? '';
   const key = input('api-key');
@@ -124,7 +115,7 @@ defineMethods({
       if (box) box.checked = Boolean(s[key]);
     }
     for (const [id, key] of CHOICES) {
-      const select = document.getElementById(id) as HTMLSelectElement | null;
+      const select = byId<HTMLSelectElement>(id);
       if (select) selectChoice(select, s[key]);
     }
     const url = input('sync-url');
@@ -146,7 +137,7 @@ defineMethods({
       if (box) this.addEvent(box, 'change', () => void this.updateSetting(key, box.checked));
     }
     for (const [id, key] of CHOICES) {
-      const select = document.getElementById(id) as HTMLSelectElement | null;
+      const select = byId<HTMLSelectElement>(id);
       if (select) this.addEvent(select, 'change', () => void this.updateSetting(key, parseInt(select.value, 10)));
     }
     const url = input('sync-url');
@@ -159,7 +150,7 @@ defineMethods({
         if (this.saveSettings()) this.showToast('API key saved', 'success');
       });
     }
-    const eye = document.getElementById('show-api-key');
+    const eye = byId('show-api-key');
     if (eye) this.addEvent(eye, 'click', () => toggleMasked('api-key', eye));
   },
 

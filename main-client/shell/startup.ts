@@ -1,4 +1,5 @@
 // Start-up of both pages, the permission screen and the grant sequence.
+import { byId } from '../../common/dom.ts';
 import { ANDROID_FINE_LOCATION } from '../../platform/bridge/index.ts';
 import { defineMethods, runHooks, type QuilvanePro } from './quilvane-pro.ts';
 import { errorText } from './tasks.ts';
@@ -34,7 +35,7 @@ export function startPage(create: () => QuilvanePro): void {
 }
 
 function showLayer(id: string, shown: boolean): void {
-  document.getElementById(id)?.classList.toggle('hidden', !shown);
+  byId(id)?.classList.toggle('hidden', !shown);
 }
 
 defineMethods({
@@ -66,31 +67,30 @@ defineMethods({
   },
 
   async handlePermissionGrant() {
-    this.showLoading('Requesting permissions...');
-    try {
-      await this.requestAllPermissions();
-      await this.initDatabase();
-      await this.ensureDefaultUser();
-      this.startRealTimeMonitoring();
-      runHooks(this, 'granted');
-      showLayer('permission-screen', false);
-      showLayer('login-screen', true);
-      document.getElementById('login-username')?.focus();
-      this.showToast('Permissions granted successfully', 'success');
-    } catch (error) {
-      console.error('Permission grant failed:', error);
-      this.showToast('Some permissions were denied. App functionality may be limited.', 'warning');
-      if (!this.db) await this.initDatabase();
+    return this.withLoading('Requesting permissions...', async () => {
       try {
+        await this.requestAllPermissions();
+        await this.initDatabase();
         await this.ensureDefaultUser();
-      } catch (seedError) {
-        console.error('Seeding the administrator failed:', seedError);
+        this.startRealTimeMonitoring();
+        runHooks(this, 'granted');
+        showLayer('permission-screen', false);
+        showLayer('login-screen', true);
+        byId('login-username')?.focus();
+        this.showToast('Permissions granted successfully', 'success');
+      } catch (error) {
+        console.error('Permission grant failed:', error);
+        this.showToast('Some permissions were denied. App functionality may be limited.', 'warning');
+        if (!this.db) await this.initDatabase();
+        try {
+          await this.ensureDefaultUser();
+        } catch (seedError) {
+          console.error('Seeding the administrator failed:', seedError);
+        }
+        showLayer('permission-screen', false);
+        showLayer('login-screen', true);
       }
-      showLayer('permission-screen', false);
-      showLayer('login-screen', true);
-    } finally {
-      this.hideLoading();
-    }
+    });
   },
 
   async requestAllPermissions() {

@@ -3,6 +3,7 @@
 // URL builders, the envelope, the device identifier, the local timestamp, the
 // failure texts of each request, and `request`, which sends one and reads its
 // answer or fails with those texts.
+import { byId } from '../../common/dom.ts';
 import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
 import type { MainPageKind } from '../../installation/main-client-values.ts';
 import type { SignedInUser } from './records.ts';
@@ -485,7 +486,7 @@ defineMethods({
 
   getApiKey() {
     if (!this.profile.sendsApiKey) return '';
-    const field = document.getElementById('api-key') as HTMLInputElement | null;
+    const field = byId<HTMLInputElement>('api-key');
     return chooseApiKey(this.settings.apiKey, field?.value, this.profile.install.defaultApiKey);
   },
 

@@ -17,7 +17,7 @@ import {
   type SurveyRecord,
 } from './records.ts';
 import { control } from './wizard.ts';
-import { el, icon } from '../shell/dom.ts';
+import { byId, h, icon } from '../../common/dom.ts';
 import { ownEntry } from '../shell/lookup.ts';
 
 declare module '../shell/quilvane-pro.ts' {
@@ -45,8 +45,10 @@ interface ListKind {
   field: 'surveys' | 'drafts';
   empty: [string, string];
   failure: string;
-  /** Button class to action. */
-  actions: Record<string, Action>;
+  /** The icon of an entry's third line: its sync state or its age. */
+  thirdIcon: string;
+  /** The entry's buttons, in order: class to label and action. */
+  actions: Record<string, [label: string, action: Action]>;
 }
 
 const SURVEY_LIST: ListKind = {
@@ -55,11 +57,12 @@ const SURVEY_LIST: ListKind = {
   field: 'surveys',
   empty: ['No surveys found', 'Submitted surveys will appear here'],
   failure: 'Failed to load surveys',
+  thirdIcon: 'fa-sync',
   actions: {
-    'view-survey': (app, id) => app.viewSurvey(id),
-    'edit-survey': (app, id) => app.editSurvey(id),
-    'delete-survey': (app, id) => app.deleteSurvey(id),
-    'sync-survey': (app, id) => app.syncSingleSurvey(id),
+    'view-survey': ['View', (app, id) => app.viewSurvey(id)],
+    'edit-survey': ['Edit', (app, id) => app.editSurvey(id)],
+    'delete-survey': ['Delete', (app, id) => app.deleteSurvey(id)],
+    'sync-survey': ['Sync', (app, id) => app.syncSingleSurvey(id)],
   },
 };
 
@@ -69,10 +72,11 @@ const DRAFT_LIST: ListKind = {
   field: 'drafts',
   empty: ['No draft surveys found', 'Surveys in progress will appear here'],
   failure: 'Failed to load drafts',
+  thirdIcon: 'fa-clock',
   actions: {
-    'edit-draft': (app, id) => app.editDraft(id),
-    'delete-draft': (app, id) => app.deleteDraft(id),
-    'submit-draft': (app, id) => app.submitDraft(id),
+    'edit-draft': ['Edit', (app, id) => app.editDraft(id)],
+    'delete-draft': ['Delete', (app, id) => app.deleteDraft(id)],
+    'submit-draft': ['Submit', (app, id) => app.submitDraft(id)],
   },
 };
 
@@ -83,39 +87,24 @@ const PHOTO_CAPTIONS: Record<string, string> = {
   additional: 'Additional Photo',
 };
 
-function withIcon(iconName: string, text: string): HTMLElement {
-  const span = el('span', 'record-meta-item');
-  span.append(icon(iconName), ` ${text}`);
-  return span;
-}
-
-function actionButton(className: string, label: string): HTMLButtonElement {
-  const button = el('button', `btn btn-small ${className}`, label);
-  button.type = 'button';
-  return button;
-}
+/** A line of an entry's meta row; its text follows the icon and is set per record. */
+const metaItem = (iconName: string) => h('span', { class: 'record-meta-item' }, icon(iconName), ' ');
 
 /** The entry of a list, built once per kind and cloned for each record. */
 function entryTemplate(kind: ListKind): HTMLElement {
-  const item = el('div', 'record-item');
-  const head = el('div', 'record-head');
-  head.append(el('h4', 'record-name'), el('small', 'record-farmer-id'));
-  const meta = el('div', 'record-meta');
-  const third = kind === SURVEY_LIST ? 'fa-sync' : 'fa-clock';
-  meta.append(withIcon('fa-calendar', ''), withIcon('fa-map-marker-alt', ''), withIcon(third, ''));
-  const buttons = el('div', 'record-actions');
-  if (kind === SURVEY_LIST) {
-    buttons.append(
-      actionButton('view-survey', 'View'),
-      actionButton('edit-survey', 'Edit'),
-      actionButton('delete-survey', 'Delete'),
-      actionButton('sync-survey', 'Sync'),
-    );
-  } else {
-    buttons.append(actionButton('edit-draft', 'Edit'), actionButton('delete-draft', 'Delete'), actionButton('submit-draft', 'Submit'));
-  }
-  item.append(head, meta, buttons);
-  return item;
+  return h(
+    'div',
+    { class: 'record-item' },
+    h('div', { class: 'record-head' }, h('h4', { class: 'record-name' }), h('small', { class: 'record-farmer-id' })),
+    h('div', { class: 'record-meta' }, metaItem('fa-calendar'), metaItem('fa-map-marker-alt'), metaItem(kind.thirdIcon)),
+    h(
+      'div',
+      { class: 'record-actions' },
+      Object.entries(kind.actions).map(([className, [label]]) =>
+        h('button', { class: `btn btn-small ${className}`, type: 'button' }, label),
+      ),
+    ),
+  );
 }
 
 const templates = new WeakMap<ListKind, HTMLElement>();
@@ -142,10 +131,15 @@ function listEntry(app: QuilvanePro, record: SurveyRecord, kind: ListKind): HTML
   return item;
 }
 
-function emptyState([title, line]: [string, string]): HTMLElement {
-  const box = el('div', 'empty-state');
-  box.append(icon('fa-clipboard-list'), el('p', 'empty-title', title), el('p', 'empty-line', line));
-  return box;
+/** A list's empty state: its title and line in paragraphs of their own. */
+function listEmptyState([title, line]: [string, string]): HTMLElement {
+  return h(
+    'div',
+    { class: 'empty-state' },
+    icon('fa-clipboard-list'),
+    h('p', { class: 'empty-title' }, title),
+    h('p', { class: 'empty-line' }, line),
+  );
 }
 
 /** One click handler per list container for the page's life. */
@@ -156,7 +150,7 @@ function bindListOnce(app: QuilvanePro, container: HTMLElement, kind: ListKind):
       if (!button || !container.contains(button) || !button.dataset.id) return;
       const id = Number(button.dataset.id);
       if (!Number.isFinite(id)) return;
-      for (const [className, action] of Object.entries(kind.actions)) {
+      for (const [className, [, action]] of Object.entries(kind.actions)) {
         if (!button.classList.contains(className)) continue;
         void action(app, id);
         return;
@@ -173,7 +167,7 @@ async function loadList(app: QuilvanePro, kind: ListKind): Promise<void> {
     if (!container) return;
     bindListOnce(app, container, kind);
     if (records.length === 0) {
-      container.replaceChildren(emptyState(kind.empty));
+      container.replaceChildren(listEmptyState(kind.empty));
       return;
     }
     const entries = document.createDocumentFragment();
@@ -188,41 +182,50 @@ async function loadList(app: QuilvanePro, kind: ListKind): Promise<void> {
 type Row = [label: string, value: string, full?: boolean];
 
 function previewSection(title: string, rows: Row[]): HTMLElement {
-  const section = el('section', 'preview-section');
-  const grid = el('div', 'preview-grid');
-  for (const [label, value, full] of rows) {
-    const row = el('div', full ? 'preview-row full' : 'preview-row');
-    row.append(el('span', 'preview-label', label), el('span', 'preview-value', value));
-    grid.append(row);
-  }
-  section.append(el('h4', 'preview-section-title', title), grid);
-  return section;
+  return h(
+    'section',
+    { class: 'preview-section' },
+    h('h4', { class: 'preview-section-title' }, title),
+    h(
+      'div',
+      { class: 'preview-grid' },
+      rows.map(([label, value, full]) =>
+        h(
+          'div',
+          { class: full ? 'preview-row full' : 'preview-row' },
+          h('span', { class: 'preview-label' }, label),
+          h('span', { class: 'preview-value' }, value),
+        ),
+      ),
+    ),
+  );
 }
 
 function photoPlaceholder(text: string): HTMLElement {
-  return el('div', 'preview-photo-missing', text);
+  return h('div', { class: 'preview-photo-missing' }, text);
+}
+
+/** A stored picture, or the placeholder of one that cannot be shown. */
+function previewPicture(data: unknown, caption: string): HTMLElement {
+  if (typeof data !== 'string' || !data.startsWith('data:image')) return photoPlaceholder('Photo Not Available');
+  const image = h('img', { alt: caption });
+  image.addEventListener('error', () => image.replaceWith(photoPlaceholder('Load Failed')), { once: true });
+  image.src = data;
+  return image;
 }
 
 function photoSection(photos: PhotoRecord[]): HTMLElement {
-  const section = el('section', 'preview-section');
-  const grid = el('div', 'preview-photos');
-  for (const photo of photos) {
-    const box = el('figure', 'preview-photo');
+  const figures = photos.map((photo) => {
     const type = photo.type || 'additional';
-    if (typeof photo.data === 'string' && photo.data.startsWith('data:image')) {
-      const image = el('img');
-      image.alt = ownEntry(PHOTO_CAPTIONS, type) ?? type;
-      image.addEventListener('error', () => image.replaceWith(photoPlaceholder('Load Failed')), { once: true });
-      image.src = photo.data;
-      box.append(image);
-    } else {
-      box.append(photoPlaceholder('Photo Not Available'));
-    }
-    box.append(el('figcaption', '', ownEntry(PHOTO_CAPTIONS, type) ?? type));
-    grid.append(box);
-  }
-  section.append(el('h4', 'preview-section-title', 'Photo Documentation'), grid);
-  return section;
+    const caption = ownEntry(PHOTO_CAPTIONS, type) ?? type;
+    return h('figure', { class: 'preview-photo' }, previewPicture(photo.data, caption), h('figcaption', null, caption));
+  });
+  return h(
+    'section',
+    { class: 'preview-section' },
+    h('h4', { class: 'preview-section-title' }, 'Photo Documentation'),
+    h('div', { class: 'preview-photos' }, figures),
+  );
 }
 
 function previewSections(survey: SurveyRecord, photos: PhotoRecord[]): HTMLElement[] {
@@ -238,18 +241,21 @@ function previewSections(survey: SurveyRecord, photos: PhotoRecord[]): HTMLEleme
 }
 
 function previewActions(app: QuilvanePro, survey: SurveyRecord, id: number): HTMLElement[] {
-  const button = (elementId: string, className: string, label: string, action: () => unknown) => {
-    const element = el('button', `btn ${className}`, label);
-    element.id = elementId;
-    element.type = 'button';
-    element.dataset.id = String(id);
-    element.addEventListener('click', () => {
-      app.closeSurveyPreview();
-      const result = action();
-      if (result instanceof Promise) result.catch((error: unknown) => console.error(`${elementId} failed:`, error));
-    });
-    return element;
-  };
+  const button = (elementId: string, className: string, label: string, action: () => unknown) =>
+    h(
+      'button',
+      {
+        id: elementId,
+        class: `btn ${className}`,
+        type: 'button',
+        dataset: { id },
+        onClick: () => {
+          app.closeSurveyPreview();
+          void action();
+        },
+      },
+      label,
+    );
   const buttons = [
     button('preview-close', 'btn-outline', 'Close', () => undefined),
     button('preview-edit', 'btn-primary', 'Edit Survey', () => app.editSurvey(id)),
@@ -289,7 +295,7 @@ function tickBoxes(stored: unknown, boxClass: string, hiddenId: string): void {
 function fillField(field: SurveyField, value: unknown): void {
   switch (field.kind) {
     case 'coordinate': {
-      const box = document.getElementById(field.id);
+      const box = byId(field.id);
       if (box && textOf(value)) box.textContent = textOf(value);
       return;
     }
@@ -376,21 +382,20 @@ async function deleteAllByIndex(app: QuilvanePro, store: 'photos' | 'syncQueue',
 
 async function deleteStored(app: QuilvanePro, id: number, kind: DeleteKind): Promise<void> {
   if (!window.confirm(kind.question)) return;
-  app.showLoading(kind.busy);
-  try {
-    await deleteAllByIndex(app, 'photos', id);
-    if (kind.withTasks) await deleteAllByIndex(app, 'syncQueue', id);
-    await app.databaseOperation('surveys', 'delete', id);
-    await app.logActivity(kind.activity, `${kind.activityText}: ${id}`);
-    app.showToast(kind.done, 'success');
-    await kind.reload(app);
-    await app.loadDashboardData();
-  } catch (error) {
-    console.error(`${kind.failure}:`, error);
-    app.showToast(kind.failure, 'error');
-  } finally {
-    app.hideLoading();
-  }
+  return app.withLoading(kind.busy, async () => {
+    try {
+      await deleteAllByIndex(app, 'photos', id);
+      if (kind.withTasks) await deleteAllByIndex(app, 'syncQueue', id);
+      await app.databaseOperation('surveys', 'delete', id);
+      await app.logActivity(kind.activity, `${kind.activityText}: ${id}`);
+      app.showToast(kind.done, 'success');
+      await kind.reload(app);
+      await app.loadDashboardData();
+    } catch (error) {
+      console.error(`${kind.failure}:`, error);
+      app.showToast(kind.failure, 'error');
+    }
+  });
 }
 
 defineMethods({

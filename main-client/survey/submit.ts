@@ -1,4 +1,5 @@
 // Storing a survey: Submit (new or edited), Save Draft, and the submission of a stored draft.
+import { byId } from '../../common/dom.ts';
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
 import type { RecordOf, StoreName } from '../shell/store.ts';
@@ -27,7 +28,7 @@ declare module '../shell/quilvane-pro.ts' {
 
 /** A field's text as its control holds it: a coordinate's shown text, any other control's value. */
 function readControl(field: SurveyField): string {
-  if (field.kind === 'coordinate') return document.getElementById(field.id)?.textContent ?? '';
+  if (field.kind === 'coordinate') return byId(field.id)?.textContent ?? '';
   return control(field.id)?.value ?? '';
 }
 
@@ -153,19 +154,18 @@ defineMethods({
       return;
     }
     const editedId = this.surveyData.id;
-    this.showLoading(editedId !== undefined ? 'Updating survey...' : 'Submitting survey...');
-    try {
-      const record = this.collectSurveyData();
-      if (editedId !== undefined) await updateStoredSurvey(this, record, editedId);
-      else await addSubmittedSurvey(this, record);
-      await this.initNewSurvey();
-      await this.navigateTo('dashboard');
-    } catch (error) {
-      console.error('Saving the survey failed:', error);
-      this.showToast(`Failed to save survey: ${errorText(error)}`, 'error');
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading(editedId !== undefined ? 'Updating survey...' : 'Submitting survey...', async () => {
+      try {
+        const record = this.collectSurveyData();
+        if (editedId !== undefined) await updateStoredSurvey(this, record, editedId);
+        else await addSubmittedSurvey(this, record);
+        await this.initNewSurvey();
+        await this.navigateTo('dashboard');
+      } catch (error) {
+        console.error('Saving the survey failed:', error);
+        this.showToast(`Failed to save survey: ${errorText(error)}`, 'error');
+      }
+    });
   },
 
   async saveSurveyAsDraft() {
@@ -173,58 +173,56 @@ defineMethods({
       this.showToast('Please complete required fields before saving', 'warning');
       return;
     }
-    this.showLoading('Saving draft...');
-    try {
-      const record = this.collectSurveyData();
-      const now = new Date().toISOString();
-      record.status = 'draft';
-      record.draftSavedAt = now;
-      record.lastModified = now;
-      await allOrNothing(this, async (added) => {
-        const id = await added.add('surveys', record);
-        await addPhotoRecords(this, added, id, Object.keys(this.photos), false);
-      });
-      await this.logActivity('draft_saved', `Draft saved for ${record.fullName}`);
-      this.showToast('Draft saved successfully!', 'success');
-      await this.updateDashboardStats();
-      void this.navigateTo('drafts');
-    } catch (error) {
-      console.error('Saving the draft failed:', error);
-      this.showToast(`Failed to save draft: ${errorText(error)}`, 'error');
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading('Saving draft...', async () => {
+      try {
+        const record = this.collectSurveyData();
+        const now = new Date().toISOString();
+        record.status = 'draft';
+        record.draftSavedAt = now;
+        record.lastModified = now;
+        await allOrNothing(this, async (added) => {
+          const id = await added.add('surveys', record);
+          await addPhotoRecords(this, added, id, Object.keys(this.photos), false);
+        });
+        await this.logActivity('draft_saved', `Draft saved for ${record.fullName}`);
+        this.showToast('Draft saved successfully!', 'success');
+        await this.updateDashboardStats();
+        void this.navigateTo('drafts');
+      } catch (error) {
+        console.error('Saving the draft failed:', error);
+        this.showToast(`Failed to save draft: ${errorText(error)}`, 'error');
+      }
+    });
   },
 
   async submitDraft(id) {
     if (!window.confirm('Submit this draft as final survey?')) return;
-    this.showLoading('Submitting draft...');
-    try {
-      const record: SurveyRecord | undefined = await this.databaseOperation('surveys', 'get', id);
-      if (!record) return;
-      // A list drawn before the draft was submitted must not queue it a second time.
-      if (record.status !== 'draft') {
-        this.showToast('This draft has already been submitted', 'info');
+    return this.withLoading('Submitting draft...', async () => {
+      try {
+        const record: SurveyRecord | undefined = await this.databaseOperation('surveys', 'get', id);
+        if (!record) return;
+        // A list drawn before the draft was submitted must not queue it a second time.
+        if (record.status !== 'draft') {
+          this.showToast('This draft has already been submitted', 'info');
+          await this.loadDrafts();
+          return;
+        }
+        const now = new Date().toISOString();
+        record.status = 'submitted';
+        record.submittedAt = now;
+        record.synced = 0;
+        record.lastModified = now;
+        await this.databaseOperation('surveys', 'put', record);
+        await this.databaseOperation('syncQueue', 'add', newSyncTask(id, 'create', record));
+        await this.logActivity('draft_submitted', `Draft submitted for ${nameAndId(record)}`);
         await this.loadDrafts();
-        return;
+        await this.loadAllSurveys();
+        await this.updateDashboardStats();
+        this.showToast('Draft submitted successfully!', 'success');
+      } catch (error) {
+        console.error('Submitting the draft failed:', error);
+        this.showToast('Failed to submit draft', 'error');
       }
-      const now = new Date().toISOString();
-      record.status = 'submitted';
-      record.submittedAt = now;
-      record.synced = 0;
-      record.lastModified = now;
-      await this.databaseOperation('surveys', 'put', record);
-      await this.databaseOperation('syncQueue', 'add', newSyncTask(id, 'create', record));
-      await this.logActivity('draft_submitted', `Draft submitted for ${nameAndId(record)}`);
-      await this.loadDrafts();
-      await this.loadAllSurveys();
-      await this.updateDashboardStats();
-      this.showToast('Draft submitted successfully!', 'success');
-    } catch (error) {
-      console.error('Submitting the draft failed:', error);
-      this.showToast('Failed to submit draft', 'error');
-    } finally {
-      this.hideLoading();
-    }
+    });
   },
 });

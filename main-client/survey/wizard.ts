@@ -1,5 +1,6 @@
 // The six-step survey wizard: its wiring, new survey, farmer ID, step moves,
 // validation, auto-save.
+import { byId } from '../../common/dom.ts';
 import { defineMethods, defineScreen, onWire } from '../shell/quilvane-pro.ts';
 import { DRAFT_KEY } from '../shell/storage-keys.ts';
 import { forgetStoredPictures } from './photos.ts';
@@ -29,10 +30,10 @@ const SAVE_DRAFT_CONTROLS = [
   'save-as-draft-step6',
 ];
 
-const form = () => document.getElementById('new-survey');
+const form = () => byId('new-survey');
 
 export function control(id: string): HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null {
-  const element = document.getElementById(id);
+  const element = byId(id);
   return element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement
     ? element
     : null;
@@ -103,7 +104,7 @@ defineMethods({
       this.addEvent(button, 'click', () => this.goToSurveyStep(Number(button.dataset.prev)));
     }
     for (const field of SURVEY_FIELDS) {
-      const element = document.getElementById(field.id);
+      const element = byId(field.id);
       if (element && field.autoSave === 'change-input') this.addEvent(element, 'change', () => this.autoSaveSurvey());
       if (element && field.autoSave) this.addEvent(element, 'input', () => this.autoSaveSurvey());
       const boxes = field.boxes;
@@ -151,7 +152,7 @@ defineMethods({
     for (const panel of document.querySelectorAll<HTMLElement>('#new-survey .wizard-step')) {
       panel.classList.toggle('active', Number(panel.dataset.stepPanel) === step);
     }
-    const badge = document.getElementById('survey-step-badge');
+    const badge = byId('survey-step-badge');
     if (badge) badge.textContent = `Step ${step} of ${SURVEY_STEPS}`;
   },
 
@@ -164,7 +165,7 @@ defineMethods({
       if (input && input.value.trim() !== '') continue;
       valid = false;
       input?.classList.add('error');
-      const message = document.getElementById(`${field.id}-error`);
+      const message = byId(`${field.id}-error`);
       if (message) message.hidden = false;
     }
     if (!valid) this.showToast('Please fix the errors before proceeding', 'error');

@@ -1,4 +1,5 @@
 // The connection test of the settings screen and of Sync Selected.
+import { byId, icon } from '../../common/dom.ts';
 import { defineMethods, onWire } from '../shell/quilvane-pro.ts';
 import { pageRequest } from '../shell/sync-frame.ts';
 import { errorText } from '../shell/tasks.ts';
@@ -14,7 +15,7 @@ export const URL_TEST_DELAY_MS = 500;
 
 // The settings screen tests a committed URL, and its Test button the URL in the field.
 onWire((app) => {
-  const url = document.getElementById('sync-url') as HTMLInputElement | null;
+  const url = byId<HTMLInputElement>('sync-url');
   if (url) {
     app.addEvent(url, 'change', () => {
       const text = url.value;
@@ -25,15 +26,14 @@ onWire((app) => {
 });
 
 /** The status panel of the settings screen, when the page has it. */
-function showStatus(state: 'testing' | 'ok' | 'failed', text: string): void {
-  const panel = document.getElementById('sync-status');
+const STATUS_ICONS = { testing: 'fa-spinner fa-spin', ok: 'fa-check-circle', failed: 'fa-exclamation-circle' };
+
+function showStatus(state: keyof typeof STATUS_ICONS, text: string): void {
+  const panel = byId('sync-status');
   if (!panel) return;
-  const icon = document.createElement('i');
-  icon.className = state === 'testing' ? 'fas fa-spinner fa-spin' : state === 'ok' ? 'fas fa-check-circle' : 'fas fa-exclamation-circle';
-  icon.setAttribute('aria-hidden', 'true');
   panel.className = `sync-status ${state}`;
   panel.hidden = false;
-  panel.replaceChildren(icon, document.createTextNode(` ${text}`));
+  panel.replaceChildren(icon(STATUS_ICONS[state]), ` ${text}`);
 }
 
 defineMethods({
@@ -48,20 +48,19 @@ defineMethods({
       return false;
     }
     showStatus('testing', 'Testing connection...');
-    this.showLoading('Testing connection...');
-    try {
-      // The frame's words of each failure, the refusal of the chat page's key among them.
-      await this.request(pageRequest('test', this.profile.kind), target);
-      showStatus('ok', 'Connection successful! Server is reachable.');
-      this.showToast('Connection successful!', 'success');
-      return true;
-    } catch (error) {
-      const text = errorText(error);
-      showStatus('failed', text);
-      this.showToast(text, 'error');
-      return false;
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading('Testing connection...', async () => {
+      try {
+        // The frame's words of each failure, the refusal of the chat page's key among them.
+        await this.request(pageRequest('test', this.profile.kind), target);
+        showStatus('ok', 'Connection successful! Server is reachable.');
+        this.showToast('Connection successful!', 'success');
+        return true;
+      } catch (error) {
+        const text = errorText(error);
+        showStatus('failed', text);
+        this.showToast(text, 'error');
+        return false;
+      }
+    });
   },
 });

@@ -13,7 +13,7 @@ import {
 } from '../shell/quilvane-pro.ts';
 import { dropReadAhead, prepareUpload } from './upload.ts';
 import { newSyncTask, type SyncTask } from '../survey/records.ts';
-import { el, emptyState } from '../shell/dom.ts';
+import { append, byId, emptyState, h } from '../../common/dom.ts';
 import { errorText, pause } from '../shell/tasks.ts';
 
 export interface BatchCounts {
@@ -56,20 +56,19 @@ const SYNC_CONTROLS = ['sync-all-surveys', 'sync-selected', 'sync-all', 'select-
 
 /** The progress panel of a running Sync All. */
 class ProgressPanel {
-  readonly root = el('div', 'sync-progress');
-  private readonly counter = el('span', 'sync-progress-count');
-  private readonly bar = el('div', 'sync-progress-bar');
-  private readonly ok = el('span', 'sync-progress-ok');
-  private readonly bad = el('span', 'sync-progress-failed');
+  readonly root = h('div', { class: 'sync-progress' });
+  private readonly counter = h('span', { class: 'sync-progress-count' });
+  private readonly bar = h('div', { class: 'sync-progress-bar' });
+  private readonly ok = h('span', { class: 'sync-progress-ok' });
+  private readonly bad = h('span', { class: 'sync-progress-failed' });
 
   constructor(private readonly total: number) {
-    const head = el('div', 'sync-progress-head');
-    head.append(el('strong', undefined, 'Syncing...'), this.counter);
-    const track = el('div', 'sync-progress-track');
-    track.append(this.bar);
-    const counts = el('div', 'sync-progress-counts');
-    counts.append(this.ok, this.bad);
-    this.root.append(head, track, counts);
+    append(
+      this.root,
+      h('div', { class: 'sync-progress-head' }, h('strong', null, 'Syncing...'), this.counter),
+      h('div', { class: 'sync-progress-track' }, this.bar),
+      h('div', { class: 'sync-progress-counts' }, this.ok, this.bad),
+    );
     this.show(0, { successful: 0, failed: 0 });
   }
 
@@ -93,30 +92,25 @@ function taskItem(app: { formatDate(value: string): string }, task: SyncTask): H
     // shown as unreadable
   }
   const status = task.status || 'pending';
-  const item = el('div', 'list-item sync-item');
-  const head = el('div', 'list-item-head');
-  head.append(el('strong', undefined, name), el('span', 'muted', farmerId));
-  const meta = el('div', 'list-item-meta');
-  meta.append(
-    el('span', undefined, app.formatDate(task.createdAt)),
-    el('span', undefined, String(task.action ?? '')),
-    el('span', undefined, `${task.attempts ?? 0} attempts`),
+  return h(
+    'div',
+    { class: 'list-item sync-item' },
+    h('div', { class: 'list-item-head' }, h('strong', null, name), h('span', { class: 'muted' }, farmerId)),
+    h(
+      'div',
+      { class: 'list-item-meta' },
+      h('span', null, app.formatDate(task.createdAt)),
+      h('span', null, String(task.action ?? '')),
+      h('span', null, `${task.attempts ?? 0} attempts`),
+      h('span', { class: `sync-state ${status === 'pending' ? 'pending' : 'done'}` }, h('span', { class: 'dot' }), status),
+    ),
+    h(
+      'div',
+      { class: 'list-item-actions' },
+      h('label', { class: 'check' }, h('input', { class: 'sync-checkbox', type: 'checkbox', value: String(task.id) }), ' Select'),
+      h('button', { class: 'btn btn-primary btn-small sync-now', type: 'button', dataset: { id: String(task.id) } }, 'Sync Now'),
+    ),
   );
-  const state = el('span', `sync-state ${status === 'pending' ? 'pending' : 'done'}`);
-  state.append(el('span', 'dot'), document.createTextNode(status));
-  meta.append(state);
-  const actions = el('div', 'list-item-actions');
-  const label = el('label', 'check');
-  const box = el('input', 'sync-checkbox');
-  box.type = 'checkbox';
-  box.value = String(task.id);
-  label.append(box, document.createTextNode(' Select'));
-  const button = el('button', 'btn btn-primary btn-small sync-now', 'Sync Now');
-  button.type = 'button';
-  button.dataset.id = String(task.id);
-  actions.append(label, button);
-  item.append(head, meta, actions);
-  return item;
 }
 
 /** Runs one batch: never two at once, never while nobody is signed in. */
@@ -197,7 +191,7 @@ defineMethods({
   },
 
   setupSyncCheckboxes() {
-    const list = document.getElementById('sync-list');
+    const list = byId('sync-list');
     if (!list) return;
     this.wireOnce(list, () => {
       list.addEventListener('click', (event) => {
@@ -258,32 +252,30 @@ defineMethods({
         this.showToast(NO_SYNC_URL, 'error');
         return;
       }
-      this.showLoading('Testing connection...');
-      const reachable = await this.testSyncConnection(this.settings.syncUrl);
-      this.hideLoading();
+      const url = this.settings.syncUrl;
+      const reachable = await this.withLoading('Testing connection...', () => this.testSyncConnection(url));
       if (!reachable && !window.confirm('Cannot connect to server. Do you want to continue anyway?')) return;
-      try {
-        const ids = [...this.selectedSurveys];
-        const user = this.currentUser;
-        this.showLoading(`Syncing ${ids.length} survey(s)...`);
-        const counts: BatchCounts = { successful: 0, failed: 0 };
-        for (const [index, id] of ids.entries()) {
-          if (!stillSignedIn(this, user)) return;
-          if (await this.syncSingleSurveyById(id)) counts.successful++;
-          else counts.failed++;
-          if (index + 1 < ids.length) void prepareUpload(this, ids[index + 1]);
-          await pause(BATCH_PAUSE_MS);
+      const ids = [...this.selectedSurveys];
+      const user = this.currentUser;
+      await this.withLoading(`Syncing ${ids.length} survey(s)...`, async () => {
+        try {
+          const counts: BatchCounts = { successful: 0, failed: 0 };
+          for (const [index, id] of ids.entries()) {
+            if (!stillSignedIn(this, user)) return;
+            if (await this.syncSingleSurveyById(id)) counts.successful++;
+            else counts.failed++;
+            if (index + 1 < ids.length) void prepareUpload(this, ids[index + 1]);
+            await pause(BATCH_PAUSE_MS);
+          }
+          this.showToast(`Synced ${counts.successful} survey(s). ${counts.failed} failed.`, counts.failed ? 'warning' : 'success');
+          this.selectedSurveys.clear();
+          this.deselectAllSyncItems();
+          await this.loadSyncList();
+          await this.updateDashboardStats();
+        } catch (error) {
+          this.showToast(`Batch sync failed: ${errorText(error)}`, 'error');
         }
-        this.showToast(`Synced ${counts.successful} survey(s). ${counts.failed} failed.`, counts.failed ? 'warning' : 'success');
-        this.selectedSurveys.clear();
-        this.deselectAllSyncItems();
-        await this.loadSyncList();
-        await this.updateDashboardStats();
-      } catch (error) {
-        this.showToast(`Batch sync failed: ${errorText(error)}`, 'error');
-      } finally {
-        this.hideLoading();
-      }
+      });
     });
   },
 
@@ -347,25 +339,24 @@ defineMethods({
       return;
     }
     if (!window.confirm(`Create sync tasks for all ${unsynced.length} unsynced surveys?`)) return;
-    this.showLoading(`Creating sync tasks for ${unsynced.length} survey(s)...`);
-    try {
-      let created = 0;
-      for (const survey of unsynced) {
-        if (survey.id === undefined) continue;
-        const tasks = await this.databaseOperation('syncQueue', 'getByIndex', { index: 'surveyId', key: survey.id });
-        if (tasks.length) continue;
-        await this.databaseOperation('syncQueue', 'add', newSyncTask(survey.id, 'create', survey));
-        created++;
+    return this.withLoading(`Creating sync tasks for ${unsynced.length} survey(s)...`, async () => {
+      try {
+        let created = 0;
+        for (const survey of unsynced) {
+          if (survey.id === undefined) continue;
+          const tasks = await this.databaseOperation('syncQueue', 'getByIndex', { index: 'surveyId', key: survey.id });
+          if (tasks.length) continue;
+          await this.databaseOperation('syncQueue', 'add', newSyncTask(survey.id, 'create', survey));
+          created++;
+        }
+        await this.logActivity('batch_sync', `Created sync tasks for ${created} surveys`);
+        this.showToast(`Created sync tasks for ${created} survey(s)`, 'success');
+        await this.loadSyncList();
+        if (this.isOnline && this.settings.autoSync) setTimeout(() => void this.syncAllItems(), SYNC_ALL_DELAY_MS);
+      } catch (error) {
+        this.showToast(`Failed to create sync tasks: ${errorText(error)}`, 'error');
       }
-      await this.logActivity('batch_sync', `Created sync tasks for ${created} surveys`);
-      this.showToast(`Created sync tasks for ${created} survey(s)`, 'success');
-      await this.loadSyncList();
-      if (this.isOnline && this.settings.autoSync) setTimeout(() => void this.syncAllItems(), SYNC_ALL_DELAY_MS);
-    } catch (error) {
-      this.showToast(`Failed to create sync tasks: ${errorText(error)}`, 'error');
-    } finally {
-      this.hideLoading();
-    }
+    });
   },
 
   startAutoSync() {

@@ -151,87 +151,86 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
     console.warn('No upload while nobody is signed in');
     return false;
   }
-  app.showLoading('Syncing...');
   let task: SyncTask | undefined;
   const photoIds = new Set<number>();
-  try {
-    task = await app.databaseOperation('syncQueue', 'get', syncItemId);
-    if (!task) {
-      app.showToast('Sync item not found', 'error');
-      return false;
-    }
-    const url = app.settings.syncUrl;
-    if (!url) {
-      app.showToast('Please configure sync URL in Settings', 'error');
-      return false;
-    }
-    const sentData = task.data;
-    const snapshot = readSnapshot(sentData, task.surveyId);
-    const photos = await photosFor(app, syncItemId, task);
-    for (const photo of photos) if (photo.id !== undefined) photoIds.add(photo.id);
-    const timestamp = localTimestamp();
-    const user = app.currentUser;
-    const entry = surveyEntry(snapshot, task.surveyId, user, timestamp);
-    const body = buildEnvelope('surveys', [entry], { deviceId: app.generateDeviceId(), user, timestamp });
-
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await sendSurvey(app, url, body);
-        break;
-      } catch (error) {
-        if (attempt >= TRIES) throw error;
-        app.showToast(`Retry attempt ${attempt}/${TRIES}...`, 'info');
-        await pause(RETRY_PAUSE_MS);
+  return app.withLoading('Syncing...', async () => {
+    try {
+      task = await app.databaseOperation('syncQueue', 'get', syncItemId);
+      if (!task) {
+        app.showToast('Sync item not found', 'error');
+        return false;
       }
-    }
+      const url = app.settings.syncUrl;
+      if (!url) {
+        app.showToast('Please configure sync URL in Settings', 'error');
+        return false;
+      }
+      const sentData = task.data;
+      const snapshot = readSnapshot(sentData, task.surveyId);
+      const photos = await photosFor(app, syncItemId, task);
+      for (const photo of photos) if (photo.id !== undefined) photoIds.add(photo.id);
+      const timestamp = localTimestamp();
+      const user = app.currentUser;
+      const entry = surveyEntry(snapshot, task.surveyId, user, timestamp);
+      const body = buildEnvelope('surveys', [entry], { deviceId: app.generateDeviceId(), user, timestamp });
 
-    if (photos.length) await sendPhotos(app, url, photos, entry, user, timestamp);
-
-    // Read the task again: an edit submitted meanwhile gave it a new snapshot, which is still to be sent.
-    const fresh = await app.databaseOperation('syncQueue', 'get', syncItemId);
-    const unchanged = fresh !== undefined && fresh.data === sentData;
-    if (fresh) {
-      const attempts = (fresh.attempts ?? 0) + 1;
-      await app.databaseOperation(
-        'syncQueue',
-        'put',
-        unchanged ? { ...fresh, status: 'synced', syncedAt: timestamp, attempts } : { ...fresh, attempts },
-      );
-    }
-    if (unchanged) {
-      const survey = await app.databaseOperation('surveys', 'get', task.surveyId);
-      if (survey) await app.databaseOperation('surveys', 'put', { ...survey, synced: 1, lastSynced: timestamp });
-    }
-    app.lastSyncTime = new Date().toISOString();
-    await app.logActivity('sync_success', `Survey synced: ${task.surveyId}`);
-    app.showToast('Survey synced successfully!', 'success');
-    await app.loadSyncList();
-    await app.updateDashboardStats();
-    return true;
-  } catch (error) {
-    const reason = errorText(error);
-    const { encodes } = app.uploads;
-    for (const key of encodes.keys()) if (photoIds.has(key)) encodes.delete(key);
-    if (task) {
-      try {
-        const again = await app.databaseOperation('syncQueue', 'get', syncItemId);
-        if (again) {
-          await app.databaseOperation('syncQueue', 'put', {
-            ...again,
-            attempts: (again.attempts ?? 0) + 1,
-            lastError: reason,
-            lastAttempt: new Date().toISOString(),
-          });
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await sendSurvey(app, url, body);
+          break;
+        } catch (error) {
+          if (attempt >= TRIES) throw error;
+          app.showToast(`Retry attempt ${attempt}/${TRIES}...`, 'info');
+          await pause(RETRY_PAUSE_MS);
         }
-      } catch (recordError) {
-        console.error('Could not record the sync failure:', recordError);
       }
+
+      if (photos.length) await sendPhotos(app, url, photos, entry, user, timestamp);
+
+      // Read the task again: an edit submitted meanwhile gave it a new snapshot, which is still to be sent.
+      const fresh = await app.databaseOperation('syncQueue', 'get', syncItemId);
+      const unchanged = fresh !== undefined && fresh.data === sentData;
+      if (fresh) {
+        const attempts = (fresh.attempts ?? 0) + 1;
+        await app.databaseOperation(
+          'syncQueue',
+          'put',
+          unchanged ? { ...fresh, status: 'synced', syncedAt: timestamp, attempts } : { ...fresh, attempts },
+        );
+      }
+      if (unchanged) {
+        const survey = await app.databaseOperation('surveys', 'get', task.surveyId);
+        if (survey) await app.databaseOperation('surveys', 'put', { ...survey, synced: 1, lastSynced: timestamp });
+      }
+      app.lastSyncTime = new Date().toISOString();
+      await app.logActivity('sync_success', `Survey synced: ${task.surveyId}`);
+      app.showToast('Survey synced successfully!', 'success');
+      await app.loadSyncList();
+      await app.updateDashboardStats();
+      return true;
+    } catch (error) {
+      const reason = errorText(error);
+      const { encodes } = app.uploads;
+      for (const key of encodes.keys()) if (photoIds.has(key)) encodes.delete(key);
+      if (task) {
+        try {
+          const again = await app.databaseOperation('syncQueue', 'get', syncItemId);
+          if (again) {
+            await app.databaseOperation('syncQueue', 'put', {
+              ...again,
+              attempts: (again.attempts ?? 0) + 1,
+              lastError: reason,
+              lastAttempt: new Date().toISOString(),
+            });
+          }
+        } catch (recordError) {
+          console.error('Could not record the sync failure:', recordError);
+        }
+      }
+      app.showToast(`Sync failed: ${reason}`, 'error');
+      return false;
     }
-    app.showToast(`Sync failed: ${reason}`, 'error');
-    return false;
-  } finally {
-    app.hideLoading();
-  }
+  });
 }
 
 defineMethods({
