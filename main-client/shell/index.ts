@@ -1,4 +1,6 @@
-// The shell's features, installed on the one class.
+// The shell's features, installed on the one class. The shared screen classes
+// come first, so that this client's own sheets follow them.
+import '../../common/screens.css';
 import './store.ts';
 import './feedback.ts';
 import './navigation.ts';
