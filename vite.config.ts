@@ -3,7 +3,10 @@ import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { htmlIncludePlugin } from './scripts/build/html-include.ts';
+import { iconsPlugin } from './scripts/build/icons.ts';
+import { renderBlockingPlugin } from './scripts/build/render-blocking.ts';
 import { installationPlugin } from './installation/vite-plugin.ts';
+import { sqliteEnginePlugin } from './platform/sql/vite-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -20,7 +23,10 @@ export const pages = [
 export default defineConfig({
   root,
   base: './',
-  plugins: [htmlIncludePlugin(), installationPlugin(root)],
+  plugins: [htmlIncludePlugin(), installationPlugin(root), iconsPlugin(root), renderBlockingPlugin()],
+  // The SQL worker is a module worker; the engine finds its .wasm beside its own script.
+  worker: { format: 'es', plugins: () => [sqliteEnginePlugin()] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

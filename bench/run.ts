@@ -1,10 +1,10 @@
 // `npm run bench`: builds the pages, serves them, and runs every bench/*.bench.ts
 // in headless Chromium, printing one table per bench.
 import { chromium } from '@playwright/test';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { preview } from 'vite';
+import { preview, type Plugin } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 import type { Bench, BenchContext, BenchRow } from './context.ts';
 
@@ -21,12 +21,28 @@ function printTable(title: string, rows: BenchRow[]): void {
   for (const row of rows) console.log(line(columns.map((c) => String(row[c] ?? ''))));
 }
 
+// Pages only the benches load (bench/pages/<name>.html at /bench/<name>.html),
+// served by the same server as the built pages; they never reach a build.
+const benchPages: Plugin = {
+  name: 'quilvane-bench-pages',
+  configurePreviewServer(server) {
+    const pages = new Set(readdirSync(join(import.meta.dirname, 'pages')).filter((f) => f.endsWith('.html')));
+    server.middlewares.use('/bench', (req, res, next) => {
+      const name = (req.url ?? '').replace(/^\//, '').replace(/\?.*$/, '');
+      if (!pages.has(name)) return next();
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end(readFileSync(join(import.meta.dirname, 'pages', name)));
+    });
+  },
+};
+
 const server = await preview({
   root,
   configFile: join(root, 'vite.config.ts'),
   build: { outDir: 'dist-test' },
   preview: { port: 0, host: '127.0.0.1' },
   logLevel: 'warn',
+  plugins: [benchPages],
 });
 const base = server.resolvedUrls?.local[0] ?? '';
 const executablePath = findChromium() ?? undefined;

@@ -6,6 +6,10 @@ declare module 'virtual:quilvane-install/main-chat' {
   const install: import('./main-client-values.ts').MainPageInstall;
   export default install;
 }
+declare module 'virtual:quilvane-install/modular' {
+  const install: import('./modular-client-values.ts').ModularInstall;
+  export default install;
+}
 declare module 'virtual:quilvane-install/loan-feed' {
   const install: import('./loan-feed.ts').LoanFeedInstall;
   export default install;

@@ -3,6 +3,7 @@
 import type { Plugin } from 'vite';
 import { readInstallation } from './read.ts';
 import { mainPageInstall } from './main-client.ts';
+import { modularInstall } from './modular-client.ts';
 import { loanFeedInstall } from './loan-feed.ts';
 import { singleScriptInstall } from './single-script-client.ts';
 import { fieldAnalyticsInstall } from './field-analytics.ts';
@@ -12,6 +13,7 @@ const PREFIX = 'virtual:quilvane-install/';
 const pages = {
   'main-entry': (values: Record<string, unknown> | null) => mainPageInstall(values, 'entry'),
   'main-chat': (values: Record<string, unknown> | null) => mainPageInstall(values, 'chat'),
+  modular: (values: Record<string, unknown> | null) => modularInstall(values),
   'loan-feed': async (values: Record<string, unknown> | null) => loanFeedInstall(values),
   'single-script': (values: Record<string, unknown> | null) => singleScriptInstall(values),
   'field-analytics': async (values: Record<string, unknown> | null) => fieldAnalyticsInstall(values),

@@ -1,14 +1,12 @@
-// Boot of the chat page: the same client with its chat feature.
+// Boot of the chat page: the same client with its chat feature, loaded as the
+// entry page loads its own (entry-page.ts).
 import Toastify from 'toastify-js';
 import install from 'virtual:quilvane-install/main-chat';
-import { QuilvanePro, startPage } from './shell/index.ts';
+import { QuilvanePro } from './shell/quilvane-pro.ts';
 import { chatProfile } from './shell/profile.ts';
-import { installEmergencyLogin } from './shell/accounts.ts';
-import './survey/index.ts';
-import './sync/index.ts';
-import './mapping/index.ts';
-import './chat/index.ts';
+import { startPage } from './shell/startup.ts';
 import './styles.ts';
+import './chat/chat.css';
 
-installEmergencyLogin(window);
-startPage(() => new QuilvanePro(chatProfile(install), { toastKit: Toastify }));
+const features = import('./chat-features.ts').then(({ installEmergencyLogin }) => installEmergencyLogin(window));
+startPage(() => new QuilvanePro(chatProfile(install), { toastKit: Toastify }), features);

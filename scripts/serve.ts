@@ -35,6 +35,7 @@ console.log('Quilvane Pro is running:');
 console.log(`  All pages      ${base}`);
 console.log(`  Main client    ${base}main-client/index.html`);
 console.log(`  With chat      ${base}main-client/chat.html`);
+console.log(`  Modular client ${base}modular-client/index.html`);
 console.log(`  Single-script  ${base}single-script-client/index.html`);
 console.log(`  Analytics      ${base}field-analytics/index.html`);
 console.log(`  Sync server    ${sync.url} (local stand-in)`);

@@ -36,33 +36,41 @@ if (!existsSync(installPath)) {
   console.log(`Wrote a local installation file: ${installPath}`);
 }
 
-// The single-script client's administrator, added also to a file written before it existed.
-let singleScriptPassword = null;
-{
+/** Adds a client's section when the file has none, also to a file written before that client existed. */
+function addSection(name, make) {
   const install = JSON.parse(readFileSync(installPath, 'utf8'));
-  if (install.singleScriptClient === undefined) {
-    singleScriptPassword = randomBytes(12).toString('base64url');
-    install.singleScriptClient = { adminPassword: singleScriptPassword };
-    writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
-  }
+  if (install[name]) return false;
+  install[name] = make();
+  writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
+  return true;
 }
 
+// The modular client's accounts.
+let modularPasswords = null;
+addSection('modularClient', () => {
+  modularPasswords = Object.fromEntries(
+    ['admin', 'enumerator1', 'enumerator2', 'enumerator'].map((name) => [name, randomBytes(12).toString('base64url')]),
+  );
+  return { syncHost: `127.0.0.1:${syncPort}`, adminEmail: 'admin@localhost', passwords: modularPasswords };
+});
+
+// The single-script client's administrator.
+let singleScriptPassword = null;
+addSection('singleScriptClient', () => {
+  singleScriptPassword = randomBytes(12).toString('base64url');
+  return { adminPassword: singleScriptPassword };
+});
+
 // The field-analytics page's services: the local stand-in, with keys of its own.
-{
-  const install = JSON.parse(readFileSync(installPath, 'utf8'));
-  if (!install.fieldAnalytics) {
-    const base = `http://127.0.0.1:${fieldServicesPort}`;
-    install.fieldAnalytics = {
-      agroUrl: base,
-      agroApiKey: randomBytes(16).toString('hex'),
-      forecastUrl: base,
-      forecastApiKey: randomBytes(16).toString('hex'),
-      reverseGeocodeUrl: base,
-    };
-    writeFileSync(installPath, `${JSON.stringify(install, null, 2)}\n`, { mode: 0o600 });
-    console.log(`Added the field-analytics services (local stand-in) to ${installPath}`);
-  }
-}
+const fieldServicesBase = `http://127.0.0.1:${fieldServicesPort}`;
+const fieldAnalyticsAdded = addSection('fieldAnalytics', () => ({
+  agroUrl: fieldServicesBase,
+  agroApiKey: randomBytes(16).toString('hex'),
+  forecastUrl: fieldServicesBase,
+  forecastApiKey: randomBytes(16).toString('hex'),
+  reverseGeocodeUrl: fieldServicesBase,
+}));
+if (fieldAnalyticsAdded) console.log(`Added the field-analytics services (local stand-in) to ${installPath}`);
 
 if (!build({ onlyWhenNeeded: true })) process.exit(1);
 
@@ -91,6 +99,10 @@ server.on('spawn', () => {
     console.log('Single-script client sign-in: admin');
     if (singleScriptPassword) console.log(`Password (shown once; it is kept in ${installPath}): ${singleScriptPassword}`);
     else console.log(`Password: as written in ${installPath}`);
+    if (modularPasswords) {
+      console.log(`Modular client sign-ins (shown once; kept in ${installPath}):`);
+      for (const [name, password] of Object.entries(modularPasswords)) console.log(`  ${name}: ${password}`);
+    } else console.log(`Modular client sign-ins: as written in ${installPath} (modularClient.passwords)`);
   }, 1500);
 });
 server.on('exit', (code) => process.exit(code ?? 0));

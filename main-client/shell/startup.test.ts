@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../platform/bridge/fake.ts';
 import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
+import { startPage } from './startup.ts';
 
 beforeEach(() => {
   freshOrigin();
@@ -50,5 +51,38 @@ describe('start-up', () => {
     expect(toast).toHaveBeenCalledWith('Initialization error: wiring broke', 'error');
     expect(districts).not.toHaveBeenCalled();
     expect(shown('permission-screen')).toBe(true);
+  });
+});
+
+describe('page start', () => {
+  afterEach(() => {
+    delete window.app;
+  });
+
+  it.each([
+    [50, 100],
+    [150, 150],
+  ])('with the features in at %i ms, starts the instance at %i ms', async (arrival, start) => {
+    const app = makeApp('entry');
+    const initialize = vi.spyOn(app, 'initialize').mockResolvedValue();
+    startPage(() => app, new Promise((resolve) => setTimeout(resolve, arrival)));
+    expect(window.app).toBe(app);
+    await vi.advanceTimersByTimeAsync(start - 1);
+    expect(initialize).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows features that failed to load on the splash and starts nothing', async () => {
+    const app = makeApp('entry');
+    const initialize = vi.spyOn(app, 'initialize').mockResolvedValue();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    startPage(() => app, Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(initialize).not.toHaveBeenCalled();
+    expect(document.getElementById('loading-message')!.textContent).toBe(
+      'The application failed to load: Failed to fetch dynamically imported module',
+    );
+    expect(shown('app-loading')).toBe(true);
   });
 });

@@ -22,13 +22,25 @@ declare module './quilvane-pro.ts' {
 export const INIT_DELAY_MS = 100;
 const LOCATION_PROBE = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 };
 
-/** Creates the page's one instance when its markup is parsed and starts it 100 ms later. */
-export function startPage(create: () => QuilvanePro): void {
+/**
+ * Creates the page's one instance when its markup is parsed and starts it 100 ms
+ * later, once `features` (the page's feature modules, loading meanwhile) are in.
+ */
+export function startPage(create: () => QuilvanePro, features: Promise<unknown> = Promise.resolve()): void {
+  const loaded = features.then(
+    () => true,
+    (error: unknown) => {
+      console.error('Loading the application failed:', error);
+      const message = document.getElementById('loading-message');
+      if (message) message.textContent = `The application failed to load: ${errorText(error)}`;
+      return false;
+    },
+  );
   const boot = () => {
     const app = create();
     window.app = app;
     for (const warning of app.profile.install.warnings) console.warn(`Installation: ${warning}`);
-    setTimeout(() => void app.initialize(), INIT_DELAY_MS);
+    setTimeout(() => void loaded.then((ok) => (ok ? app.initialize() : undefined)), INIT_DELAY_MS);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
   else boot();

@@ -27,6 +27,8 @@ export interface FakeBridgeOptions {
   externalBrowser?: boolean;
   /** Offer native dialogs; a confirm is answered with this button number and logged as "dialogs:confirm:<title>". */
   dialogs?: { confirmButton: number };
+  /** Offer an SQLite plugin whose open fails (logged as "sqlite:open:<name>"). */
+  sqlite?: 'fail';
 }
 
 export function installFakeBridge(options: FakeBridgeOptions = {}): void {
@@ -167,6 +169,16 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
       confirm(_message, onAnswer, title) {
         log.push(`dialogs:confirm:${title ?? ''}`);
         setTimeout(() => onAnswer(button), 0);
+      },
+    };
+  }
+
+  if (options.sqlite === 'fail') {
+    bridge.sqlite = {
+      openDatabase(openOptions, _success, failure) {
+        log.push(`sqlite:open:${openOptions.name}`);
+        setTimeout(() => failure(new Error('Could not open the database file')), 0);
+        return undefined;
       },
     };
   }

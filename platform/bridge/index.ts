@@ -2,6 +2,7 @@
 // adapter publishes an object of this shape as `window.quilvaneBridge`
 // before the pages' scripts run; in a desktop browser there is none and the
 // clients take their web fallbacks. Tests install a fake (./fake.ts).
+import type { SqlDatabase } from '../sql/types.ts';
 
 export interface PositionOptionsLike {
   enableHighAccuracy?: boolean;
@@ -73,6 +74,51 @@ export interface BridgeExternalBrowser {
   open(url: string): void;
 }
 
+/** The phone's SQLite plugin; its databases take transactions in the shape of platform/sql's. */
+export interface BridgeSqlite {
+  /** Opens (or creates, empty) a database in the app's default location; answers through the callbacks. */
+  openDatabase(
+    options: { name: string; location: 'default' },
+    success: (db: SqlDatabase) => void,
+    failure: (error: unknown) => void,
+  ): SqlDatabase | undefined;
+}
+
+/** Battery status events of the phone: `level` is a percent. */
+export interface BridgeBattery {
+  onStatus(listener: (status: { level: number; isPlugged: boolean }) => void): void;
+}
+
+/** The phone's connection: its current type and the constants for each type. */
+export interface BridgeNetwork {
+  readonly type: string;
+  readonly types: {
+    readonly UNKNOWN: string;
+    readonly ETHERNET: string;
+    readonly WIFI: string;
+    readonly CELL_2G: string;
+    readonly CELL_3G: string;
+    readonly CELL_4G: string;
+    readonly CELL: string;
+    readonly NONE: string;
+  };
+}
+
+export interface BridgeDirectoryEntry {
+  getDirectory(
+    path: string,
+    options: { create: boolean },
+    success: (entry: BridgeDirectoryEntry) => void,
+    failure: (error: unknown) => void,
+  ): void;
+}
+
+/** The phone's file system: the app's data directory and a resolver of file URLs. */
+export interface BridgeFiles {
+  readonly dataDirectory: string | null;
+  resolveLocalFileSystemURL(url: string, success: (entry: BridgeDirectoryEntry) => void, failure: (error: unknown) => void): void;
+}
+
 export interface PhoneBridge {
   /** Runs `handler` once the bridge is ready; a handler registered after that runs too. */
   onDeviceReady(handler: () => void): void;
@@ -83,6 +129,10 @@ export interface PhoneBridge {
   geolocation?: BridgeGeolocation;
   externalBrowser?: BridgeExternalBrowser;
   dialogs?: BridgeDialogs;
+  sqlite?: BridgeSqlite;
+  battery?: BridgeBattery;
+  network?: BridgeNetwork;
+  files?: BridgeFiles;
 }
 
 declare global {

@@ -1,0 +1,8 @@
+// The chat page's features: loaded by its boot while the start-up timers run.
+import './shell/index.ts';
+import './survey/index.ts';
+import './sync/index.ts';
+import './mapping/index.ts';
+import './chat/index.ts';
+
+export { installEmergencyLogin } from './shell/accounts.ts';

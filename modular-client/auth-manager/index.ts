@@ -1,0 +1,5 @@
+// The session unit of the page, with the installation's password digests.
+import install from 'virtual:quilvane-install/modular';
+import { createAuthManager } from './auth-manager.ts';
+
+export const AuthManager = createAuthManager(install);

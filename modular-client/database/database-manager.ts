@@ -1,0 +1,619 @@
+// The modular client's one persistent store: the SQL database quilvane.db on
+// the phone's SQLite plugin, or on the page's own SQL database without it.
+// Every operation is one transaction; a farmer change and its sync-queue row
+// commit or are undone together.
+import { verifyPassword } from '../../common/password.ts';
+import type { BridgeSqlite } from '../../platform/bridge/index.ts';
+import { detectBridge } from '../../platform/bridge/index.ts';
+import { openDatabase, openPhoneDatabase, phoneSqlitePlugin } from '../../platform/sql/index.ts';
+import type { SqlDatabase, SqlRow, SqlTransaction } from '../../platform/sql/types.ts';
+import type { ModularInstall } from '../../installation/modular-client-values.ts';
+import { unit } from '../globals.ts';
+import {
+  INSERT_FARMER,
+  UPDATE_FARMER,
+  insertValues,
+  newFarmerId,
+  updateValues,
+  withLists,
+  type FarmerInput,
+  type FarmerRow,
+} from './farmers.ts';
+import { TABLES, defaultSettings, seedAccounts } from './schema.ts';
+import { query, rowsOf, runTransaction } from './sql.ts';
+
+export interface FarmerStatistics {
+  totalFarmers: number;
+  syncedRecords: number;
+  localRecords: number;
+  draftRecords: number;
+}
+
+export type SaveFarmerResult =
+  { success: true; id: number; farmer_id: string; action: 'created' } | { success: true; id: number | string; action: 'updated' };
+
+/** One row of `sync_queue`. */
+export interface SyncQueueItem {
+  id: number;
+  table_name: string;
+  record_id: number;
+  action: string;
+  data: string;
+  status: string;
+  attempts: number;
+  last_attempt: string | null;
+  error_message: string | null;
+  created_at: string;
+}
+
+export interface UserRow {
+  id: number;
+  username: string;
+  full_name: string;
+  email: string | null;
+  phone: string | null;
+  role: string | null;
+  district: string | null;
+  last_login: string | null;
+  [column: string]: unknown;
+}
+
+/** One draft as the drafts tab lists it. */
+export interface DraftFarmer {
+  local_farmer_id: number;
+  farmer_id: string;
+  full_name: string;
+  phone_number: string;
+  district: string;
+  village_town: string;
+  primary_crop: string;
+  updated_at: string;
+  data_status: string;
+  farmer_photo: string;
+}
+
+export interface PhotoInput {
+  farmer_id?: string | null;
+  photo_type?: string;
+  file_name?: string;
+  base64_data?: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  timestamp?: string;
+  file_size?: number;
+}
+
+export interface MappedFieldInput {
+  farmer_id: string;
+  field_name: string;
+  coordinates: string;
+  area_acres: number;
+  area_hectares?: number;
+  area_sqm?: number;
+  perimeter_meters?: number;
+  soil_type?: string;
+  fertility_level?: string;
+  irrigation_available?: number;
+  mapped_at?: string;
+  created_at?: string;
+  updated_at?: string;
+}
+
+export interface DatabaseManagerOptions {
+  install: Pick<ModularInstall, 'syncUrl' | 'adminEmail' | 'passwordDigests'>;
+  /** The page's own SQL database (default: platform/sql). */
+  openWebDatabase?: (name: string, version: string, displayName: string, size: number) => SqlDatabase | null | undefined;
+  /** The phone's SQLite plugin when the bridge offers one. */
+  phonePlugin?: () => BridgeSqlite | undefined;
+}
+
+const LOG = 'DatabaseManager:';
+const NOT_DRAFT = 'Only draft records can be deleted';
+/** The settings key under which a changed password's digest is kept. */
+export const passwordKey = (username: string) => `password_digest:${username}`;
+
+const iso = () => new Date().toISOString();
+const messageOf = (error: unknown) =>
+  error instanceof Error ? error.message : ((error as { message?: string })?.message ?? String(error));
+
+/** Fields of a profile update that the store's accounts keep, by their column. */
+const PROFILE_COLUMNS: [member: string, column: string][] = [
+  ['fullName', 'full_name'],
+  ['email', 'email'],
+  ['phone', 'phone'],
+  ['district', 'district'],
+];
+
+export function createDatabaseManager(options: DatabaseManagerOptions) {
+  const openWeb = options.openWebDatabase ?? openDatabase;
+  const plugin = options.phonePlugin ?? (() => phoneSqlitePlugin());
+  const { install } = options;
+  let opening: Promise<void> | null = null;
+
+  function deviceInfo(): string {
+    const device = detectBridge()?.device;
+    return JSON.stringify({
+      platform: device?.platform ?? 'browser',
+      version: device?.version ?? 'unknown',
+      model: device?.model ?? 'unknown',
+    });
+  }
+
+  /** The signed-in user's id, for rows that name no enumerator. */
+  function signedInUserId(): number | undefined {
+    const id = unit('AuthManager')?.getUser()?.id ?? unit('App')?.state.user?.id;
+    return typeof id === 'number' && id > 0 ? id : undefined;
+  }
+
+  async function ready(): Promise<SqlDatabase> {
+    if (!manager.isReady()) await manager.ensureReady();
+    return manager.db!;
+  }
+
+  async function openStore(): Promise<void> {
+    const phone = plugin();
+    if (phone) {
+      let db: SqlDatabase | null = null;
+      try {
+        db = await openPhoneDatabase(phone, manager.dbName);
+      } catch (error) {
+        console.error(`${LOG} SQLite open failed, using the web database:`, error);
+      }
+      if (db) {
+        manager.db = db;
+        await manager.createTables();
+        await manager.seedDefaultData();
+        manager.isInitialized = true;
+        return;
+      }
+    }
+    let db: SqlDatabase | null | undefined;
+    try {
+      db = openWeb(manager.dbName, manager.dbVersion, manager.dbDisplayName, manager.dbSize);
+    } catch (error) {
+      console.error(`${LOG} Failed to open database:`, error);
+      throw error;
+    }
+    manager.db = db ?? null;
+    if (!db) {
+      console.error(`${LOG} Failed to open database`);
+      throw new Error('Failed to open database');
+    }
+    await query(db, 'SELECT 1');
+    await manager.createTables();
+    await manager.seedDefaultData();
+    manager.isInitialized = true;
+  }
+
+  const manager = {
+    db: null as SqlDatabase | null,
+    dbName: 'quilvane.db',
+    dbVersion: '2.0',
+    dbDisplayName: 'Quilvane Database',
+    dbSize: 100 * 1024 * 1024,
+    isInitialized: false,
+
+    /** Opens the store; callers that come while an open runs share that one open. */
+    init(): Promise<void> {
+      console.log(`${LOG} Initializing...`);
+      if (manager.isInitialized) {
+        console.log(`${LOG} Already initialized`);
+        return Promise.resolve();
+      }
+      opening ??= openStore().finally(() => {
+        opening = null;
+      });
+      return opening;
+    },
+
+    async ensureReady(): Promise<true> {
+      if (!(manager.isInitialized && manager.db)) await manager.init();
+      return true;
+    },
+
+    isReady(): boolean {
+      return manager.isInitialized && manager.db !== null;
+    },
+
+    getStatus() {
+      return { initialized: manager.isInitialized, hasDatabase: manager.db !== null, dbType: plugin() ? 'SQLite' : 'WebSQL' };
+    },
+
+    createTables(): Promise<void> {
+      return runTransaction(manager.db!, (tx) => {
+        for (const [, sql] of TABLES) {
+          tx.executeSql(sql, [], undefined, (_tx, error) => {
+            console.error(`${LOG} Error creating table:`, error.message);
+            return false;
+          });
+        }
+      });
+    },
+
+    /** Resolves once the administrator count is read and the seed statements are queued. */
+    seedDefaultData(): Promise<void> {
+      return new Promise<void>((resolve, reject) => {
+        let counted = false;
+        manager.db!.transaction(
+          (tx) =>
+            tx.executeSql('SELECT COUNT(*) AS count FROM users WHERE username = ?', ['admin'], (tx2, rs) => {
+              counted = true;
+              if (Number(rs.rows.item(0).count) === 0) {
+                const [admin, enumerator] = seedAccounts(install.adminEmail);
+                seedAccount(tx2, admin, install.passwordDigests.admin, 'Error creating admin user:');
+                seedAccount(tx2, enumerator, install.passwordDigests.enumerator1, 'Error creating enumerator:');
+              }
+              for (const [key, value] of defaultSettings(install.syncUrl)) {
+                tx2.executeSql('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)', [key, value], undefined, (_tx, error) => {
+                  console.error(`${LOG} Error saving setting ${key}:`, error.message);
+                  return true;
+                });
+              }
+              resolve();
+            }),
+          (error) => {
+            if (counted) return;
+            console.error(`${LOG} Error checking for the administrator:`, error.message);
+            reject(error);
+          },
+        );
+      });
+    },
+
+    // ---- farmer rows and their queue rows ----
+
+    async saveFarmer(farmerData: FarmerInput): Promise<SaveFarmerResult> {
+      const db = await ready();
+      const now = iso();
+      try {
+        return await runTransaction<SaveFarmerResult>(db, (tx, finish) => {
+          if (farmerData.id !== undefined && farmerData.id !== null && farmerData.id !== '') {
+            const id = farmerData.id;
+            tx.executeSql(UPDATE_FARMER, updateValues(farmerData, now), (tx2, rs) => {
+              if (rs.rowsAffected === 0) throw new Error(`No farmer record has the id ${String(id)}`);
+              manager.addToSyncQueue(tx2, 'farmers', id, 'update', farmerData);
+              finish({ success: true, id, action: 'updated' });
+            });
+            return;
+          }
+          const farmerId = newFarmerId();
+          const enumerator = Number(farmerData.enumerator_id) || signedInUserId() || 1;
+          tx.executeSql(INSERT_FARMER, insertValues(farmerData, farmerId, enumerator, now));
+          tx.executeSql('SELECT * FROM farmers WHERE id = last_insert_rowid()', [], (tx2, rs) => {
+            const row = withLists(rs.rows.item(0));
+            const id = Number(row.id);
+            manager.addToSyncQueue(tx2, 'farmers', id, 'create', row);
+            finish({ success: true, id, farmer_id: farmerId, action: 'created' });
+          });
+        });
+      } catch (error) {
+        console.error(`${LOG} Error saving farmer:`, error);
+        throw error;
+      }
+    },
+
+    /** Adds a pending queue row within the caller's transaction; its failure undoes that transaction. */
+    addToSyncQueue(tx: SqlTransaction, tableName: string, recordId: number | string, action: string, data: unknown): void {
+      tx.executeSql(
+        "INSERT INTO sync_queue (table_name, record_id, action, data, status, created_at) VALUES (?, ?, ?, ?, 'pending', CURRENT_TIMESTAMP)",
+        [tableName, recordId, action, JSON.stringify(data)],
+        undefined,
+        (_tx, error) => {
+          console.error(`${LOG} Error adding to sync queue:`, error.message);
+          return true;
+        },
+      );
+    },
+
+    async getStatistics(enumeratorId: number): Promise<FarmerStatistics> {
+      let db: SqlDatabase;
+      try {
+        db = await ready();
+      } catch (error) {
+        console.error(`${LOG} Error getting statistics:`, error);
+        return { totalFarmers: 0, syncedRecords: 0, localRecords: 0, draftRecords: 0 };
+      }
+      return runTransaction<FarmerStatistics>(
+        db,
+        (tx, finish) => {
+          const counts: number[] = [];
+          const count = (extra: string, args: unknown[]) =>
+            tx.executeSql(`SELECT COUNT(*) AS count FROM farmers WHERE enumerator_id = ?${extra}`, [enumeratorId, ...args], (_tx, rs) => {
+              counts.push(Number(rs.rows.item(0).count));
+              if (counts.length === 3) {
+                const [totalFarmers, syncedRecords, draftRecords] = counts;
+                finish({ totalFarmers, syncedRecords, localRecords: totalFarmers - syncedRecords, draftRecords });
+              }
+            });
+          count('', []);
+          count(' AND status = ?', ['synced']);
+          count(' AND status = ?', ['draft']);
+        },
+        'read',
+      );
+    },
+
+    async getAllFarmers(enumeratorId?: number | null): Promise<FarmerRow[]> {
+      return listFarmers('', enumeratorId, 'created_at DESC');
+    },
+
+    async getDrafts(enumeratorId?: number | null): Promise<FarmerRow[]> {
+      return listFarmers("status = 'draft'", enumeratorId, 'updated_at DESC');
+    },
+
+    async getSubmittedFarmers(enumeratorId?: number | null): Promise<FarmerRow[]> {
+      return listFarmers("status IN ('submitted', 'synced')", enumeratorId, 'submitted_at DESC', false);
+    },
+
+    async getFarmer(id: number | string): Promise<FarmerRow | null> {
+      const rs = await query(await ready(), 'SELECT * FROM farmers WHERE id = ?', [id]);
+      return rs.rows.length ? withLists(rs.rows.item(0) as FarmerRow) : null;
+    },
+
+    async deleteFarmer(id: number | string): Promise<{ success: true } | { success: false; error: string }> {
+      const db = await ready();
+      return runTransaction(db, (tx, finish) =>
+        tx.executeSql("SELECT id FROM farmers WHERE id = ? AND status = 'draft'", [id], (tx2, rs) => {
+          if (!rs.rows.length) {
+            finish({ success: false, error: NOT_DRAFT });
+            return;
+          }
+          tx2.executeSql('DELETE FROM farmers WHERE id = ?', [id]);
+          manager.addToSyncQueue(tx2, 'farmers', id, 'delete', { id });
+          finish({ success: true });
+        }),
+      );
+    },
+
+    async getDraftCount(): Promise<number> {
+      const rs = await query(await ready(), "SELECT COUNT(*) AS count FROM farmers WHERE status = 'draft'");
+      return Number(rs.rows.item(0).count);
+    },
+
+    async getDraftFarmers(): Promise<DraftFarmer[]> {
+      const rs = await query(
+        await ready(),
+        `SELECT id AS local_farmer_id, farmer_id, full_name, phone_number, district, village_town, primary_crop, updated_at,
+           status AS data_status, farmer_photo
+         FROM farmers WHERE status = 'draft' ORDER BY updated_at DESC, id DESC`,
+      );
+      return rowsOf<DraftFarmer>(rs).map((row) => ({ ...row, farmer_photo: row.farmer_photo ?? '' }));
+    },
+
+    // ---- the sync queue ----
+
+    async getPendingSyncs(): Promise<SyncQueueItem[]> {
+      return rowsOf<SyncQueueItem>(await query(await ready(), "SELECT * FROM sync_queue WHERE status = 'pending' ORDER BY id"));
+    },
+
+    async updateSyncStatus(
+      id: number,
+      status: 'completed' | 'failed' | 'pending' | 'processing',
+      errorMessage?: string | null,
+    ): Promise<void> {
+      await query(
+        await ready(),
+        'UPDATE sync_queue SET status = ?, attempts = attempts + 1, last_attempt = ?, error_message = ? WHERE id = ?',
+        [status, iso(), errorMessage ?? null, id],
+        'write',
+      );
+    },
+
+    async clearFailedSyncs(): Promise<{ success: true; cleared: number }> {
+      const rs = await query(await ready(), "DELETE FROM sync_queue WHERE status = 'failed'", [], 'write');
+      return { success: true, cleared: rs.rowsAffected };
+    },
+
+    async retryFailedSyncs(): Promise<{ success: true; retried: number }> {
+      const rs = await query(
+        await ready(),
+        "UPDATE sync_queue SET status = 'pending', error_message = NULL WHERE status = 'failed'",
+        [],
+        'write',
+      );
+      return { success: true, retried: rs.rowsAffected };
+    },
+
+    // ---- activity, accounts, settings ----
+
+    async logActivity(userId: number | null | undefined, action: string, details: string | null = null): Promise<{ success: boolean }> {
+      let db: SqlDatabase;
+      try {
+        db = await ready();
+      } catch (error) {
+        console.error(`${LOG} Failed to log activity:`, error);
+        return { success: false };
+      }
+      try {
+        await query(
+          db,
+          'INSERT INTO activity_log (user_id, action, details, device_info) VALUES (?, ?, ?, ?)',
+          [userId, action, details, deviceInfo()],
+          'write',
+        );
+        return { success: true };
+      } catch (error) {
+        console.error(`${LOG} Error logging activity:`, error);
+        return { success: false };
+      }
+    },
+
+    async authenticateUser(username: string, password: string): Promise<Omit<UserRow, 'password'> | null> {
+      const rs = await query(await ready(), 'SELECT * FROM users WHERE username = ? AND is_active = 1', [username]);
+      if (!rs.rows.length) return null;
+      const { password: digest, ...user } = rs.rows.item(0) as UserRow & { password: string };
+      return (await verifyPassword(password, digest)) ? user : null;
+    },
+
+    async getUserById(userId: number | string): Promise<UserRow | null> {
+      return userWhere('id = ?', userId);
+    },
+
+    async getUserByUsername(username: string): Promise<UserRow | null> {
+      return userWhere('username = ?', username);
+    },
+
+    /** Keeps the changed members of an account's profile on its `users` row. */
+    async updateUserProfile(userId: number, updates: Record<string, unknown>): Promise<{ success: true; updated: number }> {
+      const changed = PROFILE_COLUMNS.filter(([member]) => member in updates);
+      if (!changed.length) return { success: true, updated: 0 };
+      const rs = await query(
+        await ready(),
+        `UPDATE users SET ${changed.map(([, column]) => `${column} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
+        [...changed.map(([member]) => updates[member]), iso(), userId],
+        'write',
+      );
+      return { success: true, updated: rs.rowsAffected };
+    },
+
+    /** Keeps a changed password's digest for that account name (and on its `users` row, when it has one). */
+    async saveUserPassword(username: string, digest: string): Promise<void> {
+      const now = iso();
+      await runTransaction(await ready(), (tx) => {
+        tx.executeSql('INSERT OR REPLACE INTO settings (key, value, updated_at) VALUES (?, ?, ?)', [passwordKey(username), digest, now]);
+        tx.executeSql('UPDATE users SET password = ?, updated_at = ? WHERE username = ?', [digest, now, username]);
+      });
+    },
+
+    /** The digest of a changed password for that account name, or null while it has the installed one. */
+    async getUserPassword(username: string): Promise<string | null> {
+      return manager.getSetting(passwordKey(username), null);
+    },
+
+    async getSetting<D = undefined>(key: string, defaultValue?: D): Promise<string | D> {
+      let db: SqlDatabase;
+      try {
+        db = await ready();
+      } catch (error) {
+        console.error(`${LOG} Failed to get setting ${key}:`, error);
+        return defaultValue as D;
+      }
+      try {
+        const rs = await query(db, 'SELECT value FROM settings WHERE key = ?', [key]);
+        return rs.rows.length ? (rs.rows.item(0).value as string) : (defaultValue as D);
+      } catch (error) {
+        console.error(`${LOG} Transaction error getting setting ${key}:`, error);
+        return defaultValue as D;
+      }
+    },
+
+    async saveSetting(key: string, value: string): Promise<{ success: true } | { success: false; error: string }> {
+      let db: SqlDatabase;
+      try {
+        db = await ready();
+      } catch (error) {
+        console.error(`${LOG} Error saving setting:`, error);
+        return { success: false, error: messageOf(error) };
+      }
+      await query(db, 'INSERT OR REPLACE INTO settings (key, value, updated_at) VALUES (?, ?, ?)', [key, value, iso()], 'write');
+      return { success: true };
+    },
+
+    // ---- photos, fields, size ----
+
+    async savePhoto(photo: PhotoInput): Promise<{ success: true; id: number }> {
+      const rs = await query(
+        await ready(),
+        'INSERT INTO photos (farmer_id, photo_type, file_name, base64_data, latitude, longitude, timestamp, file_size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          photo.farmer_id,
+          photo.photo_type,
+          photo.file_name,
+          photo.base64_data,
+          photo.latitude,
+          photo.longitude,
+          photo.timestamp,
+          photo.file_size,
+        ],
+        'write',
+      );
+      return { success: true, id: rs.insertId! };
+    },
+
+    async saveFarmField(field: MappedFieldInput): Promise<{ success: true; id: number }> {
+      const now = iso();
+      const rs = await query(
+        await ready(),
+        `INSERT INTO farm_fields (farmer_id, field_name, coordinates, area_acres, area_hectares, area_sqm, perimeter_meters,
+           soil_type, fertility_level, irrigation_available, mapped_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          field.farmer_id,
+          field.field_name,
+          field.coordinates,
+          field.area_acres,
+          field.area_hectares,
+          field.area_sqm,
+          field.perimeter_meters,
+          field.soil_type,
+          field.fertility_level,
+          field.irrigation_available ? 1 : 0,
+          field.mapped_at ?? now,
+          field.created_at ?? now,
+        ],
+        'write',
+      );
+      return { success: true, id: rs.insertId! };
+    },
+
+    async getRecentFarmFields(): Promise<SqlRow[]> {
+      return rowsOf(await query(await ready(), 'SELECT * FROM farm_fields ORDER BY mapped_at DESC, id DESC'));
+    },
+
+    async deleteFarmField(id: number | string): Promise<void> {
+      await query(await ready(), 'DELETE FROM farm_fields WHERE id = ?', [id], 'write');
+    },
+
+    async getDatabaseSize(): Promise<{ bytes: number }> {
+      return runTransaction(await ready(), (tx, finish) =>
+        tx.executeSql('PRAGMA page_count', [], (tx2, count) =>
+          tx2.executeSql('PRAGMA page_size', [], (_tx, size) => {
+            finish({ bytes: Number(Object.values(count.rows.item(0))[0]) * Number(Object.values(size.rows.item(0))[0]) });
+          }),
+        ),
+      );
+    },
+  };
+
+  function seedAccount(tx: SqlTransaction, account: ReturnType<typeof seedAccounts>[number], digest: string | undefined, failure: string) {
+    tx.executeSql(
+      'INSERT INTO users (username, password, full_name, email, role, district) VALUES (?, ?, ?, ?, ?, ?)',
+      // Without an installed password the row keeps no digest, and the account cannot sign in.
+      [account.username, digest ?? '', account.full_name, account.email, account.role, account.district],
+      undefined,
+      (_tx, error) => {
+        console.error(`${LOG} ${failure}`, error.message);
+        return true;
+      },
+    );
+  }
+
+  async function listFarmers(
+    condition: string,
+    enumeratorId: number | null | undefined,
+    order: string,
+    lists = true,
+  ): Promise<FarmerRow[]> {
+    const where = [condition, enumeratorId ? 'enumerator_id = ?' : ''].filter(Boolean);
+    const rs = await query(
+      await ready(),
+      `SELECT * FROM farmers${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, id DESC`,
+      enumeratorId ? [enumeratorId] : [],
+    );
+    const rows = rowsOf<FarmerRow>(rs);
+    return lists ? rows.map(withLists) : rows;
+  }
+
+  async function userWhere(condition: string, value: unknown): Promise<UserRow | null> {
+    const rs = await query(
+      await ready(),
+      `SELECT id, username, full_name, email, phone, role, district, last_login FROM users WHERE ${condition}`,
+      [value],
+    );
+    return rs.rows.length ? (rs.rows.item(0) as UserRow) : null;
+  }
+
+  return manager;
+}
+
+export type DatabaseManagerUnit = ReturnType<typeof createDatabaseManager>;

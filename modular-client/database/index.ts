@@ -1,0 +1,8 @@
+// The store unit of the page, with the installation's seed values.
+import install from 'virtual:quilvane-install/modular';
+import { createDatabaseManager } from './database-manager.ts';
+
+export const DatabaseManager = createDatabaseManager({ install });
+
+console.log('DatabaseManager loaded and ready');
+document.addEventListener('DOMContentLoaded', () => console.log('DatabaseManager: DOM loaded'), { once: true });

@@ -1,0 +1,4 @@
+import { createSystemMonitor } from './system-monitor.ts';
+import './monitor.css';
+
+export const SystemMonitor = createSystemMonitor();
