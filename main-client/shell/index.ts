@@ -1,6 +1,4 @@
-// The shell's features, installed on the one class. The shared screen classes
-// come first, so that this client's own sheets follow them.
-import '../../common/screens.css';
+// The shell's features, installed on the one class.
 import './store.ts';
 import './feedback.ts';
 import './navigation.ts';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
 import type { MainPageKind } from '../../installation/main-client-values.ts';
-import { defineMethods } from './quilvane-pro.ts';
+import { defineMethods, onCreate } from './quilvane-pro.ts';
 
 const LOADERS = [
   'loadDashboardData',
@@ -115,6 +115,15 @@ describe('a page without the chat feature', () => {
     expect(activeSections()).toEqual([]);
     expect(Object.values(loaders).every((spy) => spy.mock.calls.length === 0)).toBe(true);
     expect('initChat' in app).toBe(false);
+  });
+});
+
+describe('a feature loaded after the instance was made', () => {
+  it('still sets up its state on it', () => {
+    const app = makeApp('entry');
+    const seen: unknown[] = [];
+    onCreate((made) => void seen.push(made));
+    expect(seen).toContain(app);
   });
 });
 

@@ -123,6 +123,7 @@ export class QuilvanePro {
     this.isBrowser = !this.hasPhoneBridge;
     this.isOnline = win.navigator.onLine;
     this.settings = defaultSettings(profile);
+    made.push(new WeakRef(this));
     runHooks(this, 'create');
   }
 }
@@ -181,7 +182,19 @@ function addHook<K extends HookName>(name: K, hook: Hook<K>): void {
   hooks[name].push(hook);
 }
 
-export const onCreate = (hook: Hook<'create'>) => addHook('create', hook);
+/** The instances made so far: a page makes its one instance before its features have loaded. */
+let made: WeakRef<QuilvanePro>[] = [];
+
+/** A feature's state on each instance: set up on every instance made, including those made before the feature loaded. */
+export function onCreate(hook: Hook<'create'>): void {
+  addHook('create', hook);
+  made = made.filter((ref) => ref.deref() !== undefined);
+  for (const ref of made) {
+    const app = ref.deref();
+    if (app) hook(app);
+  }
+}
+
 export const onWire = (hook: Hook<'wire'>) => addHook('wire', hook);
 export const onGranted = (hook: Hook<'granted'>) => addHook('granted', hook);
 export const onSignIn = (hook: Hook<'signIn'>) => addHook('signIn', hook);
