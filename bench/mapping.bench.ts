@@ -3,7 +3,7 @@
 // the all-fields view.
 import geodesic from 'geographiclib-geodesic';
 import { pathLength, sphericalPolygonArea, type LatLng } from '../main-client/mapping/geometry.ts';
-import { ACCRA_SQUARE, roundField, stripField } from '../main-client/mapping/known-fields.ts';
+import { ACCRA_SQUARE, roundField, stripField } from '../main-client/test-support/known-fields.ts';
 import { median, ms, type Bench } from './context.ts';
 import type { TestApp } from '../main-client/test-support/loose-store.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshOrigin, loadMarkup, makeApp, type TestApp } from '../test-support/chat-app.ts';
-import type { MessageRecord } from './texts.ts';
+import type { MessageRecord } from './records.ts';
 
 type Answer = { status?: number; body: unknown } | 'network' | 'stall' | Promise<Response>;
 

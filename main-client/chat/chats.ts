@@ -5,7 +5,8 @@ import { defineMethods } from '../shell/quilvane-pro.ts';
 import type { StoredRecord, UserRecord } from '../shell/records.ts';
 import { byId, emptyState, h } from '../../common/dom.ts';
 import { sameUser } from './chat-state.ts';
-import { badgeText, initialOf, lastMessageText, textOr, unreadOf, type ChatEntry, type MessageRecord } from './texts.ts';
+import { unreadOf, type ChatEntry, type MessageRecord } from './records.ts';
+import { badgeText, initialOf, lastMessageText, textOr } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {

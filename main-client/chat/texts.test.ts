@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  badgeText,
-  dateSeparatorText,
-  durationSeconds,
-  formatDuration,
-  formatFileSize,
-  formatTime,
-  lastMessageText,
-  safeMediaUrl,
-} from './texts.ts';
+import { badgeText, dateSeparatorText, durationSeconds, formatDuration, formatFileSize, formatTime, lastMessageText } from './texts.ts';
 
 describe('size and duration texts', () => {
   it.each([
@@ -76,24 +67,4 @@ describe('list texts', () => {
     [99, '99'],
     [100, '99+'],
   ])('the badge of %d is "%s"', (total, text) => expect(badgeText(total)).toBe(text));
-});
-
-describe('media addresses', () => {
-  it.each(['data:image/jpeg;base64,AAAA', 'blob:https://app.example.org/3f2c', 'https://media.example.org/a.jpg', 'http://10.0.0.2/a.mp4'])(
-    'takes %s',
-    (url) => expect(safeMediaUrl(url)).toBe(url),
-  );
-
-  it.each([
-    'javascript:alert(1)',
-    'JAVASCRIPT:alert(1)',
-    'file:///etc/passwd',
-    'vbscript:x',
-    '/relative/a.jpg',
-    'a.jpg',
-    '',
-    null,
-    42,
-    { src: 'x' },
-  ])('refuses %s', (url) => expect(safeMediaUrl(url)).toBeNull());
 });

@@ -3,13 +3,12 @@
 import type * as Leaflet from 'leaflet';
 import { defineMethods, defineScreen, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
-import { failureText } from './gps.ts';
 import { fieldFigures, parseStoredPoints, plainDecimal, readRing, type LatLng } from './geometry.ts';
 import { mapOf, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
 import { mapKit } from './map-kit.ts';
 import { buildEnvelope, localTimestamp } from '../shell/sync-frame.ts';
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
-import { pause } from '../shell/tasks.ts';
+import { errorText, pause } from '../shell/async.ts';
 
 export interface FieldRecord {
   id?: RecordId;
@@ -296,7 +295,7 @@ defineMethods({
         this.clearMapping();
         for (const id of ['field-farmer-search', 'field-farmer-id', 'field-name']) setInputValue(id, '');
       } catch (error) {
-        this.showToast(`Failed to save field: ${failureText(error)}`, 'error');
+        this.showToast(`Failed to save field: ${errorText(error)}`, 'error');
       }
     });
   },
@@ -328,7 +327,7 @@ defineMethods({
       }
       void this.navigateTo('field-mapping');
     } catch (error) {
-      this.showToast(`Failed to view field: ${failureText(error)}`, 'error');
+      this.showToast(`Failed to view field: ${errorText(error)}`, 'error');
       return;
     }
     await pause(VIEW_DELAY_MS);
@@ -357,7 +356,7 @@ defineMethods({
       showViewing('Viewing Field');
       this.showToast('Field loaded on map. Click on polygon for details.', 'success');
     } catch (error) {
-      this.showToast(`Failed to view field: ${failureText(error)}`, 'error');
+      this.showToast(`Failed to view field: ${errorText(error)}`, 'error');
     }
   },
 
@@ -474,7 +473,7 @@ defineMethods({
         if (this.currentScreen === 'mapped-fields') await this.loadMappedFields();
         return true;
       } catch (error) {
-        this.showToast(`Field sync failed: ${failureText(error)}`, 'error');
+        this.showToast(`Field sync failed: ${errorText(error)}`, 'error');
         return false;
       }
     });
@@ -499,7 +498,7 @@ defineMethods({
         this.showToast('Field synced successfully!', 'success');
         await this.loadMappedFields();
       } catch (error) {
-        this.showToast(`Failed to sync field: ${failureText(error)}`, 'error');
+        this.showToast(`Failed to sync field: ${errorText(error)}`, 'error');
       }
     });
   },

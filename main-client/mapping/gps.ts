@@ -3,6 +3,7 @@
 import type { Marker } from 'leaflet';
 import { byId, h, icon, setText } from '../../common/dom.ts';
 import type { BridgeGeolocation } from '../../platform/bridge/index.ts';
+import { errorText } from '../shell/async.ts';
 import { defineMethods, onGranted, onSettingChange, onSignIn, onSignOut, type QuilvanePro } from '../shell/quilvane-pro.ts';
 
 /** A fix as the phone bridge and the web view deliver it. */
@@ -63,15 +64,6 @@ const WATCH_ERRORS: Record<number, string> = {
   3: 'GPS timeout. Please try again.',
 };
 
-/** The message text of a position error or exception. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as PositionFailure).message === 'string') {
-    return (error as PositionFailure).message!;
-  }
-  return String(error);
-}
-
 /** The phone's position service with the bridge, else the web view's. */
 function positionService(app: QuilvanePro): BridgeGeolocation | Geolocation | undefined {
   if (app.bridge) return app.bridge.geolocation;
@@ -105,7 +97,7 @@ function clearWatch(app: QuilvanePro): void {
   try {
     positionService(app)?.clearWatch(id as number);
   } catch (error) {
-    console.warn('Clearing the position watch failed:', failureText(error));
+    console.warn('Clearing the position watch failed:', errorText(error));
   }
 }
 
@@ -127,11 +119,11 @@ function partOf(parent: HTMLElement, selector: string, make: () => HTMLElement):
 }
 
 onGranted((app) => {
-  app.initializeGPS().catch((error: unknown) => console.warn(`GPS initialization failed: ${failureText(error)}`));
+  app.initializeGPS().catch((error: unknown) => console.warn(`GPS initialization failed: ${errorText(error)}`));
 });
 
 onSignIn((app) => {
-  app.initializeGPS().catch((error: unknown) => console.warn('GPS start failed:', failureText(error)));
+  app.initializeGPS().catch((error: unknown) => console.warn('GPS start failed:', errorText(error)));
 });
 
 // The next user of the phone starts from no position.
@@ -165,7 +157,7 @@ defineMethods({
       if (!this.hasPhoneBridge) this.showToast('GPS enabled. For better accuracy, ensure location services are on.', 'info');
       return started;
     } catch (error) {
-      this.showToast(`GPS initialization failed: ${failureText(error)}`, 'error');
+      this.showToast(`GPS initialization failed: ${errorText(error)}`, 'error');
       return false;
     }
   },
@@ -214,7 +206,7 @@ defineMethods({
       this.updateGPSDisplay();
       return true;
     } catch (error) {
-      this.showToast(`Failed to start GPS: ${failureText(error)}`, 'error');
+      this.showToast(`Failed to start GPS: ${errorText(error)}`, 'error');
       return false;
     }
   },
@@ -238,7 +230,7 @@ defineMethods({
         await this.autoSaveSurvey();
         return fix;
       } catch (error) {
-        this.showToast(`Failed to get location: ${failureText(error)}`, 'error');
+        this.showToast(`Failed to get location: ${errorText(error)}`, 'error');
         return undefined;
       }
     });
@@ -263,7 +255,7 @@ defineMethods({
 
   onGPSError(error) {
     const code = error?.code;
-    const text = code !== undefined && Object.hasOwn(WATCH_ERRORS, code) ? WATCH_ERRORS[code] : `GPS Error: ${failureText(error)}`;
+    const text = code !== undefined && Object.hasOwn(WATCH_ERRORS, code) ? WATCH_ERRORS[code] : `GPS Error: ${errorText(error)}`;
     this.showToast(text, 'error');
     if (code === 1) this.permissions.location = false;
     showGPSFailure(this, 'Error');

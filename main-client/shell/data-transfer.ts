@@ -3,7 +3,7 @@ import { h } from '../../common/dom.ts';
 import { defineMethods } from './quilvane-pro.ts';
 import type { RecordOf, StoreName } from './store.ts';
 import { DRAFT_KEY, SETTINGS_KEY } from './storage-keys.ts';
-import { errorText } from './tasks.ts';
+import { errorText } from './async.ts';
 
 export const EXPORT_APP = 'Quilvane Pro';
 export const EXPORT_VERSION = '3.2';

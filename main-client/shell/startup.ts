@@ -2,7 +2,7 @@
 import { byId } from '../../common/dom.ts';
 import { ANDROID_FINE_LOCATION } from '../../platform/bridge/index.ts';
 import { defineMethods, runHooks, type QuilvanePro } from './quilvane-pro.ts';
-import { errorText } from './tasks.ts';
+import { errorText } from './async.ts';
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {

@@ -7,7 +7,7 @@ import { byId } from '../../common/dom.ts';
 import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
 import type { MainPageKind } from '../../installation/main-client-values.ts';
 import type { SignedInUser } from './records.ts';
-import { errorText } from './tasks.ts';
+import { errorText } from './async.ts';
 
 export type SyncAction =
   'get_users' | 'sync_surveys' | 'sync_photos' | 'test' | 'sync_fields' | 'get_chats' | 'get_messages' | 'sync_message';

@@ -1,12 +1,12 @@
 // The surveys and drafts lists, the survey preview, and opening a stored
 // survey for editing or deleting it. Every stored value goes on screen as text.
+import { errorText } from '../shell/async.ts';
 import { defineMethods, defineScreen, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
 import { rememberStoredPictures } from './photos.ts';
 import {
   asImageDataUrl,
   datePart,
-  errorText,
   orText,
   parseAndJoin,
   PREVIEW_SECTIONS,

@@ -405,5 +405,3 @@ export function newSyncTask(surveyId: RecordId, action: SyncTask['action'], reco
 
 export const nameAndId = (record: { fullName?: unknown; farmerId?: unknown }) =>
   `${String(record.fullName ?? '')} (${String(record.farmerId ?? '')})`;
-
-export { errorText } from '../shell/tasks.ts';

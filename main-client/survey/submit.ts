@@ -1,5 +1,6 @@
 // Storing a survey: Submit (new or edited), Save Draft, and the submission of a stored draft.
 import { byId } from '../../common/dom.ts';
+import { errorText } from '../shell/async.ts';
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
 import type { RecordOf, StoreName } from '../shell/store.ts';
@@ -7,7 +8,6 @@ import { changedSlots } from './photos.ts';
 import {
   asImageDataUrl,
   buildSurveyRecord,
-  errorText,
   nameAndId,
   newSyncTask,
   type PhotoRecord,

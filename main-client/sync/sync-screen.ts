@@ -14,7 +14,7 @@ import {
 import { dropReadAhead, prepareUpload } from './upload.ts';
 import { newSyncTask, type SyncTask } from '../survey/records.ts';
 import { append, byId, emptyState, h } from '../../common/dom.ts';
-import { errorText, pause } from '../shell/tasks.ts';
+import { errorText, pause } from '../shell/async.ts';
 
 export interface BatchCounts {
   successful: number;
