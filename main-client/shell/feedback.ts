@@ -8,7 +8,7 @@ import { formatDate, formatTimeAgo, type TimeValue } from './time-texts.ts';
 
 export type ToastKind = 'success' | 'error' | 'warning' | 'info';
 
-export const TOAST_BACKGROUNDS: Record<ToastKind, string> = {
+const TOAST_BACKGROUNDS: Record<ToastKind, string> = {
   success: 'linear-gradient(to right, #4CAF50, #388E3C)',
   error: 'linear-gradient(to right, #F44336, #D32F2F)',
   warning: 'linear-gradient(to right, #FF9800, #F57C00)',

@@ -48,6 +48,7 @@ function encode(app: QuilvanePro, photo: PhotoLike): Promise<string> {
   const kept = photo.id !== undefined ? encodes.get(photo.id) : undefined;
   if (kept?.source === source) return kept.encoded;
   const encoded = app.compressImage(source, ...PHOTO_BOUNDS);
+  // A picture encoded ahead and never sent fails unseen; the upload that takes it reports its failure.
   encoded.catch(() => {});
   if (photo.id !== undefined) encodes.set(photo.id, { source, encoded });
   return encoded;
