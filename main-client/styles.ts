@@ -1,6 +1,5 @@
 // Every style sheet of the pages, in cascade order: loaded with the page, ahead
 // of the features' scripts (the features import their own sheets as well).
-import '../common/screens.css';
 import './survey/survey.css';
 import './sync/sync.css';
 import './mapping/mapping.css';

@@ -1,5 +1,6 @@
 // The main client: one class whose methods are added by the feature files of
-// shell/, survey/, sync/, mapping/ and chat/ (see `defineMethods`).
+// shell/, survey/, sync/, mapping/ and chat/ (see `defineMethods`); the features
+// take part in its life through hooks and register their screens.
 import type Toastify from 'toastify-js';
 import { detectBridge, type PhoneBridge } from '../../platform/bridge/index.ts';
 import type { PageProfile } from './profile.ts';

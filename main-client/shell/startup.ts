@@ -1,5 +1,6 @@
-// Start-up of both pages, the permission screen and the grant sequence.
-import { byId } from '../../common/dom.ts';
+// Start-up of both pages, the permission screen and the grant sequence. It
+// loads before document ready, so it uses the DOM's own calls: the shared DOM
+// builder comes with the features.
 import { ANDROID_FINE_LOCATION } from '../../platform/bridge/index.ts';
 import { defineMethods, runHooks, type QuilvanePro } from './quilvane-pro.ts';
 import { errorText } from './async.ts';
@@ -47,7 +48,7 @@ export function startPage(create: () => QuilvanePro, features: Promise<unknown> 
 }
 
 function showLayer(id: string, shown: boolean): void {
-  byId(id)?.classList.toggle('hidden', !shown);
+  document.getElementById(id)?.classList.toggle('hidden', !shown);
 }
 
 defineMethods({
@@ -88,7 +89,7 @@ defineMethods({
         runHooks(this, 'granted');
         showLayer('permission-screen', false);
         showLayer('login-screen', true);
-        byId('login-username')?.focus();
+        document.getElementById('login-username')?.focus();
         this.showToast('Permissions granted successfully', 'success');
       } catch (error) {
         console.error('Permission grant failed:', error);
