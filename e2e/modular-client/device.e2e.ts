@@ -61,7 +61,12 @@ test('clears the cache behind the loading overlay, and sums up the health', asyn
   await expect(page.locator('#loading-overlay .loading-message')).toHaveText('Clearing cache...');
   await expect(page.locator('.app-toast')).toHaveText('Cache cleared successfully');
   expect(await page.evaluate(() => localStorage.getItem('quilvane_temp_data'))).toBeNull();
-  expect(await page.evaluate(() => window.SystemMonitor!.checkSystemHealth())).toEqual({
+  // The GPS entry follows the position service's watch, which also starts by itself 2 s after the page.
+  const health = () => page.evaluate(() => window.SystemMonitor!.checkSystemHealth());
+  await page.evaluate(() => window.GPSManager!.startWatching!());
+  expect((await health()).gps).toBe('active');
+  await page.evaluate(() => window.GPSManager!.stopWatching!());
+  expect(await health()).toEqual({
     battery: 'critical',
     storage: 'healthy',
     network: 'connected',

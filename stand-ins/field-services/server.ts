@@ -4,7 +4,7 @@
 // It checks the keys, keeps a record of every request, can hold answers back
 // and can be told to fail.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { closeServer, listen, readBody, send, trackSockets } from '../http.ts';
 import { deflateSync } from 'node:zlib';
 
 export type ServiceRoute = 'polygons' | 'search' | 'stats' | 'image' | 'weather' | 'forecast' | 'reverse';
@@ -115,29 +115,22 @@ export class FieldServices {
   private held = new Map<ServiceRoute, (() => void)[]>();
   private inFlight = new Map<ServiceRoute, number>();
   private maxInFlight = new Map<ServiceRoute, number>();
-  private sockets = new Set<Socket>();
   private server = createServer((req, res) => void this.handle(req, res));
+  private sockets = trackSockets(this.server);
   private nextPolygon = 1;
 
   constructor(options: FieldServicesOptions = {}) {
     this.options = options;
-    this.server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
   }
 
   async listen(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(this.options.port ?? 0, this.options.host ?? '127.0.0.1', resolve));
-    const address = this.server.address() as AddressInfo;
-    this.origin = `http://${address.address}:${address.port}`;
+    this.origin = await listen(this.server, this.options.port, this.options.host);
     return this;
   }
 
   async close(): Promise<void> {
     for (const release of [...this.held.values()].flat()) release();
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await closeServer(this.server, this.sockets);
   }
 
   requestsFor(route: ServiceRoute): ServiceRequest[] {
@@ -429,19 +422,6 @@ function fail(fault: Fault, req: IncomingMessage, res: ServerResponse): void {
       req.socket.destroy();
       return;
   }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (piece: Buffer) => chunks.push(piece));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function send(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
 }
 
 export function startFieldServices(options: FieldServicesOptions = {}): Promise<FieldServices> {

@@ -5,7 +5,8 @@
 // pending-loans request fail, and read what the page sent.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { closeServer, listen, send, trackSockets } from '../http.ts';
+import type { Socket } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { WebSocketServer, WebSocket } from 'ws';
 
@@ -67,17 +68,13 @@ export class LoanOffice {
   private refusing = false;
   private readonly faults: Record<'poll' | 'loans', Fault[]> = { poll: [], loans: [] };
   private readonly subscribed = new Set<WebSocket>();
-  private readonly sockets = new Set<Socket>();
   private readonly server = createServer((req, res) => this.handle(req, res));
+  private readonly sockets = trackSockets(this.server);
   private readonly live = new WebSocketServer({ noServer: true });
 
   constructor(options: LoanOfficeOptions) {
     this.options = options;
     this.pendingLoans = options.pendingLoans ?? [];
-    this.server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
     this.server.on('upgrade', (req, socket, head) => this.upgrade(req, socket as Socket, head));
   }
 
@@ -144,17 +141,14 @@ export class LoanOffice {
   }
 
   async listen(): Promise<this> {
-    await new Promise<void>((done) => this.server.listen(this.options.port ?? 0, this.options.host ?? '127.0.0.1', done));
-    const address = this.server.address() as AddressInfo;
-    this.origin = `http://${address.address}:${address.port}`;
+    this.origin = await listen(this.server, this.options.port, this.options.host);
     return this;
   }
 
   async close(): Promise<void> {
     for (const client of this.live.clients) client.terminate();
-    for (const socket of this.sockets) socket.destroy();
     this.live.close();
-    await new Promise<void>((done) => this.server.close(() => done()));
+    await closeServer(this.server, this.sockets);
   }
 
   private upgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
@@ -258,12 +252,6 @@ function isSubscription(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-function send(res: ServerResponse, status: number, body: unknown): void {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  const type = typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json';
-  res.writeHead(status, { 'Content-Type': type }).end(text);
 }
 
 export function startLoanOffice(options: LoanOfficeOptions): Promise<LoanOffice> {

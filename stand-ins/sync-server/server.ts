@@ -2,7 +2,7 @@
 // `…/farm_sync/sync.php?action=…` cross-origin, keeps what it receives in
 // memory, and can be told to fail in the ways a real server or network does.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { closeServer, listen, readBody, send, trackSockets } from '../http.ts';
 import { installChat } from './chat.ts';
 
 export const SYNC_PATH = '/farm_sync/sync.php';
@@ -68,7 +68,6 @@ export class SyncServer {
   received: Record<string, unknown[]> = {};
   private faults: Fault[] = [];
   private handlers = new Map<string, ActionHandler>();
-  private sockets = new Set<Socket>();
   private server = createServer((req, res) => {
     this.handle(req, res).catch((error: unknown) => {
       // A request the stand-in cannot handle gets an answer; the server keeps serving.
@@ -77,15 +76,12 @@ export class SyncServer {
       else res.destroy();
     });
   });
+  private sockets = trackSockets(this.server);
   origin = '';
 
   constructor(options: SyncServerOptions = {}) {
     this.options = options;
     this.users = options.users ?? [];
-    this.server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
     this.on('get_users', () => ({ body: { success: true, data: { users: this.users } } }));
     this.on('sync_fields', (request) => acceptFields(request, this));
     this.on('test', () => ({
@@ -133,15 +129,12 @@ export class SyncServer {
   }
 
   async listen(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(this.options.port ?? 0, this.options.host ?? '127.0.0.1', resolve));
-    const address = this.server.address() as AddressInfo;
-    this.origin = `http://${address.address}:${address.port}`;
+    this.origin = await listen(this.server, this.options.port, this.options.host);
     return this;
   }
 
   async close(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await closeServer(this.server, this.sockets);
   }
 
   private takeFault(action: string | null): Fault | undefined {
@@ -279,21 +272,6 @@ function acceptFields(request: RecordedRequest, server: SyncServer): { status?: 
 export function listOf(body: unknown, key: string): unknown[] {
   const list = body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
   return Array.isArray(list) ? list : [];
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function send(res: ServerResponse, status: number, body: unknown): void {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  const type = typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json';
-  res.writeHead(status, { 'Content-Type': type }).end(text);
 }
 
 export function startSyncServer(options: SyncServerOptions = {}): Promise<SyncServer> {

@@ -1,0 +1,5 @@
+import { FieldMappingManager, scheduleSelfStart } from './field-mapping-manager.ts';
+
+export { FieldMappingManager };
+
+scheduleSelfStart();
