@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chunkFileName } from './scripts/build/chunk-names.ts';
 import { htmlIncludePlugin } from './scripts/build/html-include.ts';
 import { iconsPlugin } from './scripts/build/icons.ts';
 import { renderBlockingPlugin } from './scripts/build/render-blocking.ts';
@@ -33,6 +34,7 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, '').replace(/\//g, '-'), resolve(root, p)])),
+      output: { chunkFileNames: chunkFileName },
     },
   },
   preview: { host: '127.0.0.1' },

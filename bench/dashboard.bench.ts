@@ -1,5 +1,6 @@
 // Dashboard refresh (counters and the activity list) over a full store.
 import { median, ms, type Bench } from './context.ts';
+import type { TestApp } from '../main-client/test-support/loose-store.ts';
 
 const RECORDS = 5_000;
 const RUNS = 15;
@@ -17,7 +18,7 @@ const bench: Bench = {
       await page.click('#grant-permissions');
       await page.locator('#login-screen').waitFor({ state: 'visible' });
       await page.evaluate(async (count) => {
-        const app = window.app!;
+        const app = window.app! as unknown as TestApp;
         app.currentUser = { id: 1, username: 'admin', fullName: 'Administrator' };
         const writes: Promise<unknown>[] = [];
         for (let i = 0; i < count; i++) {

@@ -3,8 +3,9 @@
 // the all-fields view.
 import geodesic from 'geographiclib-geodesic';
 import { pathLength, sphericalPolygonArea, type LatLng } from '../main-client/mapping/geometry.ts';
-import { ACCRA_SQUARE, roundField, stripField } from '../main-client/mapping/known-fields.ts';
+import { ACCRA_SQUARE, roundField, stripField } from '../main-client/test-support/known-fields.ts';
 import { median, ms, type Bench } from './context.ts';
+import type { TestApp } from '../main-client/test-support/loose-store.ts';
 
 const RUNS = 25;
 const VIEW_LOADS = 5;
@@ -61,7 +62,7 @@ const bench: Bench = {
       await page.click('#grant-permissions');
       await page.locator('#login-screen').waitFor({ state: 'visible' });
       await page.evaluate(async (count) => {
-        const app = window.app!;
+        const app = window.app! as unknown as TestApp;
         app.currentUser = { id: 1, username: 'bench', fullName: 'Bench' };
         document.getElementById('login-screen')!.classList.add('hidden');
         document.getElementById('app-container')!.classList.remove('hidden');

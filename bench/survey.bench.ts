@@ -3,6 +3,7 @@
 // with four such photos.
 import type { Page } from '@playwright/test';
 import { median, ms, type Bench } from './context.ts';
+import type { TestApp } from '../main-client/test-support/loose-store.ts';
 
 const SURVEYS = 2000;
 const RUNS = 7;
@@ -162,7 +163,7 @@ const bench: Bench = {
 
     const bytes = await makePictures(page);
     const id = await page.evaluate(async () => {
-      const app = window.app!;
+      const app = window.app! as unknown as TestApp;
       const pictures = (window as unknown as { benchPictures: string[] }).benchPictures;
       const surveyId: number = await app.databaseOperation('surveys', 'add', {
         fullName: 'With photos',

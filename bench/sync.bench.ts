@@ -2,6 +2,7 @@
 // stand-in on loopback, and the re-encoding of one such photo.
 import type { Page } from '@playwright/test';
 import { median, ms, startSyncServer, type Bench } from './context.ts';
+import type { TestApp } from '../main-client/test-support/loose-store.ts';
 
 const SURVEYS = 10;
 const PHOTOS_EACH = 2;
@@ -37,7 +38,7 @@ function makePhotos(page: Page, count: number) {
 function seed(page: Page) {
   return page.evaluate(
     async ({ surveys, photosEach }) => {
-      const app = window.app!;
+      const app = window.app! as unknown as TestApp;
       const photos = (window as unknown as { benchPhotos: string[] }).benchPhotos;
       for (const store of ['surveys', 'photos', 'syncQueue']) await app.databaseOperation(store, 'clear');
       for (let i = 0; i < surveys; i++) {

@@ -170,8 +170,11 @@ test('says why there is nothing to show', async ({ page, services, routes: _r })
   for (const [name, arrange, where, text] of cases) {
     arrange();
     await load(page);
-    await page.clock.runFor(1000);
-    await expect(page.locator(where), name).toHaveText(text);
+    // The page starts its one-second pause once the search has answered.
+    await expect(async () => {
+      await page.clock.runFor(200);
+      await expect(page.locator(where), name).toHaveText(text, { timeout: 200 });
+    }).toPass({ intervals: [20] });
   }
 });
 

@@ -252,12 +252,23 @@ export function storedFields(page: Page) {
   );
 }
 
-/** Lets the statistics chain run: one pause of a second per index, each answered before the next. */
+/**
+ * Lets the statistics chain run: one pause of a second per index, each answered
+ * before the next. The page sets each pause only once the last answer is in, so
+ * the clock moves in short steps until the next request arrives.
+ */
 export async function runStats(page: Page, services: FieldServices, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     const before = services.count('stats');
-    await page.clock.runFor(1000);
-    await expect.poll(() => services.count('stats')).toBe(before + 1);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(200);
+          return services.count('stats');
+        },
+        { intervals: [20] },
+      )
+      .toBe(before + 1);
   }
 }
 

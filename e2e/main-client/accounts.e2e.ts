@@ -11,10 +11,10 @@ import {
   submitLogin,
   test,
   toasts,
-  type MainPage,
+  type MainPageKind,
 } from '../fixtures/test.ts';
 
-const PAGES: MainPage[] = ['entry', 'chat'];
+const PAGES: MainPageKind[] = ['entry', 'chat'];
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 const DIRECTORY = [
@@ -212,7 +212,7 @@ test("the chat page's emergency sign-in fills the administrator's name", async (
 
 type FailureCase = [string, Fault, string | RegExp];
 
-const FAILURES: Record<MainPage, FailureCase[]> = {
+const FAILURES: Record<MainPageKind, FailureCase[]> = {
   entry: [
     [
       'status 500',

@@ -166,12 +166,12 @@ test('two users of one phone who write to one contact each get a chat of their o
   await expect(bubbles(page)).toHaveCount(1);
   await expect(bubbles(page).first()).toHaveClass(/sent/);
   const chats = await page.evaluate(() => window.app!.databaseOperation('chats', 'getAll'));
-  expect(chats.map((c: { contactId: number; userId: number }) => [c.contactId, c.userId])).toEqual([
+  expect(chats.map((c) => [c.contactId, c.userId])).toEqual([
     [CAROL.id, ALICE.id],
     [CAROL.id, BOB.id],
   ]);
   const messages = await page.evaluate(() => window.app!.databaseOperation('messages', 'getAll'));
-  expect(messages.map((m: { chatId: number; senderId: number }) => [m.chatId, m.senderId])).toEqual([
+  expect(messages.map((m) => [m.chatId, m.senderId])).toEqual([
     [chats[0].id, ALICE.id],
     [chats[1].id, BOB.id],
   ]);

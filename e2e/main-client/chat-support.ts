@@ -3,6 +3,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, grantPermissions, install, openMainPage, test } from '../fixtures/test.ts';
 import type { SyncServer } from '../../stand-ins/sync-server/server.ts';
+import type { TestApp } from '../../main-client/test-support/loose-store.ts';
 
 export interface LocalUser {
   id: number;
@@ -35,7 +36,7 @@ export async function chatPage(page: Page, server: SyncServer, user: LocalUser, 
   await grantPermissions(page);
   await page.evaluate(
     async ({ users, settings }) => {
-      const app = window.app!;
+      const app = window.app! as unknown as TestApp;
       Object.assign(app.settings, settings);
       for (const u of users) await app.databaseOperation('users', 'add', u);
     },

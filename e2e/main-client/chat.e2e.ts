@@ -288,6 +288,6 @@ test('the entry page carries neither chat code nor chat markup', async ({ page }
   expect(scripts.length).toBeGreaterThan(0);
   for (const src of scripts)
     expect(await (await page.request.get(src)).text()).not.toMatch(
-      /Failed to access microphone|Chat authentication failed|messages-container/,
+      /Failed to access microphone|Voice call feature coming soon|messages-container/,
     );
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { enterApp, expect, grantPermissions, openMainPage, test, type MainPage } from '../fixtures/test.ts';
+import { enterApp, expect, grantPermissions, openMainPage, test, type MainPageKind } from '../fixtures/test.ts';
+import type { TestApp } from '../../main-client/test-support/loose-store.ts';
 
 const counters = (page: Page) => page.locator('#total-farmers, #synced-records, #pending-sync, #draft-records').allTextContents();
 
@@ -15,7 +16,7 @@ function fakeBattery(level: number) {
   Object.defineProperty(navigator, 'getBattery', { value: () => Promise.resolve(battery), configurable: true });
 }
 
-for (const kind of ['entry', 'chat'] as MainPage[]) {
+for (const kind of ['entry', 'chat'] as MainPageKind[]) {
   test(`${kind} page: the counters, the badge and the ten newest activities`, async ({ page }) => {
     await openMainPage(page, kind);
     await grantPermissions(page);
@@ -23,7 +24,7 @@ for (const kind of ['entry', 'chat'] as MainPage[]) {
     await expect(page.locator('#draft-badge')).toBeHidden();
     await expect(page.locator('#network-status-text')).toHaveText('Online');
     await page.evaluate(async () => {
-      const app = window.app!;
+      const app = window.app! as unknown as TestApp;
       for (const survey of [
         { status: 'submitted', synced: 1 },
         { status: 'submitted', synced: 0 },

@@ -1,10 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { ADMIN, enterApp, expect, grantPermissions, openMainPage, submitLogin, test, toasts, type MainPage } from '../fixtures/test.ts';
+import { ADMIN, enterApp, expect, grantPermissions, openMainPage, submitLogin, test, toasts, type MainPageKind } from '../fixtures/test.ts';
+import type { TestApp } from '../../main-client/test-support/loose-store.ts';
 
 const toast = (page: Page, text: string) => toasts(page).filter({ hasText: text });
 const all = (page: Page, store: string) =>
-  page.evaluate((name) => window.app!.databaseOperation(name, 'getAll') as Promise<Record<string, unknown>[]>, store);
+  page.evaluate(
+    (name) => (window.app! as unknown as TestApp).databaseOperation(name, 'getAll') as Promise<Record<string, unknown>[]>,
+    store,
+  );
 
 /** Answers the page's dialogs in turn: true/false for confirmations, text (or null) for questions. */
 function answerDialogs(page: Page, answers: (boolean | string | null)[]): string[] {
@@ -20,7 +24,7 @@ function answerDialogs(page: Page, answers: (boolean | string | null)[]): string
 
 async function seedRecords(page: Page) {
   await page.evaluate(async () => {
-    const app = window.app!;
+    const app = window.app! as unknown as TestApp;
     await app.databaseOperation('surveys', 'add', {
       farmerId: '1234567890',
       fullName: 'Akua Mensah',
@@ -43,7 +47,7 @@ async function seedRecords(page: Page) {
   });
 }
 
-async function openDataManagement(page: Page, kind: MainPage) {
+async function openDataManagement(page: Page, kind: MainPageKind) {
   await openMainPage(page, kind);
   await grantPermissions(page);
   await enterApp(page);
@@ -51,7 +55,7 @@ async function openDataManagement(page: Page, kind: MainPage) {
   await page.click('.action-btn[data-action="settings"]');
 }
 
-for (const kind of ['entry', 'chat'] as MainPage[]) {
+for (const kind of ['entry', 'chat'] as MainPageKind[]) {
   test(`${kind} page: export, reset and import back lose no record`, async ({ page }) => {
     await openDataManagement(page, kind);
     await page.click('#auto-sync');

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, toasts } from '../fixtures/test.ts';
 import { addFields, openSignedIn, storedFields } from './mapping-support.ts';
+import type { TestApp } from '../../main-client/test-support/loose-store.ts';
 
 const toast = (page: Page, text: string) => toasts(page).filter({ hasText: text });
 const entries = (page: Page) => page.locator('#fields-list .field-item');
@@ -422,7 +423,7 @@ test.describe('the uploads', () => {
         await page.evaluate(async () => {
           await window.app!.databaseOperation('fields', 'delete', 1);
           const field = await window.app!.databaseOperation('fields', 'get', 2);
-          await window.app!.databaseOperation('fields', 'put', { ...field, fieldName: 'New name' });
+          await (window.app! as unknown as TestApp).databaseOperation('fields', 'put', { ...field, fieldName: 'New name' });
         });
         await route.continue();
       },

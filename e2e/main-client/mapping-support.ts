@@ -3,7 +3,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { FakeBridgeOptions } from '../../platform/bridge/fake.ts';
 import type { SyncServer } from '../../stand-ins/sync-server/server.ts';
-import { enterApp, expect, grantPermissions, openMainPage, type MainPage } from '../fixtures/test.ts';
+import { enterApp, expect, grantPermissions, openMainPage, type MainPageKind } from '../fixtures/test.ts';
+import type { TestApp } from '../../main-client/test-support/loose-store.ts';
 
 /** A 1×1 PNG, the answer to every tile request. */
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -99,7 +100,7 @@ function installScriptedGeolocation(first: { latitude: number; longitude: number
 }
 
 export interface MappingPageOptions {
-  kind?: MainPage;
+  kind?: MainPageKind;
   /** First position; none: location stays refused. */
   position?: Fix | null;
   clock?: boolean;
@@ -153,7 +154,8 @@ export interface SurveySeed {
 
 export async function addSurveys(page: Page, surveys: SurveySeed[]): Promise<void> {
   await page.evaluate(async (list) => {
-    for (const survey of list) await window.app!.databaseOperation('surveys', 'add', { status: 'submitted', ...survey });
+    for (const survey of list)
+      await (window.app! as unknown as TestApp).databaseOperation('surveys', 'add', { status: 'submitted', ...survey });
   }, surveys);
 }
 

@@ -1,6 +1,6 @@
-import { enterApp, expect, grantPermissions, openMainPage, test, type MainPage } from '../fixtures/test.ts';
+import { enterApp, expect, grantPermissions, openMainPage, test, type MainPageKind } from '../fixtures/test.ts';
 
-for (const kind of ['entry', 'chat'] as MainPage[]) {
+for (const kind of ['entry', 'chat'] as MainPageKind[]) {
   test(`${kind} page: screens open from the bottom navigation and the quick actions, and back leads to the dashboard`, async ({
     page,
     context,

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { enterApp, expect, grantPermissions, install, openMainPage, test, toasts, type MainPage } from '../fixtures/test.ts';
+import { enterApp, expect, grantPermissions, install, openMainPage, test, toasts, type MainPageKind } from '../fixtures/test.ts';
 
 const toast = (page: Page, text: string) => toasts(page).filter({ hasText: text });
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('qlv_settings') ?? 'null') as Record<string, unknown> | null);
 
-async function openSettings(page: Page, kind: MainPage, settings?: Record<string, unknown>) {
+async function openSettings(page: Page, kind: MainPageKind, settings?: Record<string, unknown>) {
   await openMainPage(page, kind, settings ? { settings } : {});
   await grantPermissions(page);
   await enterApp(page);
@@ -147,7 +147,7 @@ test("the chat page's key fields stay masked until revealed", async ({ page }) =
   expect(bodyText).not.toContain(install.mainClient.defaultApiKey);
 });
 
-for (const kind of ['entry', 'chat'] as MainPage[]) {
+for (const kind of ['entry', 'chat'] as MainPageKind[]) {
   test(`${kind} page: an invalid sync URL is kept as typed and shown in red`, async ({ page }) => {
     await openSettings(page, kind);
     await page.fill('#sync-url', 'sync.example.org/farm_sync');

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, grantPermissions, openMainPage, test, toasts, type MainPage } from '../fixtures/test.ts';
+import { expect, grantPermissions, openMainPage, test, toasts, type MainPageKind } from '../fixtures/test.ts';
+import type { TestApp } from '../../main-client/test-support/loose-store.ts';
 
-const PAGES: MainPage[] = ['entry', 'chat'];
+const PAGES: MainPageKind[] = ['entry', 'chat'];
 
 /** The database a page left behind: version, stores and the indexes of users. */
 function describeDatabase(page: Page) {
@@ -146,7 +147,7 @@ test.describe('which store each page ends on', () => {
     await openMainPage(page, 'entry');
     await grantPermissions(page);
     expect(await backOf(page)).toBe('key-value-fallback');
-    expect(await page.evaluate(() => window.app!.databaseOperation('surveys', 'add', { status: 'draft' }))).toBe(1);
+    expect(await page.evaluate(() => (window.app! as unknown as TestApp).databaseOperation('surveys', 'add', { status: 'draft' }))).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('qlv_surveys'))).toBe('[{"status":"draft","id":1}]');
   });
 

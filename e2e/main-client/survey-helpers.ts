@@ -1,7 +1,8 @@
 // Helpers of the survey browser tests: a signed-in page on the New Survey
 // screen, filling the required steps, and reading or seeding the stores.
 import type { Page } from '@playwright/test';
-import { enterApp, expect, grantPermissions, openMainPage, type MainPage, type OpenOptions } from '../fixtures/test.ts';
+import { enterApp, expect, grantPermissions, openMainPage, type MainPageKind, type OpenOptions } from '../fixtures/test.ts';
+import type { TestApp } from '../../main-client/test-support/loose-store.ts';
 
 /** A 2 by 2 red PNG. */
 export const PNG = Buffer.from(
@@ -16,7 +17,7 @@ export const JPEG_BASE64 =
 export const NASTY_NAME = '<img src=x onerror=alert(1)>';
 
 /** Opens a page, grants, signs in and returns once the app shows the dashboard. */
-export async function signedIn(page: Page, kind: MainPage = 'entry', options: OpenOptions = {}): Promise<void> {
+export async function signedIn(page: Page, kind: MainPageKind = 'entry', options: OpenOptions = {}): Promise<void> {
   await openMainPage(page, kind, options);
   await grantPermissions(page);
   await enterApp(page);
@@ -66,7 +67,7 @@ export async function chooseFile(
 export type Row = Record<string, unknown>;
 
 export function storeRecords(page: Page, store: string): Promise<Row[]> {
-  return page.evaluate((name) => window.app!.databaseOperation(name, 'getAll'), store);
+  return page.evaluate((name) => (window.app! as unknown as TestApp).databaseOperation(name, 'getAll'), store);
 }
 
 /** The activity log without the sign-in lines that entering the app writes. */
@@ -79,7 +80,7 @@ export function seed(page: Page, store: string, records: Row[]): Promise<number[
   return page.evaluate(
     async ([name, list]) => {
       const ids: number[] = [];
-      for (const record of list) ids.push(await window.app!.databaseOperation(name, 'add', record));
+      for (const record of list) ids.push(await (window.app! as unknown as TestApp).databaseOperation(name, 'add', record));
       return ids;
     },
     [store, records] as const,
@@ -160,7 +161,7 @@ export function failStoreOperation(page: Page, failing: string, message = 'broke
   return page.evaluate(
     ([name, text]) => {
       const w = window as unknown as { storeFault?: { name: string; text: string } };
-      const app = window.app!;
+      const app = window.app! as unknown as TestApp;
       if (!w.storeFault) {
         const real = app.databaseOperation.bind(app);
         app.databaseOperation = (store, operation, data) =>

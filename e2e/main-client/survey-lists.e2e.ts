@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type MainPage } from '../fixtures/test.ts';
+import { expect, test, type MainPageKind } from '../fixtures/test.ts';
 import {
   answerConfirms,
   chooseFile,
@@ -272,7 +272,7 @@ async function waitForRefill(page: Page) {
     .toContain('success: Survey loaded for editing. Make changes and click Submit to update.');
 }
 
-for (const kind of ['entry', 'chat'] as MainPage[]) {
+for (const kind of ['entry', 'chat'] as MainPageKind[]) {
   test(`the edit round trip on the ${kind} page updates the stored survey, its changed photo and its task`, async ({ page }) => {
     await signedIn(page, kind);
     const { id, photoIds, taskId } = await seedUploaded(page, { district: 'Not A Real District' });

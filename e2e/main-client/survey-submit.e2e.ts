@@ -1,4 +1,4 @@
-import { expect, test, type MainPage } from '../fixtures/test.ts';
+import { expect, test, type MainPageKind } from '../fixtures/test.ts';
 import {
   chooseFile,
   continueButton,
@@ -14,7 +14,7 @@ import {
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-for (const kind of ['entry', 'chat'] as MainPage[]) {
+for (const kind of ['entry', 'chat'] as MainPageKind[]) {
   test(`Submit on the ${kind} page stores the survey, its photos, a pending task and an activity`, async ({ page }) => {
     await signedIn(page, kind);
     await openNewSurvey(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type MainPage } from '../fixtures/test.ts';
+import { expect, test, type MainPageKind } from '../fixtures/test.ts';
 import { continueButton, fillRequired, openNewSurvey, recordToasts, signedIn } from './survey-helpers.ts';
 
 const ALL_MESSAGES = ['full-name-error', 'gender-error', 'phone-error', 'district-error', 'town-error', 'primary-crop-error'];
@@ -75,7 +75,7 @@ async function reachStep(page: Page, step: number): Promise<void> {
   await continueButton(page, 2).click();
 }
 
-for (const kind of ['entry', 'chat'] as MainPage[]) {
+for (const kind of ['entry', 'chat'] as MainPageKind[]) {
   test.describe(`survey wizard on the ${kind} page`, () => {
     test('Continue reports every failed rule of the step and stays on it', async ({ page }) => {
       await signedIn(page, kind);

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
-import { enterApp, expect, grantPermissions, install, openMainPage, test, toasts, type MainPage } from '../fixtures/test.ts';
+import { enterApp, expect, grantPermissions, install, openMainPage, test, toasts, type MainPageKind } from '../fixtures/test.ts';
 import type { SyncServer } from '../../stand-ins/sync-server/server.ts';
+import type { TestApp } from '../../main-client/test-support/loose-store.ts';
 
 /** A signed-in page whose sync URL is the test's stand-in (or `url` on it). */
-async function readyPage(page: Page, kind: MainPage, server: SyncServer, url = server.url) {
+async function readyPage(page: Page, kind: MainPageKind, server: SyncServer, url = server.url) {
   await page.context().grantPermissions(['camera', 'geolocation']);
   await page.context().setGeolocation({ latitude: 5.6037, longitude: -0.187 });
   await openMainPage(page, kind, { settings: { syncUrl: url } });
@@ -16,7 +17,7 @@ async function readyPage(page: Page, kind: MainPage, server: SyncServer, url = s
 function seedTasks(page: Page, names: string[], photo?: { width: number; height: number }) {
   return page.evaluate(
     async ({ names, photo }) => {
-      const app = window.app!;
+      const app = window.app! as unknown as TestApp;
       let data: string | undefined;
       if (photo) {
         const canvas = document.createElement('canvas');
@@ -49,7 +50,12 @@ function seedTasks(page: Page, names: string[], photo?: { width: number; height:
   );
 }
 
-const task = (page: Page, id: number) => page.evaluate((taskId) => window.app!.databaseOperation('syncQueue', 'get', taskId), id);
+/** The stored task of that id; it must exist. */
+async function task(page: Page, id: number) {
+  const found = await page.evaluate((taskId) => window.app!.databaseOperation('syncQueue', 'get', taskId), id);
+  if (!found) throw new Error(`No sync task ${id}`);
+  return found;
+}
 
 /** Answers every yes/no question, keeping their texts. */
 function answerDialogs(page: Page, yes: boolean | ((question: string) => boolean) = true) {
@@ -67,7 +73,7 @@ async function openSync(page: Page) {
   await expect(page.locator('#screen-title')).toHaveText('Synchronization');
 }
 
-for (const kind of ['entry', 'chat'] as MainPage[]) {
+for (const kind of ['entry', 'chat'] as MainPageKind[]) {
   test(`${kind} page: Sync Now uploads the survey and its photos re-encoded, and marks them synced`, async ({ page, syncServer }) => {
     // A sync URL that holds a query of its own: the action follows it behind "&".
     await readyPage(page, kind, syncServer, `${syncServer.url}?site=north`);
@@ -168,7 +174,7 @@ test('a photo request that stalls counts as failed after 60 s and frees the app'
   await readyPage(page, 'entry', syncServer);
   const [id] = await seedTasks(page, ['Abena Kyei'], { width: 40, height: 30 });
   await page.evaluate(async (taskId) => {
-    const app = window.app!;
+    const app = window.app! as unknown as TestApp;
     const { surveyId } = await app.databaseOperation('syncQueue', 'get', taskId);
     const [photo] = await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: surveyId });
     const second = { ...photo, type: 'farm' };
@@ -226,7 +232,7 @@ test('Sync All asks first, shows its progress and takes only pending tasks', asy
   await readyPage(page, 'entry', syncServer);
   const ids = await seedTasks(page, ['A One', 'B Two', 'C Three', 'D Four']);
   await page.evaluate(async (id) => {
-    const app = window.app!;
+    const app = window.app! as unknown as TestApp;
     await app.databaseOperation('syncQueue', 'put', { ...(await app.databaseOperation('syncQueue', 'get', id)), status: 'synced' });
   }, ids[3]);
   const asked = answerDialogs(page);
@@ -299,7 +305,7 @@ test.describe('the connection test', () => {
       chat: 'Invalid API key. Please check your API key in Settings.',
     },
   ];
-  for (const kind of ['entry', 'chat'] as MainPage[]) {
+  for (const kind of ['entry', 'chat'] as MainPageKind[]) {
     test(`${kind} page: each answer gives its message`, async ({ page, syncServer }) => {
       await readyPage(page, kind, syncServer);
       for (const c of cases) {
@@ -339,7 +345,7 @@ test.describe('the connection test', () => {
 test("the surveys screen's Sync All makes the missing tasks, then uploads when automatic upload is on", async ({ page, syncServer }) => {
   await readyPage(page, 'entry', syncServer);
   await page.evaluate(async () => {
-    const app = window.app!;
+    const app = window.app! as unknown as TestApp;
     for (const fullName of ['A One', 'B Two'])
       await app.databaseOperation('surveys', 'add', { fullName, farmerId: fullName, status: 'submitted', synced: 0 });
     await app.databaseOperation('surveys', 'add', { fullName: 'Draft', status: 'draft', synced: 0 });

@@ -3,8 +3,11 @@
 // full-screen media viewer.
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { ownEntry } from '../shell/lookup.ts';
-import { el, errorText, sameUser } from './dom.ts';
-import { formatFileSize, safeMediaUrl, type MessageRecord } from './texts.ts';
+import { byId, h } from '../../common/dom.ts';
+import { errorText } from '../shell/async.ts';
+import { sameUser } from './chat-state.ts';
+import { safeMediaUrl, type MessageRecord } from './records.ts';
+import { formatFileSize } from './texts.ts';
 
 export type AttachmentType = 'image' | 'video' | 'document' | 'voice';
 
@@ -67,7 +70,7 @@ export function readAsDataUrl(blob: Blob): Promise<string> {
 
 /** Opens the file chooser for one option; a chosen file within its limit becomes the pending attachment. */
 function pickFile(app: QuilvanePro, option: PickOption): void {
-  const input = document.getElementById('chat-file-input') as HTMLInputElement | null;
+  const input = byId<HTMLInputElement>('chat-file-input');
   if (!input) return;
   input.value = '';
   input.accept = option.accept;
@@ -98,11 +101,11 @@ function pickFile(app: QuilvanePro, option: PickOption): void {
 
 defineMethods({
   showMediaModal() {
-    document.getElementById('media-modal')?.classList.add('active');
+    byId('media-modal')?.classList.add('active');
   },
 
   hideMediaModal() {
-    document.getElementById('media-modal')?.classList.remove('active');
+    byId('media-modal')?.classList.remove('active');
   },
 
   handleMediaOption(optionType) {
@@ -143,82 +146,72 @@ defineMethods({
 
   showAttachmentPreview() {
     const attachment = this.mediaAttachment as MediaAttachment | undefined;
-    const area = document.getElementById('attachment-preview-area');
+    const area = byId('attachment-preview-area');
     if (!attachment || !area) return;
-    const iconNode = document.getElementById('attachment-icon');
+    const iconNode = byId('attachment-icon');
     if (iconNode) iconNode.className = `fas ${ownEntry(PREVIEW_ICONS, attachment.type) ?? 'fa-file'}`;
-    const name = document.getElementById('attachment-name');
+    const name = byId('attachment-name');
     if (name) name.textContent = attachment.name;
-    const size = document.getElementById('attachment-size');
+    const size = byId('attachment-size');
     if (size) size.textContent = attachment.size;
     area.hidden = false;
-    const input = document.getElementById('message-input') as HTMLTextAreaElement | null;
+    const input = byId<HTMLTextAreaElement>('message-input');
     if (input) input.value = '';
   },
 
   clearAttachment() {
     this.mediaAttachment = undefined;
-    const area = document.getElementById('attachment-preview-area');
+    const area = byId('attachment-preview-area');
     if (area) area.hidden = true;
   },
 
   async sendMediaMessage() {
     const attachment = this.mediaAttachment as MediaAttachment | undefined;
     if (!attachment) return;
-    this.showLoading('Sending media...');
     const user = this.currentUser;
-    try {
-      let data = attachment.data;
-      if (attachment.type === 'image' && data.startsWith('data:image/')) data = await this.compressImage(data, ...IMAGE_BOUNDS);
-      if (!sameUser(this, user)) return;
-      const message: MessageRecord = {
-        chatId: this.currentChatId,
-        senderId: user?.id,
-        senderName: user?.fullName,
-        type: attachment.type,
-        mediaUrl: data,
-        fileName: attachment.name,
-        fileSize: attachment.size,
-        timestamp: new Date().toISOString(),
-        status: 'sent',
-      };
-      if (attachment.duration !== undefined) message.duration = attachment.duration;
-      // A message that could not be stored keeps its attachment for another try.
-      const stored = await this.saveAndSendMessage(message);
-      if (stored && this.mediaAttachment === attachment) this.clearAttachment();
-    } catch (error) {
-      console.error('Error sending media:', errorText(error));
-      this.showToast('Failed to send media', 'error');
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading('Sending media...', async () => {
+      try {
+        let data = attachment.data;
+        if (attachment.type === 'image' && data.startsWith('data:image/')) data = await this.compressImage(data, ...IMAGE_BOUNDS);
+        if (!sameUser(this, user)) return;
+        const message: MessageRecord = {
+          chatId: this.currentChatId,
+          senderId: user?.id,
+          senderName: user?.fullName,
+          type: attachment.type,
+          mediaUrl: data,
+          fileName: attachment.name,
+          fileSize: attachment.size,
+          timestamp: new Date().toISOString(),
+          status: 'sent',
+        };
+        if (attachment.duration !== undefined) message.duration = attachment.duration;
+        // A message that could not be stored keeps its attachment for another try.
+        const stored = await this.saveAndSendMessage(message);
+        if (stored && this.mediaAttachment === attachment) this.clearAttachment();
+      } catch (error) {
+        console.error('Error sending media:', errorText(error));
+        this.showToast('Failed to send media', 'error');
+      }
+    });
   },
 
   viewMedia(mediaUrl, type) {
-    const viewer = document.getElementById('media-viewer-modal');
-    const content = document.getElementById('media-viewer-content');
+    const viewer = byId('media-viewer-modal');
+    const content = byId('media-viewer-content');
     if (!viewer || !content || !safeMediaUrl(mediaUrl)) return;
-    if (type === 'video') {
-      const video = el('video', 'viewer-media');
-      video.controls = true;
-      const source = el('source');
-      source.src = mediaUrl;
-      source.type = 'video/mp4';
-      video.append(source);
-      content.replaceChildren(video);
-    } else {
-      const image = el('img', 'viewer-media');
-      image.alt = 'Image';
-      image.src = mediaUrl;
-      content.replaceChildren(image);
-    }
+    content.replaceChildren(
+      type === 'video'
+        ? h('video', { class: 'viewer-media', controls: true }, h('source', { src: mediaUrl, type: 'video/mp4' }))
+        : h('img', { class: 'viewer-media', alt: 'Image', src: mediaUrl }),
+    );
     viewer.classList.add('active');
   },
 
   hideMediaViewer() {
-    const content = document.getElementById('media-viewer-content');
+    const content = byId('media-viewer-content');
     for (const video of content?.querySelectorAll('video') ?? []) video.pause();
     content?.replaceChildren();
-    document.getElementById('media-viewer-modal')?.classList.remove('active');
+    byId('media-viewer-modal')?.classList.remove('active');
   },
 });

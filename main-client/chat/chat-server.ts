@@ -1,10 +1,12 @@
 // The chat's exchange with the sync server: the chat list, the message poll
 // with the handling of received messages, and the upload of each message.
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import { asResponse, FrameError, parseAnswer, requestUrl, sendRequest, type FrameContext } from '../shell/sync-frame.ts';
+import { RequestFailure } from '../shell/sync-frame.ts';
 import type { StoredRecord } from '../shell/records.ts';
-import { chatUi, errorText, sameUser } from './dom.ts';
-import { fromServer, redact, textOr, type MessageRecord } from './texts.ts';
+import { errorText } from '../shell/async.ts';
+import { sameUser } from './chat-state.ts';
+import { fromServer, type MessageRecord } from './records.ts';
+import { textOr } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -23,11 +25,6 @@ declare module '../shell/quilvane-pro.ts' {
 export const POLL_MS = 10_000;
 
 const userId = (app: QuilvanePro) => String(app.currentUser?.id ?? '');
-
-/** The frame context with one API key in place of the page's key choice. */
-function withKey(app: QuilvanePro, key: string): FrameContext {
-  return { ...app.frameContext(), apiKey: () => key };
-}
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -48,33 +45,27 @@ defineMethods({
       return;
     }
     const user = this.currentUser;
-    let text: string;
     try {
-      text = await sendRequest('get_chats', url, withKey(this, key), { query: { user_id: userId(this) } });
+      const answer = await this.request('get_chats', url, { apiKey: key, query: { user_id: userId(this) } });
       if (!sameUser(this, user)) return;
-    } catch (error) {
-      if (error instanceof FrameError && error.kind === 'status') {
-        if (error.status === 401) this.showToast('Chat authentication failed. Check API key.', 'error');
-        return;
-      }
-      console.error('Error loading chats:', redact(errorText(error), [key]));
-      return;
-    }
-    try {
-      const answer = asResponse(parseAnswer(text));
       const chats = answer.data?.chats;
       if (answer.success !== true || !Array.isArray(chats)) return;
       this.chats = chats.filter(isObject).map(listedChat);
       this.renderChatList();
       this.updateUnreadBadge();
     } catch (error) {
+      // A refused key is said; another status outside 2xx leaves the list as it is.
+      if (error instanceof RequestFailure && error.kind === 'status') {
+        if (error.status === 401) this.showToast(error.message, 'error');
+        return;
+      }
       console.error('Error loading chats:', errorText(error));
     }
   },
 
   startChatPolling() {
     if (this.chatPollingInterval !== undefined) return;
-    const ui = chatUi(this);
+    const ui = this.chatState;
     this.chatPollingInterval = setInterval(() => {
       // A tick while the last poll still runs is skipped, so no answer is handled twice.
       if (!this.isOnline || !this.currentUser || ui.polling) return;
@@ -88,12 +79,9 @@ defineMethods({
     if (!url) return;
     const user = this.currentUser;
     try {
-      const text = await sendRequest('get_messages', url, this.frameContext(), {
-        query: { user_id: userId(this), last_sync: this.lastMessageSync ?? '' },
-      });
+      const answer = await this.request('get_messages', url, { query: { user_id: userId(this), last_sync: this.lastMessageSync ?? '' } });
       // An answer for the user who signed out is dropped.
       if (!sameUser(this, user)) return;
-      const answer = asResponse(parseAnswer(text));
       if (answer.success === true && Array.isArray(answer.messages)) await this.processNewMessages(answer.messages);
     } catch (error) {
       console.warn('Failed to poll for messages:', errorText(error));
@@ -108,7 +96,7 @@ defineMethods({
       const serverId = fromServer(incoming.id);
       // Without its server id a message could not be told apart from its repeats.
       if (typeof serverId !== 'number' && (typeof serverId !== 'string' || serverId === '')) continue;
-      const known = (await this.databaseOperation('messages', 'getByIndex', { index: 'serverId', key: serverId })) as unknown[];
+      const known = await this.databaseOperation('messages', 'getByIndex', { index: 'serverId', key: serverId });
       if (known.length) continue;
       const record: MessageRecord = {
         chatId: fromServer(incoming.chatId),
@@ -138,27 +126,19 @@ defineMethods({
     const key = this.getApiKey();
     if (!url || !key) return undefined;
     const body = { message, deviceId: this.generateDeviceId(), enumeratorId: this.currentUser?.id };
-    // The upload URL carries the key: neither reaches the console.
-    let secrets = [key];
     try {
-      secrets = [requestUrl('sync_message', url, { api_key: key }), key];
-    } catch {
-      // A URL that does not parse fails below with the parser's words.
-    }
-    try {
-      const answer = asResponse(
-        parseAnswer(await sendRequest('sync_message', url, this.frameContext(), { query: { api_key: key }, body })),
-      );
+      // The upload URL carries the key; the frame keeps both out of its failure texts.
+      const answer = await this.request('sync_message', url, { query: { api_key: key }, body });
       if (answer.success === true) {
         console.log('Message synced to server');
         return answer;
       }
     } catch (error) {
-      if (error instanceof FrameError && error.kind === 'status') {
-        if (error.status === 400) console.warn('Server returned 400:', redact(error.body, secrets));
+      if (error instanceof RequestFailure && error.kind === 'status') {
+        if (error.status === 400) console.warn(error.message);
         return undefined;
       }
-      console.warn('Failed to sync message:', redact(errorText(error), secrets));
+      console.warn('Failed to sync message:', errorText(error));
     }
     return undefined;
   },

@@ -1,9 +1,11 @@
 // The Chat Configuration section of the chat page's settings screen: its
-// fill from `qlv_chat_settings`, its save into the settings record, and the
-// chat connection test.
-import { defineMethods } from '../shell/quilvane-pro.ts';
-import { FrameError, parseAnswer, sendRequest } from '../shell/sync-frame.ts';
-import { icon, errorText } from './dom.ts';
+// wiring, its fill from `qlv_chat_settings`, its save into the settings
+// record, and the chat connection test.
+import { defineMethods, onSettingsLoad, onWire } from '../shell/quilvane-pro.ts';
+import { toggleMasked } from '../shell/settings.ts';
+import { SETTINGS_KEY } from '../shell/storage-keys.ts';
+import { byId, h, icon } from '../../common/dom.ts';
+import { errorText } from '../shell/async.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -13,23 +15,50 @@ declare module '../shell/quilvane-pro.ts' {
   }
 }
 
-export const SETTINGS_KEY = 'qlv_settings';
 export const CHAT_SETTINGS_KEY = 'qlv_chat_settings';
 const TESTING = 'Testing chat connection...';
 const SUCCESS = 'Chat connection successful!';
-const NO_ANSWER = 'Cannot reach server. Check URL and ensure CORS is enabled.';
 
-const field = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+/** The form's fields; a change saves the form. */
+const FORM_FIELDS = [
+  'chat-sync-url',
+  'chat-api-key',
+  'chat-push-notifications',
+  'chat-auto-download',
+  'chat-media-quality',
+  'chat-history-days',
+];
+
+const field = <T extends HTMLElement>(id: string) => byId<T>(id);
+
+onWire((app) => {
+  const key = field<HTMLInputElement>('chat-api-key');
+  if (key) key.value = app.profile.install.defaultApiKey ?? '';
+  const eye = byId('toggle-api-key');
+  if (eye) app.addEvent(eye, 'click', () => toggleMasked('chat-api-key', eye));
+  app.addClickListener('test-chat-connection', () => void app.testChatConnection());
+  for (const id of FORM_FIELDS) {
+    const element = field(id);
+    if (element) app.addEvent(element, 'change', () => app.saveChatSettings());
+  }
+});
+
+onSettingsLoad((app) => {
+  app.loadChatSettings();
+  const s = app.settings;
+  const url = field<HTMLInputElement>('chat-sync-url');
+  if (url) url.value = typeof s.syncUrl === 'string' ? s.syncUrl : '';
+  const key = field<HTMLInputElement>('chat-api-key');
+  if (key) key.value = s.apiKey ? s.apiKey : (app.profile.install.defaultApiKey ?? '');
+});
 
 function showStatus(state: 'testing' | 'success' | 'error', text: string): void {
-  const box = field<HTMLElement>('chat-sync-status');
+  const box = byId('chat-sync-status');
   if (!box) return;
   box.hidden = false;
   box.className = `status-panel chat-sync-status ${state}`;
   const symbol = state === 'testing' ? icon('fa-spinner fa-spin') : icon(state === 'success' ? 'fa-check-circle' : 'fa-exclamation-circle');
-  const line = document.createElement('span');
-  line.textContent = text;
-  box.replaceChildren(symbol, line);
+  box.replaceChildren(symbol, h('span', null, text));
 }
 
 defineMethods({
@@ -83,21 +112,17 @@ defineMethods({
       return;
     }
     showStatus('testing', TESTING);
-    this.showLoading(TESTING);
-    try {
-      parseAnswer(await sendRequest('chat_test', url, this.frameContext()));
-      showStatus('success', SUCCESS);
-      this.showToast(SUCCESS, 'success');
-      this.saveChatSettings();
-    } catch (error) {
-      let text: string;
-      if (error instanceof FrameError && error.kind === 'network') text = NO_ANSWER;
-      else if (error instanceof FrameError && error.kind === 'status') text = `Connection test failed: HTTP error! status: ${error.status}`;
-      else text = `Connection test failed: ${errorText(error)}`;
-      showStatus('error', text);
-      this.showToast(text, 'error');
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading(TESTING, async () => {
+      try {
+        await this.request('chat_test', url);
+        showStatus('success', SUCCESS);
+        this.showToast(SUCCESS, 'success');
+        this.saveChatSettings();
+      } catch (error) {
+        const text = errorText(error);
+        showStatus('error', text);
+        this.showToast(text, 'error');
+      }
+    });
   },
 });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
-import type { QuilvanePro } from '../shell/quilvane-pro.ts';
-import type { MessageRecord } from './texts.ts';
+import { freshOrigin, loadMarkup, makeApp, type TestApp } from '../test-support/chat-app.ts';
+import type { MessageRecord } from './records.ts';
 
 type Answer = { status?: number; body: unknown } | 'network' | 'stall' | Promise<Response>;
 
@@ -34,7 +33,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function chatApp(): Promise<{ app: QuilvanePro; toasts: string[] }> {
+async function chatApp(): Promise<{ app: TestApp; toasts: string[] }> {
   const app = makeApp('chat', { defaultApiKey: KEY });
   await app.initDatabase();
   app.settings.syncUrl = SYNC_URL;
@@ -305,7 +304,7 @@ async function pass(ms: number): Promise<void> {
   }
 }
 
-const stored = (app: QuilvanePro) => app.databaseOperation('messages', 'getAll') as Promise<MessageRecord[]>;
+const stored = (app: TestApp) => app.databaseOperation('messages', 'getAll') as Promise<MessageRecord[]>;
 
 /** A chat begun on this phone, open; its list requests never end unless told. */
 async function openLocalChat() {
@@ -319,10 +318,10 @@ async function openLocalChat() {
 
 describe('sending', () => {
   it.each([
-    ['a text', (_app: QuilvanePro) => ((document.getElementById('message-input') as HTMLTextAreaElement).value = 'Meet at the dam')],
+    ['a text', (_app: TestApp) => ((document.getElementById('message-input') as HTMLTextAreaElement).value = 'Meet at the dam')],
     [
       'an attachment',
-      (app: QuilvanePro) =>
+      (app: TestApp) =>
         (app.mediaAttachment = { type: 'document', data: 'data:application/pdf;base64,AA', name: 'a.pdf', size: '2 Bytes' }),
     ],
   ])('%s sent twice in a row, while the first waits for the chat list, is stored and uploaded once', async (_what, give) => {
@@ -436,7 +435,7 @@ describe('sign-out through the logout', () => {
     app.gpsWatchId = 3;
     app.isGPSActive = true;
     const walked = vi.fn();
-    app.walkingInterval = setInterval(walked, 2000) as unknown as QuilvanePro['walkingInterval'];
+    app.walkingInterval = setInterval(walked, 2000) as unknown as TestApp['walkingInterval'];
     app.isMapping = true;
     app.chats = [listed(501, 2)];
     app.currentChatId = 501;
@@ -471,5 +470,17 @@ describe('sign-out through the logout', () => {
     expect(notify).not.toHaveBeenCalled();
     expect(document.getElementById('attachment-preview-area')!.hidden).toBe(true);
     expect(toasts).toEqual(['Logged out successfully']);
+  });
+});
+
+describe('the chat screen', () => {
+  it('is a screen of the page with the chat feature, titled "Messages", that loads the chats on each opening', async () => {
+    const { app } = await chatApp();
+    const load = vi.spyOn(app, 'initChat').mockResolvedValue(undefined);
+    await app.navigateTo('chat');
+    await app.navigateTo('chat');
+    expect(document.getElementById('screen-title')!.textContent).toBe('Messages');
+    expect(document.getElementById('chat')!.classList.contains('active')).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

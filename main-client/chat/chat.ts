@@ -1,7 +1,8 @@
 // The chat screen: its first opening, the control wiring, the two views and
 // the clearing of the chat state at sign-out.
-import { defineMethods } from '../shell/quilvane-pro.ts';
-import { chatUi, run } from './dom.ts';
+import { byId } from '../../common/dom.ts';
+import { defineMethods, defineScreen, onSignOut } from '../shell/quilvane-pro.ts';
+import './chat-state.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -17,14 +18,19 @@ declare module '../shell/quilvane-pro.ts' {
 
 const SEARCH_WAIT_MS = 300;
 
+defineScreen('chat', 'Messages', (app) => app.initChat());
+
+// The next user of the phone sees nothing of this user's conversations.
+onSignOut((app) => app.clearChatState());
+
 function view(id: 'chat-list-view' | 'chat-conversation-view'): HTMLElement | null {
-  return document.getElementById(id);
+  return byId(id);
 }
 
 defineMethods({
   async initChat() {
     // The list request has no time-out: the screen is wired without waiting for it.
-    const ui = chatUi(this);
+    const ui = this.chatState;
     if (!ui.wired) {
       ui.wired = true;
       this.setupChatListeners();
@@ -34,21 +40,21 @@ defineMethods({
   },
 
   setupChatListeners() {
-    const ui = chatUi(this);
+    const ui = this.chatState;
     this.addClickListener('new-chat-btn', () => this.showNewChatModal());
-    this.addClickListener('refresh-chats', () => run(this.loadChats()));
+    this.addClickListener('refresh-chats', () => void this.loadChats());
     this.addClickListener('back-to-chats', () => this.showChatList());
-    this.addClickListener('send-message-btn', () => run(this.sendTextMessage()));
-    const input = document.getElementById('message-input');
+    this.addClickListener('send-message-btn', () => void this.sendTextMessage());
+    const input = byId('message-input');
     if (input) {
       this.addEvent(input, 'keydown', (event) => {
         const key = event as KeyboardEvent;
         if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
         key.preventDefault();
-        run(this.sendTextMessage());
+        void this.sendTextMessage();
       });
     }
-    this.addClickListener('voice-record-btn', () => run(this.toggleVoiceRecording()));
+    this.addClickListener('voice-record-btn', () => void this.toggleVoiceRecording());
     this.addClickListener('stop-recording', () => this.stopVoiceRecording());
     this.addClickListener('attach-media-btn', () => this.showMediaModal());
     this.addClickListener('close-media-modal', () => this.hideMediaModal());
@@ -58,14 +64,14 @@ defineMethods({
     this.addClickListener('cancel-attachment', () => this.clearAttachment());
     this.addClickListener('close-viewer', () => this.hideMediaViewer());
     this.addClickListener('close-new-chat', () => this.hideNewChatModal());
-    const userSearch = document.getElementById('user-search') as HTMLInputElement | null;
+    const userSearch = byId<HTMLInputElement>('user-search');
     if (userSearch) {
       this.addEvent(userSearch, 'input', () => {
         clearTimeout(ui.searchTimer);
-        ui.searchTimer = setTimeout(() => run(this.searchUsers(userSearch.value.trim())), SEARCH_WAIT_MS);
+        ui.searchTimer = setTimeout(() => void this.searchUsers(userSearch.value.trim()), SEARCH_WAIT_MS);
       });
     }
-    const chatSearch = document.getElementById('chat-search') as HTMLInputElement | null;
+    const chatSearch = byId<HTMLInputElement>('chat-search');
     if (chatSearch) this.addEvent(chatSearch, 'input', () => this.filterChats(chatSearch.value.trim()));
     this.addClickListener('chat-voice-call', () => this.showToast('Voice call feature coming soon', 'info'));
     this.addClickListener('chat-video-call', () => this.showToast('Video call feature coming soon', 'info'));
@@ -88,12 +94,12 @@ defineMethods({
   },
 
   scrollMessagesToBottom() {
-    const container = document.getElementById('messages-container');
+    const container = byId('messages-container');
     if (container) container.scrollTop = container.scrollHeight;
   },
 
   clearChatState() {
-    clearTimeout(chatUi(this).searchTimer);
+    clearTimeout(this.chatState.searchTimer);
     if (this.isRecording) this.stopVoiceRecording(true);
     this.clearAttachment();
     this.hideMediaModal();
@@ -103,9 +109,9 @@ defineMethods({
     this.messages = [];
     this.currentChatId = undefined;
     this.currentChatContact = undefined;
-    const input = document.getElementById('message-input') as HTMLTextAreaElement | null;
+    const input = byId<HTMLTextAreaElement>('message-input');
     if (input) input.value = '';
-    const search = document.getElementById('chat-search') as HTMLInputElement | null;
+    const search = byId<HTMLInputElement>('chat-search');
     if (search) search.value = '';
     this.renderMessages();
     this.renderChatList();

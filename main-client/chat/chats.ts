@@ -3,8 +3,10 @@
 // and the system notification of a new message.
 import { defineMethods } from '../shell/quilvane-pro.ts';
 import type { StoredRecord, UserRecord } from '../shell/records.ts';
-import { el, emptyState, run, sameUser } from './dom.ts';
-import { badgeText, initialOf, lastMessageText, textOr, unreadOf, type ChatEntry, type MessageRecord } from './texts.ts';
+import { byId, emptyState, h } from '../../common/dom.ts';
+import { sameUser } from './chat-state.ts';
+import { unreadOf, type ChatEntry, type MessageRecord } from './records.ts';
+import { badgeText, initialOf, lastMessageText, textOr } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -38,7 +40,7 @@ const contactOf = (user: UserRecord) => textOr(user.fullName, textOr(user.userna
 
 defineMethods({
   renderChatList() {
-    const list = document.getElementById('chats-list');
+    const list = byId('chats-list');
     if (!list) return;
     const chats = this.chats as ChatEntry[];
     if (!chats.length) {
@@ -50,23 +52,35 @@ defineMethods({
 
   createChatElement(chat) {
     const unread = unreadOf(chat);
-    const item = el('button', unread > 0 ? 'chat-item unread' : 'chat-item');
-    item.type = 'button';
-    const body = el('div', 'chat-item-body');
-    const top = el('div', 'chat-item-top');
-    top.append(el('span', 'chat-name', textOr(chat.contactName, 'Unknown')));
-    top.append(el('span', 'chat-time', chat.lastMessageTime ? this.formatTimeAgo(chat.lastMessageTime as string) : ''));
-    const bottom = el('div', 'chat-item-bottom');
-    bottom.append(el('span', 'chat-last-message', textOr(chat.lastMessage, 'No messages yet')));
-    if (unread > 0) bottom.append(el('span', 'badge chat-unread', String(unread)));
-    body.append(top, bottom);
-    item.append(el('span', 'chat-avatar', initialOf(chat.contactName, '?')), body);
-    item.addEventListener('click', () => run(this.openChat(chat.id as number | string)));
-    return item;
+    return h(
+      'button',
+      {
+        class: unread > 0 ? 'chat-item unread' : 'chat-item',
+        type: 'button',
+        onClick: () => void this.openChat(chat.id as number | string),
+      },
+      h('span', { class: 'chat-avatar' }, initialOf(chat.contactName, '?')),
+      h(
+        'div',
+        { class: 'chat-item-body' },
+        h(
+          'div',
+          { class: 'chat-item-top' },
+          h('span', { class: 'chat-name' }, textOr(chat.contactName, 'Unknown')),
+          h('span', { class: 'chat-time' }, chat.lastMessageTime ? this.formatTimeAgo(chat.lastMessageTime as string) : ''),
+        ),
+        h(
+          'div',
+          { class: 'chat-item-bottom' },
+          h('span', { class: 'chat-last-message' }, textOr(chat.lastMessage, 'No messages yet')),
+          unread > 0 && h('span', { class: 'badge chat-unread' }, String(unread)),
+        ),
+      ),
+    );
   },
 
   updateUnreadBadge() {
-    const badge = document.getElementById('chat-badge');
+    const badge = byId('chat-badge');
     if (!badge) return;
     const text = badgeText((this.chats as ChatEntry[]).reduce((sum, chat) => sum + unreadOf(chat), 0));
     badge.textContent = text;
@@ -83,16 +97,16 @@ defineMethods({
     await this.markChatAsRead(chatId);
     if (!sameUser(this, user)) return;
     this.showChatConversation();
-    const name = document.getElementById('chat-contact-name');
+    const name = byId('chat-contact-name');
     if (name) name.textContent = textOr(entry.contactName, 'Unknown');
-    const avatar = document.getElementById('chat-avatar');
+    const avatar = byId('chat-avatar');
     if (avatar) avatar.textContent = initialOf(entry.contactName, '?');
     setTimeout(() => this.scrollMessagesToBottom(), SCROLL_DELAY_MS);
   },
 
   async markChatAsRead(chatId) {
     try {
-      const record = (await this.databaseOperation('chats', 'get', localKey(chatId))) as ChatEntry | undefined;
+      const record = await this.databaseOperation('chats', 'get', localKey(chatId));
       if (!record) return;
       record.unreadCount = 0;
       await this.databaseOperation('chats', 'put', record);
@@ -105,7 +119,7 @@ defineMethods({
 
   async updateChatLastMessage(chatId, message) {
     try {
-      const record = (await this.databaseOperation('chats', 'get', localKey(chatId))) as ChatEntry | undefined;
+      const record = await this.databaseOperation('chats', 'get', localKey(chatId));
       if (!record) return;
       record.lastMessage = lastMessageText(message);
       record.lastMessageTime = message.timestamp;
@@ -117,19 +131,19 @@ defineMethods({
   },
 
   showNewChatModal() {
-    document.getElementById('new-chat-modal')?.classList.add('active');
-    document.getElementById('user-search')?.focus();
+    byId('new-chat-modal')?.classList.add('active');
+    byId('user-search')?.focus();
   },
 
   hideNewChatModal() {
-    document.getElementById('new-chat-modal')?.classList.remove('active');
-    const field = document.getElementById('user-search') as HTMLInputElement | null;
+    byId('new-chat-modal')?.classList.remove('active');
+    const field = byId<HTMLInputElement>('user-search');
     if (field) field.value = '';
-    document.getElementById('user-search-results')?.replaceChildren();
+    byId('user-search-results')?.replaceChildren();
   },
 
   async searchUsers(query) {
-    const results = document.getElementById('user-search-results');
+    const results = byId('user-search-results');
     if (!results) return;
     if (query.length < 2) {
       results.replaceChildren();
@@ -137,7 +151,7 @@ defineMethods({
     }
     const me = this.currentUser;
     try {
-      const users = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
+      const users = await this.databaseOperation('users', 'getAll');
       if (!sameUser(this, me)) return;
       const needle = query.toLowerCase();
       const found = users.filter(
@@ -146,19 +160,23 @@ defineMethods({
           [user.fullName, user.username].some((text) => typeof text === 'string' && text.toLowerCase().includes(needle)),
       );
       if (!found.length) {
-        results.replaceChildren(el('p', 'user-results-empty', 'No users found'));
+        results.replaceChildren(h('p', { class: 'user-results-empty' }, 'No users found'));
         return;
       }
       results.replaceChildren(
-        ...found.map((user) => {
-          const item = el('button', 'user-result');
-          item.type = 'button';
-          const text = el('div', 'user-result-text');
-          text.append(el('span', 'user-result-name', contactOf(user)), el('small', 'user-result-role', textOr(user.role, 'Enumerator')));
-          item.append(el('span', 'chat-avatar', initialOf(user.fullName, 'U')), text);
-          item.addEventListener('click', () => run(this.startNewChat(user)));
-          return item;
-        }),
+        ...found.map((user) =>
+          h(
+            'button',
+            { class: 'user-result', type: 'button', onClick: () => void this.startNewChat(user) },
+            h('span', { class: 'chat-avatar' }, initialOf(user.fullName, 'U')),
+            h(
+              'div',
+              { class: 'user-result-text' },
+              h('span', { class: 'user-result-name' }, contactOf(user)),
+              h('small', { class: 'user-result-role' }, textOr(user.role, 'Enumerator')),
+            ),
+          ),
+        ),
       );
     } catch (error) {
       console.error('Error searching users:', error);
@@ -181,7 +199,7 @@ defineMethods({
       const stored =
         user.id === undefined || me?.id === undefined
           ? []
-          : ((await this.databaseOperation('chats', 'getByIndex', { index: 'contactId', key: user.id })) as ChatEntry[]);
+          : await this.databaseOperation('chats', 'getByIndex', { index: 'contactId', key: user.id });
       const own = stored.find((record) => record.userId === me?.id);
       if (own) {
         chat = own;
@@ -196,7 +214,7 @@ defineMethods({
           createdAt: new Date().toISOString(),
           userId: me?.id,
         };
-        chat.id = (await this.databaseOperation('chats', 'add', chat)) as number;
+        chat.id = await this.databaseOperation('chats', 'add', chat);
         begun = true;
       }
     } catch (error) {
@@ -212,9 +230,9 @@ defineMethods({
     setTimeout(() => {
       // Not into another chat, nor after a sign-out has cleared this one.
       if (this.currentChatId !== chat.id) return;
-      const input = document.getElementById('message-input') as HTMLTextAreaElement | null;
+      const input = byId<HTMLTextAreaElement>('message-input');
       if (input) input.value = `Hello! This is the start of your conversation with ${contactOf(user)}.`;
-      run(this.sendTextMessage());
+      void this.sendTextMessage();
     }, GREETING_DELAY_MS);
   },
 

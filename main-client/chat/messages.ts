@@ -1,14 +1,17 @@
 // The open conversation: reading and drawing its messages, sending a text,
 // storing and uploading a message, and the phone's delivery states.
-import { defineMethods } from '../shell/quilvane-pro.ts';
+import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { ownEntry } from '../shell/lookup.ts';
-import { chatUi, el, emptyState, icon, errorText, run, sameUser } from './dom.ts';
+import { byId, emptyState, h, icon } from '../../common/dom.ts';
+import { errorText } from '../shell/async.ts';
+import { sameUser } from './chat-state.ts';
 import { waveWidth } from './voice.ts';
-import { dateSeparatorText, dayKey, formatTime, safeMediaUrl, textOr, timeOf, type MessageRecord } from './texts.ts';
+import { safeMediaUrl, type MessageRecord } from './records.ts';
+import { dateSeparatorText, dayKey, formatTime, textOr, timeOf } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
-    loadMessages(chatId: unknown): Promise<void>;
+    loadMessages(chatId: number | string): Promise<void>;
     renderMessages(): void;
     createMessageElement(message: MessageRecord): HTMLElement;
     createDateSeparator(time: unknown): HTMLElement;
@@ -30,16 +33,72 @@ function timeValue(message: MessageRecord): number {
 
 /** A media body whose address may not be loaded. */
 function unavailable(): HTMLElement {
-  const box = el('div', 'media-unavailable');
-  box.append(icon('fa-ban'), el('span', '', 'Attachment unavailable'));
-  return box;
+  return h('div', { class: 'media-unavailable' }, icon('fa-ban'), h('span', null, 'Attachment unavailable'));
+}
+
+/** The body of a message's bubble, by the message's type; `url` is its media address when it may be loaded. */
+function messageBody(app: QuilvanePro, message: MessageRecord, url: string | null): HTMLElement | null {
+  switch (message.type) {
+    case 'text':
+      return h('div', { class: 'message-text' }, textOr(message.content, ''));
+    case 'image':
+      if (!url) return unavailable();
+      return h('img', { class: 'message-image', alt: 'Image', loading: 'lazy', src: url, onClick: () => app.viewMedia(url, 'image') });
+    case 'video': {
+      if (!url) return unavailable();
+      const video = h('video', { preload: 'metadata', src: url });
+      video.muted = true;
+      return h(
+        'div',
+        { class: 'message-video', onClick: () => app.viewMedia(url, 'video') },
+        video,
+        h('span', { class: 'play-symbol' }, icon('fa-play')),
+      );
+    }
+    case 'voice': {
+      const play = h(
+        'button',
+        {
+          class: 'voice-play',
+          type: 'button',
+          'aria-label': 'Play voice note',
+          disabled: !url,
+          onClick: url ? () => app.playVoiceNote(url, message.id, message.duration) : undefined,
+        },
+        icon('fa-play'),
+      );
+      const fill = h('div', { class: 'voice-wave-fill' });
+      fill.style.width = `${waveWidth(app, message.id)}%`;
+      return h(
+        'div',
+        { class: 'message-voice' },
+        play,
+        h('div', { class: 'voice-wave' }, fill),
+        h('span', { class: 'voice-duration' }, textOr(message.duration, '0:00')),
+      );
+    }
+    case 'document':
+      return h(
+        'div',
+        { class: 'message-document' },
+        icon('fa-file-alt'),
+        h(
+          'div',
+          { class: 'document-text' },
+          h('span', { class: 'document-name' }, textOr(message.fileName, 'Document')),
+          h('small', { class: 'document-size' }, textOr(message.fileSize, '')),
+        ),
+      );
+    default:
+      return null;
+  }
 }
 
 defineMethods({
   async loadMessages(chatId) {
     const user = this.currentUser;
     try {
-      const records = (await this.databaseOperation('messages', 'getByIndex', { index: 'chatId', key: chatId })) as MessageRecord[];
+      const records = await this.databaseOperation('messages', 'getByIndex', { index: 'chatId', key: chatId });
       if (!sameUser(this, user)) return;
       // Array sort is stable: equal times keep store order.
       this.messages = records.sort((a, b) => timeValue(a) - timeValue(b));
@@ -50,7 +109,7 @@ defineMethods({
   },
 
   renderMessages() {
-    const container = document.getElementById('messages-container');
+    const container = byId('messages-container');
     if (!container) return;
     const messages = this.messages as MessageRecord[];
     if (!messages.length) {
@@ -69,98 +128,37 @@ defineMethods({
   },
 
   createDateSeparator(time) {
-    const separator = el('div', 'date-separator');
-    separator.append(el('span', '', dateSeparatorText(time)));
-    return separator;
+    return h('div', { class: 'date-separator' }, h('span', null, dateSeparatorText(time)));
   },
 
   createMessageElement(message) {
     const sent = this.currentUser !== undefined && message.senderId === this.currentUser.id;
-    const row = el('div', `message ${sent ? 'sent' : 'received'} type-${String(message.type)}`);
-    if (typeof message.id === 'number') row.dataset.key = String(message.id);
-    const bubble = el('div', 'message-bubble');
-    const url = safeMediaUrl(message.mediaUrl);
-    switch (message.type) {
-      case 'text':
-        bubble.append(el('div', 'message-text', textOr(message.content, '')));
-        break;
-      case 'image': {
-        if (!url) {
-          bubble.append(unavailable());
-          break;
-        }
-        const image = el('img', 'message-image');
-        image.alt = 'Image';
-        image.loading = 'lazy';
-        image.src = url;
-        image.addEventListener('click', () => this.viewMedia(url, 'image'));
-        bubble.append(image);
-        break;
-      }
-      case 'video': {
-        if (!url) {
-          bubble.append(unavailable());
-          break;
-        }
-        const frame = el('div', 'message-video');
-        const video = el('video');
-        video.preload = 'metadata';
-        video.muted = true;
-        video.src = url;
-        frame.append(video, el('span', 'play-symbol'));
-        frame.querySelector('.play-symbol')!.append(icon('fa-play'));
-        frame.addEventListener('click', () => this.viewMedia(url, 'video'));
-        bubble.append(frame);
-        break;
-      }
-      case 'voice': {
-        const voice = el('div', 'message-voice');
-        const play = el('button', 'voice-play');
-        play.type = 'button';
-        play.setAttribute('aria-label', 'Play voice note');
-        play.append(icon('fa-play'));
-        const wave = el('div', 'voice-wave');
-        const fill = el('div', 'voice-wave-fill');
-        fill.style.width = `${waveWidth(message.id)}%`;
-        wave.append(fill);
-        voice.append(play, wave, el('span', 'voice-duration', textOr(message.duration, '0:00')));
-        if (url) play.addEventListener('click', () => this.playVoiceNote(url, message.id, message.duration));
-        else play.disabled = true;
-        bubble.append(voice);
-        break;
-      }
-      case 'document': {
-        const doc = el('div', 'message-document');
-        const text = el('div', 'document-text');
-        text.append(
-          el('span', 'document-name', textOr(message.fileName, 'Document')),
-          el('small', 'document-size', textOr(message.fileSize, '')),
-        );
-        doc.append(icon('fa-file-alt'), text);
-        bubble.append(doc);
-        break;
-      }
-      default:
-        break;
-    }
-    const meta = el('div', 'message-meta');
-    meta.append(el('span', 'message-time', formatTime(message.timestamp)));
+    let status: HTMLElement | null = null;
     if (sent) {
-      const status = icon(ownEntry(STATUS_ICONS, message.status) ?? 'fa-clock');
+      status = icon(ownEntry(STATUS_ICONS, message.status) ?? 'fa-clock');
       status.classList.add('message-status');
       status.dataset.status = String(message.status);
-      meta.append(status);
     }
-    bubble.append(meta);
-    row.append(bubble);
-    return row;
+    return h(
+      'div',
+      {
+        class: `message ${sent ? 'sent' : 'received'} type-${String(message.type)}`,
+        dataset: typeof message.id === 'number' ? { key: message.id } : undefined,
+      },
+      h(
+        'div',
+        { class: 'message-bubble' },
+        messageBody(this, message, safeMediaUrl(message.mediaUrl)),
+        h('div', { class: 'message-meta' }, h('span', { class: 'message-time' }, formatTime(message.timestamp)), status),
+      ),
+    );
   },
 
   async sendTextMessage() {
-    const ui = chatUi(this);
+    const ui = this.chatState;
     // One message at a time: a second tap or Enter while one is sent would store and upload a copy.
     if (ui.sending) return;
-    const input = document.getElementById('message-input') as HTMLTextAreaElement | null;
+    const input = byId<HTMLTextAreaElement>('message-input');
     const typed = input?.value ?? '';
     const text = typed.trim();
     if (!text && !this.mediaAttachment) return;
@@ -194,7 +192,7 @@ defineMethods({
     const chatId = this.currentChatId;
     let key: number;
     try {
-      key = (await this.databaseOperation('messages', 'add', message)) as number;
+      key = await this.databaseOperation('messages', 'add', message);
     } catch (error) {
       console.error('Error storing message:', errorText(error));
       this.showToast('Failed to send message', 'error');
@@ -218,15 +216,15 @@ defineMethods({
     void uploaded.then((ok) => {
       if (!ok) return;
       const since = Date.now() - storedAt;
-      setTimeout(() => run(this.updateMessageStatus(key, 'delivered')), Math.max(0, DELIVERED_AFTER_MS - since));
-      setTimeout(() => run(this.updateMessageStatus(key, 'read')), Math.max(0, READ_AFTER_MS - since));
+      setTimeout(() => void this.updateMessageStatus(key, 'delivered'), Math.max(0, DELIVERED_AFTER_MS - since));
+      setTimeout(() => void this.updateMessageStatus(key, 'read'), Math.max(0, READ_AFTER_MS - since));
     });
     return true;
   },
 
   async updateMessageStatus(messageKey, status) {
     try {
-      const record = (await this.databaseOperation('messages', 'get', messageKey)) as MessageRecord | undefined;
+      const record = await this.databaseOperation('messages', 'get', messageKey);
       if (!record) return;
       record.status = status;
       await this.databaseOperation('messages', 'put', record);

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  badgeText,
-  dateSeparatorText,
-  durationSeconds,
-  formatDuration,
-  formatFileSize,
-  formatTime,
-  lastMessageText,
-  redact,
-  safeMediaUrl,
-} from './texts.ts';
+import { badgeText, dateSeparatorText, durationSeconds, formatDuration, formatFileSize, formatTime, lastMessageText } from './texts.ts';
 
 describe('size and duration texts', () => {
   it.each([
@@ -77,36 +67,4 @@ describe('list texts', () => {
     [99, '99'],
     [100, '99+'],
   ])('the badge of %d is "%s"', (total, text) => expect(badgeText(total)).toBe(text));
-});
-
-describe('media addresses', () => {
-  it.each(['data:image/jpeg;base64,AAAA', 'blob:https://app.example.org/3f2c', 'https://media.example.org/a.jpg', 'http://10.0.0.2/a.mp4'])(
-    'takes %s',
-    (url) => expect(safeMediaUrl(url)).toBe(url),
-  );
-
-  it.each([
-    'javascript:alert(1)',
-    'JAVASCRIPT:alert(1)',
-    'file:///etc/passwd',
-    'vbscript:x',
-    '/relative/a.jpg',
-    'a.jpg',
-    '',
-    null,
-    42,
-    { src: 'x' },
-  ])('refuses %s', (url) => expect(safeMediaUrl(url)).toBeNull());
-});
-
-describe('redact', () => {
-  it('hides a key in its plain, percent-encoded and form-encoded forms', () => {
-    const key = 'k&=?#/+% y';
-    const text = `a ${key} b ${encodeURIComponent(key)} c ${new URLSearchParams({ api_key: key })}`;
-    const out = redact(text, [key]);
-    expect(out).not.toContain(key);
-    expect(out).not.toContain(encodeURIComponent(key));
-    expect(out).not.toContain(new URLSearchParams({ k: key }).toString().slice(2));
-    expect(redact('nothing here', [''])).toBe('nothing here');
-  });
 });

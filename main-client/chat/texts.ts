@@ -1,46 +1,6 @@
-// Pure helpers of the chat: record shapes, size, duration and time texts,
-// the list's last-message text and badge, and the media address check.
-
-export type MessageType = 'text' | 'image' | 'video' | 'voice' | 'document';
-export type DeliveryStatus = 'sent' | 'delivered' | 'read' | 'received';
-
-/** A chat of the list: the server's entry, or a chat begun on this phone. */
-export interface ChatEntry {
-  id?: number | string;
-  contactId?: unknown;
-  contactName?: unknown;
-  contactRole?: unknown;
-  lastMessage?: unknown;
-  lastMessageTime?: unknown;
-  unreadCount?: unknown;
-  createdAt?: unknown;
-  [field: string]: unknown;
-}
-
-export interface MessageRecord {
-  chatId: unknown;
-  senderId: unknown;
-  senderName: unknown;
-  type: unknown;
-  content?: unknown;
-  mediaUrl?: unknown;
-  fileName?: string;
-  fileSize?: string;
-  duration?: string;
-  timestamp: unknown;
-  status: DeliveryStatus | string;
-  serverId?: unknown;
-  id?: number;
-  [field: string]: unknown;
-}
-
-/**
- * An id as the server sent it, a numeric-looking text turned into its number,
- * so that it compares with the phone's own ids ("12" and 12 are one user).
- */
-export function fromServer(id: unknown): unknown {
-  return typeof id === 'string' && /^(0|[1-9]\d*)$/.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : id;
-}
+// Texts of the chat's screens: sizes, durations, times, the list's last
+// message and badge, initials.
+import type { MessageRecord } from './records.ts';
 
 const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB'];
 
@@ -112,23 +72,6 @@ export function badgeText(total: number): string {
   return total > 99 ? '99+' : String(total);
 }
 
-export function unreadOf(entry: ChatEntry): number {
-  const count = Number(entry.unreadCount);
-  return Number.isFinite(count) && count > 0 ? count : 0;
-}
-
-const MEDIA_SCHEMES = new Set(['data:', 'blob:', 'https:', 'http:']);
-
-/** The media address when its scheme is one the page may load, else null. */
-export function safeMediaUrl(value: unknown): string | null {
-  if (typeof value !== 'string' || value === '') return null;
-  try {
-    return MEDIA_SCHEMES.has(new URL(value).protocol) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The first letter of a name in upper case, or the given stand-in. */
 export function initialOf(name: unknown, standIn: string): string {
   const text = typeof name === 'string' ? name.trim() : '';
@@ -138,16 +81,4 @@ export function initialOf(name: unknown, standIn: string): string {
 /** A text of a record field, or the stand-in when it has none. */
 export function textOr(value: unknown, standIn: string): string {
   return typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : standIn;
-}
-
-/** Replaces each secret in a text so that logs never carry it. */
-export function redact(text: string, secrets: string[]): string {
-  let out = text;
-  for (const secret of secrets) {
-    if (!secret) continue;
-    for (const form of new Set([secret, encodeURIComponent(secret), new URLSearchParams({ k: secret }).toString().slice(2)])) {
-      out = out.split(form).join('***');
-    }
-  }
-  return out;
 }

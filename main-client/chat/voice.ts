@@ -1,9 +1,12 @@
 // Voice notes: recording from the microphone with its clock, and playback
 // from a bubble with its waveform bar.
-import { defineMethods } from '../shell/quilvane-pro.ts';
-import { chatUi, errorText, sameUser } from './dom.ts';
+import { byId } from '../../common/dom.ts';
+import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { errorText } from '../shell/async.ts';
+import { sameUser } from './chat-state.ts';
 import { readAsDataUrl, type MediaAttachment } from './attachments.ts';
-import { durationSeconds, formatDuration, formatFileSize, safeMediaUrl } from './texts.ts';
+import { safeMediaUrl } from './records.ts';
+import { durationSeconds, formatDuration, formatFileSize } from './texts.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
@@ -21,11 +24,9 @@ declare module '../shell/quilvane-pro.ts' {
 export const VOICE_TYPE = 'audio/webm';
 const WAVE_STEPS = 10;
 
-/** Progress of the notes playing, by message key: a redrawn bubble takes it over. */
-const waveWidths = new Map<number, number>();
-
-export function waveWidth(messageKey: unknown): number {
-  return typeof messageKey === 'number' ? (waveWidths.get(messageKey) ?? 0) : 0;
+/** How far the note of a message has played, in percent (0 when it is not playing). */
+export function waveWidth(app: QuilvanePro, messageKey: unknown): number {
+  return typeof messageKey === 'number' ? (app.chatState.waveWidths.get(messageKey) ?? 0) : 0;
 }
 
 function releaseStream(stream: MediaStream | undefined): void {
@@ -33,9 +34,9 @@ function releaseStream(stream: MediaStream | undefined): void {
 }
 
 function showRecording(shown: boolean): void {
-  const area = document.getElementById('recording-preview-area');
+  const area = byId('recording-preview-area');
   if (area) area.hidden = !shown;
-  const button = document.getElementById('voice-record-btn');
+  const button = byId('voice-record-btn');
   button?.classList.toggle('recording', shown);
   const symbol = button?.querySelector('i');
   if (symbol) symbol.className = shown ? 'fas fa-stop' : 'fas fa-microphone';
@@ -48,7 +49,7 @@ defineMethods({
   },
 
   async startVoiceRecording() {
-    const ui = chatUi(this);
+    const ui = this.chatState;
     const user = this.currentUser;
     let stream: MediaStream | undefined;
     let recorder: MediaRecorder;
@@ -103,7 +104,7 @@ defineMethods({
     if (!this.isRecording) return;
     const recorder = this.mediaRecorder;
     if (recorder) {
-      if (discard) chatUi(this).discarded.add(recorder);
+      if (discard) this.chatState.discarded.add(recorder);
       if (recorder.state !== 'inactive') recorder.stop();
     }
     this.isRecording = false;
@@ -113,7 +114,7 @@ defineMethods({
 
   startRecordingTimer() {
     this.stopRecordingTimer();
-    const clock = document.getElementById('recording-timer');
+    const clock = byId('recording-timer');
     if (clock) clock.textContent = formatDuration(0);
     this.recordingTimer = setInterval(() => {
       this.recordingSeconds++;
@@ -129,6 +130,7 @@ defineMethods({
   playVoiceNote(mediaUrl, messageKey, duration) {
     if (!safeMediaUrl(mediaUrl)) return;
     const player = new Audio(mediaUrl);
+    const { waveWidths } = this.chatState;
     let timer: ReturnType<typeof setInterval> | undefined;
     const show = (percent: number) => {
       if (messageKey === undefined) return;

@@ -1,12 +1,22 @@
 // The field-mapping screen: the map, the farmer search and the boundary walk.
+import { byId, h, icon, setText } from '../../common/dom.ts';
 import type * as Leaflet from 'leaflet';
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { defineMethods, defineScreen, onCreate, onSignOut, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { StoredRecord } from '../shell/records.ts';
 import { degreesToRadians, fieldFigures, haversineDistance, sphericalPolygonArea, type LatLng } from './geometry.ts';
 import { loadMapKit, mapKit } from './map-kit.ts';
 
+/** The field-mapping screen's own state on one instance. */
+export interface MappingScreen {
+  /** The screen's set-up of the latest entry; the field views wait for it before they draw. */
+  setUp: Promise<void>;
+  /** The latest farmer search: an older one that answers late shows nothing. */
+  searchRun: number;
+}
+
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
+    mappingScreen: MappingScreen;
     initFieldMapping(): Promise<void>;
     handleMappingAction(action: string, event?: Event): Promise<void>;
     setupFarmerSearch(): void;
@@ -44,6 +54,17 @@ export const SEARCH_PAUSE_MS = 300;
 const SEARCH_MIN_LENGTH = 2;
 const SEARCH_LIMIT = 10;
 export const FIELD_COLOURS = ['#2E7D32', '#4CAF50', '#2196F3', '#FF9800', '#9C27B0', '#F44336', '#FFC107'];
+const MAPPING_CONTROLS = [
+  'start-mapping',
+  'stop-mapping',
+  'clear-mapping',
+  'save-mapping',
+  'zoom-in',
+  'zoom-out',
+  'locate-me',
+  'toggle-satellite',
+  'add-point',
+];
 
 /** Default tile servers; an installation may point the settings elsewhere. */
 export const DEFAULT_TILE_SERVERS = {
@@ -76,17 +97,9 @@ export function mapOf(app: QuilvanePro): Leaflet.Map | undefined {
   return app.map as Leaflet.Map | undefined;
 }
 
-/** The screen's set-up of the latest entry; the field views wait for it before they draw. */
-let setup: Promise<void> = Promise.resolve();
-export function mappingSetUp(): Promise<void> {
-  return setup;
-}
-
-const boundSearches = new WeakSet<Element>();
-
 type BadgeClass = 'bg-success' | 'bg-warning' | 'bg-info';
 export function setMappingStatus(text: string, badge: BadgeClass): void {
-  const element = document.getElementById('mapping-status');
+  const element = byId('mapping-status');
   if (!element) return;
   element.textContent = text;
   element.className = `status-badge ${badge}`;
@@ -99,19 +112,14 @@ export function setMappingButtons(start: boolean, stop: boolean, save: boolean):
     ['stop-mapping', stop],
     ['save-mapping', save],
   ] as const) {
-    const button = document.getElementById(id) as HTMLButtonElement | null;
+    const button = byId<HTMLButtonElement>(id);
     if (button) button.disabled = !enabled;
   }
 }
 
 export function setInputValue(id: string, value: unknown): void {
-  const input = document.getElementById(id) as HTMLInputElement | null;
+  const input = byId<HTMLInputElement>(id);
   if (input) input.value = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
 }
 
 function tileUrl(app: QuilvanePro, layer: 'street' | 'satellite'): string {
@@ -122,19 +130,25 @@ function tileUrl(app: QuilvanePro, layer: 'street' | 'satellite'): string {
 }
 
 function searchEntry(survey: StoredRecord, onPick: () => void): HTMLElement {
-  const entry = document.createElement('button');
-  entry.type = 'button';
-  entry.className = 'search-result';
-  const name = document.createElement('strong');
-  name.textContent = typeof survey.fullName === 'string' && survey.fullName ? survey.fullName : 'Unknown';
-  const id = document.createElement('small');
-  id.textContent = survey.farmerId !== undefined && survey.farmerId !== null && survey.farmerId !== '' ? String(survey.farmerId) : 'N/A';
-  entry.append(name, id);
-  entry.addEventListener('click', onPick);
-  return entry;
+  const name = typeof survey.fullName === 'string' && survey.fullName ? survey.fullName : 'Unknown';
+  const id = survey.farmerId !== undefined && survey.farmerId !== null && survey.farmerId !== '' ? String(survey.farmerId) : 'N/A';
+  return h('button', { type: 'button', class: 'search-result', onClick: onPick }, h('strong', null, name), h('small', null, id));
 }
 
-let searchRun = 0;
+onCreate((app) => {
+  app.mappingScreen = { setUp: Promise.resolve(), searchRun: 0 };
+});
+
+defineScreen('field-mapping', 'Field Mapping', (app) => app.initFieldMapping());
+
+onWire((app) => {
+  for (const id of MAPPING_CONTROLS) app.addClickListener(id, (event) => void app.handleMappingAction(id, event));
+});
+
+onSignOut((app) => {
+  app.stopWalkingTracking();
+  app.isMapping = false;
+});
 
 defineMethods({
   async initFieldMapping() {
@@ -156,7 +170,7 @@ defineMethods({
       if (map) map.invalidateSize();
       else await this.initializeMap();
     })();
-    setup = run.catch(() => undefined);
+    this.mappingScreen.setUp = run.catch(() => undefined);
     try {
       await run;
     } catch (error) {
@@ -193,25 +207,26 @@ defineMethods({
   },
 
   setupFarmerSearch() {
-    const input = document.getElementById('field-farmer-search') as HTMLInputElement | null;
-    const list = document.getElementById('farmer-search-results');
-    if (!input || !list || boundSearches.has(input)) return;
-    boundSearches.add(input);
-    let pause: ReturnType<typeof setTimeout> | undefined;
-    input.addEventListener('input', () => {
-      clearTimeout(pause);
-      pause = setTimeout(() => void this.performFarmerSearch(input.value.trim()), SEARCH_PAUSE_MS);
-    });
-    document.addEventListener('click', (event) => {
-      const target = event.target as Node | null;
-      if (target && (input.contains(target) || list.contains(target))) return;
-      list.hidden = true;
+    const input = byId<HTMLInputElement>('field-farmer-search');
+    const list = byId('farmer-search-results');
+    if (!input || !list) return;
+    this.wireOnce(input, () => {
+      let pause: ReturnType<typeof setTimeout> | undefined;
+      input.addEventListener('input', () => {
+        clearTimeout(pause);
+        pause = setTimeout(() => void this.performFarmerSearch(input.value.trim()), SEARCH_PAUSE_MS);
+      });
+      document.addEventListener('click', (event) => {
+        const target = event.target as Node | null;
+        if (target && (input.contains(target) || list.contains(target))) return;
+        list.hidden = true;
+      });
     });
   },
 
   async performFarmerSearch(query) {
-    const run = ++searchRun;
-    const list = document.getElementById('farmer-search-results');
+    const run = ++this.mappingScreen.searchRun;
+    const list = byId('farmer-search-results');
     if (!list) return;
     if (query.length < SEARCH_MIN_LENGTH) {
       list.hidden = true;
@@ -219,13 +234,13 @@ defineMethods({
     }
     let surveys: StoredRecord[];
     try {
-      surveys = ((await this.databaseOperation('surveys', 'getAll')) as StoredRecord[]) ?? [];
+      surveys = await this.databaseOperation('surveys', 'getAll');
     } catch (error) {
       console.warn('Farmer search failed:', error);
-      if (run === searchRun) list.hidden = true;
+      if (run === this.mappingScreen.searchRun) list.hidden = true;
       return;
     }
-    if (run !== searchRun) return;
+    if (run !== this.mappingScreen.searchRun) return;
     const lower = query.toLowerCase();
     const matches = surveys
       .filter(
@@ -252,7 +267,7 @@ defineMethods({
   },
 
   async initializeMap() {
-    const container = document.getElementById('mapping-map');
+    const container = byId('mapping-map');
     if (!container || this.map) return;
     const L = await loadMapKit();
     if (this.map) return;
@@ -292,11 +307,8 @@ defineMethods({
     const position = this.currentPosition;
     if (!map || !position) return;
     const L = mapKit();
-    const person = document.createElement('i');
-    person.className = 'fas fa-user';
-    person.setAttribute('aria-hidden', 'true');
-    const icon = L.divIcon({ className: 'walker-marker', html: person, iconSize: [30, 30], iconAnchor: [15, 15] });
-    this.userMarker = L.marker([position.lat, position.lng], { icon, zIndexOffset: 1000, interactive: false }).addTo(map);
+    const walker = L.divIcon({ className: 'walker-marker', html: icon('fa-user'), iconSize: [30, 30], iconAnchor: [15, 15] });
+    this.userMarker = L.marker([position.lat, position.lng], { icon: walker, zIndexOffset: 1000, interactive: false }).addTo(map);
   },
 
   startWalkingTracking() {
@@ -337,8 +349,8 @@ defineMethods({
     const map = mapOf(this);
     if (!isClosingPoint && map) {
       const L = mapKit();
-      const icon = L.divIcon({ className: 'boundary-point', iconSize: [12, 12], iconAnchor: [6, 6] });
-      markLayer(L.marker([point.lat, point.lng], { icon, interactive: false }), 'boundary-point').addTo(map);
+      const dot = L.divIcon({ className: 'boundary-point', iconSize: [12, 12], iconAnchor: [6, 6] });
+      markLayer(L.marker([point.lat, point.lng], { icon: dot, interactive: false }), 'boundary-point').addTo(map);
     }
     this.updateMappingStats();
     if (!isClosingPoint && this.mappingPoints.length >= 3) this.drawTemporaryPolygon();
@@ -460,8 +472,8 @@ defineMethods({
     const [shown, hidden] = this.satelliteMode ? [satellite, street] : [street, satellite];
     map.removeLayer(hidden);
     shown.addTo(map);
-    const icon = document.querySelector('#toggle-satellite i');
-    if (icon) icon.className = this.satelliteMode ? 'fas fa-map' : 'fas fa-satellite';
+    const symbol = document.querySelector('#toggle-satellite i');
+    if (symbol) symbol.className = this.satelliteMode ? 'fas fa-map' : 'fas fa-satellite';
     this.showToast(this.satelliteMode ? 'Satellite view enabled' : 'Street view enabled', 'info');
   },
 

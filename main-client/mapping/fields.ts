@@ -1,23 +1,14 @@
 // Mapped fields: saving a walked boundary, the list, its map views,
 // directions and the upload to the sync server.
 import type * as Leaflet from 'leaflet';
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import type { RecordId, StoredRecord } from '../shell/records.ts';
-import { failureText } from './gps.ts';
+import { defineMethods, defineScreen, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import type { RecordId } from '../shell/records.ts';
 import { fieldFigures, parseStoredPoints, plainDecimal, readRing, type LatLng } from './geometry.ts';
-import { mapOf, mappingSetUp, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
+import { mapOf, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
 import { mapKit } from './map-kit.ts';
-import {
-  asResponse,
-  buildEnvelope,
-  failureText as frameFailure,
-  localTimestamp,
-  parseAnswer,
-  sendRequest,
-  type SignedInUser,
-} from '../shell/sync-frame.ts';
-import { el, icon } from '../shell/dom.ts';
-import { pause } from '../shell/tasks.ts';
+import { buildEnvelope, localTimestamp } from '../shell/sync-frame.ts';
+import { byId, emptyState, h, icon } from '../../common/dom.ts';
+import { errorText, pause } from '../shell/async.ts';
 
 export interface FieldRecord {
   id?: RecordId;
@@ -34,6 +25,12 @@ export interface FieldRecord {
   enumeratorName?: string;
   synced: number;
   lastSynced: string | null;
+}
+
+declare module '../shell/store.ts' {
+  interface StoreRecords {
+    fields: FieldRecord;
+  }
 }
 
 /** One element of the `fields` list of a `sync_fields` request. */
@@ -70,7 +67,6 @@ export const AUTO_UPLOAD_DELAY_MS = 1_000;
 /** Default host of the directions service; the setting `directionsUrl` may point elsewhere. */
 export const DEFAULT_DIRECTIONS_URL = 'https://www.google.com/';
 
-const FIELD_SYNC_FAILED = 'Field sync failed';
 const NO_SYNC_URL = 'Please configure sync URL in Settings';
 const FIELD_NOT_FOUND = 'Field not found';
 
@@ -79,7 +75,7 @@ const metres = (value: unknown) => `${Math.round(Number(value) || 0)} m`;
 const textOr = (value: unknown, fallback: string) => (value === undefined || value === null || value === '' ? fallback : String(value));
 
 function inputValue(id: string): string {
-  return ((document.getElementById(id) as HTMLInputElement | null)?.value ?? '').trim();
+  return (byId<HTMLInputElement>(id)?.value ?? '').trim();
 }
 
 /** The upload entry of a stored field. */
@@ -107,17 +103,9 @@ export function uploadEntry(app: QuilvanePro, field: FieldRecord): FieldUploadEn
  */
 async function sendFields(app: QuilvanePro, entries: FieldUploadEntry[], timestamp: string, one: boolean): Promise<void> {
   const name = one ? 'sync_field' : 'sync_fields';
-  const user = app.currentUser as SignedInUser | undefined;
+  const user = app.currentUser;
   const body = buildEnvelope('fields', entries, { deviceId: app.generateDeviceId(), user, timestamp, withName: !one });
-  let answer;
-  try {
-    answer = asResponse(parseAnswer(await sendRequest(name, app.settings.syncUrl, app.frameContext(), { body })));
-  } catch (error) {
-    throw new Error(frameFailure(name, error), { cause: error });
-  }
-  if (answer.success !== true) {
-    throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : FIELD_SYNC_FAILED);
-  }
+  await app.request(name, app.settings.syncUrl, { body });
 }
 
 /**
@@ -127,7 +115,7 @@ async function sendFields(app: QuilvanePro, entries: FieldUploadEntry[], timesta
 async function markSynced(app: QuilvanePro, ids: (RecordId | undefined)[], time: string): Promise<void> {
   for (const id of ids) {
     if (id === undefined) continue;
-    const fresh = (await app.databaseOperation('fields', 'get', id)) as FieldRecord | undefined;
+    const fresh = await app.databaseOperation('fields', 'get', id);
     if (fresh) await app.databaseOperation('fields', 'put', { ...fresh, synced: 1, lastSynced: time });
   }
 }
@@ -148,105 +136,115 @@ function directionsBase(app: QuilvanePro): string {
 
 /** A pop-up line: a bold label and its value, as text. */
 function popupLine(label: string, value: string): HTMLElement {
-  const line = el('div');
-  line.append(el('strong', undefined, label), ` ${value}`);
-  return line;
+  return h('div', null, h('strong', null, label), ` ${value}`);
 }
 
 function fieldPopup(field: FieldRecord, mappedOn: string): HTMLElement {
-  const popup = el('div', 'field-popup');
-  popup.append(
-    el('h4', undefined, textOr(field.fieldName, 'Unnamed Field')),
+  return h(
+    'div',
+    { class: 'field-popup' },
+    h('h4', null, textOr(field.fieldName, 'Unnamed Field')),
     popupLine('Farmer:', textOr(field.farmerName, '')),
     popupLine('Farmer ID:', textOr(field.farmerId, '')),
     popupLine('Area:', `${fixed2(field.areaAcres)} acres (${fixed2(field.areaHectares)} ha)`),
     popupLine('Perimeter:', metres(field.perimeter)),
     popupLine('Points:', String(field.pointCount ?? 0)),
-    el('small', undefined, `Mapped on ${mappedOn}`),
+    h('small', null, `Mapped on ${mappedOn}`),
   );
-  return popup;
 }
 
 function overviewPopup(field: FieldRecord): HTMLElement {
-  const popup = el('div', 'field-popup');
-  popup.append(
-    el('h4', undefined, textOr(field.fieldName, 'Unnamed Field')),
+  return h(
+    'div',
+    { class: 'field-popup' },
+    h('h4', null, textOr(field.fieldName, 'Unnamed Field')),
     popupLine('Farmer:', textOr(field.farmerName, '')),
     popupLine('Area:', `${fixed2(field.areaAcres)} acres`),
     popupLine('Area:', `${fixed2(field.areaHectares)} hectares`),
   );
-  return popup;
 }
 
 const LIST_ACTIONS = ['view', 'delete', 'navigate', 'sync'] as const;
 type ListAction = (typeof LIST_ACTIONS)[number];
-const boundLists = new WeakSet<Element>();
 
 function fieldEntry(app: QuilvanePro, field: FieldRecord): HTMLElement {
-  const entry = el('div', 'card field-item');
-  entry.dataset.fieldId = String(field.id);
-
-  const head = el('div', 'field-head');
-  head.append(el('h4', 'field-title', textOr(field.fieldName, 'Unnamed Field')), el('small', 'field-id', `Field ID: ${field.id}`));
-
-  const meta = el('div', 'field-meta');
-  const state = el('span', field.synced ? 'sync-state synced' : 'sync-state pending');
-  state.append(icon(field.synced ? 'fa-check-circle' : 'fa-clock'), ` ${field.synced ? 'Synced' : 'Pending Sync'}`);
-  meta.append(
-    el('span', 'field-farmer', textOr(field.farmerName, 'Unknown Farmer')),
-    el('span', 'field-farmer-id', textOr(field.farmerId, 'No ID')),
-    el('span', 'field-date', app.formatDate(field.createdAt)),
-    state,
+  const id = String(field.id);
+  const button = (action: ListAction, text: string, iconName: string, style: string) =>
+    h(
+      'button',
+      { class: `btn btn-small ${style}`, type: 'button', dataset: { fieldAction: action, fieldId: id } },
+      icon(iconName),
+      ` ${text}`,
+    );
+  const figure = (label: string, value: string) =>
+    h('div', { class: 'figure' }, h('span', { class: 'figure-value' }, value), h('span', { class: 'figure-label' }, label));
+  return h(
+    'div',
+    { class: 'card field-item', dataset: { fieldId: id } },
+    h(
+      'div',
+      { class: 'field-head' },
+      h('h4', { class: 'field-title' }, textOr(field.fieldName, 'Unnamed Field')),
+      h('small', { class: 'field-id' }, `Field ID: ${field.id}`),
+    ),
+    h(
+      'div',
+      { class: 'field-meta' },
+      h('span', { class: 'field-farmer' }, textOr(field.farmerName, 'Unknown Farmer')),
+      h('span', { class: 'field-farmer-id' }, textOr(field.farmerId, 'No ID')),
+      h('span', { class: 'field-date' }, app.formatDate(field.createdAt)),
+      h(
+        'span',
+        { class: field.synced ? 'sync-state synced' : 'sync-state pending' },
+        icon(field.synced ? 'fa-check-circle' : 'fa-clock'),
+        ` ${field.synced ? 'Synced' : 'Pending Sync'}`,
+      ),
+    ),
+    h(
+      'div',
+      { class: 'field-figures' },
+      figure('Area (Acres)', fixed2(field.areaAcres)),
+      figure('Area (Hectares)', fixed2(field.areaHectares)),
+      figure('Perimeter', metres(field.perimeter)),
+      figure('Points', String(field.pointCount ?? 0)),
+    ),
+    h(
+      'div',
+      { class: 'field-buttons' },
+      button('view', 'View on Map', 'fa-map-marked-alt', 'btn-outline'),
+      button('delete', 'Delete', 'fa-trash', 'btn-danger'),
+      button('navigate', 'Navigate', 'fa-directions', 'btn-outline'),
+      !field.synced && button('sync', 'Sync', 'fa-cloud-upload-alt', 'btn-primary'),
+    ),
   );
-
-  const figures = el('div', 'field-figures');
-  for (const [label, value] of [
-    ['Area (Acres)', fixed2(field.areaAcres)],
-    ['Area (Hectares)', fixed2(field.areaHectares)],
-    ['Perimeter', metres(field.perimeter)],
-    ['Points', String(field.pointCount ?? 0)],
-  ]) {
-    const figure = el('div', 'figure');
-    figure.append(el('span', 'figure-value', value), el('span', 'figure-label', label));
-    figures.append(figure);
-  }
-
-  const buttons = el('div', 'field-buttons');
-  const button = (action: ListAction, text: string, iconName: string, style: string) => {
-    const made = el('button', `btn btn-small ${style}`);
-    made.type = 'button';
-    made.dataset.fieldAction = action;
-    made.dataset.fieldId = String(field.id);
-    made.append(icon(iconName), ` ${text}`);
-    buttons.append(made);
-  };
-  button('view', 'View on Map', 'fa-map-marked-alt', 'btn-outline');
-  button('delete', 'Delete', 'fa-trash', 'btn-danger');
-  button('navigate', 'Navigate', 'fa-directions', 'btn-outline');
-  if (!field.synced) button('sync', 'Sync', 'fa-cloud-upload-alt', 'btn-primary');
-
-  entry.append(head, meta, figures, buttons);
-  return entry;
 }
 
 function bindList(app: QuilvanePro, list: HTMLElement): void {
-  if (boundLists.has(list)) return;
-  boundLists.add(list);
-  list.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-field-action]');
-    if (!button || !list.contains(button)) return;
-    const id = Number(button.dataset.fieldId);
-    const action = button.dataset.fieldAction as ListAction;
-    if (!Number.isFinite(id) || !LIST_ACTIONS.includes(action)) return;
-    const run = {
-      view: () => app.viewFieldOnMap(id),
-      delete: () => app.deleteField(id),
-      navigate: () => app.navigateToField(id),
-      sync: () => app.syncSingleField(id),
-    }[action];
-    run().catch((error: unknown) => console.error('Field action failed:', error));
-  });
+  app.wireOnce(list, () =>
+    list.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest<HTMLElement>('[data-field-action]');
+      if (!button || !list.contains(button)) return;
+      const id = Number(button.dataset.fieldId);
+      const action = button.dataset.fieldAction as ListAction;
+      if (!Number.isFinite(id) || !LIST_ACTIONS.includes(action)) return;
+      const run = {
+        view: () => app.viewFieldOnMap(id),
+        delete: () => app.deleteField(id),
+        navigate: () => app.navigateToField(id),
+        sync: () => app.syncSingleField(id),
+      }[action];
+      run().catch((error: unknown) => console.error('Field action failed:', error));
+    }),
+  );
 }
+
+defineScreen('mapped-fields', 'Mapped Fields', (app) => app.loadMappedFields());
+
+onWire((app) => {
+  app.addClickListener('refresh-fields', () => void app.loadMappedFields());
+  app.addClickListener('sync-fields-btn', () => void app.syncFields());
+  app.addClickListener('view-on-map', () => void app.viewAllFieldsOnMap());
+});
 
 /** Puts the screen into its viewing state after a field view has drawn. */
 function showViewing(text: string): void {
@@ -261,62 +259,55 @@ defineMethods({
     if (!farmerId) return this.showToast('Please select a farmer first', 'error');
     if (!fieldName) return this.showToast('Please enter a field name', 'error');
     if (this.mappingPoints.length < 3) return this.showToast('Need at least 3 points to create a field', 'error');
-    this.showLoading('Saving field...');
-    try {
-      const found = ((await this.databaseOperation('surveys', 'getByIndex', { index: 'farmerId', key: farmerId })) as StoredRecord[]) ?? [];
-      if (!found.length) {
-        this.showToast('Farmer not found', 'error');
-        return;
+    return this.withLoading('Saving field...', async () => {
+      try {
+        const found = await this.databaseOperation('surveys', 'getByIndex', { index: 'farmerId', key: farmerId });
+        if (!found.length) {
+          this.showToast('Farmer not found', 'error');
+          return;
+        }
+        const farmer = [...found].sort((a, b) => (a.id ?? 0) - (b.id ?? 0))[0];
+        const points = this.mappingPoints.map(({ lat, lng }) => ({ lat, lng }));
+        const figures = fieldFigures(points);
+        const record: FieldRecord = {
+          farmerId,
+          farmerName: farmer.fullName as string,
+          fieldName,
+          points: JSON.stringify(points),
+          areaAcres: figures.acres,
+          areaHectares: figures.hectares,
+          perimeter: figures.perimeter,
+          pointCount: points.length,
+          createdAt: new Date().toISOString(),
+          enumeratorId: this.currentUser?.id,
+          enumeratorName: this.currentUser?.fullName,
+          synced: 0,
+          lastSynced: null,
+        };
+        await this.databaseOperation('fields', 'add', record);
+        await this.logActivity('field_mapped', `Field "${fieldName}" (${figures.acres.toFixed(2)} acres) mapped for ${record.farmerName}`);
+        this.showToast('Field saved successfully!', 'success');
+        const user = this.currentUser;
+        if (this.isOnline && this.settings.autoSync) {
+          // Not after a sign-out meanwhile: fields go up only under the one who mapped them.
+          setTimeout(() => void (this.currentUser === user && this.syncFields()), AUTO_UPLOAD_DELAY_MS);
+        }
+        this.clearMapping();
+        for (const id of ['field-farmer-search', 'field-farmer-id', 'field-name']) setInputValue(id, '');
+      } catch (error) {
+        this.showToast(`Failed to save field: ${errorText(error)}`, 'error');
       }
-      const farmer = [...found].sort((a, b) => (a.id ?? 0) - (b.id ?? 0))[0];
-      const points = this.mappingPoints.map(({ lat, lng }) => ({ lat, lng }));
-      const figures = fieldFigures(points);
-      const record: FieldRecord = {
-        farmerId,
-        farmerName: farmer.fullName as string,
-        fieldName,
-        points: JSON.stringify(points),
-        areaAcres: figures.acres,
-        areaHectares: figures.hectares,
-        perimeter: figures.perimeter,
-        pointCount: points.length,
-        createdAt: new Date().toISOString(),
-        enumeratorId: this.currentUser?.id,
-        enumeratorName: this.currentUser?.fullName,
-        synced: 0,
-        lastSynced: null,
-      };
-      await this.databaseOperation('fields', 'add', record);
-      await this.logActivity('field_mapped', `Field "${fieldName}" (${figures.acres.toFixed(2)} acres) mapped for ${record.farmerName}`);
-      this.showToast('Field saved successfully!', 'success');
-      const user = this.currentUser;
-      if (this.isOnline && this.settings.autoSync) {
-        // Not after a sign-out meanwhile: fields go up only under the one who mapped them.
-        setTimeout(() => void (this.currentUser === user && this.syncFields()), AUTO_UPLOAD_DELAY_MS);
-      }
-      this.clearMapping();
-      for (const id of ['field-farmer-search', 'field-farmer-id', 'field-name']) setInputValue(id, '');
-    } catch (error) {
-      this.showToast(`Failed to save field: ${failureText(error)}`, 'error');
-    } finally {
-      this.hideLoading();
-    }
+    });
   },
 
   async loadMappedFields() {
     try {
-      const fields = ((await this.databaseOperation('fields', 'getAll')) as FieldRecord[]) ?? [];
-      const list = document.getElementById('fields-list');
+      const fields = await this.databaseOperation('fields', 'getAll');
+      const list = byId('fields-list');
       if (!list) return;
       bindList(this, list);
       if (!fields.length) {
-        const empty = el('div', 'empty-state');
-        empty.append(
-          icon('fa-map'),
-          el('p', undefined, 'No mapped fields found'),
-          el('small', undefined, 'Fields mapped using Field Mapping will appear here'),
-        );
-        list.replaceChildren(empty);
+        list.replaceChildren(emptyState('fa-map', 'No mapped fields found', 'Fields mapped using Field Mapping will appear here'));
         return;
       }
       list.replaceChildren(...fields.map((field) => fieldEntry(this, field)));
@@ -329,18 +320,18 @@ defineMethods({
   async viewFieldOnMap(fieldId) {
     let field: FieldRecord | undefined;
     try {
-      field = (await this.databaseOperation('fields', 'get', fieldId)) as FieldRecord | undefined;
+      field = await this.databaseOperation('fields', 'get', fieldId);
       if (!field) {
         this.showToast(FIELD_NOT_FOUND, 'error');
         return;
       }
       void this.navigateTo('field-mapping');
     } catch (error) {
-      this.showToast(`Failed to view field: ${failureText(error)}`, 'error');
+      this.showToast(`Failed to view field: ${errorText(error)}`, 'error');
       return;
     }
     await pause(VIEW_DELAY_MS);
-    await mappingSetUp();
+    await this.mappingScreen.setUp;
     try {
       this.clearMappingGraphics();
       const ring = readRing(field.points);
@@ -365,14 +356,14 @@ defineMethods({
       showViewing('Viewing Field');
       this.showToast('Field loaded on map. Click on polygon for details.', 'success');
     } catch (error) {
-      this.showToast(`Failed to view field: ${failureText(error)}`, 'error');
+      this.showToast(`Failed to view field: ${errorText(error)}`, 'error');
     }
   },
 
   async viewAllFieldsOnMap() {
     let fields: FieldRecord[];
     try {
-      fields = ((await this.databaseOperation('fields', 'getAll')) as FieldRecord[]) ?? [];
+      fields = await this.databaseOperation('fields', 'getAll');
       if (!fields.length) {
         this.showToast('No fields to display', 'info');
         return;
@@ -384,7 +375,7 @@ defineMethods({
       return;
     }
     await pause(VIEW_DELAY_MS);
-    await mappingSetUp();
+    await this.mappingScreen.setUp;
     try {
       this.clearMappingGraphics();
       const map = mapOf(this);
@@ -416,23 +407,22 @@ defineMethods({
 
   async deleteField(fieldId) {
     if (!window.confirm('Are you sure you want to delete this mapped field?')) return;
-    this.showLoading('Deleting field...');
-    try {
-      await this.databaseOperation('fields', 'delete', fieldId);
-      await this.logActivity('field_deleted', `Field deleted: ${fieldId}`);
-      this.showToast('Field deleted successfully', 'success');
-      await this.loadMappedFields();
-    } catch (error) {
-      console.error('Deleting a field failed:', error);
-      this.showToast('Failed to delete field', 'error');
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading('Deleting field...', async () => {
+      try {
+        await this.databaseOperation('fields', 'delete', fieldId);
+        await this.logActivity('field_deleted', `Field deleted: ${fieldId}`);
+        this.showToast('Field deleted successfully', 'success');
+        await this.loadMappedFields();
+      } catch (error) {
+        console.error('Deleting a field failed:', error);
+        this.showToast('Failed to delete field', 'error');
+      }
+    });
   },
 
   async navigateToField(fieldId) {
     try {
-      const field = (await this.databaseOperation('fields', 'get', fieldId)) as FieldRecord | undefined;
+      const field = await this.databaseOperation('fields', 'get', fieldId);
       if (!field) {
         this.showToast(FIELD_NOT_FOUND, 'error');
         return;
@@ -463,55 +453,53 @@ defineMethods({
       this.showToast(NO_SYNC_URL, 'error');
       return false;
     }
-    this.showLoading('Syncing mapped fields...');
-    try {
-      const unsynced = (((await this.databaseOperation('fields', 'getAll')) as FieldRecord[]) ?? []).filter((f) => !f.synced);
-      if (!unsynced.length) {
-        this.showToast('All fields are already synced', 'info');
+    return this.withLoading('Syncing mapped fields...', async () => {
+      try {
+        const unsynced = (await this.databaseOperation('fields', 'getAll')).filter((f) => !f.synced);
+        if (!unsynced.length) {
+          this.showToast('All fields are already synced', 'info');
+          return true;
+        }
+        const entries = unsynced.map((field) => uploadEntry(this, field));
+        const time = localTimestamp();
+        await sendFields(this, entries, time, false);
+        await markSynced(
+          this,
+          unsynced.map((f) => f.id),
+          time,
+        );
+        await this.logActivity('fields_synced', `Synced ${entries.length} mapped fields`);
+        this.showToast(`Synced ${entries.length} fields successfully!`, 'success');
+        if (this.currentScreen === 'mapped-fields') await this.loadMappedFields();
         return true;
+      } catch (error) {
+        this.showToast(`Field sync failed: ${errorText(error)}`, 'error');
+        return false;
       }
-      const entries = unsynced.map((field) => uploadEntry(this, field));
-      const time = localTimestamp();
-      await sendFields(this, entries, time, false);
-      await markSynced(
-        this,
-        unsynced.map((f) => f.id),
-        time,
-      );
-      await this.logActivity('fields_synced', `Synced ${entries.length} mapped fields`);
-      this.showToast(`Synced ${entries.length} fields successfully!`, 'success');
-      if (this.currentScreen === 'mapped-fields') await this.loadMappedFields();
-      return true;
-    } catch (error) {
-      this.showToast(`Field sync failed: ${failureText(error)}`, 'error');
-      return false;
-    } finally {
-      this.hideLoading();
-    }
+    });
   },
 
   async syncSingleField(fieldId) {
-    this.showLoading('Syncing field...');
-    try {
-      const field = (await this.databaseOperation('fields', 'get', fieldId)) as FieldRecord | undefined;
-      if (!field) {
-        this.showToast(FIELD_NOT_FOUND, 'error');
-        return;
+    return this.withLoading('Syncing field...', async () => {
+      try {
+        const field = await this.databaseOperation('fields', 'get', fieldId);
+        if (!field) {
+          this.showToast(FIELD_NOT_FOUND, 'error');
+          return;
+        }
+        if (!this.settings.syncUrl) {
+          this.showToast(NO_SYNC_URL, 'error');
+          return;
+        }
+        const time = localTimestamp();
+        await sendFields(this, [uploadEntry(this, field)], time, true);
+        await markSynced(this, [field.id], time);
+        await this.logActivity('field_synced', `Field "${field.fieldName}" synced`);
+        this.showToast('Field synced successfully!', 'success');
+        await this.loadMappedFields();
+      } catch (error) {
+        this.showToast(`Failed to sync field: ${errorText(error)}`, 'error');
       }
-      if (!this.settings.syncUrl) {
-        this.showToast(NO_SYNC_URL, 'error');
-        return;
-      }
-      const time = localTimestamp();
-      await sendFields(this, [uploadEntry(this, field)], time, true);
-      await markSynced(this, [field.id], time);
-      await this.logActivity('field_synced', `Field "${field.fieldName}" synced`);
-      this.showToast('Field synced successfully!', 'success');
-      await this.loadMappedFields();
-    } catch (error) {
-      this.showToast(`Failed to sync field: ${failureText(error)}`, 'error');
-    } finally {
-      this.hideLoading();
-    }
+    });
   },
 });

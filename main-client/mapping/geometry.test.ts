@@ -10,7 +10,7 @@ import {
   sphericalPolygonArea,
   type LatLng,
 } from './geometry.ts';
-import { ACCRA_SQUARE, roundField, stripField } from './known-fields.ts';
+import { ACCRA_SQUARE, roundField, stripField } from '../test-support/known-fields.ts';
 
 const p = (lat: number, lng: number): LatLng => ({ lat, lng });
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshOrigin, loadMarkup, makeApp, type PageKind } from '../test-support/app.ts';
+import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
+import type { MainPageKind } from '../../installation/main-client-values.ts';
 import type { QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { PositionFix } from './gps.ts';
 
@@ -38,7 +39,7 @@ function fakeService(first: Answer) {
   return { service, watches, requests, set: (next: Answer) => (answer = next) };
 }
 
-function appWith(page: PageKind, first: Answer) {
+function appWith(page: MainPageKind, first: Answer) {
   freshOrigin();
   loadMarkup(page);
   const geo = fakeService(first);

@@ -1,8 +1,10 @@
 // GPS tracking: the permission probe, the first fix, the one position watch,
 // the kept position and the two position displays.
 import type { Marker } from 'leaflet';
+import { byId, h, icon, setText } from '../../common/dom.ts';
 import type { BridgeGeolocation } from '../../platform/bridge/index.ts';
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { errorText } from '../shell/async.ts';
+import { defineMethods, onGranted, onSettingChange, onSignIn, onSignOut, type QuilvanePro } from '../shell/quilvane-pro.ts';
 
 /** A fix as the phone bridge and the web view deliver it. */
 export interface PositionFix {
@@ -62,15 +64,6 @@ const WATCH_ERRORS: Record<number, string> = {
   3: 'GPS timeout. Please try again.',
 };
 
-/** The message text of a position error or exception. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as PositionFailure).message === 'string') {
-    return (error as PositionFailure).message!;
-  }
-  return String(error);
-}
-
 /** The phone's position service with the bridge, else the web view's. */
 function positionService(app: QuilvanePro): BridgeGeolocation | Geolocation | undefined {
   if (app.bridge) return app.bridge.geolocation;
@@ -104,7 +97,7 @@ function clearWatch(app: QuilvanePro): void {
   try {
     positionService(app)?.clearWatch(id as number);
   } catch (error) {
-    console.warn('Clearing the position watch failed:', failureText(error));
+    console.warn('Clearing the position watch failed:', errorText(error));
   }
 }
 
@@ -125,6 +118,27 @@ function partOf(parent: HTMLElement, selector: string, make: () => HTMLElement):
   return made;
 }
 
+onGranted((app) => {
+  app.initializeGPS().catch((error: unknown) => console.warn(`GPS initialization failed: ${errorText(error)}`));
+});
+
+onSignIn((app) => {
+  app.initializeGPS().catch((error: unknown) => console.warn('GPS start failed:', errorText(error)));
+});
+
+// The next user of the phone starts from no position.
+onSignOut((app) => {
+  app.stopPositionWatch();
+  app.currentPosition = undefined;
+  app.isGPSActive = false;
+});
+
+onSettingChange((app, key) => {
+  if (key === 'gpsHighAccuracy' && app.gpsWatchId !== undefined) {
+    app.startGPSTracking().catch((error: unknown) => console.error('GPS restart failed:', error));
+  }
+});
+
 defineMethods({
   async initializeGPS() {
     try {
@@ -143,7 +157,7 @@ defineMethods({
       if (!this.hasPhoneBridge) this.showToast('GPS enabled. For better accuracy, ensure location services are on.', 'info');
       return started;
     } catch (error) {
-      this.showToast(`GPS initialization failed: ${failureText(error)}`, 'error');
+      this.showToast(`GPS initialization failed: ${errorText(error)}`, 'error');
       return false;
     }
   },
@@ -192,7 +206,7 @@ defineMethods({
       this.updateGPSDisplay();
       return true;
     } catch (error) {
-      this.showToast(`Failed to start GPS: ${failureText(error)}`, 'error');
+      this.showToast(`Failed to start GPS: ${errorText(error)}`, 'error');
       return false;
     }
   },
@@ -205,22 +219,21 @@ defineMethods({
   },
 
   async getCurrentLocation() {
-    this.showLoading('Getting location...');
-    try {
-      if (!this.isGPSActive) await this.initializeGPS();
-      const fix = await this.getCurrentPosition();
-      this.onGPSUpdate(fix);
-      const metres = Math.round(fix.coords.accuracy);
-      if (metres <= accuracyThreshold(this)) this.showToast(`Location captured! Accuracy: ${metres}m`, 'success');
-      else this.showToast(`Location captured but accuracy is poor: ${metres}m`, 'warning');
-      await this.autoSaveSurvey();
-      return fix;
-    } catch (error) {
-      this.showToast(`Failed to get location: ${failureText(error)}`, 'error');
-      return undefined;
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading('Getting location...', async () => {
+      try {
+        if (!this.isGPSActive) await this.initializeGPS();
+        const fix = await this.getCurrentPosition();
+        this.onGPSUpdate(fix);
+        const metres = Math.round(fix.coords.accuracy);
+        if (metres <= accuracyThreshold(this)) this.showToast(`Location captured! Accuracy: ${metres}m`, 'success');
+        else this.showToast(`Location captured but accuracy is poor: ${metres}m`, 'warning');
+        await this.autoSaveSurvey();
+        return fix;
+      } catch (error) {
+        this.showToast(`Failed to get location: ${errorText(error)}`, 'error');
+        return undefined;
+      }
+    });
   },
 
   onGPSUpdate(position) {
@@ -242,7 +255,7 @@ defineMethods({
 
   onGPSError(error) {
     const code = error?.code;
-    const text = code !== undefined && Object.hasOwn(WATCH_ERRORS, code) ? WATCH_ERRORS[code] : `GPS Error: ${failureText(error)}`;
+    const text = code !== undefined && Object.hasOwn(WATCH_ERRORS, code) ? WATCH_ERRORS[code] : `GPS Error: ${errorText(error)}`;
     this.showToast(text, 'error');
     if (code === 1) this.permissions.location = false;
     showGPSFailure(this, 'Error');
@@ -271,33 +284,16 @@ defineMethods({
   updateSurveyLocationFields() {
     const position = this.currentPosition;
     if (!position) return;
-    const latitude = document.getElementById('latitude-value');
-    if (latitude) latitude.textContent = position.lat.toFixed(6);
-    const longitude = document.getElementById('longitude-value');
-    if (longitude) longitude.textContent = position.lng.toFixed(6);
+    setText('latitude-value', position.lat.toFixed(6));
+    setText('longitude-value', position.lng.toFixed(6));
     const metres = Math.round(position.accuracy);
     const good = metres <= accuracyThreshold(this);
-    const indicator = document.getElementById('gps-status-indicator');
+    const indicator = byId('gps-status-indicator');
     if (!indicator) return;
-    const icon = partOf(indicator, 'i', () => {
-      const made = document.createElement('i');
-      made.className = 'fas fa-circle';
-      made.setAttribute('aria-hidden', 'true');
-      return made;
-    });
-    icon.style.color = good ? GOOD_COLOUR : POOR_COLOUR;
-    partOf(indicator, '.gps-accuracy-value', () => {
-      const made = document.createElement('span');
-      made.className = 'gps-accuracy-value';
-      return made;
-    }).textContent = `${metres}m`;
+    partOf(indicator, 'i', () => icon('fa-circle')).style.color = good ? GOOD_COLOUR : POOR_COLOUR;
+    partOf(indicator, '.gps-accuracy-value', () => h('span', { class: 'gps-accuracy-value' })).textContent = `${metres}m`;
     const status =
-      document.getElementById('gps-status-text-step2') ??
-      partOf(indicator, '#gps-status-text-step2', () => {
-        const made = document.createElement('span');
-        made.id = 'gps-status-text-step2';
-        return made;
-      });
+      byId('gps-status-text-step2') ?? partOf(indicator, '#gps-status-text-step2', () => h('span', { id: 'gps-status-text-step2' }));
     status.textContent = good ? 'Good accuracy' : 'Poor accuracy';
   },
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshOrigin, loadMarkup, makeApp, type PageKind } from '../test-support/app.ts';
+import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
+import type { MainPageKind } from '../../installation/main-client-values.ts';
 import { mapEntry, md5Hex } from './accounts.ts';
 import { digestPassword, isPasswordDigest, verifyPassword } from '../../common/password.ts';
 import type { UserRecord } from './records.ts';
@@ -57,7 +58,7 @@ describe('mapping a directory entry', () => {
   });
 });
 
-async function signedOutApp(page: PageKind, adminName = 'admin') {
+async function signedOutApp(page: MainPageKind, adminName = 'admin') {
   freshOrigin();
   loadMarkup(page);
   const app = makeApp(page, {
@@ -78,7 +79,7 @@ async function signIn(app: ReturnType<typeof makeApp>, username: string, passwor
   await app.handleLogin();
 }
 
-describe.each<PageKind>(['entry', 'chat'])('the merge on the %s page', (page) => {
+describe.each<MainPageKind>(['entry', 'chat'])('the merge on the %s page', (page) => {
   it('adds new names, updates known ones and keeps a digest the entry leaves out', async () => {
     const { app, toast } = await signedOutApp(page);
     await app.ensureDefaultUser();
@@ -102,6 +103,36 @@ describe.each<PageKind>(['entry', 'chat'])('the merge on the %s page', (page) =>
       ['User database updated: 1 new, 1 updated', 'success'],
     ]);
     expect(localStorage.getItem('users_last_sync')).not.toBeNull();
+  });
+});
+
+describe('sign-in and sign-out on the entry page', () => {
+  it("starts and stops each feature's work through its hooks, calling nothing the page lacks", async () => {
+    const { app, toast } = await signedOutApp('entry');
+    await app.ensureDefaultUser();
+    vi.stubGlobal('confirm', () => true);
+    const gps = vi.spyOn(app, 'initializeGPS').mockResolvedValue(true);
+    app.settings.autoSync = true;
+    await signIn(app, 'admin', 'install-pass');
+    expect(app.currentUser?.username).toBe('admin');
+    expect(gps).toHaveBeenCalledOnce();
+    expect(app.autoSyncInterval).toBeDefined();
+
+    app.gpsWatchId = 3;
+    app.isGPSActive = true;
+    app.isMapping = true;
+    app.walkingInterval = setInterval(() => undefined, 2000);
+    await app.handleLogout();
+    expect([app.currentUser, app.autoSyncInterval, app.gpsWatchId, app.isGPSActive, app.walkingInterval, app.isMapping]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      false,
+      undefined,
+      false,
+    ]);
+    expect(toast).toHaveBeenLastCalledWith('Logged out successfully', 'success');
+    expect('clearChatState' in app).toBe(false);
   });
 });
 
@@ -136,7 +167,7 @@ describe('sign-in rules', () => {
 });
 
 describe("the download's guards", () => {
-  it.each<[PageKind, Partial<{ syncUrl: string; apiKey: string; defaultApiKey: string | null; online: boolean }>, string]>([
+  it.each<[MainPageKind, Partial<{ syncUrl: string; apiKey: string; defaultApiKey: string | null; online: boolean }>, string]>([
     ['entry', { syncUrl: '' }, 'Please configure sync URL in Settings'],
     ['chat', { syncUrl: '' }, 'Please configure sync URL in Settings'],
     ['chat', { apiKey: '', defaultApiKey: null }, 'Please configure API key in Settings'],

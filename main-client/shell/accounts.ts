@@ -2,20 +2,13 @@
 // its merge, sign-in, profile and sign-out.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { byId, setText } from '../../common/dom.ts';
 import { digestPassword, verifyPassword } from '../../common/password.ts';
-import { defineMethods } from './quilvane-pro.ts';
+import type { MainPageKind } from '../../installation/main-client-values.ts';
+import { defineMethods, runHooks } from './quilvane-pro.ts';
 import type { UserRecord } from './records.ts';
-import {
-  answerMessage,
-  asResponse,
-  failureText,
-  FrameError,
-  pageRequest,
-  parseAnswer,
-  sendRequest,
-  type SyncResponse,
-} from './sync-frame.ts';
-import { errorText } from './tasks.ts';
+import { answerMessage, pageRequest } from './sync-frame.ts';
+import { errorText } from './async.ts';
 
 export const USERS_LAST_SYNC_KEY = 'users_last_sync';
 
@@ -50,7 +43,7 @@ const CHAT_TEXTS = ['profile_pic', 'device_id'] as const;
 const text = (value: unknown) => (value === undefined || value === null ? '' : value);
 
 /** The record fields a directory entry gives, without the password. */
-export function mapEntry(entry: Entry, page: 'entry' | 'chat', now: string): UserRecord {
+export function mapEntry(entry: Entry, page: MainPageKind, now: string): UserRecord {
   const status = entry.status || 'active';
   const record: UserRecord = {
     username: entry.username as string,
@@ -77,15 +70,13 @@ export function md5Hex(password: string): string {
   return bytesToHex(md5(new TextEncoder().encode(password)));
 }
 
-function setText(id: string, value: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = value;
-}
-
 function setValue(id: string, value: string): void {
-  const element = document.getElementById(id) as HTMLInputElement | null;
+  const element = byId<HTMLInputElement>(id);
   if (element) element.value = value;
 }
+
+/** The trimmed text of an input, empty when it is absent. */
+const typedText = (id: string) => byId<HTMLInputElement>(id)?.value.trim() ?? '';
 
 function showUserName(fullName: string): void {
   setText('welcome-message', `Welcome, ${fullName}`);
@@ -94,8 +85,8 @@ function showUserName(fullName: string): void {
 }
 
 function showLayers(signedIn: boolean): void {
-  document.getElementById('login-screen')?.classList.toggle('hidden', signedIn);
-  document.getElementById('app-container')?.classList.toggle('hidden', !signedIn);
+  byId('login-screen')?.classList.toggle('hidden', signedIn);
+  byId('app-container')?.classList.toggle('hidden', !signedIn);
 }
 
 defineMethods({
@@ -106,7 +97,7 @@ defineMethods({
       return;
     }
     try {
-      const users = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
+      const users = await this.databaseOperation('users', 'getAll');
       if (users.some((user) => user?.username === admin.username)) return;
       const now = new Date().toISOString();
       const record: UserRecord =
@@ -161,29 +152,26 @@ defineMethods({
       this.showToast('Cannot download users while offline', 'warning');
       return false;
     }
-    const request = pageRequest('get_users', this.profile.kind);
-    this.showLoading('Downloading user data...');
-    try {
-      const answer: SyncResponse = asResponse(parseAnswer(await sendRequest(request, url, this.frameContext())));
-      const users = answer.data?.users;
-      if (chat) {
-        if (answer.success !== true) throw new FrameError('refused', answerMessage(answer, 'Failed to download users'));
-        this.showToast('User data downloaded successfully!', 'success');
-        if (Array.isArray(users)) await this.processUserData(users);
+    return this.withLoading('Downloading user data...', async () => {
+      try {
+        const answer = await this.request(pageRequest('get_users', this.profile.kind), url);
+        const users = answer.data?.users;
+        if (chat) {
+          this.showToast('User data downloaded successfully!', 'success');
+          if (Array.isArray(users)) await this.processUserData(users);
+          return true;
+        }
+        if (answer.success !== true || !Array.isArray(users)) {
+          this.showToast(`Failed to load user data from server: ${answerMessage(answer, 'Invalid response format')}`, 'error');
+          return false;
+        }
+        await this.processUserData(users);
         return true;
-      }
-      if (answer.success !== true || !Array.isArray(users)) {
-        this.showToast(`Failed to load user data from server: ${answerMessage(answer, 'Invalid response format')}`, 'error');
+      } catch (error) {
+        this.showToast(`Failed to download users: ${errorText(error)}`, 'error');
         return false;
       }
-      await this.processUserData(users);
-      return true;
-    } catch (error) {
-      this.showToast(`Failed to download users: ${failureText(request, error)}`, 'error');
-      return false;
-    } finally {
-      this.hideLoading();
-    }
+    });
   },
 
   async processUserData(users) {
@@ -191,7 +179,7 @@ defineMethods({
       this.showToast('No users found on server', 'info');
       return;
     }
-    const before = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
+    const before = await this.databaseOperation('users', 'getAll');
     const byName = new Map<string, UserRecord>();
     for (const record of before) {
       if (typeof record?.username === 'string' && !byName.has(record.username)) byName.set(record.username, record);
@@ -236,7 +224,7 @@ defineMethods({
   },
 
   updateUsersLastSync() {
-    const element = document.getElementById('users-last-sync');
+    const element = byId('users-last-sync');
     if (!element) return;
     const last = localStorage.getItem(USERS_LAST_SYNC_KEY);
     element.textContent = last ? this.formatDate(last) : 'Never';
@@ -251,70 +239,67 @@ defineMethods({
   },
 
   async handleLogin() {
-    const username = (document.getElementById('login-username') as HTMLInputElement | null)?.value.trim() ?? '';
-    const password = (document.getElementById('login-password') as HTMLInputElement | null)?.value.trim() ?? '';
+    const username = typedText('login-username');
+    const password = typedText('login-password');
     if (!username || !password) {
       this.showToast('Please enter username and password', 'warning');
       return;
     }
-    this.showLoading('Authenticating...');
-    try {
-      if (this.isOnline) await this.downloadUsersFromServer();
-      const users = (await this.databaseOperation('users', 'getAll')) as UserRecord[];
-      const typed = username.toLowerCase();
-      const named = users.filter((user) => typeof user?.username === 'string' && user.username.toLowerCase() === typed);
-      const candidate = named.find((user) => user.status !== 'inactive');
-      if (!candidate) {
-        const inactive = named.length > 0;
-        this.showToast(inactive ? 'Your account is inactive. Please contact administrator.' : 'Invalid username or password', 'error');
-        return;
-      }
-      const admin = this.profile.install.admin;
-      const valid =
-        (await verifyPassword(password, candidate.password)) ||
-        (await verifyPassword(md5Hex(password), candidate.password)) ||
-        // The installation's password opens only the administrator's own record.
-        (admin !== null &&
-          username === admin.username &&
-          candidate.username === admin.username &&
-          (await verifyPassword(password, admin.passwordDigest)));
-      if (!valid) {
-        this.showToast('Invalid password', 'error');
-        return;
-      }
+    return this.withLoading('Authenticating...', async () => {
       try {
-        this.currentUser = candidate;
-        const now = new Date().toISOString();
-        if (this.profile.kind === 'chat') {
-          candidate.last_login = now;
-          candidate.is_online = 1;
-        } else {
-          candidate.lastLogin = now;
+        if (this.isOnline) await this.downloadUsersFromServer();
+        const users = await this.databaseOperation('users', 'getAll');
+        const typed = username.toLowerCase();
+        const named = users.filter((user) => typeof user?.username === 'string' && user.username.toLowerCase() === typed);
+        const candidate = named.find((user) => user.status !== 'inactive');
+        if (!candidate) {
+          const inactive = named.length > 0;
+          this.showToast(inactive ? 'Your account is inactive. Please contact administrator.' : 'Invalid username or password', 'error');
+          return;
         }
-        await this.databaseOperation('users', 'put', candidate);
-        const fullName = candidate.fullName ?? candidate.username;
-        await this.logActivity('user_login', `User ${candidate.username} (${fullName}) logged in`);
-        showLayers(true);
-        showUserName(fullName);
-        setValue('settings-username', candidate.username);
-        setValue('user-fullname', fullName);
-        await this.navigateTo('dashboard');
-        this.initializeGPS().catch((error: unknown) => console.warn('GPS start failed:', errorText(error)));
-        // Sign-out stopped the automatic upload; the setting still says it is on.
-        if (this.settings.autoSync === true && this.autoSyncInterval === undefined) this.startAutoSync();
-        this.showToast(`Welcome ${fullName}!`, 'success');
+        const admin = this.profile.install.admin;
+        const valid =
+          (await verifyPassword(password, candidate.password)) ||
+          (await verifyPassword(md5Hex(password), candidate.password)) ||
+          // The installation's password opens only the administrator's own record.
+          (admin !== null &&
+            username === admin.username &&
+            candidate.username === admin.username &&
+            (await verifyPassword(password, admin.passwordDigest)));
+        if (!valid) {
+          this.showToast('Invalid password', 'error');
+          return;
+        }
+        try {
+          this.currentUser = candidate;
+          const now = new Date().toISOString();
+          if (this.profile.kind === 'chat') {
+            candidate.last_login = now;
+            candidate.is_online = 1;
+          } else {
+            candidate.lastLogin = now;
+          }
+          await this.databaseOperation('users', 'put', candidate);
+          const fullName = candidate.fullName ?? candidate.username;
+          await this.logActivity('user_login', `User ${candidate.username} (${fullName}) logged in`);
+          showLayers(true);
+          showUserName(fullName);
+          setValue('settings-username', candidate.username);
+          setValue('user-fullname', fullName);
+          await this.navigateTo('dashboard');
+          runHooks(this, 'signIn');
+          this.showToast(`Welcome ${fullName}!`, 'success');
+        } catch (error) {
+          // Nobody stays signed in after a failed sign-in.
+          this.currentUser = undefined;
+          showLayers(false);
+          throw error;
+        }
       } catch (error) {
-        // Nobody stays signed in after a failed sign-in.
-        this.currentUser = undefined;
-        showLayers(false);
-        throw error;
+        console.error('Login failed:', errorText(error));
+        this.showToast(`Login failed: ${errorText(error)}`, 'error');
       }
-    } catch (error) {
-      console.error('Login failed:', errorText(error));
-      this.showToast(`Login failed: ${errorText(error)}`, 'error');
-    } finally {
-      this.hideLoading();
-    }
+    });
   },
 
   async handleLogout(afterQuestion) {
@@ -322,47 +307,39 @@ defineMethods({
     afterQuestion?.();
     if (!confirmed) return;
     await this.logActivity('user_logout', 'User logged out');
-    this.stopPositionWatch();
-    this.stopAutoSync();
-    if (this.walkingInterval !== undefined) clearInterval(this.walkingInterval);
-    this.walkingInterval = undefined;
-    // The next user of the phone sees nothing of this user's conversations.
-    if (this.profile.kind === 'chat') this.clearChatState();
+    // Each feature stops its work and forgets what was this user's.
+    runHooks(this, 'signOut');
     this.currentUser = undefined;
-    this.currentPosition = undefined;
-    this.isGPSActive = false;
-    this.isMapping = false;
     showLayers(false);
     setValue('login-username', '');
     setValue('login-password', '');
-    document.getElementById('login-username')?.focus();
+    byId('login-username')?.focus();
     this.showToast('Logged out successfully', 'success');
   },
 
   async saveProfile() {
-    const fullName = (document.getElementById('user-fullname') as HTMLInputElement | null)?.value.trim() ?? '';
-    const newPassword = (document.getElementById('new-password') as HTMLInputElement | null)?.value.trim() ?? '';
+    const fullName = typedText('user-fullname');
+    const newPassword = typedText('new-password');
     if (!fullName) {
       this.showToast('Full name is required', 'error');
       return;
     }
-    this.showLoading('Saving profile...');
-    try {
-      const user = this.currentUser;
-      if (!user) return;
-      const updated: UserRecord = { ...user, fullName };
-      if (newPassword) updated.password = await digestPassword(newPassword);
-      await this.databaseOperation('users', 'put', updated);
-      this.currentUser = updated;
-      showUserName(fullName);
-      setValue('new-password', '');
-      this.showToast('Profile updated successfully', 'success');
-    } catch (error) {
-      console.error('Error saving profile:', errorText(error));
-      this.showToast('Failed to save profile', 'error');
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading('Saving profile...', async () => {
+      try {
+        const user = this.currentUser;
+        if (!user) return;
+        const updated: UserRecord = { ...user, fullName };
+        if (newPassword) updated.password = await digestPassword(newPassword);
+        await this.databaseOperation('users', 'put', updated);
+        this.currentUser = updated;
+        showUserName(fullName);
+        setValue('new-password', '');
+        this.showToast('Profile updated successfully', 'success');
+      } catch (error) {
+        console.error('Error saving profile:', errorText(error));
+        this.showToast('Failed to save profile', 'error');
+      }
+    });
   },
 });
 

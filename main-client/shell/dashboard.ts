@@ -1,6 +1,7 @@
 // The dashboard (counters, recent activities, system status) and the device
 // status it shows: date line, battery, online flag and network banner.
-import { defineMethods } from './quilvane-pro.ts';
+import { byId, emptyState, h, icon, setText } from '../../common/dom.ts';
+import { defineMethods, defineScreen } from './quilvane-pro.ts';
 import type { ActivityRecord } from './records.ts';
 
 export const DATE_LINE_MS = 60_000;
@@ -45,23 +46,11 @@ export function batteryIcon(level: number): string {
   return 'fa-battery-empty';
 }
 
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}
-
-function icon(name: string): HTMLElement {
-  const element = document.createElement('i');
-  element.className = `fas ${name}`;
-  element.setAttribute('aria-hidden', 'true');
-  return element;
-}
-
 interface BatteryManagerLike extends EventTarget {
   level: number;
 }
 
-let bannerTimer: ReturnType<typeof setTimeout> | undefined;
+defineScreen('dashboard', 'Dashboard', (app) => app.loadDashboardData());
 
 defineMethods({
   async loadDashboardData() {
@@ -73,20 +62,18 @@ defineMethods({
   async updateDashboardStats() {
     try {
       // Counted through the indexes: the records themselves are not read.
-      const count = (store: string, index: string, key: IDBValidKey) =>
-        this.databaseOperation(store, 'count', { index, key }) as Promise<number>;
       const [totalFarmers, syncedRecords, pendingSync, draftRecords] = await Promise.all([
-        count('surveys', 'status', 'submitted'),
-        count('surveys', 'synced', 1),
-        count('syncQueue', 'status', 'pending'),
-        count('surveys', 'status', 'draft'),
+        this.databaseOperation('surveys', 'count', { index: 'status', key: 'submitted' }),
+        this.databaseOperation('surveys', 'count', { index: 'synced', key: 1 }),
+        this.databaseOperation('syncQueue', 'count', { index: 'status', key: 'pending' }),
+        this.databaseOperation('surveys', 'count', { index: 'status', key: 'draft' }),
       ]);
       const counts = { totalFarmers, syncedRecords, pendingSync, draftRecords };
-      setText('total-farmers', String(counts.totalFarmers));
-      setText('synced-records', String(counts.syncedRecords));
-      setText('pending-sync', String(counts.pendingSync));
-      setText('draft-records', String(counts.draftRecords));
-      const badge = document.getElementById('draft-badge');
+      setText('total-farmers', counts.totalFarmers);
+      setText('synced-records', counts.syncedRecords);
+      setText('pending-sync', counts.pendingSync);
+      setText('draft-records', counts.draftRecords);
+      const badge = byId('draft-badge');
       if (badge) {
         badge.textContent = String(counts.draftRecords);
         badge.hidden = counts.draftRecords === 0;
@@ -97,42 +84,32 @@ defineMethods({
   },
 
   async loadRecentActivities() {
-    const list = document.getElementById('recent-activity');
+    const list = byId('recent-activity');
     let records: ActivityRecord[];
     try {
-      records = (await this.databaseOperation('activities', 'getAll')) as ActivityRecord[];
+      records = await this.databaseOperation('activities', 'getAll');
     } catch (error) {
       console.error('Error loading activities:', error);
       return;
     }
     if (!list) return;
     if (records.length === 0) {
-      const empty = document.createElement('div');
-      empty.className = 'empty-state';
-      const line = document.createElement('p');
-      line.textContent = 'No recent activities';
-      empty.append(icon('fa-clock'), line);
-      list.replaceChildren(empty);
+      list.replaceChildren(emptyState('fa-clock', 'No recent activities'));
       return;
     }
-    const items = recentActivities(records).map((activity) => {
-      const item = document.createElement('div');
-      item.className = 'activity-item';
-      const badge = document.createElement('div');
-      badge.className = 'activity-icon';
-      badge.append(icon(this.getActivityIcon(activity.action)));
-      const body = document.createElement('div');
-      body.className = 'activity-content';
-      const details = document.createElement('p');
-      details.className = 'activity-text';
-      details.textContent = String(activity.details ?? '');
-      const age = document.createElement('span');
-      age.className = 'activity-time';
-      age.textContent = this.formatTimeAgo(activity.timestamp);
-      body.append(details, age);
-      item.append(badge, body);
-      return item;
-    });
+    const items = recentActivities(records).map((activity) =>
+      h(
+        'div',
+        { class: 'activity-item' },
+        h('div', { class: 'activity-icon' }, icon(this.getActivityIcon(activity.action))),
+        h(
+          'div',
+          { class: 'activity-content' },
+          h('p', { class: 'activity-text' }, String(activity.details ?? '')),
+          h('span', { class: 'activity-time' }, this.formatTimeAgo(activity.timestamp)),
+        ),
+      ),
+    );
     list.replaceChildren(...items);
   },
 
@@ -157,16 +134,12 @@ defineMethods({
       this.isOnline = true;
       this.updateNetworkStatus('online');
       this.showNetworkStatus('Back online', 'online');
-      if (this.settings.autoSync === true) {
-        this.attemptAutoSync().catch((error: unknown) => console.error('Automatic upload failed:', error));
-      }
     });
     window.addEventListener('offline', () => {
       this.isOnline = false;
       this.updateNetworkStatus('offline');
       this.showNetworkStatus('You are offline', 'offline');
     });
-    if (this.settings.autoSync === true) this.startAutoSync();
   },
 
   updateCurrentDate() {
@@ -196,18 +169,18 @@ defineMethods({
 
   updateBatteryDisplay() {
     setText('battery-level', `${this.batteryLevel}%`);
-    const element = document.getElementById('battery-icon');
+    const element = byId('battery-icon');
     if (element) element.className = `fas ${batteryIcon(this.batteryLevel)} battery-icon`;
   },
 
   showNetworkStatus(message, kind) {
-    const banner = document.getElementById('network-status');
+    const banner = byId('network-status');
     if (!banner) return;
-    clearTimeout(bannerTimer);
+    clearTimeout(this.networkBannerTimer);
     banner.textContent = message;
     banner.className = `network-status ${kind}`;
     if (kind === 'online') {
-      bannerTimer = setTimeout(() => banner.classList.add('hidden'), ONLINE_BANNER_MS);
+      this.networkBannerTimer = setTimeout(() => banner.classList.add('hidden'), ONLINE_BANNER_MS);
     }
   },
 

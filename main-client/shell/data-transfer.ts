@@ -1,8 +1,9 @@
 // Export, import, reset and wipe of the local records.
+import { h } from '../../common/dom.ts';
 import { defineMethods } from './quilvane-pro.ts';
-import type { StoredRecord } from './records.ts';
-import { SETTINGS_KEY } from './settings.ts';
-import { errorText } from './tasks.ts';
+import type { RecordOf, StoreName } from './store.ts';
+import { DRAFT_KEY, SETTINGS_KEY } from './storage-keys.ts';
+import { errorText } from './async.ts';
 
 export const EXPORT_APP = 'Quilvane Pro';
 export const EXPORT_VERSION = '3.2';
@@ -10,13 +11,13 @@ export const WIPE_ANSWER = 'DELETE ALL';
 
 /** The lists of the export file, in the file's order. */
 const EXPORTED = ['surveys', 'fields', 'activities'] as const;
-const WORK_STORES = ['surveys', 'fields', 'photos', 'activities', 'syncQueue'];
+const WORK_STORES: StoreName[] = ['surveys', 'fields', 'photos', 'activities', 'syncQueue'];
 
 export interface ExportFile {
   app: string;
   version: string;
   exportedAt: string;
-  data: Record<(typeof EXPORTED)[number], StoredRecord[]>;
+  data: Record<(typeof EXPORTED)[number], unknown[]>;
 }
 
 export function exportFileName(exportedAt: string): string {
@@ -37,10 +38,7 @@ declare module './quilvane-pro.ts' {
 /** Offers a text as a file download. */
 function offerDownload(name: string, content: string): void {
   const url = URL.createObjectURL(new Blob([content], { type: 'application/json;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
+  const link = h('a', { href: url, download: name, hidden: true });
   document.body.append(link);
   link.click();
   link.remove();
@@ -50,11 +48,7 @@ function offerDownload(name: string, content: string): void {
 /** Opens a file chooser for .json files; resolves with the file, or none when the user picks nothing. */
 function chooseJsonFile(): Promise<{ file: File | undefined; chooser: HTMLInputElement }> {
   return new Promise((resolve) => {
-    const chooser = document.createElement('input');
-    chooser.type = 'file';
-    chooser.accept = '.json';
-    chooser.hidden = true;
-    chooser.id = 'import-file-chooser';
+    const chooser = h('input', { type: 'file', accept: '.json', hidden: true, id: 'import-file-chooser' });
     chooser.addEventListener('change', () => resolve({ file: chooser.files?.[0], chooser }), { once: true });
     chooser.addEventListener('cancel', () => resolve({ file: undefined, chooser }), { once: true });
     document.body.append(chooser);
@@ -64,20 +58,19 @@ function chooseJsonFile(): Promise<{ file: File | undefined; chooser: HTMLInputE
 
 defineMethods({
   async exportData() {
-    this.showLoading('Preparing export...');
-    try {
-      const data = {} as ExportFile['data'];
-      for (const store of EXPORTED) data[store] = (await this.databaseOperation(store, 'getAll')) as StoredRecord[];
-      const exportedAt = new Date().toISOString();
-      const file: ExportFile = { app: EXPORT_APP, version: EXPORT_VERSION, exportedAt, data };
-      offerDownload(exportFileName(exportedAt), JSON.stringify(file, null, 2));
-      this.showToast('Data exported successfully', 'success');
-    } catch (error) {
-      console.error('Export failed:', errorText(error));
-      this.showToast('Failed to export data', 'error');
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading('Preparing export...', async () => {
+      try {
+        const data = {} as ExportFile['data'];
+        for (const store of EXPORTED) data[store] = await this.databaseOperation(store, 'getAll');
+        const exportedAt = new Date().toISOString();
+        const file: ExportFile = { app: EXPORT_APP, version: EXPORT_VERSION, exportedAt, data };
+        offerDownload(exportFileName(exportedAt), JSON.stringify(file, null, 2));
+        this.showToast('Data exported successfully', 'success');
+      } catch (error) {
+        console.error('Export failed:', errorText(error));
+        this.showToast('Failed to export data', 'error');
+      }
+    });
   },
 
   async importData() {
@@ -86,26 +79,26 @@ defineMethods({
       chooser.remove();
       return;
     }
-    this.showLoading('Importing data...');
-    let text: string;
     try {
-      text = await file.text();
-    } catch (error) {
-      console.error('Reading the import file failed:', errorText(error));
-      this.showToast('Failed to import data', 'error');
-      this.hideLoading();
-      chooser.remove();
-      return;
-    }
-    try {
-      await this.importRecords(text);
-      this.showToast('Data imported successfully', 'success');
-      await this.loadDashboardData();
-    } catch (error) {
-      console.error('Import failed:', errorText(error));
-      this.showToast('Invalid import file format', 'error');
+      await this.withLoading('Importing data...', async () => {
+        let text: string;
+        try {
+          text = await file.text();
+        } catch (error) {
+          console.error('Reading the import file failed:', errorText(error));
+          this.showToast('Failed to import data', 'error');
+          return;
+        }
+        try {
+          await this.importRecords(text);
+          this.showToast('Data imported successfully', 'success');
+          await this.loadDashboardData();
+        } catch (error) {
+          console.error('Import failed:', errorText(error));
+          this.showToast('Invalid import file format', 'error');
+        }
+      });
     } finally {
-      this.hideLoading();
       chooser.remove();
     }
   },
@@ -119,27 +112,27 @@ defineMethods({
       const records = data[store];
       if (records === undefined) continue;
       if (!Array.isArray(records)) throw new Error(`${store} is not a list`);
-      for (const record of records) await this.databaseOperation(store, 'add', record);
+      // The file's records are stored as they are, as the export wrote them.
+      for (const record of records) await this.databaseOperation(store, 'add', record as RecordOf<typeof store>);
     }
   },
 
   async resetDatabase() {
     if (!window.confirm('Reset database to factory settings? This will delete all surveys, fields, and sync data but keep user accounts.'))
       return;
-    this.showLoading('Resetting database...');
-    try {
-      for (const store of WORK_STORES) await this.databaseOperation(store, 'clear');
-      localStorage.removeItem(SETTINGS_KEY);
-      localStorage.removeItem('currentSurveyDraft');
-      this.settings = this.defaultSettingsRecord();
-      await this.loadSettings();
-      await this.loadDashboardData();
-      this.showToast('Database reset successfully', 'success');
-    } catch (error) {
-      this.showToast(`Failed to reset database: ${errorText(error)}`, 'error');
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading('Resetting database...', async () => {
+      try {
+        for (const store of WORK_STORES) await this.databaseOperation(store, 'clear');
+        localStorage.removeItem(SETTINGS_KEY);
+        localStorage.removeItem(DRAFT_KEY);
+        this.settings = this.defaultSettingsRecord();
+        await this.loadSettings();
+        await this.loadDashboardData();
+        this.showToast('Database reset successfully', 'success');
+      } catch (error) {
+        this.showToast(`Failed to reset database: ${errorText(error)}`, 'error');
+      }
+    });
   },
 
   async clearAllData() {
@@ -147,7 +140,7 @@ defineMethods({
     if (window.prompt('Type "DELETE ALL" to confirm:') !== WIPE_ANSWER) return;
     this.showLoading('Clearing all data...');
     try {
-      for (const store of ['users', ...WORK_STORES]) await this.databaseOperation(store, 'clear');
+      for (const store of ['users', ...WORK_STORES] as const) await this.databaseOperation(store, 'clear');
       localStorage.clear();
     } catch (error) {
       this.showToast(`Failed to clear data: ${errorText(error)}`, 'error');

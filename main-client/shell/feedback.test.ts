@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
-import { TOAST_BACKGROUNDS } from './feedback.ts';
 import { KEY_VALUE_FALLBACK, type ToastKit } from './quilvane-pro.ts';
 
 beforeEach(() => {
@@ -26,14 +25,19 @@ describe('showToast', () => {
     return { app, shown };
   }
 
+  const GREEN = 'linear-gradient(to right, #4CAF50, #388E3C)';
+  const RED = 'linear-gradient(to right, #F44336, #D32F2F)';
+  const ORANGE = 'linear-gradient(to right, #FF9800, #F57C00)';
+  const BLUE = 'linear-gradient(to right, #2196F3, #1976D2)';
+
   it.each([
-    ['success', TOAST_BACKGROUNDS.success],
-    ['error', TOAST_BACKGROUNDS.error],
-    ['warning', TOAST_BACKGROUNDS.warning],
-    ['info', TOAST_BACKGROUNDS.info],
-    ['purple', TOAST_BACKGROUNDS.info],
-    ['constructor', TOAST_BACKGROUNDS.info],
-    [undefined, TOAST_BACKGROUNDS.info],
+    ['success', GREEN],
+    ['error', RED],
+    ['warning', ORANGE],
+    ['info', BLUE],
+    ['purple', BLUE],
+    ['constructor', BLUE],
+    [undefined, BLUE],
   ])('a %s toast shows on its background for 3 s', (kind, background) => {
     const { app, shown } = withKit();
     app.showToast('<b>Saved</b>', kind);

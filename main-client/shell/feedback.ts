@@ -1,5 +1,6 @@
 // Toasts, the loading overlay, the splash line, the activity log and the
 // offline guard: shared by every feature of the main client.
+import { withLoading } from '../../common/dom.ts';
 import { defineMethods } from './quilvane-pro.ts';
 import { ownEntry } from './lookup.ts';
 import type { ActivityRecord } from './records.ts';
@@ -7,7 +8,7 @@ import { formatDate, formatTimeAgo, type TimeValue } from './time-texts.ts';
 
 export type ToastKind = 'success' | 'error' | 'warning' | 'info';
 
-export const TOAST_BACKGROUNDS: Record<ToastKind, string> = {
+const TOAST_BACKGROUNDS: Record<ToastKind, string> = {
   success: 'linear-gradient(to right, #4CAF50, #388E3C)',
   error: 'linear-gradient(to right, #F44336, #D32F2F)',
   warning: 'linear-gradient(to right, #FF9800, #F57C00)',
@@ -34,6 +35,8 @@ declare module './quilvane-pro.ts' {
     showToast(message: string, type?: ToastKind | string): void;
     showLoading(message?: string): void;
     hideLoading(): void;
+    /** Runs `work` with the loading overlay showing `message`; hides it however the work ends. */
+    withLoading<T>(message: string, work: () => Promise<T> | T): Promise<T>;
     updateLoadingMessage(message: string): void;
     logActivity(action: string, details: string): Promise<void>;
     getActivityIcon(action: string): string;
@@ -76,6 +79,10 @@ defineMethods({
 
   hideLoading() {
     this.getElementSafe('loading-overlay')?.classList.remove('active');
+  },
+
+  withLoading(message, work) {
+    return withLoading(this, message, work);
   },
 
   updateLoadingMessage(message) {

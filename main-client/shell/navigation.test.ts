@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshOrigin, loadMarkup, makeApp, type PageKind } from '../test-support/app.ts';
-import type { ScreenLoader } from './profile.ts';
+import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
+import type { MainPageKind } from '../../installation/main-client-values.ts';
+import { defineMethods, onCreate } from './quilvane-pro.ts';
 
-const LOADERS: ScreenLoader[] = [
+const LOADERS = [
   'loadDashboardData',
   'initNewSurvey',
   'loadAllSurveys',
@@ -11,14 +12,14 @@ const LOADERS: ScreenLoader[] = [
   'initFieldMapping',
   'loadMappedFields',
   'loadSettings',
-  'initChat',
-];
+] as const;
+type Loader = (typeof LOADERS)[number];
 
-function wiredApp(page: PageKind) {
+function wiredApp(page: MainPageKind) {
   freshOrigin();
   loadMarkup(page);
   const app = makeApp(page);
-  const methods = app as unknown as Record<ScreenLoader, () => Promise<void>>;
+  const methods = app as unknown as Record<Loader, () => Promise<void>>;
   const loaders = Object.fromEntries(LOADERS.map((name) => [name, vi.spyOn(methods, name).mockResolvedValue(undefined)]));
   app.setupEventListeners();
   return { app, loaders };
@@ -29,7 +30,7 @@ const activeSections = () => [...document.querySelectorAll('.screen-content.acti
 const activeNav = () => [...document.querySelectorAll<HTMLElement>('.nav-item.active')].map((b) => b.dataset.screen);
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 
-describe.each<PageKind>(['entry', 'chat'])('navigation on the %s page', (page) => {
+describe.each<MainPageKind>(['entry', 'chat'])('navigation on the %s page', (page) => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 
   it("has its bottom navigation in the page's order", () => {
@@ -106,16 +107,29 @@ describe.each<PageKind>(['entry', 'chat'])('navigation on the %s page', (page) =
   });
 });
 
-describe('the chat screen', () => {
-  it.each([
-    ['chat', 'Messages', 1],
-    ['entry', 'chat', 0],
-  ] as const)('on the %s page has the title "%s"', (page, title, loads) => {
-    const { app, loaders } = wiredApp(page);
+describe('a page without the chat feature', () => {
+  it('has no chat screen: its id is the title and nothing loads', () => {
+    const { app, loaders } = wiredApp('entry');
     void app.navigateTo('chat');
-    expect(text('screen-title')).toBe(title);
-    expect(loaders.initChat).toHaveBeenCalledTimes(loads);
-    expect(activeSections()).toEqual(page === 'chat' ? ['chat'] : []);
+    expect(text('screen-title')).toBe('chat');
+    expect(activeSections()).toEqual([]);
+    expect(Object.values(loaders).every((spy) => spy.mock.calls.length === 0)).toBe(true);
+    expect('initChat' in app).toBe(false);
+  });
+});
+
+describe('a feature loaded after the instance was made', () => {
+  it('still sets up its state on it', () => {
+    const app = makeApp('entry');
+    const seen: unknown[] = [];
+    onCreate((made) => void seen.push(made));
+    expect(seen).toContain(app);
+  });
+});
+
+describe('defineMethods', () => {
+  it.each(['showToast', 'toString', 'constructor'])('refuses %s, a name the class already has', (name) => {
+    expect(() => defineMethods({ [name]: () => undefined } as never)).toThrow(`QuilvanePro.${name} is already installed`);
   });
 });
 

@@ -1,5 +1,5 @@
 // What differs between the main client's two pages: data, not code.
-import type { MainPageInstall } from '../../installation/main-client-values.ts';
+import type { MainPageInstall, MainPageKind } from '../../installation/main-client-values.ts';
 
 export interface IndexSpec {
   name: string;
@@ -11,31 +11,14 @@ export interface StoreSpec {
   indexes: IndexSpec[];
 }
 
-export interface ScreenSpec {
-  title: string;
-  /** Name of the instance method run on every opening. */
-  loader: ScreenLoader;
-}
-
-export type ScreenLoader =
-  | 'loadDashboardData'
-  | 'initNewSurvey'
-  | 'loadAllSurveys'
-  | 'loadDrafts'
-  | 'loadSyncList'
-  | 'initFieldMapping'
-  | 'loadMappedFields'
-  | 'loadSettings'
-  | 'initChat';
-
 export interface PageProfile {
-  kind: 'entry' | 'chat';
+  kind: MainPageKind;
   dbVersion: number;
   stores: StoreSpec[];
-  /** Screens of this page: id to title and loader. */
-  screens: Record<string, ScreenSpec>;
   /** The configured API key goes with the requests that carry one. */
   sendsApiKey: boolean;
+  /** Texts of the settings screen that differ between the pages. */
+  texts: { syncUrlHint: string; settingsFooter: string };
   install: MainPageInstall;
 }
 
@@ -56,24 +39,13 @@ const chatStores: StoreSpec[] = [
   { name: 'message_receipts', indexes: idx('messageId', 'userId') },
 ];
 
-const screens: Record<string, ScreenSpec> = {
-  dashboard: { title: 'Dashboard', loader: 'loadDashboardData' },
-  'new-survey': { title: 'New Survey', loader: 'initNewSurvey' },
-  surveys: { title: 'All Surveys', loader: 'loadAllSurveys' },
-  drafts: { title: 'Drafts', loader: 'loadDrafts' },
-  sync: { title: 'Synchronization', loader: 'loadSyncList' },
-  'field-mapping': { title: 'Field Mapping', loader: 'initFieldMapping' },
-  'mapped-fields': { title: 'Mapped Fields', loader: 'loadMappedFields' },
-  settings: { title: 'Settings', loader: 'loadSettings' },
-};
-
 export function entryProfile(install: MainPageInstall): PageProfile {
   return {
     kind: 'entry',
     dbVersion: 2,
     stores: [{ name: 'users', indexes: [] }, ...dataStores],
-    screens,
     sendsApiKey: false,
+    texts: { syncUrlHint: 'Enter the full URL to your sync.php endpoint', settingsFooter: 'Quilvane Pro v3.2' },
     install,
   };
 }
@@ -87,8 +59,8 @@ export function chatProfile(install: MainPageInstall): PageProfile {
       ...dataStores,
       ...chatStores,
     ],
-    screens: { ...screens, chat: { title: 'Messages', loader: 'initChat' } },
     sendsApiKey: true,
+    texts: { syncUrlHint: 'Enter the full URL to your sync endpoint', settingsFooter: 'Tessaly Agent' },
     install,
   };
 }

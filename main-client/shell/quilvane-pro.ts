@@ -1,5 +1,6 @@
 // The main client: one class whose methods are added by the feature files of
-// shell/, survey/, sync/, mapping/ and chat/ (see `defineMethods`).
+// shell/, survey/, sync/, mapping/ and chat/ (see `defineMethods`); the features
+// take part in its life through hooks and register their screens.
 import type Toastify from 'toastify-js';
 import { detectBridge, type PhoneBridge } from '../../platform/bridge/index.ts';
 import type { PageProfile } from './profile.ts';
@@ -99,6 +100,9 @@ export class QuilvanePro {
   batteryLevel = 100;
   lastSyncTime: string | undefined = undefined;
   autoSyncInterval: ReturnType<typeof setInterval> | undefined = undefined;
+  networkBannerTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** Elements this instance has wired (see `wireOnce`). */
+  readonly wiredElements = new WeakSet<Element>();
   // chat page
   chats: StoredRecord[] = [];
   messages: StoredRecord[] = [];
@@ -120,20 +124,107 @@ export class QuilvanePro {
     this.isBrowser = !this.hasPhoneBridge;
     this.isOnline = win.navigator.onLine;
     this.settings = defaultSettings(profile);
+    made.push(new WeakRef(this));
+    runHooks(this, 'create');
   }
 }
 
 type Method = (...args: never[]) => unknown;
-type MethodNames = { [K in keyof QuilvanePro]: QuilvanePro[K] extends Method ? K : never }[keyof QuilvanePro];
+type MethodNames = { [K in keyof QuilvanePro]-?: QuilvanePro[K] extends Method ? K : never }[keyof QuilvanePro];
 
 /**
  * Installs a feature's methods on the one class. Each feature file declares its
  * methods in an augmentation of the `QuilvanePro` interface, then calls this.
+ * A name that is already installed is refused: two features never share one.
  */
 export function defineMethods<K extends MethodNames>(methods: Pick<QuilvanePro, K> & ThisType<QuilvanePro>): void {
   for (const [name, fn] of Object.entries(methods)) {
+    if (name in QuilvanePro.prototype) throw new Error(`QuilvanePro.${name} is already installed`);
     Object.defineProperty(QuilvanePro.prototype, name, { value: fn, writable: true, configurable: true, enumerable: false });
   }
+}
+
+/**
+ * The moments at which a feature takes part in the client's life, so that the
+ * shell never calls a feature by name: a page without the feature simply has
+ * no hook for it. Hooks run in the order their files were imported.
+ */
+export interface Hooks {
+  /** The instance is made: a feature puts its own state on it. */
+  create: [];
+  /** The device is ready: a feature wires its controls and prepares its screens. */
+  wire: [];
+  /** The permissions are asked and the store is open. */
+  granted: [];
+  /** A user has signed in and sees the dashboard. */
+  signIn: [];
+  /** The user signs out: a feature stops its work and forgets what was theirs. */
+  signOut: [];
+  /** The settings screen is filled from the settings record. */
+  settingsLoad: [];
+  /** A setting was changed and stored. */
+  settingChange: [key: string, value: unknown];
+}
+
+export type HookName = keyof Hooks;
+export type Hook<K extends HookName> = (app: QuilvanePro, ...args: Hooks[K]) => void;
+
+const hooks: { [K in HookName]: Hook<K>[] } = {
+  create: [],
+  wire: [],
+  granted: [],
+  signIn: [],
+  signOut: [],
+  settingsLoad: [],
+  settingChange: [],
+};
+
+function addHook<K extends HookName>(name: K, hook: Hook<K>): void {
+  hooks[name].push(hook);
+}
+
+/** The instances made so far: a page makes its one instance before its features have loaded. */
+let made: WeakRef<QuilvanePro>[] = [];
+
+/** A feature's state on each instance: set up on every instance made, including those made before the feature loaded. */
+export function onCreate(hook: Hook<'create'>): void {
+  addHook('create', hook);
+  made = made.filter((ref) => ref.deref() !== undefined);
+  for (const ref of made) {
+    const app = ref.deref();
+    if (app) hook(app);
+  }
+}
+
+export const onWire = (hook: Hook<'wire'>) => addHook('wire', hook);
+export const onGranted = (hook: Hook<'granted'>) => addHook('granted', hook);
+export const onSignIn = (hook: Hook<'signIn'>) => addHook('signIn', hook);
+export const onSignOut = (hook: Hook<'signOut'>) => addHook('signOut', hook);
+export const onSettingsLoad = (hook: Hook<'settingsLoad'>) => addHook('settingsLoad', hook);
+export const onSettingChange = (hook: Hook<'settingChange'>) => addHook('settingChange', hook);
+
+/** Runs the hooks of one moment on an instance. */
+export function runHooks<K extends HookName>(app: QuilvanePro, name: K, ...args: Hooks[K]): void {
+  for (const hook of hooks[name] as Hook<K>[]) hook(app, ...args);
+}
+
+export interface Screen {
+  title: string;
+  /** Runs on every opening of the screen. */
+  load: (app: QuilvanePro) => unknown;
+}
+
+const screens = new Map<string, Screen>();
+
+/** Registers a screen of the page: the feature that owns it gives its title and loader. */
+export function defineScreen(id: string, title: string, load: Screen['load']): void {
+  if (screens.has(id)) throw new Error(`Screen ${id} is already defined`);
+  screens.set(id, { title, load });
+}
+
+/** The screen of that id, when the page has it. */
+export function screenOf(id: string): Screen | undefined {
+  return screens.get(id);
 }
 
 declare global {

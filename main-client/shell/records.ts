@@ -10,6 +10,9 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
+/** Who a piece of work is done under: the signed-in user's id and name, as entries and headers carry them. */
+export type SignedInUser = Pick<UserRecord, 'id' | 'fullName'>;
+
 export interface ActivityRecord {
   action: string;
   details: string;

@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshOrigin, loadMarkup, makeApp, testInstall, type PageKind } from '../test-support/app.ts';
-import { mergeStoredSettings, SETTINGS_KEY, SYNC_URL_INVALID, SYNC_URL_VALID } from './settings.ts';
+import { freshOrigin, loadMarkup, makeApp, testInstall } from '../test-support/app.ts';
+import type { MainPageKind } from '../../installation/main-client-values.ts';
+import { mergeStoredSettings, SYNC_URL_INVALID, SYNC_URL_VALID } from './settings.ts';
+import { SETTINGS_KEY } from './storage-keys.ts';
 import { defaultSettings } from './quilvane-pro.ts';
 import { entryProfile } from './profile.ts';
 
-function wired(page: PageKind) {
+function wired(page: MainPageKind) {
   freshOrigin();
   loadMarkup(page);
   const app = makeApp(page);
   const toast = vi.spyOn(app, 'showToast').mockImplementation(() => {});
-  app.setupSettingsListeners();
+  app.setupEventListeners();
   return { app, toast };
 }
 
@@ -31,7 +33,7 @@ describe('merging the stored copy', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it.each<[PageKind, string | null, Record<string, unknown>]>([
+  it.each<[MainPageKind, string | null, Record<string, unknown>]>([
     ['entry', null, { syncUrl: 'https://entry.example.org/farm_sync/sync.php', autoSync: false }],
     ['chat', null, { apiKey: 'k'.repeat(32) }],
     [
@@ -50,17 +52,20 @@ describe('merging the stored copy', () => {
   });
 });
 
-describe.each<PageKind>(['entry', 'chat'])('the settings screen of the %s page', (page) => {
-  it("keeps only this page's markup and starts with the installation's defaults", () => {
+describe.each<MainPageKind>(['entry', 'chat'])('the settings screen of the %s page', (page) => {
+  it("shows this page's texts and starts with the installation's defaults", () => {
     wired(page);
-    expect(document.querySelectorAll('#settings [data-page]').length).toBeGreaterThan(0);
-    expect([...document.querySelectorAll<HTMLElement>('#settings [data-page]')].every((e) => e.dataset.page === page)).toBe(true);
+    expect(document.getElementById('sync-url-hint')!.textContent).toBe(
+      page === 'entry' ? 'Enter the full URL to your sync.php endpoint' : 'Enter the full URL to your sync endpoint',
+    );
+    expect(document.getElementById('settings-footer')!.textContent).toBe(page === 'entry' ? 'Quilvane Pro v3.2' : 'Tessaly Agent');
     expect(field('sync-url').value).toBe(`https://${page}.example.org/farm_sync/sync.php`);
+    // The page that sends an API key has its field; the other has no markup of it.
     expect(document.getElementById('api-key') !== null).toBe(page === 'chat');
+    expect(document.getElementById('chat-settings-section') !== null).toBe(page === 'chat');
     if (page === 'chat') {
       expect(field('api-key').value).toBe('k'.repeat(32));
       expect(field('api-key').type).toBe('password');
-      expect(field('chat-api-key').type).toBe('password');
     }
   });
 
@@ -157,22 +162,5 @@ describe('a change that cannot be stored', () => {
     expect(toast.mock.calls.map(([text]) => text)).toEqual(['Failed to save settings']);
     expect(document.getElementById('sync-status')!.hidden).toBe(true);
     clearInterval(app.autoSyncInterval);
-  });
-});
-
-describe("the chat page's key fields", () => {
-  it('stores an emptied key and reveals each field with its own eye button', () => {
-    const { app, toast } = wired('chat');
-    field('api-key').value = '';
-    field('api-key').dispatchEvent(new Event('change'));
-    expect(app.settings.apiKey).toBe('');
-    expect(JSON.parse(localStorage.getItem(SETTINGS_KEY)!).apiKey).toBe('');
-    expect(toast.mock.calls).toEqual([['API key saved', 'success']]);
-    document.getElementById('show-api-key')!.click();
-    expect([field('api-key').type, field('chat-api-key').type]).toEqual(['text', 'password']);
-    expect(document.querySelector('#show-api-key i')!.classList.contains('fa-eye-slash')).toBe(true);
-    document.getElementById('toggle-api-key')!.click();
-    document.getElementById('show-api-key')!.click();
-    expect([field('api-key').type, field('chat-api-key').type]).toEqual(['password', 'text']);
   });
 });

@@ -1,14 +1,11 @@
 // The settings record, its stored copy under qlv_settings (shared by both
 // pages), and the settings screen.
-import { defaultSettings, defineMethods, type QuilvanePro, type Settings } from './quilvane-pro.ts';
-
-export const SETTINGS_KEY = 'qlv_settings';
+import { defaultSettings, defineMethods, defineScreen, runHooks, type QuilvanePro, type Settings } from './quilvane-pro.ts';
+import { byId, icon, setText } from '../../common/dom.ts';
+import { SETTINGS_KEY } from './storage-keys.ts';
 
 export const SYNC_URL_VALID = 'URL format is valid. Click "Test" to verify connection.';
 export const SYNC_URL_INVALID = 'Invalid URL format. Please check and try again.';
-
-/** Delay between a committed URL edit and its connection test. */
-export const URL_TEST_DELAY_MS = 500;
 
 type BooleanKey = 'autoSync' | 'syncPhotos' | 'gpsHighAccuracy';
 type ChoiceKey = 'syncInterval' | 'gpsAccuracyThreshold' | 'gpsUpdateInterval';
@@ -23,15 +20,6 @@ const CHOICES: [string, ChoiceKey][] = [
   ['gps-accuracy-threshold', 'gpsAccuracyThreshold'],
   ['gps-update-interval', 'gpsUpdateInterval'],
 ];
-/** The chat form's fields; a change saves the form (chat feature). */
-const CHAT_FORM_FIELDS = [
-  'chat-sync-url',
-  'chat-api-key',
-  'chat-push-notifications',
-  'chat-auto-download',
-  'chat-media-quality',
-  'chat-history-days',
-];
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
@@ -41,16 +29,14 @@ declare module './quilvane-pro.ts' {
     updateSetting(key: string, value: unknown): Promise<void>;
     applySetting(key: string, value: unknown): void;
     validateSyncUrl(url: string): Promise<boolean>;
-    /** The default settings record of this page (the chat page's with its API key). */
+    /** The default settings record of this page (with its API key where the page sends one). */
     defaultSettingsRecord(): Settings;
     /** Stores the whole record; false (after saying so) when it could not be stored. */
     saveSettings(): boolean;
   }
 }
 
-function input(id: string): HTMLInputElement | null {
-  return document.getElementById(id) as HTMLInputElement | null;
-}
+const input = (id: string) => byId<HTMLInputElement>(id);
 
 /** Copies the stored object's own keys over the record; `__proto__` is never copied. */
 export function mergeStoredSettings(record: Settings, stored: unknown): void {
@@ -68,44 +54,41 @@ function selectChoice(select: HTMLSelectElement, value: unknown): void {
 
 /** Green with a check mark, or red with an exclamation mark. */
 function showSyncStatus(valid: boolean, message: string): void {
-  const panel = document.getElementById('sync-status');
+  const panel = byId('sync-status');
   if (!panel) return;
-  const icon = document.createElement('i');
-  icon.className = `fas ${valid ? 'fa-check-circle' : 'fa-exclamation-circle'}`;
-  icon.setAttribute('aria-hidden', 'true');
-  panel.replaceChildren(icon, document.createTextNode(` ${message}`));
+  panel.replaceChildren(icon(valid ? 'fa-check-circle' : 'fa-exclamation-circle'), ` ${message}`);
   panel.className = `status-panel ${valid ? 'success' : 'error'}`;
   panel.hidden = false;
 }
 
 /** Masks or reveals a key field; the button's eye is struck out while the text shows. */
-function toggleMasked(fieldId: string, button: HTMLElement): void {
+export function toggleMasked(fieldId: string, button: HTMLElement): void {
   const field = input(fieldId);
   if (!field) return;
   const reveal = field.type === 'password';
   field.type = reveal ? 'text' : 'password';
-  const icon = button.querySelector('i');
-  if (icon) icon.className = `fas ${reveal ? 'fa-eye-slash' : 'fa-eye'}`;
+  const eye = button.querySelector('i');
+  if (eye) eye.className = `fas ${reveal ? 'fa-eye-slash' : 'fa-eye'}`;
   button.setAttribute('aria-label', reveal ? 'Hide key' : 'Show key');
 }
 
-/** Removes the markup of the other page and puts the installation's defaults into the fields. */
+/** Puts this page's texts and the installation's defaults into the screen. */
 function prepareSettingsScreen(app: QuilvanePro): void {
-  for (const element of document.querySelectorAll<HTMLElement>('#settings [data-page]')) {
-    if (element.dataset.page !== app.profile.kind) element.remove();
-  }
+  const { texts, install } = app.profile;
+  setText('sync-url-hint', texts.syncUrlHint);
+  setText('settings-footer', texts.settingsFooter);
   const url = input('sync-url');
-  if (url) url.value = app.profile.install.defaultSyncUrl ?? '';
-  for (const id of ['api-key', 'chat-api-key']) {
-    const field = input(id);
-    if (field) field.value = app.profile.install.defaultApiKey ?? '';
-  }
+  if (url) url.value = install.defaultSyncUrl ?? '';
+  const key = input('api-key');
+  if (key) key.value = install.defaultApiKey ?? '';
 }
+
+defineScreen('settings', 'Settings', (app) => app.loadSettings());
 
 defineMethods({
   defaultSettingsRecord() {
     const record = defaultSettings(this.profile);
-    if (this.profile.kind === 'chat') record.apiKey = this.profile.install.defaultApiKey ?? '';
+    if (this.profile.sendsApiKey) record.apiKey = this.profile.install.defaultApiKey ?? '';
     return record;
   },
 
@@ -119,29 +102,24 @@ defineMethods({
         console.error('Error loading settings: the stored copy is not valid JSON');
       }
     }
-    if (this.profile.kind === 'chat' && (typeof this.settings.apiKey !== 'string' || this.settings.apiKey === '')) {
+    if (this.profile.sendsApiKey && (typeof this.settings.apiKey !== 'string' || this.settings.apiKey === '')) {
       this.settings.apiKey = this.profile.install.defaultApiKey ?? '';
     }
   },
 
   async loadSettings() {
     this.loadSettingsFromStorage();
-    if (this.profile.kind === 'chat') this.loadChatSettings();
     const s = this.settings;
     for (const [id, key] of CHECKBOXES) {
       const box = input(id);
       if (box) box.checked = Boolean(s[key]);
     }
     for (const [id, key] of CHOICES) {
-      const select = document.getElementById(id) as HTMLSelectElement | null;
+      const select = byId<HTMLSelectElement>(id);
       if (select) selectChoice(select, s[key]);
     }
     const url = input('sync-url');
     if (url) url.value = s.syncUrl ? s.syncUrl : (this.profile.install.defaultSyncUrl ?? '');
-    const chatUrl = input('chat-sync-url');
-    if (chatUrl) chatUrl.value = typeof s.syncUrl === 'string' ? s.syncUrl : '';
-    const chatKey = input('chat-api-key');
-    if (chatKey) chatKey.value = s.apiKey ? s.apiKey : (this.profile.install.defaultApiKey ?? '');
     const user = this.currentUser;
     if (user) {
       const name = input('settings-username');
@@ -149,6 +127,7 @@ defineMethods({
       const fullName = input('user-fullname');
       if (fullName) fullName.value = user.fullName || 'Administrator';
     }
+    runHooks(this, 'settingsLoad');
   },
 
   setupSettingsListeners() {
@@ -158,20 +137,12 @@ defineMethods({
       if (box) this.addEvent(box, 'change', () => void this.updateSetting(key, box.checked));
     }
     for (const [id, key] of CHOICES) {
-      const select = document.getElementById(id) as HTMLSelectElement | null;
+      const select = byId<HTMLSelectElement>(id);
       if (select) this.addEvent(select, 'change', () => void this.updateSetting(key, parseInt(select.value, 10)));
     }
     const url = input('sync-url');
-    if (url) {
-      this.addEvent(url, 'change', () => {
-        const text = url.value;
-        void this.updateSetting('syncUrl', text);
-        setTimeout(() => void this.testSyncConnection(text), URL_TEST_DELAY_MS);
-      });
-    }
-    this.addClickListener('test-sync', () => void this.testSyncConnection(input('sync-url')?.value ?? ''));
-    if (this.profile.kind !== 'chat') return;
-
+    if (url) this.addEvent(url, 'change', () => void this.updateSetting('syncUrl', url.value));
+    // The API key of a page that sends one.
     const key = input('api-key');
     if (key) {
       this.addEvent(key, 'change', () => {
@@ -179,18 +150,8 @@ defineMethods({
         if (this.saveSettings()) this.showToast('API key saved', 'success');
       });
     }
-    for (const [button, field] of [
-      ['show-api-key', 'api-key'],
-      ['toggle-api-key', 'chat-api-key'],
-    ]) {
-      const element = document.getElementById(button);
-      if (element) this.addEvent(element, 'click', () => toggleMasked(field, element));
-    }
-    this.addClickListener('test-chat-connection', () => void this.testChatConnection());
-    for (const id of CHAT_FORM_FIELDS) {
-      const field = document.getElementById(id);
-      if (field) this.addEvent(field, 'change', () => this.saveChatSettings());
-    }
+    const eye = byId('show-api-key');
+    if (eye) this.addEvent(eye, 'click', () => toggleMasked('api-key', eye));
   },
 
   saveSettings() {
@@ -224,21 +185,7 @@ defineMethods({
   },
 
   applySetting(key, value) {
-    switch (key) {
-      case 'autoSync':
-        if (value === true) this.startAutoSync();
-        else this.stopAutoSync();
-        break;
-      case 'syncInterval':
-        if (this.settings.autoSync === true) this.startAutoSync();
-        break;
-      case 'gpsHighAccuracy': {
-        if (this.gpsWatchId !== undefined) {
-          this.startGPSTracking().catch((error: unknown) => console.error('GPS restart failed:', error));
-        }
-        break;
-      }
-    }
+    runHooks(this, 'settingChange', key, value);
   },
 
   async validateSyncUrl(url) {

@@ -1,7 +1,9 @@
-// Start-up of both pages, the permission screen and the grant sequence.
+// Start-up of both pages, the permission screen and the grant sequence. It
+// loads before document ready, so it uses the DOM's own calls: the shared DOM
+// builder comes with the features.
 import { ANDROID_FINE_LOCATION } from '../../platform/bridge/index.ts';
-import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
-import { errorText } from './tasks.ts';
+import { defineMethods, runHooks, type QuilvanePro } from './quilvane-pro.ts';
+import { errorText } from './async.ts';
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
@@ -63,7 +65,6 @@ defineMethods({
       this.showPermissionScreen();
       this.addClickListener('grant-permissions', () => void this.handlePermissionGrant());
       this.setupEventListeners();
-      this.populateDistricts();
     } catch (error) {
       console.error('Initialization error:', error);
       this.showToast(`Initialization error: ${errorText(error)}`, 'error');
@@ -79,31 +80,30 @@ defineMethods({
   },
 
   async handlePermissionGrant() {
-    this.showLoading('Requesting permissions...');
-    try {
-      await this.requestAllPermissions();
-      await this.initDatabase();
-      await this.ensureDefaultUser();
-      this.startRealTimeMonitoring();
-      this.initializeGPS().catch((error: unknown) => console.warn(`GPS initialization failed: ${errorText(error)}`));
-      showLayer('permission-screen', false);
-      showLayer('login-screen', true);
-      document.getElementById('login-username')?.focus();
-      this.showToast('Permissions granted successfully', 'success');
-    } catch (error) {
-      console.error('Permission grant failed:', error);
-      this.showToast('Some permissions were denied. App functionality may be limited.', 'warning');
-      if (!this.db) await this.initDatabase();
+    return this.withLoading('Requesting permissions...', async () => {
       try {
+        await this.requestAllPermissions();
+        await this.initDatabase();
         await this.ensureDefaultUser();
-      } catch (seedError) {
-        console.error('Seeding the administrator failed:', seedError);
+        this.startRealTimeMonitoring();
+        runHooks(this, 'granted');
+        showLayer('permission-screen', false);
+        showLayer('login-screen', true);
+        document.getElementById('login-username')?.focus();
+        this.showToast('Permissions granted successfully', 'success');
+      } catch (error) {
+        console.error('Permission grant failed:', error);
+        this.showToast('Some permissions were denied. App functionality may be limited.', 'warning');
+        if (!this.db) await this.initDatabase();
+        try {
+          await this.ensureDefaultUser();
+        } catch (seedError) {
+          console.error('Seeding the administrator failed:', seedError);
+        }
+        showLayer('permission-screen', false);
+        showLayer('login-screen', true);
       }
-      showLayer('permission-screen', false);
-      showLayer('login-screen', true);
-    } finally {
-      this.hideLoading();
-    }
+    });
   },
 
   async requestAllPermissions() {

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { freshOrigin, makeApp, type PageKind } from '../test-support/app.ts';
-import { KEY_VALUE_FALLBACK, type QuilvanePro } from './quilvane-pro.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshOrigin, makeApp, type TestApp } from '../test-support/app.ts';
+import type { MainPageKind } from '../../installation/main-client-values.ts';
+import { KEY_VALUE_FALLBACK } from './quilvane-pro.ts';
 
 type Back = 'object store' | 'fallback';
 
-async function openApp(back: Back, page: PageKind = 'entry'): Promise<QuilvanePro> {
+async function openApp(back: Back, page: MainPageKind = 'entry'): Promise<TestApp> {
   const app = makeApp(page);
   if (back === 'fallback') app.db = KEY_VALUE_FALLBACK;
   else await app.initDatabase();
@@ -55,7 +56,7 @@ describe.each<Back>(['object store', 'fallback'])('databaseOperation on the %s',
 });
 
 describe('where the two backs differ', () => {
-  const cases: { name: string; run: (app: QuilvanePro) => Promise<unknown>; objectStore: unknown; fallback: unknown }[] = [
+  const cases: { name: string; run: (app: TestApp) => Promise<unknown>; objectStore: unknown; fallback: unknown }[] = [
     {
       name: 'get with a numeric text',
       run: async (app) => {
@@ -163,6 +164,28 @@ describe('the key-value fallback', () => {
     expect(localStorage.getItem('qlv_surveys')).toBe('{not json');
     await expect(app.databaseOperation('surveys', 'clear')).resolves.toBe(true);
     expect(await app.databaseOperation('surveys', 'getAll')).toEqual([]);
+  });
+});
+
+describe('transactions', () => {
+  it('are read-only for reads and read-write for writes', async () => {
+    const app = await openApp('object store');
+    const db = app.db as IDBDatabase;
+    const real = db.transaction.bind(db);
+    const modes: (IDBTransactionMode | undefined)[] = [];
+    vi.spyOn(db, 'transaction').mockImplementation((names, mode) => {
+      modes.push(mode);
+      return real(names, mode);
+    });
+    await app.databaseOperation('surveys', 'add', { status: 'draft' });
+    await app.databaseOperation('surveys', 'put', { id: 1, status: 'submitted' });
+    await app.databaseOperation('surveys', 'get', 1);
+    await app.databaseOperation('surveys', 'getAll');
+    await app.databaseOperation('surveys', 'getByIndex', { index: 'status', key: 'submitted' });
+    await app.databaseOperation('surveys', 'count', { index: 'status', key: 'submitted' });
+    await app.databaseOperation('surveys', 'delete', 1);
+    await app.databaseOperation('surveys', 'clear');
+    expect(modes).toEqual(['readwrite', 'readwrite', 'readonly', 'readonly', 'readonly', 'readonly', 'readwrite', 'readwrite']);
   });
 });
 

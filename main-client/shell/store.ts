@@ -1,12 +1,25 @@
 // The record store: TessalyDB in the indexed object store, or the same stores
 // kept as JSON arrays in the key-value store when the database cannot be opened.
-import { defineMethods, KEY_VALUE_FALLBACK } from './quilvane-pro.ts';
-import type { StoredRecord } from './records.ts';
+import { defineMethods, KEY_VALUE_FALLBACK, type QuilvanePro } from './quilvane-pro.ts';
+import type { ActivityRecord, RecordId, StoredRecord, UserRecord } from './records.ts';
 
 export type StoreOperation = 'add' | 'put' | 'get' | 'getAll' | 'delete' | 'clear' | 'getByIndex' | 'count';
 
-export interface IndexQuery {
-  index: string;
+/**
+ * The record type of each store. The shell's stores are listed here; each
+ * feature adds its own stores in an augmentation of this interface.
+ */
+export interface StoreRecords {
+  users: UserRecord;
+  activities: ActivityRecord;
+}
+
+export type StoreName = keyof StoreRecords;
+export type RecordOf<S extends StoreName> = StoreRecords[S];
+
+/** The records of a store whose indexed field holds the key. */
+export interface IndexQuery<S extends StoreName = StoreName> {
+  index: keyof RecordOf<S> & string;
   key: IDBValidKey;
 }
 
@@ -15,12 +28,24 @@ declare module './quilvane-pro.ts' {
     initDatabase(): Promise<void>;
     openStoreDatabase(): Promise<IDBDatabase>;
     createObjectStores(db: IDBDatabase): void;
-    /* eslint-disable @typescript-eslint/no-explicit-any -- records come back in the caller's shape */
-    databaseOperation(storeName: string, operation: StoreOperation | string, dataOrKey?: unknown): Promise<any>;
-    keyValueOperation(storeName: string, operation: StoreOperation | string, dataOrKey?: unknown): Promise<any>;
-    /* eslint-enable @typescript-eslint/no-explicit-any */
+    /** One operation on one store, on TessalyDB or on the key-value fallback; reads run in read-only transactions. */
+    databaseOperation<S extends StoreName>(storeName: S, operation: 'get', key: RecordId): Promise<RecordOf<S> | undefined>;
+    databaseOperation<S extends StoreName>(storeName: S, operation: 'getAll'): Promise<RecordOf<S>[]>;
+    databaseOperation<S extends StoreName>(storeName: S, operation: 'getByIndex', query: IndexQuery<S>): Promise<RecordOf<S>[]>;
+    /** The number of records, or of those an index query finds, without reading them. */
+    databaseOperation<S extends StoreName>(storeName: S, operation: 'count', query?: IndexQuery<S>): Promise<number>;
+    /** Resolves with the record's key. */
+    databaseOperation<S extends StoreName>(storeName: S, operation: 'add' | 'put', record: RecordOf<S>): Promise<RecordId>;
+    databaseOperation<S extends StoreName>(storeName: S, operation: 'delete', key: RecordId): Promise<void>;
+    databaseOperation<S extends StoreName>(storeName: S, operation: 'clear'): Promise<void>;
+    keyValueOperation(storeName: string, operation: StoreOperation | string, dataOrKey?: unknown): Promise<unknown>;
   }
 }
+
+/** The store operation as it runs: names and values are checked here, not by the caller's types. */
+export type UntypedStoreOperation = (storeName: string, operation: StoreOperation | string, dataOrKey?: unknown) => Promise<unknown>;
+
+const READS: ReadonlySet<string> = new Set(['get', 'getAll', 'getByIndex', 'count']);
 
 export const FALLBACK_PREFIX = 'qlv_';
 export const BLOCKED_MESSAGE = 'Database is open in another tab';
@@ -97,7 +122,7 @@ defineMethods({
     }
   },
 
-  databaseOperation(storeName, operation, dataOrKey) {
+  databaseOperation: function (this: QuilvanePro, storeName: string, operation: string, dataOrKey?: unknown): Promise<unknown> {
     console.log(`DB Operation: ${storeName}.${operation}`);
     if ((operation === 'get' || operation === 'delete') && (dataOrKey === undefined || dataOrKey === null)) {
       return Promise.reject(new Error(`No key specified for ${operation} operation`));
@@ -109,7 +134,7 @@ defineMethods({
     return new Promise((resolve, reject) => {
       let request: IDBRequest;
       try {
-        const store = db.transaction(storeName, 'readwrite').objectStore(storeName);
+        const store = db.transaction(storeName, READS.has(operation) ? 'readonly' : 'readwrite').objectStore(storeName);
         switch (operation) {
           case 'add':
             request = store.add(dataOrKey);
@@ -156,7 +181,7 @@ defineMethods({
         reject(request.error);
       };
     });
-  },
+  } as UntypedStoreOperation as QuilvanePro['databaseOperation'],
 
   async keyValueOperation(storeName, operation, dataOrKey) {
     const record = dataOrKey as StoredRecord;

@@ -3,7 +3,6 @@ import {
   buildEnvelope,
   chooseApiKey,
   DEVICE_ID_KEY,
-  failureText,
   fetchWithTimeout,
   FrameError,
   generateDeviceId,
@@ -12,6 +11,10 @@ import {
   maskSecrets,
   parseAnswer,
   parsedUrl,
+  redact,
+  request,
+  requestFailureText,
+  RequestFailure,
   requestHeaders,
   requestUrl,
   sendRequest,
@@ -212,7 +215,7 @@ describe('failure texts and time-out', () => {
     ['sync_surveys/chat', new FrameError('timeout', 'signal is aborted without reason'), 'signal is aborted without reason'],
     ['get_users/chat', new FrameError('refused', 'Account store offline'), 'Account store offline'],
   ])('%s, %s', (name, error, expected) => {
-    expect(failureText(name, error)).toBe(expected);
+    expect(requestFailureText(name, error)).toBe(expected);
   });
 
   it('quotes no password or key of a body it shows', () => {
@@ -229,10 +232,10 @@ describe('failure texts and time-out', () => {
       }
     })();
     for (const text of [
-      failureText('get_users/entry', status),
-      failureText('sync_surveys/chat', status),
-      failureText('get_users/chat', parse),
-      failureText('get_users/entry', parse),
+      requestFailureText('get_users/entry', status),
+      requestFailureText('sync_surveys/chat', status),
+      requestFailureText('get_users/chat', parse),
+      requestFailureText('get_users/entry', parse),
     ]) {
       expect(text).not.toMatch(/s3cr|cret|k-1|cut/);
     }
@@ -281,7 +284,71 @@ describe('failure texts and time-out', () => {
     vi.stubGlobal('fetch', fetcher);
     const refused = await sendRequest(name, base, signedIn).catch((e: unknown) => e);
     expect(refused).toMatchObject({ kind: 'network', message: 'Failed to fetch' });
-    expect(failureText(name, refused)).toBe(failureText(name, new FrameError('network', 'Failed to fetch')));
+    expect(requestFailureText(name, refused)).toBe(requestFailureText(name, new FrameError('network', 'Failed to fetch')));
     expect(fetcher).not.toHaveBeenCalled();
+  });
+});
+
+describe('request', () => {
+  const answering = (status: number, body: string) =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status })),
+    );
+
+  it.each<[RequestName, number, string, string | RegExp]>([
+    ['test/chat', 200, '{"success":false,"message":"Invalid API key"}', 'Invalid API key. Please check your API key in Settings.'],
+    ['test/chat', 200, '{"success":false}', 'Connection test failed: Connection test failed'],
+    ['test/chat', 401, '', 'Invalid API key. Please check your API key in Settings.'],
+    ['test/entry', 401, '', 'Connection test failed: HTTP error! status: 401'],
+    ['test/entry', 200, '<html>', /^Connection test failed: /],
+    ['get_users/chat', 200, '{"success":false,"message":"Directory locked"}', 'Directory locked'],
+    ['get_users/chat', 200, '[]', 'Failed to download users'],
+    ['sync_surveys/entry', 200, '{"success":false}', 'Sync failed'],
+    ['sync_surveys/chat', 200, '{"success":false,"message":"Enumerator unknown"}', 'Enumerator unknown'],
+    ['sync_fields', 200, '{"success":false}', 'Field sync failed'],
+    ['sync_field', 200, '{"success":"yes"}', 'Field sync failed'],
+    ['get_chats', 401, '', 'Chat authentication failed. Check API key.'],
+    ['chat_test', 500, '', 'Connection test failed: HTTP error! status: 500'],
+  ])('%s answered %i %j fails with %j', async (name, status, body, words) => {
+    answering(status, body);
+    const failure = await request(name, 'https://sync.test/s.php', signedIn).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect((failure as RequestFailure).message).toMatch(words);
+  });
+
+  it.each<RequestName>(['test/entry', 'get_users/entry', 'sync_photos', 'get_messages', 'get_chats', 'sync_message', 'chat_test'])(
+    '%s gives an answer without success to its caller',
+    async (name) => {
+      answering(200, '{"success":false,"message":"no"}');
+      await expect(request(name, 'https://sync.test/s.php', signedIn)).resolves.toEqual({ success: false, message: 'no' });
+    },
+  );
+
+  it('keeps the key, and an address that carries it, out of its failure texts', async () => {
+    const key = 'k&=?#/+% y';
+    const ctx = { ...signedIn, apiKey: () => key };
+    answering(400, `{"success":false,"message":"bad key ${key}"}`);
+    const refused = await request('sync_message', 'https://sync.test/s.php', ctx, { query: { api_key: key } }).catch((e: Error) => e);
+    expect(refused).toMatchObject({
+      kind: 'status',
+      status: 400,
+      message: 'Server returned 400: {"success":false,"message":"bad key ***"}',
+    });
+    vi.stubGlobal('fetch', async (url: string) => Promise.reject(new TypeError(`Failed to fetch ${url}`)));
+    const unreached = await request('sync_message', 'https://sync.test/s.php', ctx, { query: { api_key: key } }).catch((e: Error) => e);
+    expect(unreached).toMatchObject({ kind: 'network', message: 'Failed to fetch ***' });
+    const chats = await request('get_chats', 'https://sync.test/s.php', signedIn, { apiKey: key }).catch((e: Error) => e);
+    expect(chats.message).not.toContain(encodeURIComponent(key));
+  });
+
+  it('redact hides a secret in its plain, percent-encoded and form-encoded forms', () => {
+    const key = 'k&=?#/+% y';
+    const text = `a ${key} b ${encodeURIComponent(key)} c ${new URLSearchParams({ api_key: key })}`;
+    const out = redact(text, [key]);
+    expect(out).not.toContain(key);
+    expect(out).not.toContain(encodeURIComponent(key));
+    expect(out).not.toContain(new URLSearchParams({ k: key }).toString().slice(2));
+    expect(redact('nothing here', [''])).toBe('nothing here');
   });
 });

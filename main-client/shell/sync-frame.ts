@@ -1,12 +1,13 @@
 // The sync server's protocol as the main client speaks it: one request table
 // (method, URL form, query keys, headers, time-out per action and page), the
-// URL builders, the envelope, the device identifier, the local timestamp and
-// the failure texts of each request, side by side.
+// URL builders, the envelope, the device identifier, the local timestamp, the
+// failure texts of each request, and `request`, which sends one and reads its
+// answer or fails with those texts.
+import { byId } from '../../common/dom.ts';
 import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
-import type { PageProfile } from './profile.ts';
-import { errorText } from './tasks.ts';
-
-export type PageKind = PageProfile['kind'];
+import type { MainPageKind } from '../../installation/main-client-values.ts';
+import type { SignedInUser } from './records.ts';
+import { errorText } from './async.ts';
 
 export type SyncAction =
   'get_users' | 'sync_surveys' | 'sync_photos' | 'test' | 'sync_fields' | 'get_chats' | 'get_messages' | 'sync_message';
@@ -90,7 +91,7 @@ export const REQUESTS = {
 export type RequestName = keyof typeof REQUESTS;
 
 /** The request name of an action whose form differs between the pages. */
-export function pageRequest(action: 'get_users' | 'test' | 'sync_surveys', page: PageKind): RequestName {
+export function pageRequest(action: 'get_users' | 'test' | 'sync_surveys', page: MainPageKind): RequestName {
   return `${action}/${page}`;
 }
 
@@ -128,11 +129,6 @@ export function requestUrl(name: RequestName, base: string, values: Record<strin
 }
 
 // ---- Headers, envelope, identifiers --------------------------------------------
-
-export interface SignedInUser {
-  id?: number;
-  fullName?: string;
-}
 
 /** What the headers and envelopes are made of; the device identifier is made on first use. */
 export interface FrameContext {
@@ -227,6 +223,9 @@ export type FailureKind = 'status' | 'timeout' | 'network' | 'parse' | 'refused'
 
 /** A failed exchange; `message` is the low-level reason, the texts below turn it into words. */
 export class FrameError extends Error {
+  /** The address the request went to, once it was made. */
+  url = '';
+
   constructor(
     readonly kind: FailureKind,
     message: string,
@@ -286,10 +285,15 @@ export async function sendRequest(name: RequestName, base: string, ctx: FrameCon
   const url = requestUrl(name, base, options.query);
   const init: RequestInit = { method: spec.method, headers: requestHeaders(name, ctx) };
   if (options.body !== undefined) init.body = JSON.stringify(options.body);
-  const response = await fetchWithTimeout(url, init, spec.timeoutMs);
-  const text = await response.text();
-  if (!response.ok) throw new FrameError('status', `status ${response.status}`, response.status, response.statusText, text);
-  return text;
+  try {
+    const response = await fetchWithTimeout(url, init, spec.timeoutMs);
+    const text = await response.text();
+    if (!response.ok) throw new FrameError('status', `status ${response.status}`, response.status, response.statusText, text);
+    return text;
+  } catch (error) {
+    if (error instanceof FrameError) error.url = url;
+    throw error;
+  }
 }
 
 /** An answer's JSON; a body that is not JSON fails with the parser's message. */
@@ -335,15 +339,28 @@ export function maskSecrets(text: string): string {
 
 type FailureTexts = Partial<Record<FailureKind, (error: FrameError) => string>>;
 
-const chatStatus = (e: FrameError) =>
-  e.status === 401 ? 'Invalid API key. Please check your API key in Settings.' : `HTTP error! status: ${e.status}`;
+const INVALID_KEY = 'Invalid API key. Please check your API key in Settings.';
+const chatStatus = (e: FrameError) => (e.status === 401 ? INVALID_KEY : `HTTP error! status: ${e.status}`);
 const plainStatus = (e: FrameError) => `HTTP error! status: ${e.status}`;
+const testStatus = (e: FrameError) => `Connection test failed: HTTP error! status: ${e.status}`;
+const testParse = (e: FrameError) => `Connection test failed: ${e.message}`;
 const own = (e: FrameError) => e.message;
 const CHAT_TIMEOUT = () => 'Connection timeout. Server not responding.';
 const CHAT_NO_ANSWER = () => 'Cannot reach server. Check URL and ensure CORS is enabled.';
+const surveyStatus = (e: FrameError) => `HTTP error! status: ${e.status} - ${maskSecrets(e.body)}`;
 
+/**
+ * The words for each way a request can fail. `refused` is an answer that does
+ * not say `success: true` (its message is the server's, or empty): a request
+ * with words for it must be answered so, and `request` fails otherwise.
+ */
 const FAILURE_TEXTS: Partial<Record<RequestName, FailureTexts>> = {
-  'get_users/chat': { status: chatStatus, timeout: CHAT_TIMEOUT, network: CHAT_NO_ANSWER },
+  'get_users/chat': {
+    status: chatStatus,
+    timeout: CHAT_TIMEOUT,
+    network: CHAT_NO_ANSWER,
+    refused: (e) => e.message || 'Failed to download users',
+  },
   'get_users/entry': {
     status: (e) => `Server returned ${e.status}: ${e.statusText}\nResponse: ${maskSecrets(e.body).slice(0, 200)}`,
     timeout: () => 'Connection timeout - server not responding',
@@ -353,20 +370,30 @@ const FAILURE_TEXTS: Partial<Record<RequestName, FailureTexts>> = {
         ? 'Server returned HTML instead of JSON. The sync URL endpoint may not be properly configured or returning an error page.'
         : `Invalid JSON response from server: ${maskSecrets(e.body).slice(0, 100)}`,
   },
-  'test/chat': { status: chatStatus, timeout: CHAT_TIMEOUT, network: CHAT_NO_ANSWER },
+  'test/chat': {
+    status: (e) => (e.status === 401 ? INVALID_KEY : testStatus(e)),
+    timeout: CHAT_TIMEOUT,
+    network: CHAT_NO_ANSWER,
+    parse: testParse,
+    refused: (e) => (e.message === 'Invalid API key' ? INVALID_KEY : `Connection test failed: ${e.message || 'Connection test failed'}`),
+  },
   'test/entry': {
-    status: plainStatus,
+    status: testStatus,
     timeout: CHAT_TIMEOUT,
     network: () => 'Cannot reach server. Check URL, CORS settings, and ensure server is running.',
+    parse: testParse,
   },
-  'sync_surveys/chat': { status: (e) => `HTTP error! status: ${e.status} - ${maskSecrets(e.body)}`, timeout: own, network: own },
-  'sync_surveys/entry': { status: (e) => `HTTP error! status: ${e.status} - ${maskSecrets(e.body)}`, timeout: own, network: own },
-  sync_fields: { status: plainStatus, network: own },
-  sync_field: { status: plainStatus, network: own },
+  'sync_surveys/chat': { status: surveyStatus, timeout: own, network: own, refused: (e) => e.message || 'Sync failed' },
+  'sync_surveys/entry': { status: surveyStatus, timeout: own, network: own, refused: (e) => e.message || 'Sync failed' },
+  sync_fields: { status: plainStatus, network: own, refused: (e) => e.message || 'Field sync failed' },
+  sync_field: { status: plainStatus, network: own, refused: (e) => e.message || 'Field sync failed' },
+  get_chats: { status: (e) => (e.status === 401 ? 'Chat authentication failed. Check API key.' : plainStatus(e)) },
+  sync_message: { status: (e) => `Server returned ${e.status}: ${maskSecrets(e.body)}` },
+  chat_test: { status: testStatus, timeout: testParse, network: CHAT_NO_ANSWER, parse: testParse },
 };
 
 /** The words for a failure of a request; anything else gives its own message. */
-export function failureText(name: RequestName, error: unknown): string {
+export function requestFailureText(name: RequestName, error: unknown): string {
   if (error instanceof FrameError) {
     const text = FAILURE_TEXTS[name]?.[error.kind];
     // A parser's message may quote the body it failed on.
@@ -375,10 +402,71 @@ export function failureText(name: RequestName, error: unknown): string {
   return errorText(error);
 }
 
+/** Replaces each secret in a text, in its plain, percent-encoded and form-encoded forms. */
+export function redact(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (!secret) continue;
+    for (const form of new Set([secret, encodeURIComponent(secret), new URLSearchParams({ k: secret }).toString().slice(2)])) {
+      out = out.split(form).join('***');
+    }
+  }
+  return out;
+}
+
+/** A request that failed; its message is the words for the failure, free of the API key it carried. */
+export class RequestFailure extends Error {
+  readonly kind: FailureKind;
+  readonly status: number;
+
+  constructor(message: string, cause: FrameError) {
+    super(message, { cause });
+    this.name = 'RequestFailure';
+    this.kind = cause.kind;
+    this.status = cause.status;
+  }
+}
+
+export interface RequestOptions extends SendOptions {
+  /** The API key to send in place of the page's choice. */
+  apiKey?: string;
+}
+
+/**
+ * Sends a request of the table and reads its answer as JSON. Fails with a
+ * RequestFailure in the table's words: a status outside 2xx, a time-out, no
+ * server, a body that is no JSON, and, where the table words it, an answer
+ * that does not say `success: true`.
+ */
+export async function request(name: RequestName, base: string, ctx: FrameContext, options: RequestOptions = {}): Promise<SyncResponse> {
+  const spec: RequestSpec = REQUESTS[name];
+  const key = options.apiKey;
+  const context = key === undefined ? ctx : { ...ctx, apiKey: () => key };
+  const fail = (error: FrameError) => {
+    // The key never reaches a failure text, nor does an address that carries it.
+    const sentKey = spec.headers.includes('X-API-Key') || spec.query.includes('api_key') ? context.apiKey() : '';
+    const secrets = spec.query.includes('api_key') ? [error.url, sentKey] : [sentKey];
+    return new RequestFailure(redact(requestFailureText(name, error), secrets), error);
+  };
+  let answer: SyncResponse;
+  try {
+    answer = asResponse(parseAnswer(await sendRequest(name, base, context, options)));
+  } catch (error) {
+    if (error instanceof FrameError) throw fail(error);
+    throw error;
+  }
+  if (FAILURE_TEXTS[name]?.refused && answer.success !== true) {
+    throw fail(new FrameError('refused', typeof answer.message === 'string' ? maskSecrets(answer.message) : ''));
+  }
+  return answer;
+}
+
 // ---- On the instance ----------------------------------------------------------------
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
+    /** `request` with this instance's device, key and signed-in user. */
+    request(name: RequestName, url: string, options?: RequestOptions): Promise<SyncResponse>;
     generateDeviceId(): string;
     /** The API key the chat page sends (empty on the entry page). */
     getApiKey(): string;
@@ -388,18 +476,22 @@ declare module './quilvane-pro.ts' {
 }
 
 defineMethods({
+  request(name, url, options) {
+    return request(name, url, this.frameContext(), options);
+  },
+
   generateDeviceId() {
     return generateDeviceId();
   },
 
   getApiKey() {
     if (!this.profile.sendsApiKey) return '';
-    const field = document.getElementById('api-key') as HTMLInputElement | null;
+    const field = byId<HTMLInputElement>('api-key');
     return chooseApiKey(this.settings.apiKey, field?.value, this.profile.install.defaultApiKey);
   },
 
   frameContext(this: QuilvanePro) {
-    return { deviceId: () => this.generateDeviceId(), apiKey: () => this.getApiKey(), user: this.currentUser as SignedInUser | undefined };
+    return { deviceId: () => this.generateDeviceId(), apiKey: () => this.getApiKey(), user: this.currentUser };
   },
 
   getLocalTimestamp() {

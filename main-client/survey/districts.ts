@@ -1,5 +1,6 @@
 // The district list of the survey form: one flat table, offered in plain
 // character-code order (not a locale's order, not ignoring case).
+import { byId, h } from '../../common/dom.ts';
 import { defineMethods } from '../shell/quilvane-pro.ts';
 
 declare module '../shell/quilvane-pro.ts' {
@@ -273,19 +274,14 @@ const SORTED_DISTRICTS = [...DISTRICTS].sort(byCodeUnits);
 
 defineMethods({
   populateDistricts() {
-    const select = document.getElementById('district');
+    const select = byId('district');
     if (!(select instanceof HTMLSelectElement)) {
       console.warn('District select not found');
       return;
     }
     const placeholder = select.options[0];
     const options = document.createDocumentFragment();
-    for (const name of SORTED_DISTRICTS) {
-      const option = document.createElement('option');
-      option.value = name;
-      option.textContent = name;
-      options.append(option);
-    }
+    for (const name of SORTED_DISTRICTS) options.append(h('option', { value: name }, name));
     select.replaceChildren(...(placeholder ? [placeholder] : []), options);
   },
 });

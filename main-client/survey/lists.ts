@@ -1,11 +1,23 @@
 // The surveys and drafts lists, the survey preview, and opening a stored
 // survey for editing or deleting it. Every stored value goes on screen as text.
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { errorText } from '../shell/async.ts';
+import { defineMethods, defineScreen, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
 import { rememberStoredPictures } from './photos.ts';
-import { asImageDataUrl, datePart, errorText, parseAndJoin, type PhotoRecord, type SurveyRecord } from './records.ts';
+import {
+  asImageDataUrl,
+  datePart,
+  orText,
+  parseAndJoin,
+  PREVIEW_SECTIONS,
+  SURVEY_FIELDS,
+  textOf,
+  type PhotoRecord,
+  type SurveyField,
+  type SurveyRecord,
+} from './records.ts';
 import { control } from './wizard.ts';
-import { el, icon } from '../shell/dom.ts';
+import { byId, h, icon } from '../../common/dom.ts';
 import { ownEntry } from '../shell/lookup.ts';
 
 declare module '../shell/quilvane-pro.ts' {
@@ -25,7 +37,7 @@ declare module '../shell/quilvane-pro.ts' {
 /** Time between opening the New Survey screen and filling it with the edited survey. */
 export const EDIT_FILL_DELAY_MS = 300;
 
-type Action = (app: QuilvanePro, id: number) => unknown;
+type Action = (app: QuilvanePro, id: number) => Promise<void>;
 
 interface ListKind {
   container: string;
@@ -33,8 +45,10 @@ interface ListKind {
   field: 'surveys' | 'drafts';
   empty: [string, string];
   failure: string;
-  /** Button class to action. */
-  actions: Record<string, Action>;
+  /** The icon of an entry's third line: its sync state or its age. */
+  thirdIcon: string;
+  /** The entry's buttons, in order: class to label and action. */
+  actions: Record<string, [label: string, action: Action]>;
 }
 
 const SURVEY_LIST: ListKind = {
@@ -43,11 +57,12 @@ const SURVEY_LIST: ListKind = {
   field: 'surveys',
   empty: ['No surveys found', 'Submitted surveys will appear here'],
   failure: 'Failed to load surveys',
+  thirdIcon: 'fa-sync',
   actions: {
-    'view-survey': (app, id) => app.viewSurvey(id),
-    'edit-survey': (app, id) => app.editSurvey(id),
-    'delete-survey': (app, id) => app.deleteSurvey(id),
-    'sync-survey': (app, id) => app.syncSingleSurvey(id),
+    'view-survey': ['View', (app, id) => app.viewSurvey(id)],
+    'edit-survey': ['Edit', (app, id) => app.editSurvey(id)],
+    'delete-survey': ['Delete', (app, id) => app.deleteSurvey(id)],
+    'sync-survey': ['Sync', (app, id) => app.syncSingleSurvey(id)],
   },
 };
 
@@ -57,10 +72,11 @@ const DRAFT_LIST: ListKind = {
   field: 'drafts',
   empty: ['No draft surveys found', 'Surveys in progress will appear here'],
   failure: 'Failed to load drafts',
+  thirdIcon: 'fa-clock',
   actions: {
-    'edit-draft': (app, id) => app.editDraft(id),
-    'delete-draft': (app, id) => app.deleteDraft(id),
-    'submit-draft': (app, id) => app.submitDraft(id),
+    'edit-draft': ['Edit', (app, id) => app.editDraft(id)],
+    'delete-draft': ['Delete', (app, id) => app.deleteDraft(id)],
+    'submit-draft': ['Submit', (app, id) => app.submitDraft(id)],
   },
 };
 
@@ -71,43 +87,24 @@ const PHOTO_CAPTIONS: Record<string, string> = {
   additional: 'Additional Photo',
 };
 
-function withIcon(iconName: string, text: string): HTMLElement {
-  const span = el('span', 'record-meta-item');
-  span.append(icon(iconName), ` ${text}`);
-  return span;
-}
-
-function actionButton(className: string, label: string): HTMLButtonElement {
-  const button = el('button', `btn btn-small ${className}`, label);
-  button.type = 'button';
-  return button;
-}
-
-/** Text of a stored value; empty for a missing one. */
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const orText = (value: unknown, fallback: string) => textOf(value) || fallback;
+/** A line of an entry's meta row; its text follows the icon and is set per record. */
+const metaItem = (iconName: string) => h('span', { class: 'record-meta-item' }, icon(iconName), ' ');
 
 /** The entry of a list, built once per kind and cloned for each record. */
 function entryTemplate(kind: ListKind): HTMLElement {
-  const item = el('div', 'record-item');
-  const head = el('div', 'record-head');
-  head.append(el('h4', 'record-name'), el('small', 'record-farmer-id'));
-  const meta = el('div', 'record-meta');
-  const third = kind === SURVEY_LIST ? 'fa-sync' : 'fa-clock';
-  meta.append(withIcon('fa-calendar', ''), withIcon('fa-map-marker-alt', ''), withIcon(third, ''));
-  const buttons = el('div', 'record-actions');
-  if (kind === SURVEY_LIST) {
-    buttons.append(
-      actionButton('view-survey', 'View'),
-      actionButton('edit-survey', 'Edit'),
-      actionButton('delete-survey', 'Delete'),
-      actionButton('sync-survey', 'Sync'),
-    );
-  } else {
-    buttons.append(actionButton('edit-draft', 'Edit'), actionButton('delete-draft', 'Delete'), actionButton('submit-draft', 'Submit'));
-  }
-  item.append(head, meta, buttons);
-  return item;
+  return h(
+    'div',
+    { class: 'record-item' },
+    h('div', { class: 'record-head' }, h('h4', { class: 'record-name' }), h('small', { class: 'record-farmer-id' })),
+    h('div', { class: 'record-meta' }, metaItem('fa-calendar'), metaItem('fa-map-marker-alt'), metaItem(kind.thirdIcon)),
+    h(
+      'div',
+      { class: 'record-actions' },
+      Object.entries(kind.actions).map(([className, [label]]) =>
+        h('button', { class: `btn btn-small ${className}`, type: 'button' }, label),
+      ),
+    ),
+  );
 }
 
 const templates = new WeakMap<ListKind, HTMLElement>();
@@ -134,41 +131,43 @@ function listEntry(app: QuilvanePro, record: SurveyRecord, kind: ListKind): HTML
   return item;
 }
 
-function emptyState([title, line]: [string, string]): HTMLElement {
-  const box = el('div', 'empty-state');
-  box.append(icon('fa-clipboard-list'), el('p', 'empty-title', title), el('p', 'empty-line', line));
-  return box;
+/** A list's empty state: its title and line in paragraphs of their own. */
+function listEmptyState([title, line]: [string, string]): HTMLElement {
+  return h(
+    'div',
+    { class: 'empty-state' },
+    icon('fa-clipboard-list'),
+    h('p', { class: 'empty-title' }, title),
+    h('p', { class: 'empty-line' }, line),
+  );
 }
-
-const boundLists = new WeakSet<HTMLElement>();
 
 /** One click handler per list container for the page's life. */
 function bindListOnce(app: QuilvanePro, container: HTMLElement, kind: ListKind): void {
-  if (boundLists.has(container)) return;
-  boundLists.add(container);
-  container.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest?.('button');
-    if (!button || !container.contains(button) || !button.dataset.id) return;
-    const id = Number(button.dataset.id);
-    if (!Number.isFinite(id)) return;
-    for (const [className, action] of Object.entries(kind.actions)) {
-      if (!button.classList.contains(className)) continue;
-      const result = action(app, id);
-      if (result instanceof Promise) result.catch((error: unknown) => console.error(`${className} failed:`, error));
-      return;
-    }
-  });
+  app.wireOnce(container, () =>
+    container.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest?.('button');
+      if (!button || !container.contains(button) || !button.dataset.id) return;
+      const id = Number(button.dataset.id);
+      if (!Number.isFinite(id)) return;
+      for (const [className, [, action]] of Object.entries(kind.actions)) {
+        if (!button.classList.contains(className)) continue;
+        void action(app, id);
+        return;
+      }
+    }),
+  );
 }
 
 async function loadList(app: QuilvanePro, kind: ListKind): Promise<void> {
   try {
-    const records: SurveyRecord[] = await app.databaseOperation('surveys', 'getByIndex', { index: 'status', key: kind.status });
+    const records = await app.databaseOperation('surveys', 'getByIndex', { index: 'status', key: kind.status });
     app[kind.field] = records;
     const container = app.getElementSafe(kind.container);
     if (!container) return;
     bindListOnce(app, container, kind);
     if (records.length === 0) {
-      container.replaceChildren(emptyState(kind.empty));
+      container.replaceChildren(listEmptyState(kind.empty));
       return;
     }
     const entries = document.createDocumentFragment();
@@ -183,105 +182,80 @@ async function loadList(app: QuilvanePro, kind: ListKind): Promise<void> {
 type Row = [label: string, value: string, full?: boolean];
 
 function previewSection(title: string, rows: Row[]): HTMLElement {
-  const section = el('section', 'preview-section');
-  const grid = el('div', 'preview-grid');
-  for (const [label, value, full] of rows) {
-    const row = el('div', full ? 'preview-row full' : 'preview-row');
-    row.append(el('span', 'preview-label', label), el('span', 'preview-value', value));
-    grid.append(row);
-  }
-  section.append(el('h4', 'preview-section-title', title), grid);
-  return section;
+  return h(
+    'section',
+    { class: 'preview-section' },
+    h('h4', { class: 'preview-section-title' }, title),
+    h(
+      'div',
+      { class: 'preview-grid' },
+      rows.map(([label, value, full]) =>
+        h(
+          'div',
+          { class: full ? 'preview-row full' : 'preview-row' },
+          h('span', { class: 'preview-label' }, label),
+          h('span', { class: 'preview-value' }, value),
+        ),
+      ),
+    ),
+  );
 }
 
 function photoPlaceholder(text: string): HTMLElement {
-  return el('div', 'preview-photo-missing', text);
+  return h('div', { class: 'preview-photo-missing' }, text);
+}
+
+/** A stored picture, or the placeholder of one that cannot be shown. */
+function previewPicture(data: unknown, caption: string): HTMLElement {
+  if (typeof data !== 'string' || !data.startsWith('data:image')) return photoPlaceholder('Photo Not Available');
+  const image = h('img', { alt: caption });
+  image.addEventListener('error', () => image.replaceWith(photoPlaceholder('Load Failed')), { once: true });
+  image.src = data;
+  return image;
 }
 
 function photoSection(photos: PhotoRecord[]): HTMLElement {
-  const section = el('section', 'preview-section');
-  const grid = el('div', 'preview-photos');
-  for (const photo of photos) {
-    const box = el('figure', 'preview-photo');
+  const figures = photos.map((photo) => {
     const type = photo.type || 'additional';
-    if (typeof photo.data === 'string' && photo.data.startsWith('data:image')) {
-      const image = el('img');
-      image.alt = ownEntry(PHOTO_CAPTIONS, type) ?? type;
-      image.addEventListener('error', () => image.replaceWith(photoPlaceholder('Load Failed')), { once: true });
-      image.src = photo.data;
-      box.append(image);
-    } else {
-      box.append(photoPlaceholder('Photo Not Available'));
-    }
-    box.append(el('figcaption', '', ownEntry(PHOTO_CAPTIONS, type) ?? type));
-    grid.append(box);
-  }
-  section.append(el('h4', 'preview-section-title', 'Photo Documentation'), grid);
-  return section;
+    const caption = ownEntry(PHOTO_CAPTIONS, type) ?? type;
+    return h('figure', { class: 'preview-photo' }, previewPicture(photo.data, caption), h('figcaption', null, caption));
+  });
+  return h(
+    'section',
+    { class: 'preview-section' },
+    h('h4', { class: 'preview-section-title' }, 'Photo Documentation'),
+    h('div', { class: 'preview-photos' }, figures),
+  );
 }
 
-function previewSections(app: QuilvanePro, s: SurveyRecord, photos: PhotoRecord[]): HTMLElement[] {
-  const na = (value: unknown) => orText(value, 'N/A');
-  const amount = (value: unknown, unit: string) => `${orText(value, '0')}${unit}`;
-  const sections = [
-    previewSection('Personal Information', [
-      ['Farmer ID', na(s.farmerId)],
-      ['Full Name', na(s.fullName)],
-      ['Gender', na(s.gender)],
-      ['Date of Birth', textOf(s.dob) ? app.formatDate(s.dob) : 'N/A'],
-      ['Phone Number', na(s.phone)],
-      ['Email', na(s.email)],
-    ]),
-    previewSection('Location Information', [
-      ['District', na(s.district)],
-      ['Village/Town', na(s.town)],
-      ['GPS Coordinates', `${orText(s.latitude, '0.000000')}, ${orText(s.longitude, '0.000000')}`],
-      ['Market Access', na(s.marketAccess)],
-    ]),
-    previewSection('Farming Information', [
-      ['Primary Crop', na(s.primaryCrop)],
-      ['Other Crops', textOf(s.otherCrops) ? parseAndJoin(textOf(s.otherCrops)) : 'None'],
-      ['Farming Experience', amount(s.experience, ' years')],
-      ['Total Land Area', amount(s.totalLand, ' acres')],
-      ['Cultivated Land', amount(s.cultivatedLand, ' acres')],
-      ['Crop Yield', amount(s.cropYield, ' bags/acre')],
-    ]),
-  ];
-  if (textOf(s.farmAssets) || textOf(s.machineryOwnership)) {
-    sections.push(
-      previewSection('Farm Assets', [
-        ['Farm Machinery', textOf(s.farmAssets) ? parseAndJoin(textOf(s.farmAssets)) : 'None'],
-        ['Machinery Ownership', na(s.machineryOwnership)],
-        ['Household Size', orText(s.householdSize, '0')],
-        ['Dependents', orText(s.dependents, '0')],
-      ]),
-    );
-  }
-  sections.push(
-    previewSection('Additional Information', [
-      ['Education Level', na(s.educationLevel)],
-      ['Annual Income', `GHS ${orText(s.annualIncome, '0')}`],
-      ['Main Challenges', orText(s.challenges, 'None specified'), true],
-      ['Support Needed', orText(s.supportNeeded, 'None specified'), true],
-    ]),
-  );
+function previewSections(survey: SurveyRecord, photos: PhotoRecord[]): HTMLElement[] {
+  const sections = PREVIEW_SECTIONS.filter((section) => !('shown' in section) || section.shown(survey)).map(({ title }) => {
+    const rows: Row[] = [];
+    for (const { key, preview } of SURVEY_FIELDS) {
+      if (preview?.section === title) rows.push([preview.label, preview.text(survey[key], survey), preview.full]);
+    }
+    return previewSection(title, rows);
+  });
   if (photos.length > 0) sections.push(photoSection(photos));
   return sections;
 }
 
 function previewActions(app: QuilvanePro, survey: SurveyRecord, id: number): HTMLElement[] {
-  const button = (elementId: string, className: string, label: string, action: () => unknown) => {
-    const element = el('button', `btn ${className}`, label);
-    element.id = elementId;
-    element.type = 'button';
-    element.dataset.id = String(id);
-    element.addEventListener('click', () => {
-      app.closeSurveyPreview();
-      const result = action();
-      if (result instanceof Promise) result.catch((error: unknown) => console.error(`${elementId} failed:`, error));
-    });
-    return element;
-  };
+  const button = (elementId: string, className: string, label: string, action: () => unknown) =>
+    h(
+      'button',
+      {
+        id: elementId,
+        class: `btn ${className}`,
+        type: 'button',
+        dataset: { id },
+        onClick: () => {
+          app.closeSurveyPreview();
+          void action();
+        },
+      },
+      label,
+    );
   const buttons = [
     button('preview-close', 'btn-outline', 'Close', () => undefined),
     button('preview-edit', 'btn-primary', 'Edit Survey', () => app.editSurvey(id)),
@@ -317,50 +291,34 @@ function tickBoxes(stored: unknown, boxClass: string, hiddenId: string): void {
   for (const box of document.querySelectorAll<HTMLInputElement>(`.${boxClass}`)) box.checked = values.includes(box.value);
 }
 
-const FILLED_CONTROLS: [string, keyof SurveyRecord][] = [
-  ['full-name', 'fullName'],
-  ['gender', 'gender'],
-  ['phone', 'phone'],
-  ['email', 'email'],
-  ['town', 'town'],
-  ['market-access', 'marketAccess'],
-  ['primary-crop', 'primaryCrop'],
-  ['experience', 'experience'],
-  ['total-land', 'totalLand'],
-  ['cultivated-land', 'cultivatedLand'],
-  ['crop-yield', 'cropYield'],
-  ['machinery-ownership', 'machineryOwnership'],
-  ['household-size', 'householdSize'],
-  ['dependents', 'dependents'],
-  ['education-level', 'educationLevel'],
-  ['annual-income', 'annualIncome'],
-  ['challenges', 'challenges'],
-  ['support-needed', 'supportNeeded'],
-];
+/** Puts a stored value into its field's control; an empty one leaves the control as a new survey has it. */
+function fillField(field: SurveyField, value: unknown): void {
+  switch (field.kind) {
+    case 'coordinate': {
+      const box = byId(field.id);
+      if (box && textOf(value)) box.textContent = textOf(value);
+      return;
+    }
+    case 'date':
+      setControl(field.id, datePart(value));
+      return;
+    case 'boxes':
+      if (field.boxes) tickBoxes(value, field.boxes.className, field.id);
+      return;
+    default:
+      setControl(field.id, value);
+  }
+}
 
-async function fillForEditing(app: QuilvanePro, record: SurveyRecord): Promise<void> {
+async function fillForEditing(app: QuilvanePro, record: SurveyRecord, id: RecordId): Promise<void> {
   try {
     await app.initNewSurvey();
-    app.surveyData.id = record.id;
-    if (textOf(record.farmerId)) {
-      setControl('farmer-id', record.farmerId);
-      app.surveyData.farmerId = textOf(record.farmerId);
-    }
-    for (const [id, field] of FILLED_CONTROLS) setControl(id, record[field]);
-    setControl('dob', datePart(record.dob));
+    app.surveyData.id = id;
+    // The district list is drawn before the district is chosen from it.
     app.populateDistricts();
-    setControl('district', record.district);
-    for (const [id, field] of [
-      ['latitude-value', 'latitude'],
-      ['longitude-value', 'longitude'],
-    ] as const) {
-      const box = document.getElementById(id);
-      if (box && textOf(record[field])) box.textContent = textOf(record[field]);
-    }
-    tickBoxes(record.otherCrops, 'crop-checkbox', 'other-crops');
-    tickBoxes(record.farmAssets, 'asset-checkbox', 'farm-assets');
+    for (const field of SURVEY_FIELDS) fillField(field, record[field.key]);
 
-    const photos: PhotoRecord[] = await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: record.id });
+    const photos = await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: id });
     app.photos = {};
     for (const photo of photos) {
       if (typeof photo.data !== 'string') continue;
@@ -380,6 +338,9 @@ async function fillForEditing(app: QuilvanePro, record: SurveyRecord): Promise<v
     await app.initNewSurvey();
   }
 }
+
+defineScreen('surveys', 'All Surveys', (app) => app.loadAllSurveys());
+defineScreen('drafts', 'Drafts', (app) => app.loadDrafts());
 
 interface DeleteKind {
   question: string;
@@ -414,28 +375,27 @@ const DRAFT_DELETE: DeleteKind = {
   reload: (app) => app.loadDrafts(),
 };
 
-async function deleteAllByIndex(app: QuilvanePro, store: string, surveyId: number): Promise<void> {
-  const records: { id?: RecordId }[] = await app.databaseOperation(store, 'getByIndex', { index: 'surveyId', key: surveyId });
+async function deleteAllByIndex(app: QuilvanePro, store: 'photos' | 'syncQueue', surveyId: number): Promise<void> {
+  const records = await app.databaseOperation(store, 'getByIndex', { index: 'surveyId', key: surveyId });
   for (const record of records) if (record.id !== undefined) await app.databaseOperation(store, 'delete', record.id);
 }
 
 async function deleteStored(app: QuilvanePro, id: number, kind: DeleteKind): Promise<void> {
   if (!window.confirm(kind.question)) return;
-  app.showLoading(kind.busy);
-  try {
-    await deleteAllByIndex(app, 'photos', id);
-    if (kind.withTasks) await deleteAllByIndex(app, 'syncQueue', id);
-    await app.databaseOperation('surveys', 'delete', id);
-    await app.logActivity(kind.activity, `${kind.activityText}: ${id}`);
-    app.showToast(kind.done, 'success');
-    await kind.reload(app);
-    await app.loadDashboardData();
-  } catch (error) {
-    console.error(`${kind.failure}:`, error);
-    app.showToast(kind.failure, 'error');
-  } finally {
-    app.hideLoading();
-  }
+  return app.withLoading(kind.busy, async () => {
+    try {
+      await deleteAllByIndex(app, 'photos', id);
+      if (kind.withTasks) await deleteAllByIndex(app, 'syncQueue', id);
+      await app.databaseOperation('surveys', 'delete', id);
+      await app.logActivity(kind.activity, `${kind.activityText}: ${id}`);
+      app.showToast(kind.done, 'success');
+      await kind.reload(app);
+      await app.loadDashboardData();
+    } catch (error) {
+      console.error(`${kind.failure}:`, error);
+      app.showToast(kind.failure, 'error');
+    }
+  });
 }
 
 defineMethods({
@@ -453,13 +413,13 @@ defineMethods({
       return;
     }
     try {
-      const survey: SurveyRecord | undefined = await this.databaseOperation('surveys', 'get', id);
+      const survey = await this.databaseOperation('surveys', 'get', id);
       if (!survey) {
         this.showToast('Survey not found', 'error');
         return;
       }
-      const photos: PhotoRecord[] = await this.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: id });
-      this.getElementSafe('preview-content')?.replaceChildren(...previewSections(this, survey, photos));
+      const photos = await this.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: id });
+      this.getElementSafe('preview-content')?.replaceChildren(...previewSections(survey, photos));
       this.getElementSafe('preview-actions')?.replaceChildren(...previewActions(this, survey, id));
       this.getElementSafe('survey-preview-modal')?.classList.add('active');
     } catch (error) {
@@ -491,7 +451,7 @@ defineMethods({
     }
     const found = record;
     void this.navigateTo('new-survey');
-    setTimeout(() => void fillForEditing(this, found), EDIT_FILL_DELAY_MS);
+    setTimeout(() => void fillForEditing(this, found, id), EDIT_FILL_DELAY_MS);
   },
 
   editDraft(id) {

@@ -1,11 +1,14 @@
 // Survey photos: the phone's camera preview, or a file chooser in a browser;
 // the four slot cards and their counter.
+import { byId, h, setText } from '../../common/dom.ts';
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { BridgeCameraPreview } from '../../platform/bridge/index.ts';
 import { asImageDataUrl, JPEG_PREFIX, PHOTO_SLOTS } from './records.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
+    /** The pictures a stored survey brought into the slots when it was opened for editing. */
+    storedPictures?: Record<string, string>;
     takePhoto(photoType: string): Promise<void>;
     useCameraPreview(photoType: string): void;
     captureFromPreview(photoType: string | undefined): void;
@@ -25,23 +28,20 @@ const PHOTO_GREEN = '#4CAF50';
 
 const statusBefore = (slot: string) => (slot === 'additional' ? 'Tap to add photos' : 'Tap to take photo');
 const statusAfter = (slot: string) => (slot === 'additional' ? '1 photo taken' : 'Photo taken ✓');
-const cardOf = (slot: string) => document.getElementById(`photo-${slot}`);
-
-/** The pictures a stored survey brought into the slots when it was opened for editing. */
-const storedPictures = new WeakMap<QuilvanePro, Record<string, string>>();
+const cardOf = (slot: string) => byId(`photo-${slot}`);
 
 export function rememberStoredPictures(app: QuilvanePro): void {
-  storedPictures.set(app, { ...app.photos });
+  app.storedPictures = { ...app.photos };
 }
 
 /** Slots whose held picture is not the one the edited survey was opened with. */
 export function changedSlots(app: QuilvanePro): string[] {
-  const before = storedPictures.get(app) ?? {};
+  const before = app.storedPictures ?? {};
   return Object.keys(app.photos).filter((slot) => app.photos[slot] !== before[slot]);
 }
 
 export function forgetStoredPictures(app: QuilvanePro): void {
-  storedPictures.delete(app);
+  app.storedPictures = undefined;
 }
 
 function setCardStatus(card: HTMLElement, slot: string, hasPhoto: boolean): void {
@@ -55,53 +55,37 @@ function setCardStatus(card: HTMLElement, slot: string, hasPhoto: boolean): void
 /** Puts a picture on its card; `onBroken` runs when the picture cannot be displayed. */
 function showOnCard(card: HTMLElement, slot: string, picture: string, onBroken: (image: HTMLImageElement) => void): void {
   for (const old of card.querySelectorAll('.photo-preview, .photo-error')) old.remove();
-  const image = document.createElement('img');
-  image.className = 'photo-preview';
-  image.alt = '';
+  const image = h('img', { class: 'photo-preview', alt: '' });
   image.addEventListener('error', () => onBroken(image), { once: true });
   image.src = picture;
   card.append(image);
   setCardStatus(card, slot, true);
 }
 
-function errorPlaceholder(): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'photo-error';
-  box.textContent = 'Error';
-  return box;
-}
+const errorPlaceholder = () => h('div', { class: 'photo-error' }, 'Error');
 
 function previewPlugin(app: QuilvanePro): BridgeCameraPreview | undefined {
   return app.bridge?.cameraPreview;
 }
 
 function makeOverlay(app: QuilvanePro): HTMLElement {
-  const overlay = document.createElement('div');
-  overlay.id = OVERLAY_ID;
-  overlay.className = 'camera-preview-container hidden';
-  const button = (id: string, text: string, action: () => void) => {
-    const element = document.createElement('button');
-    element.id = id;
-    element.type = 'button';
-    element.textContent = text;
-    element.addEventListener('click', action);
-    return element;
-  };
-  const controls = document.createElement('div');
-  controls.className = 'camera-controls';
-  controls.append(
-    button('capture-btn', 'CAPTURE', () => app.captureFromPreview(app.currentPhotoType)),
-    button('cancel-btn', 'X', () => app.stopCameraPreview()),
-  );
-  overlay.append(
+  const button = (id: string, text: string, action: () => void) => h('button', { id, type: 'button', onClick: action }, text);
+  const overlay = h(
+    'div',
+    { id: OVERLAY_ID, class: 'camera-preview-container hidden' },
     button('switch-camera-btn', 'Switch Camera', () => app.switchCamera()),
-    controls,
+    h(
+      'div',
+      { class: 'camera-controls' },
+      button('capture-btn', 'CAPTURE', () => app.captureFromPreview(app.currentPhotoType)),
+      button('cancel-btn', 'X', () => app.stopCameraPreview()),
+    ),
   );
   document.body.append(overlay);
   return overlay;
 }
 
-const showOverlay = (shown: boolean) => document.getElementById(OVERLAY_ID)?.classList.toggle('hidden', !shown);
+const showOverlay = (shown: boolean) => byId(OVERLAY_ID)?.classList.toggle('hidden', !shown);
 
 defineMethods({
   async takePhoto(photoType) {
@@ -117,7 +101,7 @@ defineMethods({
       this.useFileInput(photoType);
       return;
     }
-    if (!document.getElementById(OVERLAY_ID)) makeOverlay(this);
+    if (!byId(OVERLAY_ID)) makeOverlay(this);
     showOverlay(true);
     plugin.startCamera(
       {
@@ -173,12 +157,7 @@ defineMethods({
   },
 
   useFileInput(photoType) {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
-    input.hidden = true;
-    input.className = 'survey-file-input';
+    const input = h('input', { type: 'file', accept: 'image/*', capture: 'environment', hidden: true, class: 'survey-file-input' });
     const notAnImage = () => this.showToast('The chosen file is not an image. Please choose a photo.', 'warning');
     input.addEventListener('change', () => {
       const file = input.files?.[0];
@@ -224,8 +203,7 @@ defineMethods({
   },
 
   updatePhotoCount() {
-    const counter = document.getElementById('photo-count');
-    if (counter) counter.textContent = `${Object.keys(this.photos).length}/${PHOTO_SLOTS.length}`;
+    setText('photo-count', `${Object.keys(this.photos).length}/${PHOTO_SLOTS.length}`);
   },
 
   resetPhotoCards() {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { asImageDataUrl, buildSurveyRecord, datePart, FORM_FIELDS, newSyncTask, parseAndJoin } from './records.ts';
+import { asImageDataUrl, buildSurveyRecord, datePart, newSyncTask, parseAndJoin, SURVEY_FIELDS, type SurveyField } from './records.ts';
 import { drawFarmerId } from './wizard.ts';
 
 describe('survey record building', () => {
   const now = new Date('2026-03-04T05:06:07.089Z');
-  const read = (id: string, shown: boolean) => (shown ? `shown:${id}` : ` ${id} `);
+  const read = ({ id, kind }: SurveyField) => (kind === 'coordinate' ? `shown:${id}` : ` ${id} `);
 
   it('takes every form value as text, untrimmed, in the record order, then the record fields', () => {
     const record = buildSurveyRecord(read, { id: 7, fullName: 'Esi Owusu' }, now);
     expect(Object.keys(record)).toEqual([
-      ...FORM_FIELDS.map((f) => f.field),
+      ...SURVEY_FIELDS.map((f) => f.key),
       'createdAt',
       'enumeratorId',
       'enumeratorName',

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_VALUE_FALLBACK, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
-import { EDIT_FILL_DELAY_MS } from './lists.ts';
+import { KEY_VALUE_FALLBACK } from '../shell/quilvane-pro.ts';
+import { freshOrigin, loadMarkup, makeApp, openForEditing, type TestApp } from '../test-support/app.ts';
 
 const STORES = ['indexed', 'fallback'] as const;
 type Store = (typeof STORES)[number];
 
-async function appOn(store: Store): Promise<QuilvanePro> {
+async function appOn(store: Store): Promise<TestApp> {
   freshOrigin();
   loadMarkup('entry');
   const app = makeApp('entry');
@@ -28,12 +27,12 @@ function fillRequired(): void {
   set('primary-crop', 'rice');
 }
 
-const all = (app: QuilvanePro, store: string) => app.databaseOperation(store, 'getAll');
+const all = (app: TestApp, store: string) => app.databaseOperation(store, 'getAll');
 const PICTURE = (n: number) => `data:image/png;base64,${n}`;
 
 describe.each(STORES)('storing a survey on the %s store', (store) => {
   let toast: ReturnType<typeof vi.fn<(message: string, type?: string) => void>>;
-  let app: QuilvanePro;
+  let app: TestApp;
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -42,17 +41,6 @@ describe.each(STORES)('storing a survey on the %s store', (store) => {
     app.showToast = toast;
   });
   afterEach(() => vi.useRealTimers());
-
-  /** Opens a stored survey for editing and waits for the form's fill. */
-  async function openForEditing(id: number): Promise<void> {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    await app.editSurvey(id);
-    vi.advanceTimersByTime(EDIT_FILL_DELAY_MS);
-    vi.useRealTimers();
-    await vi.waitFor(() =>
-      expect(toast).toHaveBeenCalledWith('Survey loaded for editing. Make changes and click Submit to update.', 'success'),
-    );
-  }
 
   it('Submit of a new survey writes the record, its photos in slot order, one task and an activity', async () => {
     fillRequired();
@@ -100,7 +88,7 @@ describe.each(STORES)('storing a survey on the %s store', (store) => {
     await app.databaseOperation('syncQueue', 'add', { surveyId: id, action: 'create', data: '{}', attempts: 2, status: 'synced' });
     await app.databaseOperation('syncQueue', 'add', { surveyId: id + 1, action: 'create', data: '{}', attempts: 0, status: 'synced' });
 
-    await openForEditing(id);
+    await openForEditing(app, id);
     expect(app.surveyData.id).toBe(id);
 
     (document.getElementById('full-name') as HTMLInputElement).value = 'New Name';
@@ -197,7 +185,7 @@ describe.each(STORES)('storing a survey on the %s store', (store) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const id = await app.databaseOperation('surveys', 'add', { farmerId: '2000000000', status: 'submitted', synced: 0 });
     await app.databaseOperation('photos', 'add', { surveyId: id, type: 'farm', data: PICTURE(1), timestamp: '' });
-    await openForEditing(id);
+    await openForEditing(app, id);
     fillRequired();
     app.onPhotoCaptured(PICTURE(2), 'farm');
     app.onPhotoCaptured(PICTURE(3), 'id');

@@ -1,14 +1,17 @@
 // Storing a survey: Submit (new or edited), Save Draft, and the submission of a stored draft.
+import { byId } from '../../common/dom.ts';
+import { errorText } from '../shell/async.ts';
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
+import type { RecordOf, StoreName } from '../shell/store.ts';
 import { changedSlots } from './photos.ts';
 import {
   asImageDataUrl,
   buildSurveyRecord,
-  errorText,
   nameAndId,
   newSyncTask,
   type PhotoRecord,
+  type SurveyField,
   type SurveyRecord,
   type SyncTask,
 } from './records.ts';
@@ -23,19 +26,20 @@ declare module '../shell/quilvane-pro.ts' {
   }
 }
 
-function readControl(id: string, shown: boolean): string {
-  if (shown) return document.getElementById(id)?.textContent ?? '';
-  return control(id)?.value ?? '';
+/** A field's text as its control holds it: a coordinate's shown text, any other control's value. */
+function readControl(field: SurveyField): string {
+  if (field.kind === 'coordinate') return byId(field.id)?.textContent ?? '';
+  return control(field.id)?.value ?? '';
 }
 
 /** The records one save adds, so that a save that fails half-way can take them back. */
 class Additions {
-  private readonly added: [store: string, id: RecordId][] = [];
+  private readonly added: [store: StoreName, id: RecordId][] = [];
 
   constructor(private readonly app: QuilvanePro) {}
 
-  async add(store: string, record: unknown): Promise<RecordId> {
-    const id: RecordId = await this.app.databaseOperation(store, 'add', record);
+  async add<S extends StoreName>(store: S, record: RecordOf<S>): Promise<RecordId> {
+    const id = await this.app.databaseOperation(store, 'add', record);
     this.added.push([store, id]);
     return id;
   }
@@ -150,19 +154,18 @@ defineMethods({
       return;
     }
     const editedId = this.surveyData.id;
-    this.showLoading(editedId !== undefined ? 'Updating survey...' : 'Submitting survey...');
-    try {
-      const record = this.collectSurveyData();
-      if (editedId !== undefined) await updateStoredSurvey(this, record, editedId);
-      else await addSubmittedSurvey(this, record);
-      await this.initNewSurvey();
-      await this.navigateTo('dashboard');
-    } catch (error) {
-      console.error('Saving the survey failed:', error);
-      this.showToast(`Failed to save survey: ${errorText(error)}`, 'error');
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading(editedId !== undefined ? 'Updating survey...' : 'Submitting survey...', async () => {
+      try {
+        const record = this.collectSurveyData();
+        if (editedId !== undefined) await updateStoredSurvey(this, record, editedId);
+        else await addSubmittedSurvey(this, record);
+        await this.initNewSurvey();
+        await this.navigateTo('dashboard');
+      } catch (error) {
+        console.error('Saving the survey failed:', error);
+        this.showToast(`Failed to save survey: ${errorText(error)}`, 'error');
+      }
+    });
   },
 
   async saveSurveyAsDraft() {
@@ -170,58 +173,56 @@ defineMethods({
       this.showToast('Please complete required fields before saving', 'warning');
       return;
     }
-    this.showLoading('Saving draft...');
-    try {
-      const record = this.collectSurveyData();
-      const now = new Date().toISOString();
-      record.status = 'draft';
-      record.draftSavedAt = now;
-      record.lastModified = now;
-      await allOrNothing(this, async (added) => {
-        const id = await added.add('surveys', record);
-        await addPhotoRecords(this, added, id, Object.keys(this.photos), false);
-      });
-      await this.logActivity('draft_saved', `Draft saved for ${record.fullName}`);
-      this.showToast('Draft saved successfully!', 'success');
-      await this.updateDashboardStats();
-      void this.navigateTo('drafts');
-    } catch (error) {
-      console.error('Saving the draft failed:', error);
-      this.showToast(`Failed to save draft: ${errorText(error)}`, 'error');
-    } finally {
-      this.hideLoading();
-    }
+    return this.withLoading('Saving draft...', async () => {
+      try {
+        const record = this.collectSurveyData();
+        const now = new Date().toISOString();
+        record.status = 'draft';
+        record.draftSavedAt = now;
+        record.lastModified = now;
+        await allOrNothing(this, async (added) => {
+          const id = await added.add('surveys', record);
+          await addPhotoRecords(this, added, id, Object.keys(this.photos), false);
+        });
+        await this.logActivity('draft_saved', `Draft saved for ${record.fullName}`);
+        this.showToast('Draft saved successfully!', 'success');
+        await this.updateDashboardStats();
+        void this.navigateTo('drafts');
+      } catch (error) {
+        console.error('Saving the draft failed:', error);
+        this.showToast(`Failed to save draft: ${errorText(error)}`, 'error');
+      }
+    });
   },
 
   async submitDraft(id) {
     if (!window.confirm('Submit this draft as final survey?')) return;
-    this.showLoading('Submitting draft...');
-    try {
-      const record: SurveyRecord | undefined = await this.databaseOperation('surveys', 'get', id);
-      if (!record) return;
-      // A list drawn before the draft was submitted must not queue it a second time.
-      if (record.status !== 'draft') {
-        this.showToast('This draft has already been submitted', 'info');
+    return this.withLoading('Submitting draft...', async () => {
+      try {
+        const record: SurveyRecord | undefined = await this.databaseOperation('surveys', 'get', id);
+        if (!record) return;
+        // A list drawn before the draft was submitted must not queue it a second time.
+        if (record.status !== 'draft') {
+          this.showToast('This draft has already been submitted', 'info');
+          await this.loadDrafts();
+          return;
+        }
+        const now = new Date().toISOString();
+        record.status = 'submitted';
+        record.submittedAt = now;
+        record.synced = 0;
+        record.lastModified = now;
+        await this.databaseOperation('surveys', 'put', record);
+        await this.databaseOperation('syncQueue', 'add', newSyncTask(id, 'create', record));
+        await this.logActivity('draft_submitted', `Draft submitted for ${nameAndId(record)}`);
         await this.loadDrafts();
-        return;
+        await this.loadAllSurveys();
+        await this.updateDashboardStats();
+        this.showToast('Draft submitted successfully!', 'success');
+      } catch (error) {
+        console.error('Submitting the draft failed:', error);
+        this.showToast('Failed to submit draft', 'error');
       }
-      const now = new Date().toISOString();
-      record.status = 'submitted';
-      record.submittedAt = now;
-      record.synced = 0;
-      record.lastModified = now;
-      await this.databaseOperation('surveys', 'put', record);
-      await this.databaseOperation('syncQueue', 'add', newSyncTask(id, 'create', record));
-      await this.logActivity('draft_submitted', `Draft submitted for ${nameAndId(record)}`);
-      await this.loadDrafts();
-      await this.loadAllSurveys();
-      await this.updateDashboardStats();
-      this.showToast('Draft submitted successfully!', 'success');
-    } catch (error) {
-      console.error('Submitting the draft failed:', error);
-      this.showToast('Failed to submit draft', 'error');
-    } finally {
-      this.hideLoading();
-    }
+    });
   },
 });

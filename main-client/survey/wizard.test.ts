@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuilvanePro } from '../shell/quilvane-pro.ts';
 import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
-import { DRAFT_KEY } from './wizard.ts';
+import { DRAFT_KEY } from '../shell/storage-keys.ts';
 
 let app: QuilvanePro;
 let toast: ReturnType<typeof vi.fn<(message: string, type?: string) => void>>;

@@ -1,12 +1,9 @@
 // The survey and photo entries that the upload sends, built from a task's
 // snapshot of the survey (camel-case keys, or the server's snake-case ones).
+import type { SignedInUser } from '../shell/records.ts';
+import { SURVEY_FIELDS } from '../survey/records.ts';
 
 type Snapshot = Record<string, unknown>;
-
-export interface Uploader {
-  id?: number;
-  fullName?: string;
-}
 
 /** Missing, null, empty text, 0 and false count as empty. */
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || value === 0 || value === false;
@@ -15,37 +12,6 @@ function first(snapshot: Snapshot, keys: string[], fallback: unknown): unknown {
   for (const key of keys) if (!isEmpty(snapshot[key])) return snapshot[key];
   return fallback;
 }
-
-/** Entry key, the snapshot keys tried in turn, and the default. */
-type Rule = [string, string[], unknown];
-
-const FORM_RULES: Rule[] = [
-  ['fullName', ['fullName', 'full_name'], ''],
-  ['gender', ['gender'], ''],
-  ['dob', ['dob', 'date_of_birth'], null],
-  ['phone', ['phone', 'phone_number'], ''],
-  ['email', ['email'], ''],
-  ['district', ['district'], ''],
-  ['town', ['town', 'village_town'], ''],
-  ['latitude', ['latitude'], '0.00000000'],
-  ['longitude', ['longitude'], '0.00000000'],
-  ['marketAccess', ['marketAccess', 'market_access'], ''],
-  ['primaryCrop', ['primaryCrop', 'primary_crop'], ''],
-  ['otherCrops', ['otherCrops', 'other_crops'], ''],
-  ['experience', ['experience', 'farming_experience'], 0],
-  ['totalLand', ['totalLand', 'total_land_area'], 0],
-  ['cultivatedLand', ['cultivatedLand', 'cultivated_land_area'], 0],
-  ['cropYield', ['cropYield', 'crop_yield'], 0],
-  ['farmAssets', ['farmAssets', 'farm_assets'], ''],
-  ['machineryOwnership', ['machineryOwnership', 'machinery_ownership'], ''],
-  ['householdSize', ['householdSize', 'household_size'], 0],
-  ['dependents', ['dependents'], 0],
-  ['educationLevel', ['educationLevel', 'education_level'], ''],
-  ['annualIncome', ['annualIncome', 'annual_income'], 0],
-  ['challenges', ['challenges'], ''],
-  ['supportNeeded', ['supportNeeded', 'support_needed'], ''],
-  ['status', ['status'], 'submitted'],
-];
 
 const TIME_KEYS: [string, string[]][] = [
   ['createdAt', ['createdAt', 'created_at']],
@@ -68,15 +34,16 @@ export function readSnapshot(data: unknown, surveyId: unknown): Snapshot {
 export function surveyEntry(
   snapshot: Snapshot,
   surveyId: unknown,
-  user: Uploader | undefined,
+  user: SignedInUser | undefined,
   timestamp: string,
   now = Date.now(),
 ): Snapshot {
-  const entry: Snapshot = {
-    id: String(first(snapshot, ['id'], isEmpty(surveyId) ? now : surveyId)),
-    farmerId: first(snapshot, ['farmerId', 'farmer_id'], `FARMER_${now}`),
-  };
-  for (const [key, from, fallback] of FORM_RULES) entry[key] = first(snapshot, from, fallback);
+  const entry: Snapshot = { id: String(first(snapshot, ['id'], isEmpty(surveyId) ? now : surveyId)) };
+  for (const { key, upload } of SURVEY_FIELDS) {
+    const empty = typeof upload.empty === 'function' ? upload.empty(now) : upload.empty;
+    entry[key] = first(snapshot, upload.alias ? [key, upload.alias] : [key], empty);
+  }
+  entry.status = first(snapshot, ['status'], 'submitted');
   entry.enumeratorId = user?.id ?? 0;
   entry.enumeratorName = user?.fullName || 'Unknown';
   for (const [key, from] of TIME_KEYS) entry[key] = first(snapshot, from, timestamp);
@@ -96,7 +63,7 @@ export function photoEntry(
   place: number,
   survey: Snapshot,
   photoData: string,
-  user: Uploader | undefined,
+  user: SignedInUser | undefined,
   timestamp: string,
 ): Snapshot {
   return {

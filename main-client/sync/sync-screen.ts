@@ -1,30 +1,37 @@
 // The sync screen, the batch uploads, the surveys screen's Sync All and the
 // automatic upload.
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import type { StoredRecord } from '../shell/records.ts';
+import {
+  defineMethods,
+  defineScreen,
+  onCreate,
+  onGranted,
+  onSettingChange,
+  onSignIn,
+  onSignOut,
+  onWire,
+  type QuilvanePro,
+} from '../shell/quilvane-pro.ts';
 import { dropReadAhead, prepareUpload } from './upload.ts';
-import { el, emptyState } from '../shell/dom.ts';
-import { errorText, pause } from '../shell/tasks.ts';
-
-export interface SyncTask extends StoredRecord {
-  surveyId: number;
-  action: 'create' | 'update';
-  createdAt: string;
-  data: string;
-  attempts: number;
-  status: 'pending' | 'synced';
-  lastError?: string;
-  lastAttempt?: string;
-  syncedAt?: string;
-}
+import { newSyncTask, type SyncTask } from '../survey/records.ts';
+import { append, byId, emptyState, h } from '../../common/dom.ts';
+import { errorText, pause } from '../shell/async.ts';
 
 export interface BatchCounts {
   successful: number;
   failed: number;
 }
 
+/** The batch uploads of one instance. */
+export interface SyncBatch {
+  /** One batch at a time: another batch or automatic attempt meanwhile starts nothing and asks nothing. */
+  running: boolean;
+  /** The progress panel of a running Sync All, kept first in the list. */
+  progress: ProgressPanel | undefined;
+}
+
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
+    syncBatch: SyncBatch;
     loadSyncList(): Promise<void>;
     setupSyncCheckboxes(): void;
     handleSyncAction(actionId: string): Promise<void>;
@@ -45,23 +52,23 @@ const BATCH_PAUSE_MS = 500;
 const PANEL_LINGER_MS = 3000;
 const SYNC_ALL_DELAY_MS = 1000;
 const NO_SYNC_URL = 'Please configure sync URL in Settings';
+const SYNC_CONTROLS = ['sync-all-surveys', 'sync-selected', 'sync-all', 'select-all', 'deselect-all'];
 
-/** The progress panel of a running Sync All, kept first in the list. */
+/** The progress panel of a running Sync All. */
 class ProgressPanel {
-  readonly root = el('div', 'sync-progress');
-  private readonly counter = el('span', 'sync-progress-count');
-  private readonly bar = el('div', 'sync-progress-bar');
-  private readonly ok = el('span', 'sync-progress-ok');
-  private readonly bad = el('span', 'sync-progress-failed');
+  readonly root = h('div', { class: 'sync-progress' });
+  private readonly counter = h('span', { class: 'sync-progress-count' });
+  private readonly bar = h('div', { class: 'sync-progress-bar' });
+  private readonly ok = h('span', { class: 'sync-progress-ok' });
+  private readonly bad = h('span', { class: 'sync-progress-failed' });
 
   constructor(private readonly total: number) {
-    const head = el('div', 'sync-progress-head');
-    head.append(el('strong', undefined, 'Syncing...'), this.counter);
-    const track = el('div', 'sync-progress-track');
-    track.append(this.bar);
-    const counts = el('div', 'sync-progress-counts');
-    counts.append(this.ok, this.bad);
-    this.root.append(head, track, counts);
+    append(
+      this.root,
+      h('div', { class: 'sync-progress-head' }, h('strong', null, 'Syncing...'), this.counter),
+      h('div', { class: 'sync-progress-track' }, this.bar),
+      h('div', { class: 'sync-progress-counts' }, this.ok, this.bad),
+    );
     this.show(0, { successful: 0, failed: 0 });
   }
 
@@ -85,40 +92,31 @@ function taskItem(app: { formatDate(value: string): string }, task: SyncTask): H
     // shown as unreadable
   }
   const status = task.status || 'pending';
-  const item = el('div', 'list-item sync-item');
-  const head = el('div', 'list-item-head');
-  head.append(el('strong', undefined, name), el('span', 'muted', farmerId));
-  const meta = el('div', 'list-item-meta');
-  meta.append(
-    el('span', undefined, app.formatDate(task.createdAt)),
-    el('span', undefined, String(task.action ?? '')),
-    el('span', undefined, `${task.attempts ?? 0} attempts`),
+  return h(
+    'div',
+    { class: 'list-item sync-item' },
+    h('div', { class: 'list-item-head' }, h('strong', null, name), h('span', { class: 'muted' }, farmerId)),
+    h(
+      'div',
+      { class: 'list-item-meta' },
+      h('span', null, app.formatDate(task.createdAt)),
+      h('span', null, String(task.action ?? '')),
+      h('span', null, `${task.attempts ?? 0} attempts`),
+      h('span', { class: `sync-state ${status === 'pending' ? 'pending' : 'done'}` }, h('span', { class: 'dot' }), status),
+    ),
+    h(
+      'div',
+      { class: 'list-item-actions' },
+      h('label', { class: 'check' }, h('input', { class: 'sync-checkbox', type: 'checkbox', value: String(task.id) }), ' Select'),
+      h('button', { class: 'btn btn-primary btn-small sync-now', type: 'button', dataset: { id: String(task.id) } }, 'Sync Now'),
+    ),
   );
-  const state = el('span', `sync-state ${status === 'pending' ? 'pending' : 'done'}`);
-  state.append(el('span', 'dot'), document.createTextNode(status));
-  meta.append(state);
-  const actions = el('div', 'list-item-actions');
-  const label = el('label', 'check');
-  const box = el('input', 'sync-checkbox');
-  box.type = 'checkbox';
-  box.value = String(task.id);
-  label.append(box, document.createTextNode(' Select'));
-  const button = el('button', 'btn btn-primary btn-small sync-now', 'Sync Now');
-  button.type = 'button';
-  button.dataset.id = String(task.id);
-  actions.append(label, button);
-  item.append(head, meta, actions);
-  return item;
 }
-
-let progress: ProgressPanel | undefined;
-const wiredLists = new WeakSet<HTMLElement>();
-/** One batch at a time: another batch or automatic attempt meanwhile starts nothing and asks nothing. */
-let batchRunning = false;
 
 /** Runs one batch: never two at once, never while nobody is signed in. */
 async function asBatch(app: QuilvanePro, work: () => Promise<void>): Promise<void> {
-  if (batchRunning) {
+  const batch = app.syncBatch;
+  if (batch.running) {
     console.log('A batch upload is under way; this one does not start');
     return;
   }
@@ -126,26 +124,62 @@ async function asBatch(app: QuilvanePro, work: () => Promise<void>): Promise<voi
     console.warn('No upload while nobody is signed in');
     return;
   }
-  batchRunning = true;
+  batch.running = true;
   try {
     await work();
   } finally {
-    batchRunning = false;
-    dropReadAhead();
+    batch.running = false;
+    dropReadAhead(app);
   }
 }
 
 /** Whether a batch begun by `user` goes on: not after a sign-out or under another user. */
 const stillSignedIn = (app: QuilvanePro, user: QuilvanePro['currentUser']) => user !== undefined && app.currentUser === user;
 
+onCreate((app) => {
+  app.syncBatch = { running: false, progress: undefined };
+});
+
+defineScreen('sync', 'Synchronization', (app) => app.loadSyncList());
+
+onWire((app) => {
+  for (const id of SYNC_CONTROLS) app.addClickListener(id, () => void app.handleSyncAction(id));
+});
+
+onGranted((app) => {
+  window.addEventListener('online', () => {
+    if (app.settings.autoSync === true) {
+      app.attemptAutoSync().catch((error: unknown) => console.error('Automatic upload failed:', error));
+    }
+  });
+  if (app.settings.autoSync === true) app.startAutoSync();
+});
+
+// Sign-out stopped the automatic upload; the setting still says it is on.
+onSignIn((app) => {
+  if (app.settings.autoSync === true && app.autoSyncInterval === undefined) app.startAutoSync();
+});
+
+onSignOut((app) => app.stopAutoSync());
+
+onSettingChange((app, key, value) => {
+  if (key === 'autoSync') {
+    if (value === true) app.startAutoSync();
+    else app.stopAutoSync();
+  } else if (key === 'syncInterval' && app.settings.autoSync === true) {
+    app.startAutoSync();
+  }
+});
+
 defineMethods({
   async loadSyncList() {
     if (!this.checkNetworkAndWarn()) return;
     try {
-      const tasks = ((await this.databaseOperation('syncQueue', 'getAll')) ?? []) as SyncTask[];
+      const tasks = await this.databaseOperation('syncQueue', 'getAll');
       this.syncQueue = tasks;
       const list = this.getElementSafe('sync-list');
       if (!list) return;
+      const progress = this.syncBatch.progress;
       const keep = progress && list.contains(progress.root) ? [progress.root] : [];
       list.replaceChildren(...keep);
       if (!tasks.length) list.append(emptyState('fa-cloud', 'No surveys pending synchronization', 'Submitted surveys will appear here'));
@@ -157,19 +191,20 @@ defineMethods({
   },
 
   setupSyncCheckboxes() {
-    const list = document.getElementById('sync-list');
-    if (!list || wiredLists.has(list)) return;
-    wiredLists.add(list);
-    list.addEventListener('click', (event) => {
-      const button = (event.target as Element).closest<HTMLElement>('.sync-now');
-      if (button) void this.syncSingleItem(Number(button.dataset.id));
-    });
-    list.addEventListener('change', (event) => {
-      const box = event.target as HTMLInputElement;
-      if (!box.classList.contains('sync-checkbox')) return;
-      const id = Number(box.value);
-      if (box.checked) this.selectedSurveys.add(id);
-      else this.selectedSurveys.delete(id);
+    const list = byId('sync-list');
+    if (!list) return;
+    this.wireOnce(list, () => {
+      list.addEventListener('click', (event) => {
+        const button = (event.target as Element).closest<HTMLElement>('.sync-now');
+        if (button) void this.syncSingleItem(Number(button.dataset.id));
+      });
+      list.addEventListener('change', (event) => {
+        const box = event.target as HTMLInputElement;
+        if (!box.classList.contains('sync-checkbox')) return;
+        const id = Number(box.value);
+        if (box.checked) this.selectedSurveys.add(id);
+        else this.selectedSurveys.delete(id);
+      });
     });
   },
 
@@ -217,38 +252,36 @@ defineMethods({
         this.showToast(NO_SYNC_URL, 'error');
         return;
       }
-      this.showLoading('Testing connection...');
-      const reachable = await this.testSyncConnection(this.settings.syncUrl);
-      this.hideLoading();
+      const url = this.settings.syncUrl;
+      const reachable = await this.withLoading('Testing connection...', () => this.testSyncConnection(url));
       if (!reachable && !window.confirm('Cannot connect to server. Do you want to continue anyway?')) return;
-      try {
-        const ids = [...this.selectedSurveys];
-        const user = this.currentUser;
-        this.showLoading(`Syncing ${ids.length} survey(s)...`);
-        const counts: BatchCounts = { successful: 0, failed: 0 };
-        for (const [index, id] of ids.entries()) {
-          if (!stillSignedIn(this, user)) return;
-          if (await this.syncSingleSurveyById(id)) counts.successful++;
-          else counts.failed++;
-          if (index + 1 < ids.length) void prepareUpload(this, ids[index + 1]);
-          await pause(BATCH_PAUSE_MS);
+      const ids = [...this.selectedSurveys];
+      const user = this.currentUser;
+      await this.withLoading(`Syncing ${ids.length} survey(s)...`, async () => {
+        try {
+          const counts: BatchCounts = { successful: 0, failed: 0 };
+          for (const [index, id] of ids.entries()) {
+            if (!stillSignedIn(this, user)) return;
+            if (await this.syncSingleSurveyById(id)) counts.successful++;
+            else counts.failed++;
+            if (index + 1 < ids.length) void prepareUpload(this, ids[index + 1]);
+            await pause(BATCH_PAUSE_MS);
+          }
+          this.showToast(`Synced ${counts.successful} survey(s). ${counts.failed} failed.`, counts.failed ? 'warning' : 'success');
+          this.selectedSurveys.clear();
+          this.deselectAllSyncItems();
+          await this.loadSyncList();
+          await this.updateDashboardStats();
+        } catch (error) {
+          this.showToast(`Batch sync failed: ${errorText(error)}`, 'error');
         }
-        this.showToast(`Synced ${counts.successful} survey(s). ${counts.failed} failed.`, counts.failed ? 'warning' : 'success');
-        this.selectedSurveys.clear();
-        this.deselectAllSyncItems();
-        await this.loadSyncList();
-        await this.updateDashboardStats();
-      } catch (error) {
-        this.showToast(`Batch sync failed: ${errorText(error)}`, 'error');
-      } finally {
-        this.hideLoading();
-      }
+      });
     });
   },
 
   syncAllItems() {
     return asBatch(this, async () => {
-      const tasks = ((await this.databaseOperation('syncQueue', 'getAll')) ?? []) as SyncTask[];
+      const tasks = await this.databaseOperation('syncQueue', 'getAll');
       const pending = tasks.filter((task) => task.status === 'pending');
       if (!pending.length) {
         this.showToast('No surveys pending sync', 'info');
@@ -273,7 +306,7 @@ defineMethods({
     const list = this.getElementSafe('sync-list');
     if (!list) return undefined;
     const panel = new ProgressPanel(items.length);
-    progress = panel;
+    this.syncBatch.progress = panel;
     list.prepend(panel.root);
     const counts: BatchCounts = { successful: 0, failed: 0 };
     const user = this.currentUser;
@@ -289,13 +322,13 @@ defineMethods({
     }
     setTimeout(() => {
       panel.root.remove();
-      if (progress === panel) progress = undefined;
+      if (this.syncBatch.progress === panel) this.syncBatch.progress = undefined;
     }, PANEL_LINGER_MS);
     return counts;
   },
 
   async syncAllSurveys() {
-    const surveys = ((await this.databaseOperation('surveys', 'getAll')) ?? []) as StoredRecord[];
+    const surveys = await this.databaseOperation('surveys', 'getAll');
     const unsynced = surveys.filter((s) => s.status === 'submitted' && s.synced === 0);
     if (!unsynced.length) {
       this.showToast('All surveys are already synced', 'info');
@@ -306,32 +339,24 @@ defineMethods({
       return;
     }
     if (!window.confirm(`Create sync tasks for all ${unsynced.length} unsynced surveys?`)) return;
-    this.showLoading(`Creating sync tasks for ${unsynced.length} survey(s)...`);
-    try {
-      let created = 0;
-      for (const survey of unsynced) {
-        const tasks = (await this.databaseOperation('syncQueue', 'getByIndex', { index: 'surveyId', key: survey.id })) as SyncTask[];
-        if (tasks.length) continue;
-        const task: Omit<SyncTask, 'id'> = {
-          surveyId: survey.id!,
-          action: 'create',
-          createdAt: new Date().toISOString(),
-          data: JSON.stringify(survey),
-          attempts: 0,
-          status: 'pending',
-        };
-        await this.databaseOperation('syncQueue', 'add', task);
-        created++;
+    return this.withLoading(`Creating sync tasks for ${unsynced.length} survey(s)...`, async () => {
+      try {
+        let created = 0;
+        for (const survey of unsynced) {
+          if (survey.id === undefined) continue;
+          const tasks = await this.databaseOperation('syncQueue', 'getByIndex', { index: 'surveyId', key: survey.id });
+          if (tasks.length) continue;
+          await this.databaseOperation('syncQueue', 'add', newSyncTask(survey.id, 'create', survey));
+          created++;
+        }
+        await this.logActivity('batch_sync', `Created sync tasks for ${created} surveys`);
+        this.showToast(`Created sync tasks for ${created} survey(s)`, 'success');
+        await this.loadSyncList();
+        if (this.isOnline && this.settings.autoSync) setTimeout(() => void this.syncAllItems(), SYNC_ALL_DELAY_MS);
+      } catch (error) {
+        this.showToast(`Failed to create sync tasks: ${errorText(error)}`, 'error');
       }
-      await this.logActivity('batch_sync', `Created sync tasks for ${created} surveys`);
-      this.showToast(`Created sync tasks for ${created} survey(s)`, 'success');
-      await this.loadSyncList();
-      if (this.isOnline && this.settings.autoSync) setTimeout(() => void this.syncAllItems(), SYNC_ALL_DELAY_MS);
-    } catch (error) {
-      this.showToast(`Failed to create sync tasks: ${errorText(error)}`, 'error');
-    } finally {
-      this.hideLoading();
-    }
+    });
   },
 
   startAutoSync() {
@@ -347,9 +372,9 @@ defineMethods({
   },
 
   async attemptAutoSync() {
-    if (!this.settings.autoSync || !this.isOnline || batchRunning || !this.currentUser) return;
+    if (!this.settings.autoSync || !this.isOnline || this.syncBatch.running || !this.currentUser) return;
     try {
-      const pending = (await this.databaseOperation('syncQueue', 'getByIndex', { index: 'status', key: 'pending' })) as SyncTask[];
+      const pending = await this.databaseOperation('syncQueue', 'getByIndex', { index: 'status', key: 'pending' });
       if (pending.length) this.syncAllItems().catch((error: unknown) => console.error('Automatic upload failed:', error));
     } catch (error) {
       console.error('Automatic upload check failed:', error);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshOrigin, loadMarkup, makeApp, type PageKind } from '../test-support/app.ts';
-import { KEY_VALUE_FALLBACK, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import type { SyncTask } from './sync-screen.ts';
+import { freshOrigin, loadMarkup, makeApp, type TestApp } from '../test-support/app.ts';
+import type { MainPageKind } from '../../installation/main-client-values.ts';
+import { KEY_VALUE_FALLBACK } from '../shell/quilvane-pro.ts';
+import type { SyncTask } from '../survey/records.ts';
 import { prepareUpload } from './upload.ts';
 
 type Answer = { status?: number; body: unknown } | 'network';
@@ -28,7 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function appWithTask(page: PageKind = 'entry', photos = 0, store: 'indexed' | 'fallback' = 'indexed') {
+async function appWithTask(page: MainPageKind = 'entry', photos = 0, store: 'indexed' | 'fallback' = 'indexed') {
   const app = makeApp(page);
   if (store === 'indexed') await app.initDatabase();
   else app.db = KEY_VALUE_FALLBACK;
@@ -64,7 +65,7 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-const run = (app: QuilvanePro, taskId: number) => settle(app.syncSingleSurveyById(taskId));
+const run = (app: TestApp, taskId: number) => settle(app.syncSingleSurveyById(taskId));
 
 describe('the upload of one task', () => {
   it('posts the survey, marks task and survey synced and logs it', async () => {
@@ -169,10 +170,10 @@ describe('the upload of one task', () => {
   });
 
   it.each([
-    ['no such task', async (app: QuilvanePro) => app.syncSingleSurveyById(99), 'Sync item not found'],
+    ['no such task', async (app: TestApp) => app.syncSingleSurveyById(99), 'Sync item not found'],
     [
       'no sync URL',
-      async (app: QuilvanePro, id: number) => {
+      async (app: TestApp, id: number) => {
         app.settings.syncUrl = '';
         return app.syncSingleSurveyById(id);
       },
@@ -236,7 +237,7 @@ describe('no upload while nobody is signed in', () => {
     return { ...setup, asked };
   }
 
-  it.each<[string, (app: QuilvanePro, taskId: number) => Promise<unknown>]>([
+  it.each<[string, (app: TestApp, taskId: number) => Promise<unknown>]>([
     ['the automatic attempt', (app) => app.attemptAutoSync()],
     ['Sync All', (app) => app.syncAllItems()],
     [

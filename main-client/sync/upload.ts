@@ -1,24 +1,32 @@
 // Upload of one sync task: the survey with `sync_surveys` (two tries), then
 // its photos with `sync_photos`, then the bookkeeping on the phone.
-import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import type { StoredRecord } from '../shell/records.ts';
-import {
-  asResponse,
-  buildEnvelope,
-  failureText,
-  FrameError,
-  localTimestamp,
-  pageRequest,
-  parseAnswer,
-  sendRequest,
-  type SignedInUser,
-} from '../shell/sync-frame.ts';
+import type { SignedInUser } from '../shell/records.ts';
+import { defineMethods, onCreate, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { buildEnvelope, localTimestamp, pageRequest, RequestFailure } from '../shell/sync-frame.ts';
 import { fitWithin, photoEntry, readSnapshot, surveyEntry, type PhotoLike } from './entries.ts';
-import type { SyncTask } from './sync-screen.ts';
-import { errorText, pause } from '../shell/tasks.ts';
+import type { SyncTask } from '../survey/records.ts';
+import { errorText, pause } from '../shell/async.ts';
+
+/** The uploads of one instance and what it has read and encoded ahead for them. */
+export interface UploadState {
+  /** Uploads under way, by task id: a second start of the same task joins the running one. */
+  running: Map<number, Promise<boolean>>;
+  /**
+   * Re-encoded photos by photo id, with the picture they were made from: ids
+   * come back on the key-value fallback. Decoding a camera photo takes a few
+   * hundred milliseconds, so the next photo is encoded while the upload pauses.
+   */
+  encodes: Map<number, { source: string; encoded: Promise<string> }>;
+  /**
+   * Photos read ahead for the task a batch uploads next, with the snapshot they
+   * were read under: an edit rewrites the snapshot, so a changed one is read again.
+   */
+  readAhead: Map<number, { data: string; photos: PhotoLike[] }>;
+}
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {
+    uploads: UploadState;
     syncSingleSurveyById(syncItemId: number): Promise<boolean>;
     syncSingleSurvey(id: number): Promise<void>;
     compressImage(dataUrl: string, maxWidth: number, maxHeight: number, quality: number): Promise<string>;
@@ -30,21 +38,17 @@ const RETRY_PAUSE_MS = 2000;
 const PHOTO_PAUSE_MS = 500;
 const PHOTO_BOUNDS = [800, 600, 0.7] as const;
 
-/** Uploads under way, by task id: a second start of the same task joins the running one. */
-const running = new Map<number, Promise<boolean>>();
-
-/**
- * Re-encoded photos by photo id, with the picture they were made from: ids
- * come back on the key-value fallback. Decoding a camera photo takes a few
- * hundred milliseconds, so the next photo is encoded while the upload pauses.
- */
-const encodes = new Map<number, { source: string; encoded: Promise<string> }>();
+onCreate((app) => {
+  app.uploads = { running: new Map(), encodes: new Map(), readAhead: new Map() };
+});
 
 function encode(app: QuilvanePro, photo: PhotoLike): Promise<string> {
+  const { encodes } = app.uploads;
   const source = String(photo.data ?? '');
   const kept = photo.id !== undefined ? encodes.get(photo.id) : undefined;
   if (kept?.source === source) return kept.encoded;
   const encoded = app.compressImage(source, ...PHOTO_BOUNDS);
+  // A picture encoded ahead and never sent fails unseen; the upload that takes it reports its failure.
   encoded.catch(() => {});
   if (photo.id !== undefined) encodes.set(photo.id, { source, encoded });
   return encoded;
@@ -52,7 +56,7 @@ function encode(app: QuilvanePro, photo: PhotoLike): Promise<string> {
 
 function takeEncoded(app: QuilvanePro, photo: PhotoLike): Promise<string> {
   const encoded = encode(app, photo);
-  if (photo.id !== undefined) encodes.delete(photo.id);
+  if (photo.id !== undefined) app.uploads.encodes.delete(photo.id);
   return encoded;
 }
 
@@ -62,25 +66,19 @@ function readPhotos(app: QuilvanePro, surveyId: number): Promise<PhotoLike[]> {
     : Promise.resolve([]);
 }
 
-/**
- * Photos read ahead for the task a batch uploads next, with the snapshot they
- * were read under: an edit rewrites the snapshot, so a changed one is read again.
- */
-const prepared = new Map<number, { data: string; photos: PhotoLike[] }>();
-
 /** Forgets the photos read and encoded ahead; a batch does so when it ends. */
-export function dropReadAhead(): void {
-  encodes.clear();
-  prepared.clear();
+export function dropReadAhead(app: QuilvanePro): void {
+  app.uploads.encodes.clear();
+  app.uploads.readAhead.clear();
 }
 
 /** Reads the photos of a task that a batch uploads next and starts encoding the first. */
 export async function prepareUpload(app: QuilvanePro, syncItemId: number): Promise<void> {
   try {
-    const task = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
+    const task = await app.databaseOperation('syncQueue', 'get', syncItemId);
     if (!task) return;
     const photos = await readPhotos(app, task.surveyId);
-    prepared.set(syncItemId, { data: task.data, photos });
+    app.uploads.readAhead.set(syncItemId, { data: task.data, photos });
     if (photos[0]) void encode(app, photos[0]);
   } catch {
     // the upload itself reports what fails
@@ -88,33 +86,24 @@ export async function prepareUpload(app: QuilvanePro, syncItemId: number): Promi
 }
 
 function photosFor(app: QuilvanePro, syncItemId: number, task: SyncTask): Promise<PhotoLike[]> {
-  const ahead = prepared.get(syncItemId);
-  prepared.delete(syncItemId);
+  const ahead = app.uploads.readAhead.get(syncItemId);
+  app.uploads.readAhead.delete(syncItemId);
   return ahead && ahead.data === task.data && app.settings.syncPhotos ? Promise.resolve(ahead.photos) : readPhotos(app, task.surveyId);
 }
 
 /** Sends the survey once; resolves when the server stored it, throws the try's failure otherwise. */
 async function sendSurvey(app: QuilvanePro, url: string, body: unknown): Promise<void> {
-  const name = pageRequest('sync_surveys', app.profile.kind);
-  let answer;
-  try {
-    answer = asResponse(parseAnswer(await sendRequest(name, url, app.frameContext(), { body })));
-  } catch (error) {
-    throw new Error(failureText(name, error), { cause: error });
+  const answer = await app.request(pageRequest('sync_surveys', app.profile.kind), url, { body });
+  // Answered with success: the server still says how many it stored.
+  if (Number(answer.data?.synced) > 0) return;
+  const errors = answer.data?.errors;
+  if (errors !== undefined && errors !== null) {
+    const lines = (Array.isArray(errors) ? errors : []).map(
+      (entry: { farmer_id?: unknown; error?: unknown }) => `${entry?.farmer_id ?? 'Unknown'}: ${entry?.error ?? 'Unknown error'}\n`,
+    );
+    app.showToast(`Database error: ${lines.join('')}`, 'error');
   }
-  if (answer.success === true) {
-    const synced = Number(answer.data?.synced);
-    if (synced > 0) return;
-    const errors = answer.data?.errors;
-    if (errors !== undefined && errors !== null) {
-      const lines = (Array.isArray(errors) ? errors : []).map(
-        (entry: { farmer_id?: unknown; error?: unknown }) => `${entry?.farmer_id ?? 'Unknown'}: ${entry?.error ?? 'Unknown error'}\n`,
-      );
-      app.showToast(`Database error: ${lines.join('')}`, 'error');
-    }
-    throw new Error(`Database error: ${JSON.stringify(errors ?? null)}`);
-  }
-  throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : 'Sync failed');
+  throw new Error(`Database error: ${JSON.stringify(errors ?? null)}`);
 }
 
 async function sendPhotos(
@@ -135,10 +124,10 @@ async function sendPhotos(
       const body = buildEnvelope('photos', [entry], { deviceId: app.generateDeviceId(), user, timestamp, nobodyId: null });
       let ok = false;
       try {
-        ok = asResponse(parseAnswer(await sendRequest('sync_photos', url, app.frameContext(), { body }))).success === true;
+        ok = (await app.request('sync_photos', url, { body })).success === true;
       } catch (error) {
         // A status outside 2xx counts as failed and keeps the pause; other failures go on at once.
-        if (!(error instanceof FrameError && error.kind === 'status')) throw error;
+        if (!(error instanceof RequestFailure && error.kind === 'status')) throw error;
       }
       if (ok) uploaded++;
       else failed++;
@@ -163,90 +152,91 @@ async function upload(app: QuilvanePro, syncItemId: number): Promise<boolean> {
     console.warn('No upload while nobody is signed in');
     return false;
   }
-  app.showLoading('Syncing...');
   let task: SyncTask | undefined;
   const photoIds = new Set<number>();
-  try {
-    task = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
-    if (!task) {
-      app.showToast('Sync item not found', 'error');
-      return false;
-    }
-    const url = app.settings.syncUrl;
-    if (!url) {
-      app.showToast('Please configure sync URL in Settings', 'error');
-      return false;
-    }
-    const sentData = task.data;
-    const snapshot = readSnapshot(sentData, task.surveyId);
-    const photos = await photosFor(app, syncItemId, task);
-    for (const photo of photos) if (photo.id !== undefined) photoIds.add(photo.id);
-    const timestamp = localTimestamp();
-    const user = app.currentUser as SignedInUser | undefined;
-    const entry = surveyEntry(snapshot, task.surveyId, user, timestamp);
-    const body = buildEnvelope('surveys', [entry], { deviceId: app.generateDeviceId(), user, timestamp });
-
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await sendSurvey(app, url, body);
-        break;
-      } catch (error) {
-        if (attempt >= TRIES) throw error;
-        app.showToast(`Retry attempt ${attempt}/${TRIES}...`, 'info');
-        await pause(RETRY_PAUSE_MS);
+  return app.withLoading('Syncing...', async () => {
+    try {
+      task = await app.databaseOperation('syncQueue', 'get', syncItemId);
+      if (!task) {
+        app.showToast('Sync item not found', 'error');
+        return false;
       }
-    }
+      const url = app.settings.syncUrl;
+      if (!url) {
+        app.showToast('Please configure sync URL in Settings', 'error');
+        return false;
+      }
+      const sentData = task.data;
+      const snapshot = readSnapshot(sentData, task.surveyId);
+      const photos = await photosFor(app, syncItemId, task);
+      for (const photo of photos) if (photo.id !== undefined) photoIds.add(photo.id);
+      const timestamp = localTimestamp();
+      const user = app.currentUser;
+      const entry = surveyEntry(snapshot, task.surveyId, user, timestamp);
+      const body = buildEnvelope('surveys', [entry], { deviceId: app.generateDeviceId(), user, timestamp });
 
-    if (photos.length) await sendPhotos(app, url, photos, entry, user, timestamp);
-
-    // Read the task again: an edit submitted meanwhile gave it a new snapshot, which is still to be sent.
-    const fresh = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
-    const unchanged = fresh !== undefined && fresh.data === sentData;
-    if (fresh) {
-      const attempts = (fresh.attempts ?? 0) + 1;
-      await app.databaseOperation(
-        'syncQueue',
-        'put',
-        unchanged ? { ...fresh, status: 'synced', syncedAt: timestamp, attempts } : { ...fresh, attempts },
-      );
-    }
-    if (unchanged) {
-      const survey = (await app.databaseOperation('surveys', 'get', task.surveyId)) as StoredRecord | undefined;
-      if (survey) await app.databaseOperation('surveys', 'put', { ...survey, synced: 1, lastSynced: timestamp });
-    }
-    app.lastSyncTime = new Date().toISOString();
-    await app.logActivity('sync_success', `Survey synced: ${task.surveyId}`);
-    app.showToast('Survey synced successfully!', 'success');
-    await app.loadSyncList();
-    await app.updateDashboardStats();
-    return true;
-  } catch (error) {
-    const reason = errorText(error);
-    for (const key of encodes.keys()) if (photoIds.has(key)) encodes.delete(key);
-    if (task) {
-      try {
-        const again = (await app.databaseOperation('syncQueue', 'get', syncItemId)) as SyncTask | undefined;
-        if (again) {
-          await app.databaseOperation('syncQueue', 'put', {
-            ...again,
-            attempts: (again.attempts ?? 0) + 1,
-            lastError: reason,
-            lastAttempt: new Date().toISOString(),
-          });
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await sendSurvey(app, url, body);
+          break;
+        } catch (error) {
+          if (attempt >= TRIES) throw error;
+          app.showToast(`Retry attempt ${attempt}/${TRIES}...`, 'info');
+          await pause(RETRY_PAUSE_MS);
         }
-      } catch (recordError) {
-        console.error('Could not record the sync failure:', recordError);
       }
+
+      if (photos.length) await sendPhotos(app, url, photos, entry, user, timestamp);
+
+      // Read the task again: an edit submitted meanwhile gave it a new snapshot, which is still to be sent.
+      const fresh = await app.databaseOperation('syncQueue', 'get', syncItemId);
+      const unchanged = fresh !== undefined && fresh.data === sentData;
+      if (fresh) {
+        const attempts = (fresh.attempts ?? 0) + 1;
+        await app.databaseOperation(
+          'syncQueue',
+          'put',
+          unchanged ? { ...fresh, status: 'synced', syncedAt: timestamp, attempts } : { ...fresh, attempts },
+        );
+      }
+      if (unchanged) {
+        const survey = await app.databaseOperation('surveys', 'get', task.surveyId);
+        if (survey) await app.databaseOperation('surveys', 'put', { ...survey, synced: 1, lastSynced: timestamp });
+      }
+      app.lastSyncTime = new Date().toISOString();
+      await app.logActivity('sync_success', `Survey synced: ${task.surveyId}`);
+      app.showToast('Survey synced successfully!', 'success');
+      await app.loadSyncList();
+      await app.updateDashboardStats();
+      return true;
+    } catch (error) {
+      const reason = errorText(error);
+      const { encodes } = app.uploads;
+      for (const key of encodes.keys()) if (photoIds.has(key)) encodes.delete(key);
+      if (task) {
+        try {
+          const again = await app.databaseOperation('syncQueue', 'get', syncItemId);
+          if (again) {
+            await app.databaseOperation('syncQueue', 'put', {
+              ...again,
+              attempts: (again.attempts ?? 0) + 1,
+              lastError: reason,
+              lastAttempt: new Date().toISOString(),
+            });
+          }
+        } catch (recordError) {
+          console.error('Could not record the sync failure:', recordError);
+        }
+      }
+      app.showToast(`Sync failed: ${reason}`, 'error');
+      return false;
     }
-    app.showToast(`Sync failed: ${reason}`, 'error');
-    return false;
-  } finally {
-    app.hideLoading();
-  }
+  });
 }
 
 defineMethods({
   syncSingleSurveyById(syncItemId) {
+    const { running } = this.uploads;
     const underWay = running.get(syncItemId);
     if (underWay) return underWay;
     const started = upload(this, syncItemId).finally(() => running.delete(syncItemId));
@@ -256,7 +246,7 @@ defineMethods({
 
   async syncSingleSurvey(id) {
     try {
-      const tasks = (await this.databaseOperation('syncQueue', 'getByIndex', { index: 'surveyId', key: id })) as SyncTask[];
+      const tasks = await this.databaseOperation('syncQueue', 'getByIndex', { index: 'surveyId', key: id });
       if (!tasks.length) {
         this.showToast('No sync item found for this survey', 'warning');
         return;

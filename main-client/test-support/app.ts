@@ -1,18 +1,23 @@
 // Builds a main-client instance for unit tests, over the page's real markup.
+// The features are those of the entry page: a test of the chat feature
+// imports `chat-app.ts` instead, so that everywhere else a call of a chat
+// method from the shell fails as it would on the entry page.
 import { IDBFactory } from 'fake-indexeddb';
+import { expect, vi } from 'vitest';
 import { resolve } from 'node:path';
 import { readPage } from '../../scripts/build/html-include.ts';
-import type { MainPageInstall } from '../../installation/main-client-values.ts';
+import type { MainPageInstall, MainPageKind } from '../../installation/main-client-values.ts';
 import { QuilvanePro } from '../shell/index.ts';
 import { chatProfile, entryProfile } from '../shell/profile.ts';
+import { EDIT_FILL_DELAY_MS } from '../survey/lists.ts';
+import type { TestApp } from './loose-store.ts';
+
+export type { TestApp };
 import '../survey/index.ts';
 import '../sync/index.ts';
 import '../mapping/index.ts';
-import '../chat/index.ts';
 
-export type PageKind = 'entry' | 'chat';
-
-export const testInstall = (page: PageKind): MainPageInstall => ({
+export const testInstall = (page: MainPageKind): MainPageInstall => ({
   page,
   defaultSyncUrl: `https://${page}.example.org/farm_sync/sync.php`,
   defaultApiKey: page === 'chat' ? 'k'.repeat(32) : null,
@@ -20,10 +25,10 @@ export const testInstall = (page: PageKind): MainPageInstall => ({
   warnings: [],
 });
 
-const pageFile = (page: PageKind) => resolve(import.meta.dirname, '..', page === 'entry' ? 'index.html' : 'chat.html');
+const pageFile = (page: MainPageKind) => resolve(import.meta.dirname, '..', page === 'entry' ? 'index.html' : 'chat.html');
 
 /** Puts the page's body markup into the test document. */
-export function loadMarkup(page: PageKind): void {
+export function loadMarkup(page: MainPageKind): void {
   const html = readPage(pageFile(page));
   const parsed = new DOMParser().parseFromString(html, 'text/html');
   document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
@@ -35,7 +40,18 @@ export function freshOrigin(): void {
   localStorage.clear();
 }
 
-export function makeApp(page: PageKind, install: Partial<MainPageInstall> = {}): QuilvanePro {
+export function makeApp(page: MainPageKind, install: Partial<MainPageInstall> = {}): TestApp {
   const full = { ...testInstall(page), ...install };
-  return new QuilvanePro(page === 'entry' ? entryProfile(full) : chatProfile(full));
+  return new QuilvanePro(page === 'entry' ? entryProfile(full) : chatProfile(full)) as TestApp;
+}
+
+/** Opens a stored survey for editing and waits for the form's fill, told by the toast `showToast` mocks. */
+export async function openForEditing(app: QuilvanePro, id: number): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  await app.editSurvey(id);
+  vi.advanceTimersByTime(EDIT_FILL_DELAY_MS);
+  vi.useRealTimers();
+  await vi.waitFor(() =>
+    expect(app.showToast).toHaveBeenCalledWith('Survey loaded for editing. Make changes and click Submit to update.', 'success'),
+  );
 }

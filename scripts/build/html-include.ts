@@ -1,7 +1,8 @@
 // Page markup is split into partials that live beside the code that owns them:
 // `<!-- include: ../shell/markup/dashboard.html -->` is replaced by that file,
 // resolved from the including file. Partials may include partials.
-// `<!-- include[chat]: … -->` is taken only into a page whose file is chat.html.
+// `<!-- include[chat]: … -->` is taken only into a page whose file is chat.html:
+// the one way to keep markup to one page.
 import { readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import type { Plugin } from 'vite';

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { chunkFileName } from './chunk-names.ts';
+
+const chunk = (moduleIds: string[], entry: Partial<{ isEntry: boolean; isDynamicEntry: boolean }> = {}) => ({
+  isEntry: false,
+  isDynamicEntry: false,
+  moduleIds,
+  ...entry,
+});
+
+describe('shared chunk names', () => {
+  it.each([
+    [chunk(['/p/main-client/styles.ts', '/p/main-client/shell/quilvane-pro.ts', '/p/main-client/shell/startup.ts']), 'main-client-boot'],
+    [chunk(['/p/main-client/shell/store.ts', '/p/main-client/survey/records.ts']), 'main-client-features'],
+    [chunk(['C:\\p\\main-client\\mapping\\gps.ts']), 'main-client-features'],
+    [chunk(['/p/common/screens.css', '/p/platform/bridge/index.ts']), 'platform-bridge'],
+    [chunk(['/p/common/icons.ts', '/p/common/dom.ts']), 'common-dom'],
+    [chunk(['/p/node_modules/toastify-js/src/toastify.js']), '[name]'],
+    [chunk(['/p/main-client/shell/quilvane-pro.ts'], { isEntry: true }), '[name]'],
+    [chunk(['/p/main-client/survey/index.ts'], { isDynamicEntry: true }), '[name]'],
+  ])('%# is named %s', (info, name) => {
+    expect(chunkFileName(info)).toBe(`assets/${name}-[hash].js`);
+  });
+});
