@@ -6,7 +6,12 @@ import type { OpenOptions, PASSWORDS } from './support.ts';
 
 export const activeStep = (page: Page) => page.locator('.wizard-step.active').getAttribute('data-step');
 export const next = (page: Page) => page.locator('.wizard-step.active [data-next]').click();
-export const indicator = (page: Page, step: number) => page.click(`.wizard-steps .step[data-step="${step}"]`);
+/** Shows a step by its indicator and waits for its first control to take the focus (100 ms later; a message that a left control then shows moves the page). */
+export async function indicator(page: Page, step: number): Promise<void> {
+  await page.click(`.wizard-steps .step[data-step="${step}"]`);
+  const first = page.locator(`.wizard-step[data-step="${step}"]`).locator('input, select, textarea').first();
+  if (await first.count()) await expect(first).toBeFocused();
+}
 export const shownToasts = (page: Page) => toasts(page).allTextContents();
 /** The text right after a control, where its error message goes. */
 export const errorAfter = (page: Page, id: string) => page.locator(`#${id} + .error-message`);
@@ -39,3 +44,32 @@ export function fillRequired(page: Page, name = 'Amina Nambi'): Promise<void> {
     'primary-crop': 'maize',
   });
 }
+
+/**
+ * Keeps every camera stream the page opens, so a test can see whether any is
+ * still live; `mode` replaces the camera by one that never shows a frame, or
+ * by a refusal.
+ */
+export async function recordStreams(page: Page, mode: 'fake' | 'no-frame' | 'refused' = 'fake'): Promise<void> {
+  await page.addInitScript((mode) => {
+    const opened: MediaStream[] = [];
+    (window as unknown as { openedStreams: MediaStream[] }).openedStreams = opened;
+    const media = navigator.mediaDevices;
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      if (mode === 'refused') throw new DOMException('Permission denied', 'NotAllowedError');
+      // A canvas stream that is never drawn delivers no frame.
+      const stream = mode === 'no-frame' ? document.createElement('canvas').captureStream(0) : await original(constraints);
+      opened.push(stream);
+      return stream;
+    };
+  }, mode);
+}
+
+export const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { openedStreams: MediaStream[] }).openedStreams
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === 'live').length,
+  );

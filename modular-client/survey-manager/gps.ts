@@ -158,7 +158,12 @@ defineMethods({
           { class: 'survey-modal-body' },
           field('manual-lat', 'Latitude', 90, '0.3136'),
           field('manual-lng', 'Longitude', 180, '32.5811'),
-          h('p', { class: 'survey-modal-info' }, icon('fa-info-circle'), ' You can get coordinates from Google Maps or other mapping apps.'),
+          h(
+            'p',
+            { class: 'survey-modal-info' },
+            icon('fa-info-circle'),
+            ' You can get coordinates from Google Maps or other mapping apps.',
+          ),
         ),
         h(
           'div',

@@ -112,7 +112,12 @@ function addCheckboxes(container: HTMLElement | null, labels: string[], prefix: 
   container?.append(
     ...labels.map((label) => {
       const id = `${prefix}${joined(label, '-')}`;
-      return h('div', { class: 'checkbox-item' }, h('input', { type: 'checkbox', id, value: lower(label) }), h('label', { for: id }, label));
+      return h(
+        'div',
+        { class: 'checkbox-item' },
+        h('input', { type: 'checkbox', id, value: lower(label) }),
+        h('label', { for: id }, label),
+      );
     }),
   );
 }

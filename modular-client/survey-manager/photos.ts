@@ -202,7 +202,11 @@ defineMethods({
         'div',
         { class: 'camera-modal-header' },
         h('h3', null, icon('fa-image'), ` ${capitaliseKind(photoType)} Photo`),
-        h('button', { class: 'camera-modal-close', type: 'button', 'aria-label': 'Close', onclick: () => modal.classList.add('hidden') }, '×'),
+        h(
+          'button',
+          { class: 'camera-modal-close', type: 'button', 'aria-label': 'Close', onclick: () => modal.classList.add('hidden') },
+          '×',
+        ),
       ),
       h('div', { class: 'photo-view-body' }, h('img', { src: photo.data, alt: `${photoType} photo` })),
       h('p', { class: 'camera-modal-hint' }, `Size: ${this.formatBytes(photo.size)} | Taken: ${this.formatDate(photo.timestamp)}`),

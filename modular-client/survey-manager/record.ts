@@ -71,12 +71,15 @@ const decimal = (text: string) => {
   return Number.isNaN(value) ? 0 : value;
 };
 const checked = (containerId: string) =>
-  [...(byId(containerId)?.querySelectorAll<HTMLInputElement>('input[type="checkbox"]') ?? [])].filter((box) => box.checked).map((box) => box.value);
+  [...(byId(containerId)?.querySelectorAll<HTMLInputElement>('input[type="checkbox"]') ?? [])]
+    .filter((box) => box.checked)
+    .map((box) => box.value);
 
 /** The first character in upper case, the rest as it is. */
 export const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 /** "_" turned into blanks and every word begun with a capital. */
-export const educationLabel = (value: string) => value.replace(/_/g, ' ').replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
+export const educationLabel = (value: string) =>
+  value.replace(/_/g, ' ').replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
 /** A list of values, each capitalised, or "None". */
 export const listLabel = (values: string[]) => (values.length ? values.map(capitalise).join(', ') : 'None');
 export const orText = (value: string, none: string) => value || none;

@@ -37,7 +37,8 @@ const REPORT_STYLE = `
 type Row = [label: string, value: string];
 
 const row = ([label, value]: Row) => h('div', { class: 'report-row' }, h('span', { class: 'report-label' }, label), h('span', null, value));
-const section = (title: string, rows: Row[]) => h('section', { class: 'report-section' }, h('h2', null, title), h('div', { class: 'report-rows' }, ...rows.map(row)));
+const section = (title: string, rows: Row[]) =>
+  h('section', { class: 'report-section' }, h('h2', null, title), h('div', { class: 'report-rows' }, ...rows.map(row)));
 
 defineMethods({
   exportToJSON() {
@@ -89,13 +90,7 @@ defineMethods({
         h(
           'div',
           { class: 'report-block' },
-          h(
-            'div',
-            null,
-            row(['Survey ID:', r.farmer_id]),
-            row(['Survey Date:', this.formatDate(r.survey_date)]),
-            row(['Status:', status]),
-          ),
+          h('div', null, row(['Survey ID:', r.farmer_id]), row(['Survey Date:', this.formatDate(r.survey_date)]), row(['Status:', status])),
           h(
             'div',
             null,
@@ -140,7 +135,10 @@ defineMethods({
         photos.length
           ? section(
               'Photos & Documents',
-              photos.map(([kind, photo]) => [`${capitaliseKind(kind)} Photo`, `${this.formatDate(photo.timestamp)} · ${this.formatBytes(photo.size)}`]),
+              photos.map(([kind, photo]) => [
+                `${capitaliseKind(kind)} Photo`,
+                `${this.formatDate(photo.timestamp)} · ${this.formatBytes(photo.size)}`,
+              ]),
             )
           : null,
         section('Metadata', metadata),

@@ -41,7 +41,9 @@ defineMethods({
     if (typeof store?.saveFarmer === 'function') {
       const answer = await store.saveFarmer(record as never);
       if (answer?.success !== true) {
-        throw new SaveRefused((answer as { error?: string } | undefined)?.error ?? (record.status === 'draft' ? 'Save failed' : 'Submit failed'));
+        throw new SaveRefused(
+          (answer as { error?: string } | undefined)?.error ?? (record.status === 'draft' ? 'Save failed' : 'Submit failed'),
+        );
       }
       return { where: 'store', id: answer.id, farmer_id: 'farmer_id' in answer ? answer.farmer_id : undefined };
     }
@@ -96,7 +98,9 @@ defineMethods({
     try {
       // A submit whose photos failed has its row already: only the photos are stored again.
       const earlier = this.state.lastSaved?.status === 'submitted' ? this.state.lastSaved : undefined;
-      const stored: StoreAnswer = earlier ? { where: 'store', id: earlier.id, farmer_id: earlier.farmer_id } : await this.storeRecord(record);
+      const stored: StoreAnswer = earlier
+        ? { where: 'store', id: earlier.id, farmer_id: earlier.farmer_id }
+        : await this.storeRecord(record);
       where = stored.where;
       if (where === 'store' && stored.farmer_id) {
         this.state.lastSaved = earlier ?? { status: 'submitted', id: stored.id ?? '', farmer_id: stored.farmer_id, storedPhotos: [] };
@@ -159,6 +163,8 @@ defineMethods({
   async loadDraftCount() {
     const store = unit('DatabaseManager');
     if (typeof store?.getDraftCount === 'function') {
+      // The shell opens the store at its start and stops the page when that fails; the count waits for it.
+      if (typeof store.isReady === 'function' && !store.isReady()) return;
       try {
         // The badge means the signed-in user's drafts on this page; before a sign-in, every draft.
         const userId = signedInUserId();

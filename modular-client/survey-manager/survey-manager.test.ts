@@ -12,7 +12,8 @@ const type = (id: string, value: string) => {
   field(id).value = value;
   field(id).dispatchEvent(new Event('input', { bubbles: true }));
 };
-const message = (id: string) => (field(id).nextElementSibling?.classList.contains('error-message') ? field(id).nextElementSibling!.textContent : null);
+const message = (id: string) =>
+  field(id).nextElementSibling?.classList.contains('error-message') ? field(id).nextElementSibling!.textContent : null;
 
 let app: ReturnType<typeof fakeApp>;
 let survey: SurveyManager;
@@ -179,7 +180,10 @@ describe('the wizard', () => {
     field('username').value = 'enumerator1';
     type('full-name', 'Amina');
     field('crop-beans').checked = true;
-    vi.stubGlobal('confirm', vi.fn(() => true));
+    vi.stubGlobal(
+      'confirm',
+      vi.fn(() => true),
+    );
     survey.clearForm();
     expect([field('username').value, field('full-name').value, field('crop-beans').checked]).toEqual(['enumerator1', '', false]);
     expect(field('crop-beans').value).toBe('beans');
@@ -294,7 +298,10 @@ describe('the key-value survey list', () => {
   it('refuses to write over a list it cannot read', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     localStorage.setItem(LOCAL_LIST_KEY, '{oops');
-    expect(survey.saveToLocalStorage(entry('A'))).toMatchObject({ success: false, error: expect.stringMatching(/^Failed to save locally: /) });
+    expect(survey.saveToLocalStorage(entry('A'))).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^Failed to save locally: /),
+    });
     expect(localStorage.getItem(LOCAL_LIST_KEY)).toBe('{oops');
   });
 });
@@ -303,7 +310,10 @@ describe('saving through the store', () => {
   async function withStore() {
     const { store, database } = await makeStore();
     await store.init();
-    publish({ DatabaseManager: store, AuthManager: { getUser: () => ({ id: 2, fullName: 'Peter Okello', username: 'enumerator2' }) } as never });
+    publish({
+      DatabaseManager: store,
+      AuthManager: { getUser: () => ({ id: 2, fullName: 'Peter Okello', username: 'enumerator2' }) } as never,
+    });
     return database;
   }
   const fill = () => {
@@ -311,8 +321,17 @@ describe('saving through the store', () => {
     type('phone', '0772 123456');
     field('district').value = 'wakiso';
   };
+  /** What every step requires, and a question answered yes. */
+  const fillForSubmit = () => {
+    fill();
+    for (const [id, value] of Object.entries({ gender: 'female', town: 'Nsangi', 'primary-crop': 'maize' })) field(id).value = value;
+    vi.stubGlobal(
+      'confirm',
+      vi.fn(() => true),
+    );
+  };
 
-  it('auto-saves silently every two minutes while name, phone and district are filled, as the user\'s draft shown in the form', async () => {
+  it("auto-saves silently every two minutes while name, phone and district are filled, as the user's draft shown in the form", async () => {
     const database = await withStore();
     type('full-name', 'Amina Nambi');
     await vi.advanceTimersByTimeAsync(AUTO_SAVE_MS);
@@ -330,12 +349,20 @@ describe('saving through the store', () => {
 
   it('submits the record with its time and each photo under the farmer ID the store made', async () => {
     const database = await withStore();
-    vi.stubGlobal('confirm', vi.fn(() => true));
-    fill();
-    for (const [id, value] of [['gender', 'female'], ['town', 'Nsangi'], ['primary-crop', 'maize']]) field(id).value = value;
+    vi.stubGlobal(
+      'confirm',
+      vi.fn(() => true),
+    );
+    fillForSubmit();
     survey.state.photos = {
       farmer: { data: 'data:image/jpeg;base64,QUJD', timestamp: '2024-01-05T09:07:03.123Z', size: 27, type: 'image/jpeg' },
-      crops: { data: 'data:image/png;base64,QUJD', timestamp: '2024-01-05T09:08:00.000Z', size: 3, type: 'image/png', filename: 'maize.png' },
+      crops: {
+        data: 'data:image/png;base64,QUJD',
+        timestamp: '2024-01-05T09:08:00.000Z',
+        size: 3,
+        type: 'image/png',
+        filename: 'maize.png',
+      },
     };
     await survey.submitSurvey();
     const [row] = await select(database, 'SELECT farmer_id, enumerator_id, status, submitted_at FROM farmers');
@@ -344,20 +371,28 @@ describe('saving through the store', () => {
       { farmer_id: row.farmer_id, photo_type: 'farmer', file_name: 'farmer_2024-01-05T09-07-03-123Z.jpg', file_size: 27 },
       { farmer_id: row.farmer_id, photo_type: 'crops', file_name: 'maize.png', file_size: 3 },
     ]);
-    expect(app.toasts.map(([text]) => text)).toEqual(['Submitting survey...', 'Survey submitted successfully!', 'Form cleared successfully']);
+    expect(app.toasts.map(([text]) => text)).toEqual([
+      'Submitting survey...',
+      'Survey submitted successfully!',
+      'Form cleared successfully',
+    ]);
     expect([survey.state.photos, field('full-name').value, survey.state.currentStep]).toEqual([{}, '', 1]);
   });
 
   it('keeps the form when a photo fails after its row was stored, and stores only the photos on the next submit', async () => {
     const database = await withStore();
-    vi.stubGlobal('confirm', vi.fn(() => true));
+    vi.stubGlobal(
+      'confirm',
+      vi.fn(() => true),
+    );
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = window.DatabaseManager!;
     const savePhoto = store.savePhoto.bind(store);
     vi.spyOn(store, 'savePhoto').mockRejectedValueOnce(new Error('disk full')).mockImplementation(savePhoto);
-    fill();
-    for (const [id, value] of [['gender', 'female'], ['town', 'Nsangi'], ['primary-crop', 'maize']]) field(id).value = value;
-    survey.state.photos = { farm: { data: 'data:image/jpeg;base64,QUJD', timestamp: '2024-01-05T09:07:03.123Z', size: 27, type: 'image/jpeg' } };
+    fillForSubmit();
+    survey.state.photos = {
+      farm: { data: 'data:image/jpeg;base64,QUJD', timestamp: '2024-01-05T09:07:03.123Z', size: 27, type: 'image/jpeg' },
+    };
     await survey.submitSurvey();
     expect(app.toasts.at(-1)).toEqual(['Survey stored, but its photos could not be saved: disk full. Submit again to save them.', 'error']);
     expect(field('full-name').value).toBe('Amina Nambi');
@@ -372,7 +407,12 @@ describe('copying the farmer ID', () => {
   it.each([
     ['the clipboard takes it', () => Promise.resolve(), false, ['Farmer ID copied to clipboard', 'success']],
     ['the copy command takes it', () => Promise.reject(new Error('denied')), true, ['Farmer ID copied', 'success']],
-    ['neither takes it', () => Promise.reject(new Error('denied')), false, ['Could not copy the farmer ID. Select it and copy it by hand.', 'error']],
+    [
+      'neither takes it',
+      () => Promise.reject(new Error('denied')),
+      false,
+      ['Could not copy the farmer ID. Select it and copy it by hand.', 'error'],
+    ],
   ])('says so when %s', async (_name, writeText, command, toast) => {
     vi.stubGlobal('navigator', Object.create(navigator, { clipboard: { value: { writeText: vi.fn(writeText) } } }));
     Object.assign(document, { execCommand: vi.fn(() => command) });

@@ -79,7 +79,12 @@ function infoModal(id: string, title: string, body: HTMLElement[], actions: HTML
         h('button', { class: 'survey-modal-close', type: 'button', 'aria-label': 'Close', onclick: hide }, '×'),
       ),
       h('div', { class: 'survey-modal-body' }, ...body),
-      h('div', { class: 'survey-modal-footer' }, ...actions, h('button', { class: 'btn btn-outline', type: 'button', onclick: hide }, 'Close')),
+      h(
+        'div',
+        { class: 'survey-modal-footer' },
+        ...actions,
+        h('button', { class: 'btn btn-outline', type: 'button', onclick: hide }, 'Close'),
+      ),
     ),
   );
   document.body.append(modal);
@@ -178,7 +183,14 @@ defineMethods({
           ),
         ),
       ],
-      [h('button', { class: 'btn btn-primary', type: 'button', onclick: () => this.startFieldMappingWalk() }, icon('fa-walking'), ' Start Field Walk')],
+      [
+        h(
+          'button',
+          { class: 'btn btn-primary', type: 'button', onclick: () => this.startFieldMappingWalk() },
+          icon('fa-walking'),
+          ' Start Field Walk',
+        ),
+      ],
     );
   },
 

@@ -215,10 +215,7 @@ defineMethods({
     if (limit === undefined) return true;
     const number = leadingNumber(value);
     if (Number.isNaN(number) || number < -limit || number > limit) {
-      this.showFieldError(
-        field,
-        limit === 90 ? 'Latitude must be between -90 and 90' : 'Longitude must be between -180 and 180',
-      );
+      this.showFieldError(field, limit === 90 ? 'Latitude must be between -90 and 90' : 'Longitude must be between -180 and 180');
       return false;
     }
     this.clearFieldError(field);
