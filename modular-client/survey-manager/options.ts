@@ -127,6 +127,8 @@ defineMethods({
     const id = surveyFarmerId();
     const field = control('farmer-id');
     if (field) field.value = id;
+    // The survey in progress keeps its remembered values under its new ID.
+    if (this.state.formDataFarmerId !== undefined) this.state.formDataFarmerId = id;
     return id;
   },
 

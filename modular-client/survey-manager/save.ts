@@ -15,6 +15,8 @@ declare module './survey-manager.ts' {
     getAllDrafts(): FarmerSurvey[];
     /** Stores the record: through the store when it offers `saveFarmer`, else in the key-value list. */
     storeRecord(record: FarmerSurvey): Promise<StoreAnswer>;
+    /** Shows the farmer ID the store made, under which the survey in progress stays the same survey. */
+    showFarmerId(farmerId: string): void;
     /** Stores the survey's photos not yet stored, with the farmer ID the store made. */
     storeSurveyPhotos(farmerId: string): Promise<void>;
   }
@@ -67,8 +69,7 @@ defineMethods({
       this.updateSaveIndicator();
       // The form shows the farmer ID the store made, so that the ID seen is the stored one.
       if (stored.farmer_id) {
-        const field = control('farmer-id');
-        if (field) field.value = stored.farmer_id;
+        this.showFarmerId(stored.farmer_id);
         this.state.lastSaved = { status: 'draft', id: stored.id ?? '', farmer_id: stored.farmer_id, storedPhotos: [] };
       }
       this.updateDraftBadge();
@@ -104,8 +105,7 @@ defineMethods({
       where = stored.where;
       if (where === 'store' && stored.farmer_id) {
         this.state.lastSaved = earlier ?? { status: 'submitted', id: stored.id ?? '', farmer_id: stored.farmer_id, storedPhotos: [] };
-        const field = control('farmer-id');
-        if (field) field.value = stored.farmer_id;
+        this.showFarmerId(stored.farmer_id);
         await this.storeSurveyPhotos(stored.farmer_id);
       }
     } catch (error) {
@@ -146,6 +146,12 @@ defineMethods({
       });
       saved.storedPhotos.push(kind);
     }
+  },
+
+  showFarmerId(farmerId) {
+    const field = control('farmer-id');
+    if (field) field.value = farmerId;
+    if (this.state.formDataFarmerId !== undefined) this.state.formDataFarmerId = farmerId;
   },
 
   updateDraftBadge(increment = 0) {

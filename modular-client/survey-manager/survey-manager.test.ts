@@ -161,6 +161,18 @@ describe('the wizard', () => {
     expect(field('town').value).toBe('Nakawa');
   });
 
+  it('puts back no remembered values once another survey fills the form', () => {
+    survey.goToStep(2);
+    type('town', 'Nsangi');
+    survey.goToStep(3);
+    // A draft opened from the shell's list: its own farmer ID and values.
+    field('farmer-id').value = 'FARM-1700000000000-ABCDEF';
+    field('town').value = 'Gulu town';
+    survey.goToStep(2);
+    vi.advanceTimersByTime(RESTORE_MS);
+    expect(field('town').value).toBe('Gulu town');
+  });
+
   it('marks the indicators and the progress of a step reached by its indicator', () => {
     survey.goToStep(4);
     const indicators = [...document.querySelectorAll('.wizard-steps .step')].map((step) => step.className.replace('step', '').trim());
@@ -347,6 +359,16 @@ describe('saving through the store', () => {
     await vi.waitFor(() => expect(document.getElementById('draft-badge')!.textContent).toBe('1'));
   });
 
+  it('counts the drafts again after a save instead of adding one to what the badge showed', async () => {
+    const database = await withStore();
+    document.getElementById('draft-badge')!.textContent = '5';
+    fill();
+    await survey.saveAsDraft();
+    await vi.waitFor(() => expect(document.getElementById('draft-badge')!.textContent).toBe('1'));
+    expect(await select(database, 'SELECT COUNT(*) AS n FROM farmers')).toEqual([{ n: 1 }]);
+    expect(app.toasts).toEqual([['Survey saved as draft', 'success']]);
+  });
+
   it('submits the record with its time and each photo under the farmer ID the store made', async () => {
     const database = await withStore();
     vi.stubGlobal(
@@ -418,5 +440,40 @@ describe('copying the farmer ID', () => {
     Object.assign(document, { execCommand: vi.fn(() => command) });
     await survey.copyFarmerID();
     expect(app.toasts).toEqual([toast]);
+  });
+});
+
+describe('the links to field mapping', () => {
+  it('moves to the map screen 500 ms later, or without a screen switch opens the dialog that only says what it would do', () => {
+    const switchScreen = vi.fn();
+    publish({ App: { ...app, switchScreen } });
+    survey.startFieldMapping();
+    vi.advanceTimersByTime(500);
+    expect(switchScreen).toHaveBeenCalledWith('field-mapping');
+    publish({ App: app });
+    survey.startFieldMapping();
+    vi.advanceTimersByTime(500);
+    const dialog = document.getElementById('field-mapping-modal')!;
+    expect(dialog.textContent).toContain('Export field maps as images or KML');
+    dialog.querySelector<HTMLButtonElement>('.btn-primary')!.click();
+    expect(dialog.classList.contains('hidden')).toBe(true);
+    expect(app.toasts.map(([text]) => text)).toEqual([
+      'Redirecting to field mapping screen...',
+      'Redirecting to field mapping screen...',
+      'Starting field mapping walk...',
+    ]);
+  });
+
+  it('shows the same sample figures in the map viewer whatever was mapped', () => {
+    survey.viewFieldMap();
+    const values = [...document.querySelectorAll('#field-map-view-modal .summary-item')].map((row) => row.textContent);
+    expect(values).toEqual([
+      'Total Area:2.5 acres',
+      'Perimeter:450 meters',
+      'Shape:Polygon (5 points)',
+      'Soil Type:Clay Loam',
+      'Slope:Gentle (2-5%)',
+      'Water Source:Nearby stream',
+    ]);
   });
 });

@@ -53,6 +53,8 @@ export interface SurveyState {
   photos: Record<string, SurveyPhoto>;
   draftCount: number;
   gpsPosition?: SurveyFix;
+  /** The farmer ID shown when `formData` was last remembered: values remembered for another survey are never put back. */
+  formDataFarmerId?: string;
   /** The row the survey in progress was last stored as: its status, and its photos already stored (a submit whose photos failed). */
   lastSaved?: { status: 'draft' | 'submitted'; id: number | string; farmer_id: string; storedPhotos: string[] };
 }
@@ -84,6 +86,8 @@ export interface SurveyManager {
   saveStepData(): void;
   restoreStepData(step: number): void;
   getStepData(step: number): StepValues;
+  /** Drops the remembered values when the form now shows another survey's farmer ID. */
+  forgetOtherSurvey(): void;
   /** Toasts through the shell when it offers toasts; silent otherwise. */
   toast(message: string, type: ToastType): void;
   /** The survey screen, whose controls alone the survey serves. */
@@ -344,11 +348,22 @@ defineMethods({
   },
 
   saveStepData() {
+    this.forgetOtherSurvey();
     const values = this.getStepData(this.state.currentStep);
-    if (Object.keys(values).length) this.state.formData[`step${this.state.currentStep}`] = values;
+    if (!Object.keys(values).length) return;
+    this.state.formData[`step${this.state.currentStep}`] = values;
+    this.state.formDataFarmerId = valueOf('farmer-id');
+  },
+
+  forgetOtherSurvey() {
+    // Another unit filled the form with another survey (a draft opened from a list): the remembered values are not its own.
+    if (this.state.formDataFarmerId === undefined || this.state.formDataFarmerId === valueOf('farmer-id')) return;
+    this.state.formData = {};
+    delete this.state.formDataFarmerId;
   },
 
   restoreStepData(step) {
+    this.forgetOtherSurvey();
     const values = this.state.formData[`step${step}`];
     const panel = document.querySelector<HTMLElement>(`.wizard-step[data-step="${step}"]`);
     if (!values || !panel) return;

@@ -134,6 +134,7 @@ defineMethods({
       quality.className = 'accuracy-status gps-status';
     }
     this.state.formData = {};
+    delete this.state.formDataFarmerId;
     this.state.hasUnsavedChanges = false;
     this.updateSaveIndicator();
     this.toast('Form cleared successfully', 'success');
