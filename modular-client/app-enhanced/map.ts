@@ -73,7 +73,7 @@ export function initEnhancedMap(): Promise<void> {
       // The map is made while its screen may be hidden: measure again once it shows.
       const screen = container.closest('.screen-content');
       if (screen)
-        new MutationObserver(() => screen.classList.contains('active') && map.invalidateSize()).observe(screen, {
+        new MutationObserver(() => screen.classList.contains('active') && remeasure(map)).observe(screen, {
           attributes: true,
           attributeFilter: ['class'],
         });
@@ -83,6 +83,13 @@ export function initEnhancedMap(): Promise<void> {
       console.error('Enhanced map error:', error);
     });
   return making;
+}
+
+/** Takes the container's size again, keeping the centre in place. */
+function remeasure(map: Leaflet.Map): void {
+  const centre = map.getCenter();
+  map.invalidateSize({ pan: false });
+  map.setView(centre, map.getZoom(), { animate: false });
 }
 
 export function initDrawingControls(): void {
@@ -272,7 +279,7 @@ export function updateAreaCalculation(): void {
   const check = validatePolygon(points);
   const line = byId('area-validation');
   if (!check.isValid) {
-    line?.replaceChildren(icon('fa-exclamation-triangle'), ` ${check.error}`);
+    line?.replaceChildren(icon('fa-exclamation-triangle'), h('span', null, check.error));
     if (save) save.disabled = true;
   } else line?.replaceChildren();
 }

@@ -39,7 +39,6 @@ function crosses(a: LatLng, b: LatLng, c: LatLng, d: LatLng): boolean {
 
 export function validatePolygon(points: readonly LatLng[]): PolygonCheck {
   if (points.length < 3) return { isValid: false, error: CHECK_TEXTS.tooFew };
-  if (!(calculator().calculateArea(points) > 0.5)) return { isValid: false, error: CHECK_TEXTS.noArea };
   const n = points.length;
   for (let i = 0; i < n; i++) {
     for (let j = i + 2; j < n; j++) {
@@ -47,6 +46,7 @@ export function validatePolygon(points: readonly LatLng[]): PolygonCheck {
       if (crosses(points[i], points[(i + 1) % n], points[j], points[(j + 1) % n])) return { isValid: false, error: CHECK_TEXTS.crossing };
     }
   }
+  if (!(calculator().calculateArea(points) > 0.5)) return { isValid: false, error: CHECK_TEXTS.noArea };
   return { isValid: true, error: '' };
 }
 
