@@ -66,7 +66,7 @@ export function showQuickActions(): void {
       h(
         'button',
         {
-          class: 'quick-action',
+          class: 'quick-menu-item',
           type: 'button',
           role: 'menuitem',
           onclick: () => {
