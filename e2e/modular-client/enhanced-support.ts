@@ -39,9 +39,9 @@ export async function storeSession(page: Page, username: keyof typeof PASSWORDS 
   expect(signed).toBe(true);
 }
 
-/** A stand-in of the photo service that answers `takePhoto` with a tiny JPEG, or fails with the message given. */
-export async function fakeCamera(page: Page, failure?: string): Promise<void> {
-  await page.addInitScript((failure) => {
+/** A stand-in of the photo service: `takePhoto` answers a tiny JPEG, or fails with `window.cameraFailure` while that is set. */
+export async function fakeCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const photo = (type: string) => {
       const canvas = document.createElement('canvas');
       canvas.width = 8;
@@ -61,13 +61,10 @@ export async function fakeCamera(page: Page, failure?: string): Promise<void> {
         quality: 0.7,
       };
     };
+    const page = window as unknown as { cameraFailure?: string };
     const fake = {
-      calls: [] as string[],
-      takePhoto(type: string) {
-        fake.calls.push(type);
-        return failure ? Promise.reject(new Error(failure)) : Promise.resolve(photo(type));
-      },
+      takePhoto: (type: string) => (page.cameraFailure ? Promise.reject(new Error(page.cameraFailure)) : Promise.resolve(photo(type))),
     };
     Object.defineProperty(window, 'CameraManager', { configurable: true, get: () => fake, set: () => {} });
-  }, failure);
+  });
 }
