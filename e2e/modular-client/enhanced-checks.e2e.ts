@@ -98,3 +98,41 @@ test('while a draft is edited, its photos are stored for that farmer', async ({ 
     { farmer_id: 'FARM-7', photo_type: 'farm', file_name: 'farm_x.jpg' },
   ]);
 });
+
+test('a photo through the real photo service and the fake camera is shown and stored once by the service', async ({ page, context }) => {
+  await context.grantPermissions(['camera']);
+  await openEnhanced(page);
+  await page.evaluate(() => {
+    window.App!.switchScreen!('new-survey');
+    (window.App as unknown as { goToWizardStep(step: number): void }).goToWizardStep(5);
+  });
+  await page.click('.btn-photo[data-photo="crops"]');
+  await expect(layerToast(page)).toHaveText('crops photo captured!', { timeout: 10_000 });
+  await expect(page.locator('#crops-photo-preview')).toHaveCSS('background-image', /^url\("data:image\/jpeg;base64,/);
+  await expect.poll(() => rows(page, "SELECT photo_type FROM photos WHERE photo_type = 'crops'")).toEqual([{ photo_type: 'crops' }]);
+});
+
+const PHONE_JPEG =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgMCAgMDAwMEAwMEBQgFBQQEBQoHBwYIDAoMDAsKCwsNDhIQDQ4RDgsLEBYQERMUFRUVDA8XGBYUGBIUFRT/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+for (const [label, error, toast] of [
+  ['a phone picture (bare Base64) is shown as a data image', undefined, 'farmer photo captured!'],
+  ['a cancel on the phone camera shows nothing', 'Camera cancelled', null],
+  ['another phone camera error is told', 'Camera not available', 'Error taking photo: Camera is not available on this device'],
+] as const) {
+  test(label, async ({ page }) => {
+    await openEnhanced(page, 'enumerator1', { bridge: { cameraPicture: PHONE_JPEG, ...(error ? { cameraError: error } : {}) } });
+    await page.evaluate(() => {
+      window.App!.switchScreen!('new-survey');
+      (window.App as unknown as { goToWizardStep(step: number): void }).goToWizardStep(5);
+    });
+    await page.click('.btn-photo[data-photo="farmer"]');
+    if (toast) await expect(layerToast(page)).toHaveText(toast);
+    else await expect(page.locator('#farmer-photo-preview i')).toBeVisible();
+    await expect(page.locator('#farmer-photo-preview')).toHaveCSS(
+      'background-image',
+      error ? 'none' : `url("data:image/jpeg;base64,${PHONE_JPEG}")`,
+    );
+    if (!toast) await expect(page.locator('#toast')).not.toHaveText(/photo/);
+  });
+}

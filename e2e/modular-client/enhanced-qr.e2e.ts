@@ -54,5 +54,5 @@ test('a scan cancelled before a code is seen shows nothing', async ({ page }) =>
   await expect(page.locator('.qr-scanner video')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('.qr-scanner')).toHaveCount(0);
-  await expect(layerToast(page)).toHaveCount(0);
+  await expect(page.locator('#toast')).not.toHaveText(/QR/);
 });

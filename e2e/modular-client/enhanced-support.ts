@@ -2,7 +2,7 @@
 // page without the shell, a signed-in page with the scripted position service,
 // and a photo service stand-in for pages that do not carry the real one.
 import { expect, type Page } from '@playwright/test';
-import { PAGE, PASSWORDS, openModular, signIn } from './support.ts';
+import { PAGE, PASSWORDS, openModular, signIn, type OpenOptions } from './support.ts';
 
 /** The layer's single toast while it shows. */
 export const layerToast = (page: Page) => page.locator('#toast.show');
@@ -15,11 +15,17 @@ export async function without(page: Page, ...names: string[]): Promise<void> {
 }
 
 /** Opens the page, signs in and waits until the layer has wired its controls (its badge refresh has asked once). */
-export async function openEnhanced(page: Page, username: keyof typeof PASSWORDS = 'enumerator1'): Promise<void> {
-  await openModular(page);
+export async function openEnhanced(page: Page, username: keyof typeof PASSWORDS = 'enumerator1', options: OpenOptions = {}): Promise<void> {
+  await openModular(page, options);
   await signIn(page, username);
   await expect(page.locator('#dashboard')).toBeVisible();
   await layerReady(page);
+  await afterReveal(page);
+}
+
+/** Waits for the reveal's toast, the last one the layer shows by itself, so that later toasts are the test's. */
+export async function afterReveal(page: Page): Promise<void> {
+  await expect(page.locator('#toast')).toHaveText('App ready!');
 }
 
 /** The layer wires its controls right after its last start-up line. */
