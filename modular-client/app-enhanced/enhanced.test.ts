@@ -131,7 +131,9 @@ describe('the pending badge on a page without one of its own', () => {
     publish({ SyncManager: { getSyncStats: () => Promise.resolve({ pending }) } as never });
     setupSyncControls();
     await vi.advanceTimersByTimeAsync(0);
-    expect(document.getElementById('sync-status')!.nextElementSibling?.outerHTML).toBe('<span id="sync-badge" class="sync-badge">250</span>');
+    expect(document.getElementById('sync-status')!.nextElementSibling?.outerHTML).toBe(
+      '<span id="sync-badge" class="sync-badge">250</span>',
+    );
     pending = undefined;
     await vi.advanceTimersByTimeAsync(5_000);
     expect(document.getElementById('sync-badge')).toBeNull();
