@@ -1,7 +1,8 @@
 // The quick actions: the floating button's menu, the keyboard shortcuts and
 // the loan calculator with its figures.
 import { expect, test, type Page } from '@playwright/test';
-import { openEnhanced } from './enhanced-support.ts';
+import { afterReveal, layerReady, openEnhanced } from './enhanced-support.ts';
+import { openModular, signIn } from './support.ts';
 
 const menu = (page: Page) => page.locator('#quick-actions-menu');
 const calculator = (page: Page) => page.locator('#loan-calculator');
@@ -50,7 +51,14 @@ test('the menu holds six actions, closes before its action, on an outside click,
 });
 
 test('Ctrl+S saves a draft through the survey form; Ctrl+M opens the mapper; shifted letters do nothing', async ({ page }) => {
-  await openEnhanced(page);
+  await openModular(page);
+  await layerReady(page);
+  // On the sign-in screen the shortcuts do nothing: no way round the sign-in.
+  await page.keyboard.press('Control+m');
+  await expect(page.locator('#login-screen')).toBeVisible();
+  await expect(page.locator('#app-container')).toBeHidden();
+  await signIn(page, 'enumerator1');
+  await afterReveal(page);
   await page.evaluate(() => window.App!.switchScreen!('new-survey'));
   await page.fill('#full-name', 'Saved By Shortcut');
   await page.keyboard.press('Control+Shift+S');

@@ -3,7 +3,7 @@
 import { byId, h, icon } from '../../common/dom.ts';
 import { pageUnit } from '../controls.ts';
 import { SCAN_CANCELLED, scanCode } from './qr-scanner.ts';
-import { runForceSync, showToast, switchTab } from './shell.ts';
+import { runForceSync, showToast, signedInUser, switchTab } from './shell.ts';
 import { messageOf } from './state.ts';
 
 const MENU_ID = 'quick-actions-menu';
@@ -44,6 +44,8 @@ export function setupQuickActions(): void {
   document.addEventListener('keydown', (event) => {
     if (!event.ctrlKey || !Object.hasOwn(SHORTCUTS, event.key)) return;
     event.preventDefault();
+    // Never a way round the sign-in: the shortcuts serve a signed-in user only.
+    if (!signedInUser()) return;
     SHORTCUTS[event.key]();
   });
 }
