@@ -44,7 +44,9 @@ export function initEnhancedMap(): Promise<void> {
       const container = byId('map');
       if (!container || AppState.map) return;
       const here = currentPosition();
-      const map = here ? L.map(container).setView([here.lat, here.lng], 16) : L.map(container).setView(DEFAULT_CENTER, 13);
+      const centre: [number, number] = here ? [here.lat, here.lng] : DEFAULT_CENTER;
+      const zoom = here ? 16 : 13;
+      const map = L.map(container).setView(centre, zoom);
       const layers = Object.fromEntries(
         BASE_LAYERS.map((layer) => [layer.name, L.tileLayer(layer.url, { attribution: layer.attribution, maxZoom: layer.maxZoom })]),
       );
@@ -70,10 +72,17 @@ export function initEnhancedMap(): Promise<void> {
       new Locate({ position: 'topleft' }).addTo(map);
       AppState.map = map;
       initDrawingControls();
-      // The map is made while its screen may be hidden: measure again once it shows.
+      // The map is made while its screen may be hidden: measure again once it shows, opening where it was meant to.
       const screen = container.closest('.screen-content');
-      if (screen)
-        new MutationObserver(() => screen.classList.contains('active') && remeasure(map)).observe(screen, {
+      let firstShow = true;
+      const measure = () => {
+        map.invalidateSize({ pan: false });
+        if (firstShow) map.setView(centre, zoom, { animate: false });
+        firstShow = false;
+      };
+      if (screen?.classList.contains('active')) firstShow = false;
+      else if (screen)
+        new MutationObserver(() => screen.classList.contains('active') && measure()).observe(screen, {
           attributes: true,
           attributeFilter: ['class'],
         });
@@ -83,13 +92,6 @@ export function initEnhancedMap(): Promise<void> {
       console.error('Enhanced map error:', error);
     });
   return making;
-}
-
-/** Takes the container's size again, keeping the centre in place. */
-function remeasure(map: Leaflet.Map): void {
-  const centre = map.getCenter();
-  map.invalidateSize({ pan: false });
-  map.setView(centre, map.getZoom(), { animate: false });
 }
 
 export function initDrawingControls(): void {
