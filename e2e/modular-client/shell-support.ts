@@ -11,7 +11,9 @@ type UnitName =
   | 'GPSManager'
   | 'DashboardManager'
   | 'ReportsManager'
-  | 'SurveyManager';
+  | 'SurveyManager'
+  // the enhancement layer, by its wiring function
+  | 'setupEnhancedEventListeners';
 
 /** The page runs without these units: the boot's publishing of them is ignored. */
 export async function leaveOut(page: Page, ...names: UnitName[]): Promise<void> {

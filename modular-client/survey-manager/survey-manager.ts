@@ -215,6 +215,8 @@ defineMethods({
     for (const button of document.querySelectorAll<HTMLElement>('.take-photo-btn')) {
       button.addEventListener('click', () => void this.takePhoto(button.dataset.photoType ?? ''));
     }
+    // One kind of photo button on the survey screen: the other photo path's buttons stand down, so two paths never paint one preview.
+    for (const other of this.screen()?.querySelectorAll('.btn-photo') ?? []) other.classList.add('hidden');
     this.setupChangeTracking();
     this.setupWizardNavigation();
     window.addEventListener('beforeunload', (event) => {
