@@ -3,7 +3,7 @@
 // the survey screen alone, and the two-minute auto-save under the page clock.
 import { expect, test } from '@playwright/test';
 import { openModular, rows, runUntil, signIn } from './support.ts';
-import { goTo, recordToasts } from './shell-support.ts';
+import { goTo, leaveOut, recordToasts } from './shell-support.ts';
 import { activeStep, errorAfter, fillRequired, indicator, next, openSurvey, setValues } from './survey-support.ts';
 
 test('starts on step 1 with today, a farmer ID and the lists filled once; Next shows every failing message of the step', async ({
@@ -115,6 +115,8 @@ test('indicators reach any step unchecked; a step comes back as it was left; Nex
 test('only the survey screen raises unsaved changes; the auto-save stores a draft every two minutes once name, phone and district are in', async ({
   page,
 }) => {
+  // The survey unit's auto-save alone: the enhancement layer saves drafts on a timer of its own.
+  await leaveOut(page, 'setupEnhancedEventListeners');
   await page.clock.install();
   const seen = recordToasts(page);
   await openModular(page, { clock: true });
