@@ -58,6 +58,8 @@ test('where the survey manager judges a field, the layer only marks it', async (
 });
 
 test('a photo button takes a photo through the photo service, shows it and keeps it; a cancel shows nothing', async ({ page }) => {
+  // The layer's photo buttons serve a page without the survey unit, which keeps one kind of photo button of its own.
+  await without(page, 'SurveyManager');
   await fakeCamera(page);
   await openEnhanced(page);
   await page.evaluate(() => {
@@ -85,6 +87,8 @@ test('a photo button takes a photo through the photo service, shows it and keeps
 });
 
 test('while a draft is edited, its photos are stored for that farmer', async ({ page }) => {
+  // The layer's photo buttons serve a page without the survey unit, which keeps one kind of photo button of its own.
+  await without(page, 'SurveyManager');
   await fakeCamera(page);
   await openEnhanced(page);
   await page.evaluate(() => {
@@ -100,6 +104,8 @@ test('while a draft is edited, its photos are stored for that farmer', async ({ 
 });
 
 test('a photo through the real photo service and the fake camera is shown and stored once by the service', async ({ page, context }) => {
+  // The layer's photo buttons serve a page without the survey unit, which keeps one kind of photo button of its own.
+  await without(page, 'SurveyManager');
   await context.grantPermissions(['camera']);
   await openEnhanced(page);
   await page.evaluate(() => {
@@ -121,6 +127,8 @@ for (const [label, error, toast] of [
   ['another phone camera error is told', 'Camera not available', 'Error taking photo: Camera is not available on this device'],
 ] as const) {
   test(label, async ({ page }) => {
+    // The layer's photo buttons serve a page without the survey unit, which keeps one kind of photo button of its own.
+    await without(page, 'SurveyManager');
     await openEnhanced(page, 'enumerator1', { bridge: { cameraPicture: PHONE_JPEG, ...(error ? { cameraError: error } : {}) } });
     await page.evaluate(() => {
       window.App!.switchScreen!('new-survey');

@@ -11,6 +11,7 @@ type UnitName =
   | 'GPSManager'
   | 'DashboardManager'
   | 'ReportsManager'
+  | 'SurveyManager'
   // the enhancement layer, by its wiring function
   | 'setupEnhancedEventListeners';
 
