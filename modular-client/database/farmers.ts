@@ -68,10 +68,19 @@ export const UPDATE_FARMER = `UPDATE farmers SET ${[...DETAIL_COLUMNS, 'status',
 
 const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
+/** Random bytes drawn a block at a time: each call of the generator costs more than a save's other work on it. */
+const randomPool = new Uint8Array(6 * 256);
+let randomUsed = randomPool.length;
+
 /** "FARM-", the clock in milliseconds, "-", six random upper-case base-36 characters. */
 export function newFarmerId(now = Date.now()): string {
-  const random = crypto.getRandomValues(new Uint8Array(6));
-  return `FARM-${now}-${Array.from(random, (b) => BASE36[b % 36]).join('')}`;
+  if (randomUsed === randomPool.length) {
+    crypto.getRandomValues(randomPool);
+    randomUsed = 0;
+  }
+  let suffix = '';
+  for (let i = 0; i < 6; i++) suffix += BASE36[randomPool[randomUsed++] % 36];
+  return `FARM-${now}-${suffix}`;
 }
 
 function detailValues(record: FarmerInput): unknown[] {
