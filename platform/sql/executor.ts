@@ -2,7 +2,7 @@
 // engine. Used inside the worker, and in memory by the unit tests.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchReply, BatchRequest, EngineError, StatementOutcome } from './engine.ts';
-import { SqlErrorCode, type SqlCell } from './types.ts';
+import { SqlErrorCode, decodeListColumns, type SqlCell } from './types.ts';
 
 const CACHE_SIZE = 64;
 const INSERT = /^\s*(insert|replace)\b/i;
@@ -29,6 +29,25 @@ export function engineError(error: unknown): EngineError {
   const resultCode = (error as { resultCode?: number }).resultCode;
   const message = error instanceof Error ? error.message : String(error);
   return { code: errorCodeFor(resultCode), message: message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '') };
+}
+
+/** A chained statement's arguments, filled from the first row of the statement that ran just before it. */
+function argsFromRow({ args, rowArgs }: StatementRequest, source: StatementOutcome | undefined): SqlCell[] {
+  const cells = source?.values[0];
+  if (!source || !cells) throw new Error('The statement before a chained one gave no row');
+  const filled = args.slice();
+  for (const { at, value } of rowArgs!) {
+    if ('column' in value) {
+      const index = source.columns.indexOf(value.column);
+      if (index < 0) throw new Error(`The statement before a chained one has no column ${value.column}`);
+      filled[at] = cells[index];
+    } else {
+      const row: Record<string, SqlCell> = {};
+      for (let c = 0; c < source.columns.length; c++) row[source.columns[c]] = cells[c];
+      filled[at] = JSON.stringify(decodeListColumns(row, value.json.listColumns));
+    }
+  }
+  return filled;
 }
 
 export class Executor {
@@ -58,9 +77,10 @@ export class Executor {
     }
     const results: StatementOutcome[] = [];
     for (let index = 0; index < batch.statements.length; index++) {
-      const { sql, args } = batch.statements[index];
+      const request = batch.statements[index];
       try {
-        results.push(this.execute(sql, args));
+        const args = request.rowArgs ? argsFromRow(request, results[index - 1]) : request.args;
+        results.push(this.execute(request.sql, args));
       } catch (error) {
         return { results, failure: { index, error: engineError(error), rolledBack: !this.inTransaction } };
       }
