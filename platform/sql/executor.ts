@@ -56,6 +56,7 @@ export class Executor {
   /** Column names of the prepared statements (reading them from the engine costs a call per column). */
   private readonly names = new Map<PreparedStatement, string[]>();
   private readOnly = false;
+  private readonly controls = new Map<string, PreparedStatement>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -72,8 +73,8 @@ export class Executor {
     this.readOnly = batch.mode === 'read';
     if (batch.begin && !this.readOnly) {
       // A transaction left open by a page that went away mid-way is undone first.
-      if (this.inTransaction) this.db.exec('ROLLBACK');
-      this.db.exec('BEGIN');
+      if (this.inTransaction) this.control('ROLLBACK');
+      this.control('BEGIN');
     }
     const results: StatementOutcome[] = [];
     for (let index = 0; index < batch.statements.length; index++) {
@@ -85,9 +86,21 @@ export class Executor {
         return { results, failure: { index, error: engineError(error), rolledBack: !this.inTransaction } };
       }
     }
-    if (!this.readOnly && batch.end === 'commit') this.db.exec('COMMIT');
-    else if (batch.end === 'rollback' && this.inTransaction) this.db.exec('ROLLBACK');
+    if (!this.readOnly && batch.end === 'commit') this.control('COMMIT');
+    else if (batch.end === 'rollback' && this.inTransaction) this.control('ROLLBACK');
     return { results };
+  }
+
+  /** Runs BEGIN, COMMIT or ROLLBACK, each prepared once (parsing them anew costs more than running them). */
+  private control(sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK'): void {
+    let stmt = this.controls.get(sql);
+    if (!stmt) this.controls.set(sql, (stmt = this.db.prepare(sql)));
+    try {
+      stmt.step();
+    } finally {
+      // Without the checks of the statement's own reset, which would throw the step's error again.
+      this.sqlite3.capi.sqlite3_reset(stmt.pointer!);
+    }
   }
 
   private execute(sql: string, args: StatementRequest['args']): StatementOutcome {
