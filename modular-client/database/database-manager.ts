@@ -290,13 +290,15 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
           const farmerId = newFarmerId();
           const enumerator = Number(farmerData.enumerator_id) || signedInUserId() || 1;
           const created = (id: number) => finish({ success: true, id, farmer_id: farmerId, action: 'created' });
-          tx.executeSql(INSERT_FARMER, insertValues(farmerData, farmerId, enumerator, now));
+          const values = insertValues(farmerData, farmerId, enumerator, now);
           if (tx.executeSqlChained) {
-            // The row read back and its queue row go with the insert, in one trip to the engine.
-            tx.executeSqlChained(READ_BACK, [], (rs) => created(Number(rs.rows.item(0).id)));
+            // The insert, the row read back and its queue row reach the engine in one trip; the row stays there.
+            tx.executeSqlChained(INSERT_FARMER, values, (rs) => created(rs.insertId!));
+            tx.executeSqlChained(READ_BACK, []);
             tx.executeSqlChained(QUEUE_ROW, ['farmers', fromRow('id'), 'create', rowAsJson(LIST_COLUMNS)], undefined, queueFailed);
             return;
           }
+          tx.executeSql(INSERT_FARMER, values);
           tx.executeSql(READ_BACK, [], (tx2, rs) => {
             const row = withLists(rs.rows.item(0));
             const id = Number(row.id);

@@ -9,6 +9,8 @@ export interface StatementRequest {
   args: SqlCell[];
   /** Arguments filled from the first row of the statement before it in the same batch, by their place in `args`. */
   rowArgs?: { at: number; value: RowValue }[];
+  /** Nothing reads the statement's result: its reply carries no rows (a chained statement after it still sees them). */
+  quiet?: true;
 }
 
 export interface StatementOutcome {

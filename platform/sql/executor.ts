@@ -77,11 +77,13 @@ export class Executor {
       this.control('BEGIN');
     }
     const results: StatementOutcome[] = [];
+    let previous: StatementOutcome | undefined;
     for (let index = 0; index < batch.statements.length; index++) {
       const request = batch.statements[index];
       try {
-        const args = request.rowArgs ? argsFromRow(request, results[index - 1]) : request.args;
-        results.push(this.execute(request.sql, args));
+        const args = request.rowArgs ? argsFromRow(request, previous) : request.args;
+        previous = this.execute(request.sql, args);
+        results.push(request.quiet ? { ...previous, columns: [], values: [] } : previous);
       } catch (error) {
         return { results, failure: { index, error: engineError(error), rolledBack: !this.inTransaction } };
       }

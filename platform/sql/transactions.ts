@@ -172,7 +172,7 @@ export function createSqlDatabase(engine: SqlEngine): SqlDatabase {
           reply = await engine.run({
             mode: pending.mode,
             begin: write && !begun,
-            statements: sent.map((q) => q.request),
+            statements: sent.map((q) => (q.ok || q.keep ? q.request : { ...q.request, quiet: true })),
             end: last ? 'commit' : undefined,
           });
           begun = write;
