@@ -8,14 +8,11 @@ test('starts the store, then GPS, monitor and sync in order, with the clock and 
   await watchStarts(page);
   const seen = recordToasts(page);
   await openModular(page, { clock: true });
-  // Each unit's first start, in order (the GPS service's own start opens the store once more).
-  expect(await page.evaluate(() => [...new Set((window as unknown as { starts: string[] }).starts)])).toEqual([
-    'DatabaseManager',
-    'GPSManager',
-    'SystemMonitor',
-    'SyncManager',
-    'GPSManager.startWatching',
-  ]);
+  // Each unit's first start, in order (the GPS service's own start opens the store once more);
+  // the watch follows the GPS service's start, which may still be reading its settings.
+  await expect
+    .poll(() => page.evaluate(() => [...new Set((window as unknown as { starts: string[] }).starts)]))
+    .toEqual(['DatabaseManager', 'GPSManager', 'SystemMonitor', 'SyncManager', 'GPSManager.startWatching']);
   await page.clock.runFor(500);
   await expect(page.locator('#app-loading')).toBeHidden();
   await expect(page.locator('#login-screen')).toBeVisible();

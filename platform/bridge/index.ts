@@ -24,7 +24,7 @@ export interface BridgePermissions {
 }
 
 export interface BridgeCamera {
-  /** Resolves with a data URL of the picture. */
+  /** Resolves with a data URL of the picture, or its bare Base64 text when `result` is 'base64'; rejects with the camera's error text. */
   getPicture(options: {
     quality?: number;
     source?: 'camera' | 'gallery';
@@ -33,6 +33,12 @@ export interface BridgeCamera {
     correctOrientation?: boolean;
     allowEdit?: boolean;
     saveToPhotoAlbum?: boolean;
+    result?: 'dataUrl' | 'base64';
+    encoding?: 'jpeg' | 'png';
+    mediaType?: 'picture';
+    cameraDirection?: 'back' | 'front';
+    /** Ask the camera to write the position into the picture. */
+    recordLocation?: boolean;
   }): Promise<string>;
 }
 

@@ -1,0 +1,3 @@
+import { createCameraManager } from './camera-manager.ts';
+
+export const CameraManager = createCameraManager();
