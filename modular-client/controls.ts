@@ -89,3 +89,17 @@ export function serves(unit: Owner, group: ControlGroup): boolean {
   }
   return false;
 }
+
+/**
+ * The survey's coordinate inputs once they hold coordinates of the survey's own
+ * (typed, entered by hand, or a fix the survey took) carry this data mark, with
+ * the source as its value; a position watch then leaves them, and the fix
+ * display beside them, alone.
+ */
+export const HELD_COORDINATES = 'coordinatesHeld';
+export type CoordinateSource = 'hand' | 'fix';
+
+/** True when any of the inputs holds coordinates of the survey's own. */
+export function coordinatesHeld(...inputs: (HTMLElement | null | undefined)[]): boolean {
+  return inputs.some((input) => input?.dataset[HELD_COORDINATES] !== undefined);
+}

@@ -4,31 +4,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { rows } from './support.ts';
 import { goTo, openSignedIn } from './shell-support.ts';
+import { liveTracks, recordStreams } from './survey-support.ts';
 
 test.use({ permissions: ['camera'] });
-
-/** Keeps every camera stream the page opens, so a test can see whether any is still live. */
-async function recordStreams(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: MediaStream[] = [];
-    (window as unknown as { openedStreams: MediaStream[] }).openedStreams = opened;
-    const media = navigator.mediaDevices;
-    const original = media.getUserMedia.bind(media);
-    media.getUserMedia = async (constraints) => {
-      const stream = await original(constraints);
-      opened.push(stream);
-      return stream;
-    };
-  });
-}
-
-const liveTracks = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { openedStreams: MediaStream[] }).openedStreams
-        .flatMap((s) => s.getTracks())
-        .filter((t) => t.readyState === 'live').length,
-  );
 
 /** Size of an image data URL once decoded in the page. */
 const decodedSize = (page: Page, dataUrl: string) =>

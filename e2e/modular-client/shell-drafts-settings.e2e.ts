@@ -9,6 +9,8 @@ function saveDraft(page: Page, extra: Record<string, unknown>): Promise<void> {
 }
 
 test("lists the user's drafts as text, opens one into the form, and deletes with a question", async ({ page }) => {
+  // The shell's own drafts screen: the enhancement layer, which serves the list when present, is left out.
+  await leaveOut(page, 'setupEnhancedEventListeners');
   await page.clock.install();
   const seen = recordToasts(page);
   await openSignedIn(page);
@@ -142,6 +144,7 @@ for (const { name, keys, storeSwitch, busy, runFor, calls } of [
 }
 
 test("the reset removes this client's keys only; the store's drafts stay", async ({ page }) => {
+  await leaveOut(page, 'setupEnhancedEventListeners');
   await openSignedIn(page);
   await saveDraft(page, { full_name: 'Kept in the store' });
   await page.evaluate(() => {

@@ -5,64 +5,33 @@ import { expect, test } from '@playwright/test';
 import { rows } from './support.ts';
 import { answerTiles, goTo, openSignedIn, recordToasts } from './shell-support.ts';
 
-interface Recorder {
-  calls: string[];
-}
-const calls = (name: string) => (window as unknown as Record<string, Recorder>)[name].calls;
-
-test('with a survey component on the page, one Next moves one step and one submit stores one row', async ({ page }) => {
-  await page.addInitScript(() => {
-    const survey = { calls: [] as string[] };
-    (window as unknown as { SurveyManager: typeof survey }).SurveyManager = survey;
-    document.addEventListener('DOMContentLoaded', () => {
-      (document.getElementById('farmer-id') as HTMLInputElement).value = 'FARM-12345678-ABCD';
-      const show = (step: string) => {
-        for (const panel of document.querySelectorAll<HTMLElement>('.wizard-step'))
-          panel.classList.toggle('active', panel.dataset.step === step);
-      };
-      for (const button of document.querySelectorAll<HTMLElement>('[data-next]')) {
-        button.addEventListener('click', () => (survey.calls.push(`next:${button.dataset.next}`), show(button.dataset.next!)));
-      }
-      document.getElementById('final-submit-btn')!.addEventListener('click', () => {
-        survey.calls.push('submit');
-        void window.DatabaseManager!.saveFarmer({
-          full_name: 'One',
-          phone_number: '1',
-          village_town: 'a',
-          district: 'b',
-          primary_crop: 'c',
-          status: 'submitted',
-        });
-      });
-      for (const id of ['save-draft-btn', 'clear-form-btn', 'get-current-location', 'map-field-btn']) {
-        document.getElementById(id)!.addEventListener('click', () => survey.calls.push(id));
-      }
-    });
-  });
+test('with the survey unit on the page, one Next moves one step and one submit stores one row', async ({ page }) => {
   const seen = recordToasts(page);
   await openSignedIn(page);
   await goTo(page, 'new-survey');
-  // The shell writes no farmer ID of its own over the component's and hides none of its buttons.
-  await expect(page.locator('#farmer-id')).toHaveValue('FARM-12345678-ABCD');
+  // The shell writes no farmer ID of its own over the unit's and hides none of its buttons.
+  await expect(page.locator('#farmer-id')).toHaveValue(/^FARM-\d{8}-[0-9A-Z]{4}$/);
   await expect(page.locator('#generate-farmer-id')).toBeVisible();
-  for (let step = 1; step < 6; step++) await page.locator('.wizard-step.active [data-next]').click();
-  await expect(page.locator('.wizard-step.active')).toHaveAttribute('data-step', '6');
+  await page.evaluate(() => {
+    const set = (id: string, value: string) => ((document.getElementById(id) as HTMLInputElement).value = value);
+    for (const [id, value] of Object.entries({ 'full-name': 'One', gender: 'female', phone: '0772123456', district: 'wakiso', town: 'a' }))
+      set(id, value);
+    set('primary-crop', 'maize');
+  });
+  for (let step = 2; step <= 6; step++) {
+    await page.locator('.wizard-step.active [data-next]').click();
+    await expect(page.locator('.wizard-step.active')).toHaveAttribute('data-step', String(step));
+  }
+  page.once('dialog', (dialog) => void dialog.accept());
   await page.click('#final-submit-btn');
-  for (const id of ['save-draft-btn', 'clear-form-btn']) await page.click(`#${id}`);
-  await page.click('.wizard-steps .step[data-step="2"]');
-  await expect(page.locator('.wizard-step.active')).toHaveAttribute('data-step', '6');
-  expect(await page.evaluate(calls, 'SurveyManager')).toEqual([
-    'next:2',
-    'next:3',
-    'next:4',
-    'next:5',
-    'next:6',
-    'submit',
-    'save-draft-btn',
-    'clear-form-btn',
-  ]);
   await expect.poll(async () => (await rows(page, 'SELECT COUNT(*) AS n FROM farmers'))[0].n).toBe(1);
-  expect(seen).toEqual(['success: Login successful!']);
+  await expect(page.locator('.wizard-step.active')).toHaveAttribute('data-step', '1');
+  expect(seen).toEqual([
+    'success: Login successful!',
+    'info: Submitting survey...',
+    'success: Survey submitted successfully!',
+    'success: Form cleared successfully',
+  ]);
 });
 
 test('one map component per map container: the walk and the tap map each serve their own buttons', async ({ page }) => {

@@ -33,6 +33,8 @@ for (const [store, shown] of [
   ['', 'Initialization failed'],
 ]) {
   test(`a store that cannot open ("${store}") leaves only the Application Error panel`, async ({ page }) => {
+    // The shell's own start-up alone (the enhancement layer's start of the store fails the same way).
+    await leaveOut(page, 'setupEnhancedEventListeners');
     await watchStarts(page, store);
     await page.goto(PAGE);
     await expect(page.locator('.fatal-error h2')).toHaveText('Application Error');

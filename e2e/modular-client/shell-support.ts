@@ -3,7 +3,17 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { openModular, signIn, type OpenOptions, PASSWORDS } from './support.ts';
 
-type UnitName = 'DatabaseManager' | 'AuthManager' | 'SyncManager' | 'SystemMonitor' | 'GPSManager' | 'DashboardManager' | 'ReportsManager';
+type UnitName =
+  | 'DatabaseManager'
+  | 'AuthManager'
+  | 'SyncManager'
+  | 'SystemMonitor'
+  | 'GPSManager'
+  | 'DashboardManager'
+  | 'ReportsManager'
+  | 'SurveyManager'
+  // the enhancement layer, by its wiring function
+  | 'setupEnhancedEventListeners';
 
 /** The page runs without these units: the boot's publishing of them is ignored. */
 export async function leaveOut(page: Page, ...names: UnitName[]): Promise<void> {

@@ -5,6 +5,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { openModular, rows, signIn } from './support.ts';
 import { answer, goTo, leaveOut, openSignedIn, recordToasts } from './shell-support.ts';
 
+// The shell's own survey serves a page without the survey unit.
+test.beforeEach(({ page }) => leaveOut(page, 'SurveyManager'));
+
 const activeStep = (page: Page) => page.locator('.wizard-step.active').getAttribute('data-step');
 const next = (page: Page) => page.locator('.wizard-step.active [data-next]').click();
 

@@ -9,6 +9,8 @@ export const App = createApp({ passwordDigests: install.passwordDigests });
 
 const start = () =>
   setTimeout(() => {
+    // A page that left the shell out (its global is not this one) runs without it.
+    if ((globalThis as { App?: unknown }).App !== App) return;
     App.initialize().catch((error: unknown) => {
       // The error panel itself could not be drawn: at least offer the sign-in screen.
       console.error('Start-up failed:', error);

@@ -7,6 +7,7 @@ import { detectBridge, type BridgeCamera } from '../../platform/bridge/index.ts'
 import type { PhotoInput } from '../database/database-manager.ts';
 import { unit } from '../globals.ts';
 import { encodeJpeg, type JpegEncoder } from './encode.ts';
+import { chooseImageFile, readAsDataUrl } from './files.ts';
 
 export const QUALITY_PRESETS = { low: 0.5, medium: 0.7, high: 0.85, maximum: 1.0 } as const;
 export type QualityPreset = keyof typeof QUALITY_PRESETS;
@@ -93,32 +94,6 @@ function frameArrives(video: HTMLVideoElement): Promise<void> {
     };
     for (const name of events) video.addEventListener(name, check);
     check();
-  });
-}
-
-/** The file chooser for one image; resolves with the chosen file, rejects when it is closed without one. */
-export function chooseImageFile(): Promise<File> {
-  return new Promise<File>((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (file) resolve(file);
-      else reject(new Error(CAMERA_ERRORS['No image selected']));
-    });
-    input.addEventListener('cancel', () => reject(new Error(CAMERA_ERRORS['No image selected'])));
-    input.click();
-  });
-}
-
-/** A file's content as a data URL. */
-export function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-    reader.readAsDataURL(file);
   });
 }
 
@@ -381,7 +356,7 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
         }
         return CameraManager.processCapturedPhoto(picture, 'gallery');
       }
-      const file = await chooseImageFile();
+      const file = await chooseImageFile(CAMERA_ERRORS['No image selected']);
       return CameraManager.processCapturedPhoto(await readAsDataUrl(file), 'gallery');
     }
   };

@@ -5,6 +5,7 @@
 import { byId, icon } from '../../common/dom.ts';
 import { haversineDistance } from '../geo/sphere.ts';
 import { messageOf, positionService } from '../geo/position-service.ts';
+import { coordinatesHeld } from '../controls.ts';
 import { unit, type GpsStatus } from '../globals.ts';
 
 export type GpsState = GpsStatus['status'];
@@ -119,6 +120,8 @@ export function createGpsManager() {
           if (!byId('new-survey')?.classList.contains('active')) return;
           const lat = byId<HTMLInputElement>('latitude');
           const lng = byId<HTMLInputElement>('longitude');
+          // Coordinates the survey holds (typed, entered by hand, its own fix) are not overwritten, nor their accuracy.
+          if (coordinatesHeld(lat, lng)) return;
           if (lat && lng) {
             lat.value = latitude.toFixed(6);
             lng.value = longitude.toFixed(6);
