@@ -138,7 +138,8 @@ test('without a position: the default centre, no accuracy in the pop-up, "N/A" i
   await openMapper(page);
   const view = await page.evaluate(() => {
     const map = (window as unknown as { AppState: { map: { getCenter(): { lat: number; lng: number }; getZoom(): number } } }).AppState.map;
-    return [map.getCenter().lat, map.getCenter().lng, map.getZoom()];
+    // To four places: a late layout pass may move the centre by a fraction of a pixel.
+    return [Number(map.getCenter().lat.toFixed(4)), Number(map.getCenter().lng.toFixed(4)), map.getZoom()];
   });
   expect(view).toEqual([0.3136, 32.5811, 13]);
 
