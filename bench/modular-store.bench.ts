@@ -132,6 +132,8 @@ const KEEP_NAMES = 'globalThis.__name = (fn) => fn;';
 
 async function serveRawEngine(context: BrowserContext): Promise<void> {
   await context.addInitScript(KEEP_NAMES);
+  // The shell's own automatic sync would start a run with real pauses in the middle of the measures.
+  await context.addInitScript(() => localStorage.setItem('auto_sync', 'false'));
   await context.route('**/bench-raw/**', (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!;
     if (name === 'raw-worker.mjs') return route.fulfill({ contentType: 'text/javascript', body: RAW_WORKER });

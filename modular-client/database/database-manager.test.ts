@@ -5,7 +5,8 @@ import { openMemoryDatabase } from '../../platform/sql/memory.ts';
 import { publish, unpublish } from '../globals.ts';
 import type { AuthManagerUnit } from '../auth-manager/auth-manager.ts';
 import { PASSWORDS, farmer, makeStore, select } from '../test-support/units.ts';
-import { createDatabaseManager } from './database-manager.ts';
+import { createDatabaseManager, type DatabaseManagerUnit } from './database-manager.ts';
+import type { SqlDatabase } from '../../platform/sql/types.ts';
 import { query } from './sql.ts';
 
 afterEach(() => {
@@ -137,6 +138,22 @@ describe('farmer rows and their queue rows', () => {
     expect(JSON.parse(queued.data as string)).toEqual({ ...row, secondary_crops: [], machinery_used: [] });
   });
 
+  it('queues the same row text through the phone’s plugin, whose transactions lack the chained form', async () => {
+    const record = farmer({ secondary_crops: ['beans', 'cassava'], latitude: 0.3476, household_size: 5, email: 'a "b" \\ c' });
+    const queued = async (store: DatabaseManagerUnit, database: SqlDatabase) => {
+      await store.saveFarmer(record);
+      const [{ data }] = await select(database, 'SELECT data FROM sync_queue');
+      const [row] = await select(database, 'SELECT farmer_id, created_at FROM farmers');
+      return String(data).replace(String(row.farmer_id), 'FARMER').replaceAll(String(row.created_at), 'NOW');
+    };
+    const web = await makeStore();
+    const phone = await openMemoryDatabase();
+    const onPhone = await makeStore({ phonePlugin: () => fakeSqlitePlugin(phone.database) });
+    const [viaWeb, viaPhone] = [await queued(web.store, web.database), await queued(onPhone.store, phone.database)];
+    expect(viaPhone).toBe(viaWeb);
+    expect(JSON.parse(viaWeb)).toMatchObject({ id: 1, farmer_id: 'FARMER', secondary_crops: ['beans', 'cassava'], email: 'a "b" \\ c' });
+  });
+
   it('files a row without an enumerator under the signed-in user', async () => {
     const { store, database } = await makeStore();
     publish({ AuthManager: { getUser: () => ({ id: 2 }) } as unknown as AuthManagerUnit });
@@ -171,12 +188,17 @@ describe('farmer rows and their queue rows', () => {
       async (db: Parameters<typeof query>[0]) => void (await query(db, 'DROP TABLE sync_queue', [], 'write')),
     ],
     ['an object where text belongs', () => farmer({ email: { address: 'x' } }), async () => {}],
-  ])('undoes the whole save on %s', async (_name, record, breakStore) => {
-    const { store, database } = await makeStore();
-    await store.init();
-    await breakStore(database);
-    await expect(store.saveFarmer(record())).rejects.toBeTruthy();
-    expect(await select(database, 'SELECT COUNT(*) AS n FROM farmers')).toEqual([{ n: 0 }]);
+  ])('undoes the whole save on %s, on either kind of database', async (_name, record, breakStore) => {
+    const phone = await openMemoryDatabase();
+    for (const { store, database } of [
+      await makeStore(),
+      { ...(await makeStore({ phonePlugin: () => fakeSqlitePlugin(phone.database) })), database: phone.database },
+    ]) {
+      await store.init();
+      await breakStore(database);
+      await expect(store.saveFarmer(record())).rejects.toBeTruthy();
+      expect(await select(database, 'SELECT COUNT(*) AS n FROM farmers')).toEqual([{ n: 0 }]);
+    }
   });
 
   it('deletes drafts only, each with a delete queue row that carries the id alone', async () => {

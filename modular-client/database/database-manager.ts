@@ -6,11 +6,12 @@ import { verifyPassword } from '../../common/password.ts';
 import type { BridgeSqlite } from '../../platform/bridge/index.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import { openDatabase, openPhoneDatabase, phoneSqlitePlugin } from '../../platform/sql/index.ts';
-import type { SqlDatabase, SqlRow, SqlTransaction } from '../../platform/sql/types.ts';
+import { fromRow, rowAsJson, type SqlDatabase, type SqlError, type SqlRow, type SqlTransaction } from '../../platform/sql/types.ts';
 import type { ModularInstall } from '../../installation/modular-client-values.ts';
 import { unit } from '../globals.ts';
 import {
   INSERT_FARMER,
+  LIST_COLUMNS,
   UPDATE_FARMER,
   insertValues,
   newFarmerId,
@@ -111,6 +112,16 @@ const LOG = 'DatabaseManager:';
 const NOT_DRAFT = 'Only draft records can be deleted';
 /** The settings key under which a changed password's digest is kept. */
 export const passwordKey = (username: string) => `password_digest:${username}`;
+
+const READ_BACK = 'SELECT * FROM farmers WHERE id = last_insert_rowid()';
+const QUEUE_ROW =
+  "INSERT INTO sync_queue (table_name, record_id, action, data, status, created_at) VALUES (?, ?, ?, ?, 'pending', CURRENT_TIMESTAMP)";
+
+/** A queue row that cannot be added undoes the change it belongs to. */
+function queueFailed(_tx: SqlTransaction, error: SqlError): boolean {
+  console.error(`${LOG} Error adding to sync queue:`, error.message);
+  return true;
+}
 
 const iso = () => new Date().toISOString();
 const messageOf = (error: unknown) =>
@@ -278,12 +289,21 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
           }
           const farmerId = newFarmerId();
           const enumerator = Number(farmerData.enumerator_id) || signedInUserId() || 1;
-          tx.executeSql(INSERT_FARMER, insertValues(farmerData, farmerId, enumerator, now));
-          tx.executeSql('SELECT * FROM farmers WHERE id = last_insert_rowid()', [], (tx2, rs) => {
+          const created = (id: number) => finish({ success: true, id, farmer_id: farmerId, action: 'created' });
+          const values = insertValues(farmerData, farmerId, enumerator, now);
+          if (tx.executeSqlChained) {
+            // The insert, the row read back and its queue row reach the engine in one trip; the row stays there.
+            tx.executeSqlChained(INSERT_FARMER, values, (rs) => created(rs.insertId!));
+            tx.executeSqlChained(READ_BACK, []);
+            tx.executeSqlChained(QUEUE_ROW, ['farmers', fromRow('id'), 'create', rowAsJson(LIST_COLUMNS)], undefined, queueFailed);
+            return;
+          }
+          tx.executeSql(INSERT_FARMER, values);
+          tx.executeSql(READ_BACK, [], (tx2, rs) => {
             const row = withLists(rs.rows.item(0));
             const id = Number(row.id);
             manager.addToSyncQueue(tx2, 'farmers', id, 'create', row);
-            finish({ success: true, id, farmer_id: farmerId, action: 'created' });
+            created(id);
           });
         });
       } catch (error) {
@@ -294,15 +314,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
 
     /** Adds a pending queue row within the caller's transaction; its failure undoes that transaction. */
     addToSyncQueue(tx: SqlTransaction, tableName: string, recordId: number | string, action: string, data: unknown): void {
-      tx.executeSql(
-        "INSERT INTO sync_queue (table_name, record_id, action, data, status, created_at) VALUES (?, ?, ?, ?, 'pending', CURRENT_TIMESTAMP)",
-        [tableName, recordId, action, JSON.stringify(data)],
-        undefined,
-        (_tx, error) => {
-          console.error(`${LOG} Error adding to sync queue:`, error.message);
-          return true;
-        },
-      );
+      tx.executeSql(QUEUE_ROW, [tableName, recordId, action, JSON.stringify(data)], undefined, queueFailed);
     },
 
     async getStatistics(enumeratorId: number): Promise<FarmerStatistics> {

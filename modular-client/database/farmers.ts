@@ -1,4 +1,5 @@
 // Farmer rows: what a save writes from a record, and how reads give it back.
+import { decodeListColumns } from '../../platform/sql/types.ts';
 
 /** A farmer record as callers hand it to the save: members named after the columns. */
 export interface FarmerInput {
@@ -56,7 +57,8 @@ export const DETAIL_COLUMNS = [
   'previous_loan_experience',
 ] as const;
 
-const LIST_COLUMNS = new Set(['secondary_crops', 'machinery_used']);
+/** Columns that keep a list as JSON text. */
+export const LIST_COLUMNS = ['secondary_crops', 'machinery_used'];
 
 const INSERT_COLUMNS = ['farmer_id', 'enumerator_id', ...DETAIL_COLUMNS, 'status', 'submitted_at', 'created_at', 'updated_at'];
 
@@ -68,16 +70,25 @@ export const UPDATE_FARMER = `UPDATE farmers SET ${[...DETAIL_COLUMNS, 'status',
 
 const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
+/** Random bytes drawn a block at a time: each call of the generator costs more than a save's other work on it. */
+const randomPool = new Uint8Array(6 * 256);
+let randomUsed = randomPool.length;
+
 /** "FARM-", the clock in milliseconds, "-", six random upper-case base-36 characters. */
 export function newFarmerId(now = Date.now()): string {
-  const random = crypto.getRandomValues(new Uint8Array(6));
-  return `FARM-${now}-${Array.from(random, (b) => BASE36[b % 36]).join('')}`;
+  if (randomUsed === randomPool.length) {
+    crypto.getRandomValues(randomPool);
+    randomUsed = 0;
+  }
+  let suffix = '';
+  for (let i = 0; i < 6; i++) suffix += BASE36[randomPool[randomUsed++] % 36];
+  return `FARM-${now}-${suffix}`;
 }
 
 function detailValues(record: FarmerInput): unknown[] {
   return DETAIL_COLUMNS.map((column) => {
     const value = record[column];
-    if (LIST_COLUMNS.has(column)) return JSON.stringify(value ?? []);
+    if (LIST_COLUMNS.includes(column)) return JSON.stringify(value ?? []);
     if (column === 'has_bank_account') return value ? 1 : 0;
     return value;
   });
@@ -95,16 +106,5 @@ export function updateValues(record: FarmerInput, now: string): unknown[] {
 
 /** Gives the two list columns of a row just read back as lists; text that does not parse gives an empty list. */
 export function withLists<T extends Record<string, unknown>>(row: T): T {
-  const fields = row as Record<string, unknown>;
-  for (const column of LIST_COLUMNS) {
-    const text = fields[column];
-    if (typeof text !== 'string' || text === '') continue;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      fields[column] = Array.isArray(parsed) ? parsed : [];
-    } catch {
-      fields[column] = [];
-    }
-  }
-  return row;
+  return decodeListColumns(row, LIST_COLUMNS);
 }

@@ -231,6 +231,33 @@ describe('a sync run', () => {
     expect(app.toasts).toEqual([]);
   });
 
+  it('shows items that come quicker than a frame once, in the next frame, with the latest figures; the end drops a waiting write', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => {}));
+    const manager = createSyncManager();
+    manager.startTime = Date.now();
+    const show = (n: number) => {
+      manager.syncProgress = n * 10;
+      manager.updateProgressUI({ table_name: 'farmers', record_id: n } as never, n, 10);
+    };
+    const shown = () => [
+      text('sync-progress-percent'),
+      text('current-sync-item'),
+      document.getElementById('sync-progress-fill')!.style.width,
+    ];
+    show(1);
+    show(2);
+    show(3);
+    expect([shown(), frames.length]).toEqual([['10%', 'FARMERS #1', '10%'], 1]);
+    frames[0](0);
+    expect(shown()).toEqual(['30%', 'FARMERS #3', '30%']);
+    show(4);
+    manager.endSync();
+    frames.forEach((frame) => frame(0));
+    expect(shown()).toEqual(['30%', 'FARMERS #3', '0%']);
+  });
+
   it('shows the table name with its first underscore as a blank, and one item a second in the first second', async () => {
     const manager = createSyncManager();
     manager.startTime = Date.now();

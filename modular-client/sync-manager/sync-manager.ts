@@ -94,8 +94,43 @@ function toast(message: string, type: ToastType): void {
   else console.log(`[${type}] ${message}`);
 }
 
+/** A frame's time: items that come quicker than that are shown once per frame. */
+const FRAME_MS = 16;
+
+/**
+ * Writes the progress display at once when the last write is a frame old,
+ * else once in the next animation frame with the latest figures.
+ */
+function progressDisplay() {
+  let written = -Infinity;
+  let frame: number | undefined;
+  let latest: (() => void) | undefined;
+  return {
+    show(now: number, write: () => void): void {
+      if (frame === undefined && now - written >= FRAME_MS) {
+        written = now;
+        write();
+        return;
+      }
+      latest = write;
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        written = Date.now();
+        latest?.();
+        latest = undefined;
+      });
+    },
+    /** Forgets a write still waiting for its frame. */
+    drop(): void {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = latest = undefined;
+    },
+  };
+}
+
 export function createSyncManager() {
   let initialized = false;
+  const progress = progressDisplay();
   /** The run that works the queue, until its loop has truly ended. */
   let running: Promise<RunOutcome> | null = null;
 
@@ -234,16 +269,29 @@ export function createSyncManager() {
     },
 
     updateProgressUI(item: SyncQueueItem, current: number, _total: number): void {
+      const fill = required('sync-progress-fill');
+      const [percentText, itemText, elapsedText, speedText] = [
+        'sync-progress-percent',
+        'current-sync-item',
+        'sync-time-elapsed',
+        'sync-speed',
+      ].map(required);
       const percent = `${manager.syncProgress}%`;
-      required('sync-progress-fill').style.width = percent;
-      required('sync-progress-percent').textContent = percent;
-      required('current-sync-item').textContent = `${item.table_name.replace('_', ' ').toUpperCase()} #${item.record_id}`;
-      const seconds = Math.floor((Date.now() - (manager.startTime ?? Date.now())) / 1000);
-      required('sync-time-elapsed').textContent = `${seconds}s`;
-      required('sync-speed').textContent = `${(current / (seconds || 1)).toFixed(1)} items/s`;
+      const label = `${item.table_name.replace('_', ' ').toUpperCase()} #${item.record_id}`;
+      const now = Date.now();
+      const seconds = Math.floor((now - (manager.startTime ?? now)) / 1000);
+      const speed = `${(current / (seconds || 1)).toFixed(1)} items/s`;
+      progress.show(now, () => {
+        fill.style.width = percent;
+        percentText.textContent = percent;
+        itemText.textContent = label;
+        elapsedText.textContent = `${seconds}s`;
+        speedText.textContent = speed;
+      });
     },
 
     endSync(): void {
+      progress.drop();
       manager.isSyncing = false;
       manager.currentSyncItem = undefined;
       byId('sync-progress-section')?.classList.add('hidden');

@@ -2,11 +2,15 @@
 // opening, committing or rolling back the one transaction around them.
 // Batches keep round trips to a worker few: every statement queued before
 // the layer next hears from the engine travels in one batch.
-import type { SqlCell } from './types.ts';
+import type { RowValue, SqlCell } from './types.ts';
 
 export interface StatementRequest {
   sql: string;
   args: SqlCell[];
+  /** Arguments filled from the first row of the statement before it in the same batch, by their place in `args`. */
+  rowArgs?: { at: number; value: RowValue }[];
+  /** Nothing reads the statement's result: its reply carries no rows (a chained statement after it still sees them). */
+  quiet?: true;
 }
 
 export interface StatementOutcome {

@@ -2,7 +2,7 @@
 // engine. Used inside the worker, and in memory by the unit tests.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchReply, BatchRequest, EngineError, StatementOutcome } from './engine.ts';
-import { SqlErrorCode, type SqlCell } from './types.ts';
+import { SqlErrorCode, decodeListColumns, type SqlCell } from './types.ts';
 
 const CACHE_SIZE = 64;
 const INSERT = /^\s*(insert|replace)\b/i;
@@ -31,12 +31,32 @@ export function engineError(error: unknown): EngineError {
   return { code: errorCodeFor(resultCode), message: message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '') };
 }
 
+/** A chained statement's arguments, filled from the first row of the statement that ran just before it. */
+function argsFromRow({ args, rowArgs }: StatementRequest, source: StatementOutcome | undefined): SqlCell[] {
+  const cells = source?.values[0];
+  if (!source || !cells) throw new Error('The statement before a chained one gave no row');
+  const filled = args.slice();
+  for (const { at, value } of rowArgs!) {
+    if ('column' in value) {
+      const index = source.columns.indexOf(value.column);
+      if (index < 0) throw new Error(`The statement before a chained one has no column ${value.column}`);
+      filled[at] = cells[index];
+    } else {
+      const row: Record<string, SqlCell> = {};
+      for (let c = 0; c < source.columns.length; c++) row[source.columns[c]] = cells[c];
+      filled[at] = JSON.stringify(decodeListColumns(row, value.json.listColumns));
+    }
+  }
+  return filled;
+}
+
 export class Executor {
   /** Prepared statements by their text, the most recently used last. */
   private readonly cache = new Map<string, PreparedStatement>();
   /** Column names of the prepared statements (reading them from the engine costs a call per column). */
   private readonly names = new Map<PreparedStatement, string[]>();
   private readOnly = false;
+  private readonly controls = new Map<string, PreparedStatement>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -53,21 +73,36 @@ export class Executor {
     this.readOnly = batch.mode === 'read';
     if (batch.begin && !this.readOnly) {
       // A transaction left open by a page that went away mid-way is undone first.
-      if (this.inTransaction) this.db.exec('ROLLBACK');
-      this.db.exec('BEGIN');
+      if (this.inTransaction) this.control('ROLLBACK');
+      this.control('BEGIN');
     }
     const results: StatementOutcome[] = [];
+    let previous: StatementOutcome | undefined;
     for (let index = 0; index < batch.statements.length; index++) {
-      const { sql, args } = batch.statements[index];
+      const request = batch.statements[index];
       try {
-        results.push(this.execute(sql, args));
+        const args = request.rowArgs ? argsFromRow(request, previous) : request.args;
+        previous = this.execute(request.sql, args);
+        results.push(request.quiet ? { ...previous, columns: [], values: [] } : previous);
       } catch (error) {
         return { results, failure: { index, error: engineError(error), rolledBack: !this.inTransaction } };
       }
     }
-    if (!this.readOnly && batch.end === 'commit') this.db.exec('COMMIT');
-    else if (batch.end === 'rollback' && this.inTransaction) this.db.exec('ROLLBACK');
+    if (!this.readOnly && batch.end === 'commit') this.control('COMMIT');
+    else if (batch.end === 'rollback' && this.inTransaction) this.control('ROLLBACK');
     return { results };
+  }
+
+  /** Runs BEGIN, COMMIT or ROLLBACK, each prepared once (parsing them anew costs more than running them). */
+  private control(sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK'): void {
+    let stmt = this.controls.get(sql);
+    if (!stmt) this.controls.set(sql, (stmt = this.db.prepare(sql)));
+    try {
+      stmt.step();
+    } finally {
+      // Without the checks of the statement's own reset, which would throw the step's error again.
+      this.sqlite3.capi.sqlite3_reset(stmt.pointer!);
+    }
   }
 
   private execute(sql: string, args: StatementRequest['args']): StatementOutcome {

@@ -1,7 +1,15 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryDatabase } from './memory.ts';
-import type { SqlDatabase, SqlError, SqlResultSet, SqlTransaction, TransactionCallback } from './types.ts';
+import {
+  fromRow,
+  rowAsJson,
+  type SqlDatabase,
+  type SqlError,
+  type SqlResultSet,
+  type SqlTransaction,
+  type TransactionCallback,
+} from './types.ts';
 
 let db: SqlDatabase;
 
@@ -157,6 +165,43 @@ describe('the SQL transaction layer', () => {
       true,
       undefined,
     ]);
+  });
+
+  it('sends chained statements with the one before them, filled from its first row, and commits in that one trip', async () => {
+    const memory = await openMemoryDatabase();
+    db = memory.database;
+    await run((tx) => {
+      tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT, b TEXT, c REAL)');
+      tx.executeSql('CREATE TABLE q (row_id INTEGER, data TEXT)');
+    });
+    const trips = vi.spyOn(memory.engine, 'run');
+    const observed: unknown[] = [];
+    const outcome = await run((tx) => {
+      tx.executeSql('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', ['x "quoted"', '["l", 2]', 0.1]);
+      tx.executeSqlChained!('SELECT * FROM t WHERE id = last_insert_rowid()', [], (rs) => observed.push(rs.rows.item(0)));
+      tx.executeSqlChained!('INSERT INTO q VALUES (?, ?)', [fromRow('id'), rowAsJson(['b'])], () => observed.push('queued'));
+    });
+    expect([outcome, trips.mock.calls.length]).toEqual(['committed', 1]);
+    expect(observed).toEqual([{ id: 1, a: 'x "quoted"', b: '["l", 2]', c: 0.1 }, 'queued']);
+    expect(await rows('SELECT * FROM q')).toEqual([{ row_id: 1, data: JSON.stringify({ id: 1, a: 'x "quoted"', b: ['l', 2], c: 0.1 }) }]);
+
+    // Without a row before it, a chained statement fails like any other: `false` goes on, anything else undoes it all.
+    const errors: string[] = [];
+    const chainedAfterNothing = (goOn: boolean) =>
+      run((tx) => {
+        tx.executeSql('INSERT INTO t (a) VALUES (?)', ['y']);
+        tx.executeSql('SELECT * FROM t WHERE id = 99');
+        tx.executeSqlChained!('INSERT INTO q VALUES (?, ?)', [fromRow('id'), 'z'], undefined, (_tx, error) => {
+          errors.push(error.message);
+          return goOn ? false : true;
+        });
+      });
+    expect(await chainedAfterNothing(false)).toMatchObject({ message: expect.stringMatching(/gave no row/) });
+    expect(await chainedAfterNothing(true)).toBe('committed');
+    expect(errors).toHaveLength(2);
+    expect(await rows('SELECT COUNT(*) AS t, (SELECT COUNT(*) FROM q) AS q FROM t')).toEqual([{ t: 2, q: 1 }]);
+    const refused = await run((tx) => tx.executeSqlChained!('SELECT ?', [{ not: 'text' }]));
+    expect(refused).toMatchObject({ message: expect.stringMatching(/must be encoded as text/) });
   });
 
   it('takes statements only from the transaction’s own callbacks', async () => {

@@ -6,6 +6,7 @@
 // callback, another answer, a throw in any callback) rolls it back.
 import type { BatchReply, EngineError, SqlEngine, StatementOutcome, StatementRequest } from './engine.ts';
 import {
+  RowArg,
   SqlError,
   SqlErrorCode,
   type SqlCell,
@@ -22,7 +23,10 @@ interface Queued {
   request: StatementRequest;
   ok?: StatementCallback;
   err?: StatementErrorCallback;
-  /** Takes the result for the caller of the database's one-statement form (runs no code of the transaction's). */
+  /**
+   * Takes the result for the caller of the database's one-statement form, or
+   * a chained statement's observer: it queues nothing, and a throw is only reported.
+   */
   keep?: (result: SqlResultSet) => void;
   /** Set when the arguments cannot be bound: the statement fails without reaching the engine. */
   refused?: SqlError;
@@ -35,13 +39,19 @@ interface Pending {
   mode: 'read' | 'write';
 }
 
-/** Binds `undefined` as NULL and booleans as 1 and 0; refuses objects, functions and symbols. */
-export function bindable(args: readonly unknown[]): SqlCell[] | SqlError {
+/**
+ * Binds `undefined` as NULL and booleans as 1 and 0; refuses objects, functions
+ * and symbols. With `rowArgs`, a `RowArg` leaves its place to be filled by the engine.
+ */
+export function bindable(args: readonly unknown[], rowArgs?: NonNullable<StatementRequest['rowArgs']>): SqlCell[] | SqlError {
   const cells: SqlCell[] = [];
   for (let i = 0; i < args.length; i++) {
     const value = args[i];
     if (value === undefined || value === null) cells.push(null);
-    else if (typeof value === 'boolean') cells.push(value ? 1 : 0);
+    else if (rowArgs && value instanceof RowArg) {
+      rowArgs.push({ at: i, value: value.value });
+      cells.push(null);
+    } else if (typeof value === 'boolean') cells.push(value ? 1 : 0);
     else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') cells.push(value);
     else if (value instanceof Uint8Array) cells.push(value);
     else {
@@ -94,12 +104,24 @@ class Transaction implements SqlTransaction {
   /** True only while one of the transaction's own callbacks runs. */
   active = false;
 
-  executeSql(sql: string, args: readonly unknown[] = [], ok?: StatementCallback, err?: StatementErrorCallback): void {
+  private check(): void {
     if (this.finished) throw new SqlError(SqlErrorCode.UNKNOWN, 'The transaction has already finished');
     if (!this.active) throw new SqlError(SqlErrorCode.UNKNOWN, 'Statements are queued only from the transaction’s own callbacks');
+  }
+
+  executeSql(sql: string, args: readonly unknown[] = [], ok?: StatementCallback, err?: StatementErrorCallback): void {
+    this.check();
     const cells = bindable(args);
     if (cells instanceof SqlError) this.queue.push({ request: { sql, args: [] }, ok, err, refused: cells });
     else this.queue.push({ request: { sql, args: cells }, ok, err });
+  }
+
+  executeSqlChained(sql: string, args: readonly unknown[], observe?: (result: SqlResultSet) => void, err?: StatementErrorCallback): void {
+    this.check();
+    const rowArgs: NonNullable<StatementRequest['rowArgs']> = [];
+    const cells = bindable(args, rowArgs);
+    if (cells instanceof SqlError) this.queue.push({ request: { sql, args: [] }, err, refused: cells });
+    else this.queue.push({ request: rowArgs.length ? { sql, args: cells, rowArgs } : { sql, args: cells }, keep: observe, err });
   }
 
   /** The database's one-statement form: the result goes to its caller once the transaction has committed. */
@@ -150,7 +172,7 @@ export function createSqlDatabase(engine: SqlEngine): SqlDatabase {
           reply = await engine.run({
             mode: pending.mode,
             begin: write && !begun,
-            statements: sent.map((q) => q.request),
+            statements: sent.map((q) => (q.ok || q.keep ? q.request : { ...q.request, quiet: true })),
             end: last ? 'commit' : undefined,
           });
           begun = write;
@@ -159,7 +181,13 @@ export function createSqlDatabase(engine: SqlEngine): SqlDatabase {
         for (let i = 0; i < reply.results.length; i++) {
           const { ok, keep } = sent[i];
           if (ok) within(tx, () => ok(tx, resultSet(reply.results[i])));
-          else keep?.(resultSet(reply.results[i]));
+          else if (keep) {
+            try {
+              keep(resultSet(reply.results[i]));
+            } catch (error) {
+              report(error);
+            }
+          }
         }
         const failedAt = reply.failure ? reply.failure.index : refusedAt < 0 ? -1 : refusedAt;
         if (failedAt < 0) continue;

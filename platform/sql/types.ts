@@ -50,8 +50,50 @@ export type StatementErrorCallback = (tx: SqlTransaction, error: SqlError) => un
 export type TransactionCallback = (tx: SqlTransaction) => void;
 export type TransactionErrorCallback = (error: SqlError) => void;
 
+/** A value taken from the first row of the statement run just before: one column, or the whole row as JSON text. */
+export type RowValue = { column: string } | { json: { listColumns: string[] } };
+
+/** An argument of a chained statement taken from the first row of the statement queued just before it. */
+export class RowArg {
+  constructor(readonly value: RowValue) {}
+}
+
+/** That row's value of one column. */
+export const fromRow = (column: string) => new RowArg({ column });
+
+/** That row as JSON text, its list columns (JSON text of a list) decoded first as `decodeListColumns` does. */
+export const rowAsJson = (listColumns: string[]) => new RowArg({ json: { listColumns } });
+
+/**
+ * Decodes columns that hold a list as JSON text, in place: text that does not
+ * parse, or parses to something other than a list, gives an empty list.
+ */
+export function decodeListColumns<T extends Record<string, unknown>>(row: T, listColumns: Iterable<string>): T {
+  const fields = row as Record<string, unknown>;
+  for (const column of listColumns) {
+    const text = fields[column];
+    if (typeof text !== 'string' || text === '') continue;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      fields[column] = Array.isArray(parsed) ? parsed : [];
+    } catch {
+      fields[column] = [];
+    }
+  }
+  return row;
+}
+
 export interface SqlTransaction {
   executeSql(sql: string, args?: readonly unknown[], ok?: StatementCallback, err?: StatementErrorCallback): void;
+  /**
+   * Our own engine's form, which the phone's plugin lacks: queues a statement
+   * that goes to the engine together with the one queued just before it, its
+   * `RowArg` arguments taken from that statement's first row (no row fails the
+   * statement). `observe` gets its result but may queue nothing (a throw in it
+   * is only reported), so the transaction can commit in the same trip; errors
+   * go to `err` as with `executeSql`.
+   */
+  executeSqlChained?(sql: string, args: readonly unknown[], observe?: (result: SqlResultSet) => void, err?: StatementErrorCallback): void;
 }
 
 export interface SqlDatabase {
