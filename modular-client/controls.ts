@@ -57,6 +57,11 @@ export const CONTROL_OWNERS = {
   clock: { ids: ['current-time'], candidates: ['App', 'DashboardManager'] },
   /** The automatic-sync switch: the sync manager's store setting, else the shell's key-value one. */
   autoSyncToggle: { ids: ['auto-sync-toggle'], candidates: ['SyncManager', 'App'] },
+  /**
+   * The periodic draft save of the survey form: the survey unit's two-minute
+   * auto-save, else the enhancement layer's 30 s one and its line of the last save.
+   */
+  surveyAutoSave: { ids: ['last-save'], candidates: ['SurveyManager', 'EnhancementLayer'] },
   /** The drafts list: the enhancement layer's drafts tab, else the shell's drafts screen. */
   draftsList: { ids: ['drafts-list'], candidates: ['EnhancementLayer', 'App'] },
   /** The pending count in the status bar. */

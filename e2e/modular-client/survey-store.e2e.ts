@@ -1,5 +1,5 @@
-// A survey leaving the form: the draft and the submit read back from the SQL
-// store with the submit's photos under the farmer ID the store made; a
+// A survey leaving the form: the draft and then the submit of the same row
+// read back from the SQL store with the submit's photos under the farmer ID the store made; a
 // submit answered no; the fallback list without the store; the JSON file and
 // the printout window.
 import { expect, test, type Page } from '@playwright/test';
@@ -28,7 +28,7 @@ function answerAll(page: Page, yes: boolean): string[] {
   return asked;
 }
 
-test('a draft and then a submit are stored as rows, the submit with its photos under the farmer ID the store made', async ({ page }) => {
+test('a draft and then a submit are stored as one row, submitted with its photos under the farmer ID the store made', async ({ page }) => {
   await page.clock.install();
   const seen = recordToasts(page);
   await openSurvey(page, 'enumerator2', { clock: true });
@@ -37,7 +37,7 @@ test('a draft and then a submit are stored as rows, the submit with its photos u
   await addPhoto(page, 'farm');
   await page.click('#save-draft-btn');
   await expect.poll(() => seen.at(-1)).toBe('success: Survey saved as draft');
-  const [draft] = await rows(page, 'SELECT farmer_id, status FROM farmers');
+  const [draft] = await rows(page, 'SELECT id, farmer_id, status FROM farmers');
   await expect(page.locator('#farmer-id')).toHaveValue(String(draft.farmer_id));
   await expect(page.locator('#draft-badge')).toHaveText('1');
 
@@ -47,8 +47,8 @@ test('a draft and then a submit are stored as rows, the submit with its photos u
   await expect.poll(() => seen.at(-2)).toBe('success: Survey submitted successfully!');
   expect(asked).toEqual(['Are you sure you want to submit this survey? This action cannot be undone.']);
   const farmers = await rows(page, 'SELECT id, farmer_id, enumerator_id, status, submitted_at FROM farmers ORDER BY id');
-  expect(farmers.map((row) => row.status)).toEqual(['draft', 'submitted']);
-  const submitted = farmers[1];
+  expect(farmers).toEqual([expect.objectContaining({ id: draft.id, farmer_id: draft.farmer_id, status: 'submitted' })]);
+  const [submitted] = farmers;
   expect(submitted).toMatchObject({ enumerator_id: 2, submitted_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) });
   expect(await rows(page, 'SELECT farmer_id, photo_type, file_name, base64_data, file_size FROM photos ORDER BY id')).toEqual(
     ['farmer', 'farm'].map((kind) => ({
@@ -59,10 +59,13 @@ test('a draft and then a submit are stored as rows, the submit with its photos u
       file_size: PNG.length,
     })),
   );
-  expect(await rows(page, "SELECT action FROM sync_queue WHERE status = 'pending' ORDER BY id")).toEqual([
-    { action: 'create' },
-    { action: 'create' },
+  const queued = await rows(page, "SELECT record_id, action, data FROM sync_queue WHERE status = 'pending' ORDER BY id");
+  expect(queued.map(({ record_id, action }) => ({ record_id, action }))).toEqual([
+    { record_id: draft.id, action: 'create' },
+    { record_id: draft.id, action: 'update' },
   ]);
+  // The photos travel as photo rows, not inside the farmer's queue item.
+  expect(JSON.parse(String(queued[1].data))).not.toHaveProperty('photos');
 
   // The form is a fresh survey, without a question; the dashboard follows 1.5 s later.
   await expect(page.locator('.wizard-step.active')).toHaveAttribute('data-step', '1');

@@ -1,10 +1,13 @@
 // The drafts tab: the store's drafts as cards with Edit and Delete, a draft
-// loaded back into the survey form, and the survey form saved as a draft every
-// 30 seconds while it is in view with a name typed. Repeated auto-saves of one
-// form update the row its first save made.
+// loaded back into the survey form under its farmer ID, and the survey form
+// saved as a draft every 30 seconds while it is in view with a name typed, on
+// a page where the survey unit does not run its own auto-save. Every save of
+// one survey updates its one row (see survey-row.ts).
 import { byId, h, icon } from '../../common/dom.ts';
 import type { DraftFarmer } from '../database/database-manager.ts';
 import type { FarmerInput } from '../database/farmers.ts';
+import { serves } from '../controls.ts';
+import { saveSurveyRow } from '../survey-row.ts';
 import { showInPreview } from './checks.ts';
 import { showConfirmation, showToast, signedInUser, switchTab } from './shell.ts';
 import { AppState, messageOf, store } from './state.ts';
@@ -12,85 +15,89 @@ import { AppState, messageOf, store } from './state.ts';
 export const AUTO_SAVE_MS = 30_000;
 
 const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
-const decimal = (id: string) => {
-  const number = Number.parseFloat(value(id));
-  return Number.isFinite(number) ? number : null;
-};
-const whole = (id: string) => {
-  const number = Number.parseInt(value(id), 10);
-  return Number.isFinite(number) ? number : null;
+
+type Kind = 'trimmed' | 'exact' | 'decimal' | 'whole';
+const READ: Record<Kind, (id: string) => unknown> = {
+  trimmed: (id) => value(id).trim(),
+  exact: (id) => value(id),
+  decimal: (id) => {
+    const number = Number.parseFloat(value(id));
+    return Number.isFinite(number) ? number : null;
+  },
+  whole: (id) => {
+    const number = Number.parseInt(value(id), 10);
+    return Number.isFinite(number) ? number : null;
+  },
 };
 
 /** Survey inputs by column: text as typed (trimmed), numbers where the column holds one. */
-const FORM: [column: string, read: () => unknown][] = [
-  ['full_name', () => value('full-name').trim()],
-  ['gender', () => value('gender')],
-  ['date_of_birth', () => value('dob')],
-  ['phone_number', () => value('phone').trim()],
-  ['email', () => value('email').trim()],
-  ['village_town', () => value('town').trim()],
-  ['district', () => value('district')],
-  ['sub_county', () => value('subcounty').trim()],
-  ['parish', () => value('parish').trim()],
-  ['latitude', () => decimal('latitude')],
-  ['longitude', () => decimal('longitude')],
-  ['primary_crop', () => value('primary-crop')],
-  ['farming_experience', () => whole('experience')],
-  ['annual_production_kg', () => decimal('annual-production')],
-  ['total_land_acres', () => decimal('total-land')],
-  ['cultivated_land_acres', () => decimal('cultivated-land')],
-  ['land_tenure', () => value('land-tenure')],
-  ['machinery_ownership', () => value('machinery-ownership')],
-  ['household_size', () => whole('household-size')],
-  ['dependents_count', () => whole('dependents')],
-  ['education_level', () => value('education')],
-  ['annual_income_usd', () => decimal('annual-income')],
-  ['previous_loan_experience', () => value('loan-experience')],
+const FORM: [column: string, id: string, kind: Kind][] = [
+  ['full_name', 'full-name', 'trimmed'],
+  ['gender', 'gender', 'exact'],
+  ['date_of_birth', 'dob', 'exact'],
+  ['phone_number', 'phone', 'trimmed'],
+  ['email', 'email', 'trimmed'],
+  ['village_town', 'town', 'trimmed'],
+  ['district', 'district', 'exact'],
+  ['sub_county', 'subcounty', 'trimmed'],
+  ['parish', 'parish', 'trimmed'],
+  ['latitude', 'latitude', 'decimal'],
+  ['longitude', 'longitude', 'decimal'],
+  ['primary_crop', 'primary-crop', 'exact'],
+  ['farming_experience', 'experience', 'whole'],
+  ['annual_production_kg', 'annual-production', 'decimal'],
+  ['total_land_acres', 'total-land', 'decimal'],
+  ['cultivated_land_acres', 'cultivated-land', 'decimal'],
+  ['land_tenure', 'land-tenure', 'exact'],
+  ['machinery_ownership', 'machinery-ownership', 'exact'],
+  ['household_size', 'household-size', 'whole'],
+  ['dependents_count', 'dependents', 'whole'],
+  ['education_level', 'education', 'exact'],
+  ['annual_income_usd', 'annual-income', 'decimal'],
+  ['previous_loan_experience', 'loan-experience', 'exact'],
 ];
 
-/** The row the auto-save made for the form in view, by the form's farmer ID. */
-let autoSaved: { formId: string; rowId: number | string } | null = null;
+/** The four inputs an opened draft always sets, empty where the draft has no value. */
+const CARD_INPUTS: [id: string, column: 'full_name' | 'phone_number' | 'district' | 'village_town'][] = [
+  ['full-name', 'full_name'],
+  ['phone', 'phone_number'],
+  ['district', 'district'],
+  ['town', 'village_town'],
+];
+
+const filled = (stored: unknown) => stored !== '' && stored !== null && stored !== undefined;
 
 /** The form may be saved once a name is given. */
 export function validateForm(): boolean {
   return value('full-name').trim() !== '';
 }
 
-/** The survey form as a farmer record; `id` is the draft being edited or the auto-save's own row for this form. */
+/** The survey form as a farmer record. */
 export function collectFormData(): FarmerInput {
   const record: FarmerInput = {};
-  for (const [column, read] of FORM) record[column] = read();
+  for (const [column, id, kind] of FORM) record[column] = READ[kind](id);
   const user = signedInUser();
   if (typeof user?.id === 'number') record.enumerator_id = user.id;
-  const formId = value('farmer-id');
-  const id = AppState.currentFarmer?.local_farmer_id ?? (autoSaved?.formId === formId ? autoSaved.rowId : undefined);
-  if (id !== undefined) record.id = id;
   return record;
 }
 
 /** The stored draft with the form's filled values over it, so that inputs not loaded from the draft lose nothing. */
-async function overStoredDraft(record: FarmerInput): Promise<FarmerInput> {
-  if (record.id === undefined) return record;
-  const stored = await store().getFarmer(record.id as number | string);
-  if (stored?.status !== 'draft') {
-    const fresh = { ...record };
-    delete fresh.id;
-    return fresh;
-  }
-  const merged: FarmerInput = { ...stored };
-  for (const [column, filled] of Object.entries(record))
-    if (filled !== '' && filled !== null && filled !== undefined) merged[column] = filled;
-  return merged;
+function overStoredDraft(record: FarmerInput): (stored: FarmerInput) => FarmerInput {
+  return (stored) => {
+    const merged: FarmerInput = { ...stored };
+    for (const [column, typed] of Object.entries(record)) if (filled(typed)) merged[column] = typed;
+    return merged;
+  };
 }
 
 export async function autoSaveDraft(): Promise<void> {
   try {
     if (!validateForm()) return;
-    const formId = value('farmer-id');
-    const record = await overStoredDraft({ ...collectFormData(), data_status: 'draft' });
-    delete record.status;
-    const result = await store().saveFarmer(record);
-    if (!AppState.currentFarmer) autoSaved = { formId, rowId: result.id };
+    const record: FarmerInput = { ...collectFormData(), data_status: 'draft' };
+    const saved = await saveSurveyRow(value('farmer-id'), record, overStoredDraft(record));
+    // The form shows the stored farmer ID, under which the next save finds the same row.
+    const farmerId = byId<HTMLInputElement>('farmer-id');
+    if (farmerId) farmerId.value = saved.farmer_id;
     const line = byId('last-save');
     if (line) line.textContent = `Last saved: ${new Date().toLocaleTimeString()}`;
   } catch (error) {
@@ -103,6 +110,7 @@ export function setupDraftManagement(): void {
     button.addEventListener('click', () => void loadDrafts());
   }
   setInterval(() => {
+    if (!serves('EnhancementLayer', 'surveyAutoSave')) return;
     if (AppState.currentTab === 'new-survey' && value('full-name') !== '') void autoSaveDraft();
   }, AUTO_SAVE_MS);
 }
@@ -173,16 +181,19 @@ export async function loadDrafts(): Promise<void> {
 
 export async function editDraft(draft: DraftFarmer): Promise<void> {
   try {
-    const fill: [id: string, text: string][] = [
-      ['full-name', draft.full_name],
-      ['phone', draft.phone_number],
-      ['district', draft.district],
-      ['town', draft.village_town],
-    ];
-    for (const [id, text] of fill) {
+    for (const [id, column] of CARD_INPUTS) {
       const field = byId<HTMLInputElement | HTMLSelectElement>(id);
-      if (field) field.value = text ?? '';
+      if (field) field.value = draft[column] ?? '';
     }
+    // The draft's other stored values too, so that a save of the form by any unit keeps them.
+    const stored = await store().getFarmer(draft.local_farmer_id);
+    for (const [column, id] of FORM) {
+      const field = byId<HTMLInputElement | HTMLSelectElement>(id);
+      if (field && !CARD_INPUTS.some(([card]) => card === id) && filled(stored?.[column])) field.value = String(stored![column]);
+    }
+    // The form now shows this draft's survey: every save of it finds its row by this farmer ID.
+    const farmerId = byId<HTMLInputElement>('farmer-id');
+    if (farmerId) farmerId.value = draft.farmer_id;
     if (draft.farmer_photo) showInPreview(byId('farmer-photo-preview'), draft.farmer_photo);
     AppState.currentFarmer = { local_farmer_id: draft.local_farmer_id, farmer_id: draft.farmer_id };
     switchTab('new-survey');

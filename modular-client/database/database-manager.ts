@@ -377,6 +377,16 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       return rs.rows.length ? withLists(rs.rows.item(0) as FarmerRow) : null;
     },
 
+    /** The draft row of that farmer ID (of that enumerator when an id is given), or null. */
+    async getDraftByFarmerId(farmerId: string, enumeratorId?: number | null): Promise<FarmerRow | null> {
+      const rs = await query(
+        await ready(),
+        `SELECT * FROM farmers WHERE farmer_id = ? AND status = 'draft'${enumeratorId ? ' AND enumerator_id = ?' : ''}`,
+        enumeratorId ? [farmerId, enumeratorId] : [farmerId],
+      );
+      return rs.rows.length ? withLists(rs.rows.item(0) as FarmerRow) : null;
+    },
+
     async deleteFarmer(id: number | string): Promise<{ success: true } | { success: false; error: string }> {
       const db = await ready();
       return runTransaction(db, (tx, finish) =>

@@ -1,8 +1,11 @@
 // The two ways a survey leaves the form: a draft save (the Save Draft button
 // or the auto-save) and a submit from the review step, both through the store
-// (or the key-value list without one); and the draft badge.
+// as the one row of the survey the form shows (or into the key-value list
+// without a store); and the draft badge.
 import { showDraftBadge, signedInUserId } from '../draft-badge.ts';
+import type { FarmerInput } from '../database/farmers.ts';
 import { unit } from '../globals.ts';
+import { saveSurveyRow } from '../survey-row.ts';
 import type { FarmerSurvey } from './record.ts';
 import { control, defineMethods } from './survey-manager.ts';
 
@@ -41,13 +44,16 @@ defineMethods({
   async storeRecord(record) {
     const store = unit('DatabaseManager');
     if (typeof store?.saveFarmer === 'function') {
-      const answer = await store.saveFarmer(record as never);
-      if (answer?.success !== true) {
+      // The photos are stored as photo rows of their own, never inside the farmer row's queue item.
+      const columns: FarmerInput = { ...record };
+      delete columns.photos;
+      const answer = await saveSurveyRow(record.farmer_id, columns);
+      if ((answer as { success?: unknown } | undefined)?.success !== true) {
         throw new SaveRefused(
           (answer as { error?: string } | undefined)?.error ?? (record.status === 'draft' ? 'Save failed' : 'Submit failed'),
         );
       }
-      return { where: 'store', id: answer.id, farmer_id: 'farmer_id' in answer ? answer.farmer_id : undefined };
+      return { where: 'store', id: answer.id, farmer_id: answer.farmer_id };
     }
     const answer = this.saveToLocalStorage(record);
     if (!answer.success) throw new SaveRefused(answer.error);

@@ -1,0 +1,120 @@
+// One survey in the form is one farmer row, on the page with the survey unit
+// and the enhancement layer together: saves and the submit of one survey, a
+// draft opened from either drafts list and submitted, and both auto-save
+// periods under the page clock.
+import { expect, test, type Page } from '@playwright/test';
+import { FARMER, rows } from './support.ts';
+import { answer, exec, goTo, leaveOut, recordToasts } from './shell-support.ts';
+import { fillRequired, indicator, openSurvey, setValues } from './survey-support.ts';
+
+const farmers = (page: Page) => rows(page, 'SELECT id, farmer_id, phone_number, parish, status FROM farmers ORDER BY id');
+const queue = (page: Page) => rows(page, "SELECT record_id, action FROM sync_queue WHERE table_name = 'farmers' ORDER BY id");
+
+async function submit(page: Page, seen: string[]): Promise<void> {
+  await indicator(page, 6);
+  answer(page, true);
+  await page.click('#final-submit-btn');
+  await expect.poll(() => seen).toContain('success: Survey submitted successfully!');
+}
+
+test('draft, edit, draft and submit of one survey keep one row, which becomes the submitted one', async ({ page }) => {
+  await page.clock.install();
+  const seen = recordToasts(page);
+  await openSurvey(page, 'enumerator1', { clock: true });
+  await fillRequired(page);
+  await page.click('#save-draft-btn');
+  await expect.poll(() => seen.at(-1)).toBe('success: Survey saved as draft');
+  const [draft] = await farmers(page);
+  await expect(page.locator('#farmer-id')).toHaveValue(String(draft.farmer_id));
+
+  await setValues(page, { phone: '0772999888', parish: 'Kitemu' });
+  await page.click('#save-draft-btn');
+  await expect.poll(() => farmers(page)).toEqual([{ ...draft, phone_number: '0772999888', parish: 'Kitemu' }]);
+  await expect(page.locator('#farmer-id')).toHaveValue(String(draft.farmer_id));
+
+  await submit(page, seen);
+  expect(await farmers(page)).toEqual([{ ...draft, phone_number: '0772999888', parish: 'Kitemu', status: 'submitted' }]);
+  expect(await queue(page)).toEqual(['create', 'update', 'update'].map((action) => ({ record_id: draft.id, action })));
+  // The next survey in the form is a new one, with a row of its own.
+  await fillRequired(page, 'Grace Auma');
+  await page.click('#save-draft-btn');
+  await expect.poll(async () => (await farmers(page)).map((row) => row.status)).toEqual(['submitted', 'draft']);
+});
+
+for (const [row, change] of [
+  ['a row submitted meanwhile (in another tab)', "status = 'submitted'"],
+  ["another user's row", 'enumerator_id = 2'],
+]) {
+  test(`a save never writes ${row}: the survey becomes a new draft`, async ({ page }) => {
+    const seen = recordToasts(page);
+    await openSurvey(page);
+    await fillRequired(page);
+    await page.click('#save-draft-btn');
+    await expect.poll(() => seen.at(-1)).toBe('success: Survey saved as draft');
+    await exec(page, `UPDATE farmers SET ${change}`);
+    const [before] = await rows(page, 'SELECT * FROM farmers');
+    await setValues(page, { phone: '0772999888' });
+    await page.click('#save-draft-btn');
+    await expect.poll(async () => (await farmers(page)).length).toBe(2);
+    const [kept, fresh] = await rows(page, 'SELECT * FROM farmers ORDER BY id');
+    expect(kept).toEqual(before);
+    expect(fresh).toMatchObject({ status: 'draft', phone_number: '0772999888' });
+    await expect(page.locator('#farmer-id')).toHaveValue(String(fresh.farmer_id));
+  });
+}
+
+for (const [list, leftOut, open] of [
+  [
+    "the layer's drafts tab",
+    [],
+    async (page: Page) => {
+      await page.click('.tab-btn[data-tab="drafts"]');
+      await page.locator('#drafts-list .draft-card').getByTitle('Edit').click();
+    },
+  ],
+  [
+    "the shell's drafts list",
+    ['setupEnhancedEventListeners'],
+    async (page: Page) => {
+      await goTo(page, 'drafts');
+      await page.locator('.draft-item .edit-draft').click();
+    },
+  ],
+] as const) {
+  test(`a draft opened from ${list} and submitted is its own row, submitted`, async ({ page }) => {
+    await leaveOut(page, ...leftOut);
+    const seen = recordToasts(page);
+    await openSurvey(page);
+    await page.evaluate((farmer) => window.DatabaseManager!.saveFarmer({ ...farmer, parish: 'Kitemu' }), FARMER);
+    const [draft] = await farmers(page);
+    await open(page);
+    await expect(page.locator('#new-survey')).toBeVisible();
+    await expect(page.locator('#farmer-id')).toHaveValue(String(draft.farmer_id));
+    await expect(page.locator('#parish')).toHaveValue('Kitemu');
+    await page.screenshot({ path: test.info().outputPath('opened-draft.png') });
+    await fillRequired(page);
+    await submit(page, seen);
+    expect(await farmers(page)).toEqual([{ ...draft, phone_number: '0772123456', status: 'submitted' }]);
+    expect(await queue(page)).toEqual(['create', 'update'].map((action) => ({ record_id: draft.id, action })));
+  });
+}
+
+test("both auto-save periods on one form keep one row: the survey unit's two-minute save runs, the layer's 30 s one stands down", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openSurvey(page, 'enumerator1', { clock: true });
+  await setValues(page, { 'full-name': 'Amina Nambi', phone: '0772123456', district: 'wakiso' });
+  await page.clock.runFor(120_000);
+  await expect.poll(async () => (await farmers(page)).length).toBe(1);
+  const [draft] = await farmers(page);
+  await expect(page.locator('#farmer-id')).toHaveValue(String(draft.farmer_id));
+
+  for (const phone of ['0772000001', '0772000002']) {
+    await setValues(page, { phone });
+    await page.clock.runFor(120_000);
+    await expect.poll(() => farmers(page)).toEqual([{ ...draft, phone_number: phone }]);
+  }
+  expect(await queue(page)).toEqual(['create', 'update', 'update'].map((action) => ({ record_id: draft.id, action })));
+  await expect(page.locator('#last-save')).toHaveText('');
+});
