@@ -1,6 +1,6 @@
 // One survey in the form is one farmer row. Every save of the survey form (the
-// survey unit's draft, auto-save and submit, the enhancement layer's auto-save)
-// goes through `saveSurveyRow`: the row is the signed-in user's draft that the
+// survey unit's draft, auto-save and submit, the shell's own draft and submit,
+// the enhancement layer's auto-save) goes through `saveSurveyRow`: the row is the signed-in user's draft that the
 // form's farmer ID names, updated in place. Without one (a new survey, or a row
 // submitted since, on this page or another) the save inserts a row, and the
 // saver shows the farmer ID the store made, so that the next save finds it. A

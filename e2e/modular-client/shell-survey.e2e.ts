@@ -137,8 +137,8 @@ test('saves drafts and submits through the store; the clear keeps the radio valu
   await expect.poll(() => seen.at(-1)).toBe('success: Draft saved successfully');
   await page.click('#save-draft-btn');
   await expect.poll(() => seen.filter((t) => t === 'success: Draft saved successfully').length).toBe(2);
-  // The badge shows the real number of the user's drafts.
-  await expect(page.locator('#draft-badge')).toHaveText('2');
+  // The badge shows the real number of the user's drafts: both saves kept the survey's one row.
+  await expect(page.locator('#draft-badge')).toHaveText('1');
 
   await page.fill('#latitude', '0');
   await page.fill('#longitude', '32.58');
@@ -155,16 +155,6 @@ test('saves drafts and submits through the store; the clear keeps the radio valu
     'SELECT full_name, status, enumerator_id, latitude, longitude, household_size, annual_production_kg, district FROM farmers ORDER BY id',
   );
   expect(stored).toEqual([
-    ...Array(2).fill({
-      full_name: 'Amina Nambi',
-      status: 'draft',
-      enumerator_id: 1,
-      latitude: null,
-      longitude: null,
-      household_size: 1,
-      annual_production_kg: 0,
-      district: 'wakiso',
-    }),
     {
       full_name: 'Amina Nambi',
       status: 'submitted',
@@ -176,7 +166,9 @@ test('saves drafts and submits through the store; the clear keeps the radio valu
       district: 'wakiso',
     },
   ]);
-  expect((await rows(page, 'SELECT action FROM sync_queue')).length).toBe(3);
+  expect(await rows(page, 'SELECT action FROM sync_queue ORDER BY id')).toEqual(
+    ['create', 'update', 'update'].map((action) => ({ action })),
+  );
 
   // Cleared: text inputs and selects empty, step 1 and a new farmer ID; the radios keep their values and state.
   await expect(page.locator('#full-name')).toHaveValue('');

@@ -1,11 +1,12 @@
 // One survey in the form is one farmer row, on the page with the survey unit
-// and the enhancement layer together: saves and the submit of one survey, a
-// draft opened from either drafts list and submitted, and both auto-save
+// and the enhancement layer together, and on the shell's own survey: saves and
+// the submit of one survey, a draft opened from either drafts list and
+// submitted (with none of the previous survey's photos), and both auto-save
 // periods under the page clock.
 import { expect, test, type Page } from '@playwright/test';
 import { FARMER, rows } from './support.ts';
 import { answer, exec, goTo, leaveOut, recordToasts } from './shell-support.ts';
-import { fillRequired, indicator, openSurvey, setValues } from './survey-support.ts';
+import { fillRequired, indicator, openSurvey, recordStreams, setValues } from './survey-support.ts';
 
 const farmers = (page: Page) => rows(page, 'SELECT id, farmer_id, phone_number, parish, status FROM farmers ORDER BY id');
 const queue = (page: Page) => rows(page, "SELECT record_id, action FROM sync_queue WHERE table_name = 'farmers' ORDER BY id");
@@ -17,29 +18,35 @@ async function submit(page: Page, seen: string[]): Promise<void> {
   await expect.poll(() => seen).toContain('success: Survey submitted successfully!');
 }
 
-test('draft, edit, draft and submit of one survey keep one row, which becomes the submitted one', async ({ page }) => {
-  await page.clock.install();
-  const seen = recordToasts(page);
-  await openSurvey(page, 'enumerator1', { clock: true });
-  await fillRequired(page);
-  await page.click('#save-draft-btn');
-  await expect.poll(() => seen.at(-1)).toBe('success: Survey saved as draft');
-  const [draft] = await farmers(page);
-  await expect(page.locator('#farmer-id')).toHaveValue(String(draft.farmer_id));
+for (const [survey, leftOut, saved] of [
+  ["the survey unit's", [], 'success: Survey saved as draft'],
+  ["the shell's own", ['SurveyManager'], 'success: Draft saved successfully'],
+] as const) {
+  test(`draft, edit, draft and submit of one survey in ${survey} form keep one row, which becomes the submitted one`, async ({ page }) => {
+    await leaveOut(page, ...leftOut);
+    await page.clock.install();
+    const seen = recordToasts(page);
+    await openSurvey(page, 'enumerator1', { clock: true });
+    await fillRequired(page);
+    await page.click('#save-draft-btn');
+    await expect.poll(() => seen.at(-1)).toBe(saved);
+    const [draft] = await farmers(page);
+    await expect(page.locator('#farmer-id')).toHaveValue(String(draft.farmer_id));
 
-  await setValues(page, { phone: '0772999888', parish: 'Kitemu' });
-  await page.click('#save-draft-btn');
-  await expect.poll(() => farmers(page)).toEqual([{ ...draft, phone_number: '0772999888', parish: 'Kitemu' }]);
-  await expect(page.locator('#farmer-id')).toHaveValue(String(draft.farmer_id));
+    await setValues(page, { phone: '0772999888', parish: 'Kitemu' });
+    await page.click('#save-draft-btn');
+    await expect.poll(() => farmers(page)).toEqual([{ ...draft, phone_number: '0772999888', parish: 'Kitemu' }]);
+    await expect(page.locator('#farmer-id')).toHaveValue(String(draft.farmer_id));
 
-  await submit(page, seen);
-  expect(await farmers(page)).toEqual([{ ...draft, phone_number: '0772999888', parish: 'Kitemu', status: 'submitted' }]);
-  expect(await queue(page)).toEqual(['create', 'update', 'update'].map((action) => ({ record_id: draft.id, action })));
-  // The next survey in the form is a new one, with a row of its own.
-  await fillRequired(page, 'Grace Auma');
-  await page.click('#save-draft-btn');
-  await expect.poll(async () => (await farmers(page)).map((row) => row.status)).toEqual(['submitted', 'draft']);
-});
+    await submit(page, seen);
+    expect(await farmers(page)).toEqual([{ ...draft, phone_number: '0772999888', parish: 'Kitemu', status: 'submitted' }]);
+    expect(await queue(page)).toEqual(['create', 'update', 'update'].map((action) => ({ record_id: draft.id, action })));
+    // The next survey in the form is a new one, with a row of its own.
+    await fillRequired(page, 'Grace Auma');
+    await page.click('#save-draft-btn');
+    await expect.poll(async () => (await farmers(page)).map((row) => row.status)).toEqual(['submitted', 'draft']);
+  });
+}
 
 for (const [row, change] of [
   ['a row submitted meanwhile (in another tab)', "status = 'submitted'"],
@@ -63,31 +70,34 @@ for (const [row, change] of [
   });
 }
 
-for (const [list, leftOut, open] of [
+/** The two drafts lists: what the page leaves out for each, and how it opens the draft of the named farmer. */
+const OPENERS = [
   [
     "the layer's drafts tab",
     [],
-    async (page: Page) => {
+    async (page: Page, name: string) => {
       await page.click('.tab-btn[data-tab="drafts"]');
-      await page.locator('#drafts-list .draft-card').getByTitle('Edit').click();
+      await page.locator('#drafts-list .draft-card').filter({ hasText: name }).getByTitle('Edit').click();
     },
   ],
   [
     "the shell's drafts list",
     ['setupEnhancedEventListeners'],
-    async (page: Page) => {
+    async (page: Page, name: string) => {
       await goTo(page, 'drafts');
-      await page.locator('.draft-item .edit-draft').click();
+      await page.locator('.draft-item').filter({ hasText: name }).locator('.edit-draft').click();
     },
   ],
-] as const) {
+] as const;
+
+for (const [list, leftOut, open] of OPENERS) {
   test(`a draft opened from ${list} and submitted is its own row, submitted`, async ({ page }) => {
     await leaveOut(page, ...leftOut);
     const seen = recordToasts(page);
     await openSurvey(page);
     await page.evaluate((farmer) => window.DatabaseManager!.saveFarmer({ ...farmer, parish: 'Kitemu' }), FARMER);
     const [draft] = await farmers(page);
-    await open(page);
+    await open(page, FARMER.full_name);
     await expect(page.locator('#new-survey')).toBeVisible();
     await expect(page.locator('#farmer-id')).toHaveValue(String(draft.farmer_id));
     await expect(page.locator('#parish')).toHaveValue('Kitemu');
@@ -96,6 +106,36 @@ for (const [list, leftOut, open] of [
     await submit(page, seen);
     expect(await farmers(page)).toEqual([{ ...draft, phone_number: '0772123456', status: 'submitted' }]);
     expect(await queue(page)).toEqual(['create', 'update'].map((action) => ({ record_id: draft.id, action })));
+  });
+}
+
+for (const [list, leftOut, open] of OPENERS) {
+  test(`a draft opened from ${list} after another survey's photo is taken and saved is submitted without that photo`, async ({ page }) => {
+    await leaveOut(page, ...leftOut);
+    await page.context().grantPermissions(['camera']);
+    await recordStreams(page);
+    const seen = recordToasts(page);
+    await openSurvey(page);
+    await page.evaluate((farmer) => window.DatabaseManager!.saveFarmer({ ...farmer, parish: 'Kitemu' }), FARMER);
+    await fillRequired(page, 'Grace Auma');
+    await indicator(page, 5);
+    await page.click('.take-photo-btn[data-photo-type="farmer"]');
+    // The capture waits for the camera's first frame.
+    await expect
+      .poll(() => page.evaluate(() => (document.getElementById('camera-video') as HTMLVideoElement | null)?.videoWidth ?? 0))
+      .toBeGreaterThan(0);
+    await page.locator('#camera-modal .camera-capture-btn').click();
+    await expect.poll(() => seen).toContain('success: Farmer photo captured');
+    await page.click('#save-draft-btn');
+    await expect.poll(() => seen.at(-1)).toBe('success: Survey saved as draft');
+    const [opened, first] = await farmers(page);
+
+    await open(page, FARMER.full_name);
+    await expect(page.locator('#farmer-id')).toHaveValue(String(opened.farmer_id));
+    await fillRequired(page);
+    await submit(page, seen);
+    expect(await farmers(page)).toEqual([{ ...opened, phone_number: '0772123456', status: 'submitted' }, first]);
+    expect(await rows(page, 'SELECT farmer_id, photo_type FROM photos')).toEqual([]);
   });
 }
 

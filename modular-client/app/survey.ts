@@ -1,11 +1,12 @@
 // The shell's own six-step survey, for a page without the survey manager: step
 // checks, progress, a GPS position, a simulated field and simulated photos, and
-// the form record saved as a draft or submitted through the store (or into the
-// key-value list without one).
+// the form record saved as a draft or submitted through the store as the one row
+// of the survey the form shows (or into the key-value list without a store).
 import { byId, h, icon } from '../../common/dom.ts';
 import { serves } from '../controls.ts';
 import { readFallbackList, writeFallbackList } from '../draft-badge.ts';
 import { unit } from '../globals.ts';
+import { saveSurveyRow } from '../survey-row.ts';
 import { defineMethods, gps } from './app.ts';
 
 /** The record the form gives the store (the farmers table's column names). */
@@ -61,7 +62,7 @@ declare module './app.ts' {
     saveSurveyAsDraft(): Promise<void>;
     submitSurvey(): Promise<void>;
     clearSurveyForm(): void;
-    /** Stores a record through the store, or appends it to the key-value list; true when stored. */
+    /** Stores a record through the store as the survey's one row, or appends it to the key-value list. */
     storeSurveyRecord(record: FormRecord): Promise<'store' | 'local' | false>;
   }
 }
@@ -302,7 +303,13 @@ defineMethods({
 
   async storeSurveyRecord(record) {
     const store = unit('DatabaseManager');
-    if (typeof store?.saveFarmer === 'function') return (await store.saveFarmer(record))?.success === true ? 'store' : false;
+    if (typeof store?.saveFarmer === 'function') {
+      const saved = await saveSurveyRow(record.farmer_id, record);
+      // The form shows the stored farmer ID, under which the next save finds the same row.
+      const field = input('farmer-id');
+      if (field) field.value = saved.farmer_id;
+      return 'store';
+    }
     const list = readFallbackList();
     const id = list.reduce((highest, entry) => Math.max(highest, Number(entry.id) || 0), 0) + 1;
     list.push({ ...record, id, created_at: new Date().toISOString() });

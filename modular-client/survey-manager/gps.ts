@@ -92,6 +92,7 @@ defineMethods({
     const latitude = coords.latitude.toFixed(6);
     const longitude = coords.longitude.toFixed(6);
     const accuracy = Math.round(coords.accuracy);
+    this.claimSurveyState();
     this.state.gpsPosition = { latitude, longitude, accuracy, timestamp: new Date().toISOString() };
     const lat = control('latitude');
     const lng = control('longitude');

@@ -128,7 +128,7 @@ defineMethods({
     const field = control('farmer-id');
     if (field) field.value = id;
     // The survey in progress keeps its remembered values under its new ID.
-    if (this.state.formDataFarmerId !== undefined) this.state.formDataFarmerId = id;
+    if (this.state.stateFarmerId !== undefined) this.state.stateFarmerId = id;
     return id;
   },
 

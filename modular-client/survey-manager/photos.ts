@@ -127,6 +127,7 @@ defineMethods({
       this.toast('Failed to capture photo', 'error');
       return;
     }
+    this.claimSurveyState();
     this.state.photos[photoType] = { data, timestamp: new Date().toISOString(), size: data.length, type: 'image/jpeg' };
     this.updatePhotoPreview(photoType, data);
     this.closeCameraModal();
@@ -182,6 +183,7 @@ defineMethods({
       this.toast('The photo file could not be read', 'error');
       return;
     }
+    this.claimSurveyState();
     this.state.photos[photoType] = { data, timestamp: new Date().toISOString(), size: file.size, type: file.type, filename: file.name };
     this.updatePhotoPreview(photoType, data);
     this.toast('Photo uploaded successfully', 'success');

@@ -62,6 +62,7 @@ defineMethods({
 
   async saveAsDraft(silent = false) {
     if (this.state.isSubmitting) return;
+    this.forgetOtherSurvey();
     const record: FarmerSurvey = { ...this.getFormData(), status: 'draft' };
     if (!record.full_name || !record.phone_number) {
       if (!silent) this.toast('Please enter at least name and phone number to save draft', 'warning');
@@ -77,6 +78,7 @@ defineMethods({
       if (stored.farmer_id) {
         this.showFarmerId(stored.farmer_id);
         this.state.lastSaved = { status: 'draft', id: stored.id ?? '', farmer_id: stored.farmer_id, storedPhotos: [] };
+        this.state.stateFarmerId = stored.farmer_id;
       }
       this.updateDraftBadge();
     } catch (error) {
@@ -92,6 +94,7 @@ defineMethods({
 
   async submitSurvey() {
     if (this.state.isSubmitting) return;
+    this.forgetOtherSurvey();
     if (!this.validateAllFields()) {
       this.toast('Please fill all required fields correctly', 'warning');
       return;
@@ -112,6 +115,7 @@ defineMethods({
       if (where === 'store' && stored.farmer_id) {
         this.state.lastSaved = earlier ?? { status: 'submitted', id: stored.id ?? '', farmer_id: stored.farmer_id, storedPhotos: [] };
         this.showFarmerId(stored.farmer_id);
+        this.state.stateFarmerId = stored.farmer_id;
         await this.storeSurveyPhotos(stored.farmer_id);
       }
     } catch (error) {
@@ -157,7 +161,7 @@ defineMethods({
   showFarmerId(farmerId) {
     const field = control('farmer-id');
     if (field) field.value = farmerId;
-    if (this.state.formDataFarmerId !== undefined) this.state.formDataFarmerId = farmerId;
+    if (this.state.stateFarmerId !== undefined) this.state.stateFarmerId = farmerId;
   },
 
   updateDraftBadge(increment = 0) {

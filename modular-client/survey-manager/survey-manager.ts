@@ -53,8 +53,11 @@ export interface SurveyState {
   photos: Record<string, SurveyPhoto>;
   draftCount: number;
   gpsPosition?: SurveyFix;
-  /** The farmer ID shown when `formData` was last remembered: values remembered for another survey are never put back. */
-  formDataFarmerId?: string;
+  /**
+   * The farmer ID of the survey that the state below (`formData`, `photos`, `gpsPosition`, `lastSaved`) belongs to:
+   * when the form shows another one, that state is dropped, never put back into or stored with the other survey.
+   */
+  stateFarmerId?: string;
   /** The row the survey in progress was last stored as: its status, and its photos already stored (a submit whose photos failed). */
   lastSaved?: { status: 'draft' | 'submitted'; id: number | string; farmer_id: string; storedPhotos: string[] };
 }
@@ -86,8 +89,10 @@ export interface SurveyManager {
   saveStepData(): void;
   restoreStepData(step: number): void;
   getStepData(step: number): StepValues;
-  /** Drops the remembered values when the form now shows another survey's farmer ID. */
+  /** Drops the survey's state when the form now shows another survey's farmer ID. */
   forgetOtherSurvey(): void;
+  /** Ties the survey's state to the farmer ID on screen, after dropping another survey's. */
+  claimSurveyState(): void;
   /** Toasts through the shell when it offers toasts; silent otherwise. */
   toast(message: string, type: ToastType): void;
   /** The survey screen, whose controls alone the survey serves. */
@@ -353,15 +358,25 @@ defineMethods({
     this.forgetOtherSurvey();
     const values = this.getStepData(this.state.currentStep);
     if (!Object.keys(values).length) return;
+    this.claimSurveyState();
     this.state.formData[`step${this.state.currentStep}`] = values;
-    this.state.formDataFarmerId = valueOf('farmer-id');
   },
 
   forgetOtherSurvey() {
-    // Another unit filled the form with another survey (a draft opened from a list): the remembered values are not its own.
-    if (this.state.formDataFarmerId === undefined || this.state.formDataFarmerId === valueOf('farmer-id')) return;
+    // Another unit filled the form with another survey (a draft opened from a list): the values, photos, fix and
+    // stored row held here are not its own.
+    if (this.state.stateFarmerId === undefined || this.state.stateFarmerId === valueOf('farmer-id')) return;
     this.state.formData = {};
-    delete this.state.formDataFarmerId;
+    if (Object.keys(this.state.photos).length) this.clearPhotoPreviews();
+    this.state.photos = {};
+    delete this.state.gpsPosition;
+    delete this.state.lastSaved;
+    delete this.state.stateFarmerId;
+  },
+
+  claimSurveyState() {
+    this.forgetOtherSurvey();
+    this.state.stateFarmerId = valueOf('farmer-id');
   },
 
   restoreStepData(step) {

@@ -134,7 +134,7 @@ defineMethods({
       quality.className = 'accuracy-status gps-status';
     }
     this.state.formData = {};
-    delete this.state.formDataFarmerId;
+    delete this.state.stateFarmerId;
     this.state.hasUnsavedChanges = false;
     this.updateSaveIndicator();
     this.toast('Form cleared successfully', 'success');
