@@ -158,6 +158,8 @@ for (const kind of PAGES) {
       await expect(toast(page, 'Welcome Ama O.!')).toBeVisible();
       await logout(page);
       await context.setOffline(true);
+      // The page learns of it from its offline event, which may come after the call returns.
+      await expect.poll(() => page.evaluate(() => window.app!.isOnline)).toBe(false);
       await page.click('#sync-users-btn');
       await expect(toast(page, 'Offline mode - using local user database')).toBeVisible();
     });

@@ -40,9 +40,11 @@ test("lists the user's drafts as text, opens one into the form, and deletes with
   await expect(page.locator('#gender')).toHaveValue('female');
   await expect(page.locator('#household-size')).toHaveValue('6');
   await expect(page.locator('#bank-yes')).toBeChecked();
-  expect(seen.at(-1)).toBe('info: Loading draft...');
+  // The installed clock still runs, so its 500 ms may already have passed here.
+  expect(seen).toContain('info: Loading draft...');
   await page.clock.runFor(500);
   await expect.poll(() => seen.at(-1)).toBe('success: Draft "Amina Nambi" loaded');
+  expect(seen.indexOf('info: Loading draft...')).toBeLessThan(seen.indexOf('success: Draft "Amina Nambi" loaded'));
 
   await goTo(page, 'drafts');
   const asked = answer(page, false, true);
