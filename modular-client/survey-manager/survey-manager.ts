@@ -130,16 +130,13 @@ export function createSurveyObject(): SurveyManager {
   const manager = Object.create(prototype) as SurveyManager;
   manager.config = CONFIG;
   manager.cameraStream = null;
-  manager.state = {
-    currentStep: 1,
-    totalSteps: 6,
-    isSubmitting: false,
-    hasUnsavedChanges: false,
-    formData: {},
-    photos: {},
-    draftCount: 0,
-  };
+  manager.state = freshState(0);
   return manager;
+}
+
+/** The state of a survey not yet begun, keeping the draft count already read. */
+function freshState(draftCount: number): SurveyManager['state'] {
+  return { currentStep: 1, totalSteps: 6, isSubmitting: false, hasUnsavedChanges: false, formData: {}, photos: {}, draftCount };
 }
 
 /** Objects already started: each starts once, whatever the order of the document and the scripts. */
@@ -156,16 +153,7 @@ defineMethods({
   },
 
   init() {
-    const { draftCount } = this.state;
-    this.state = {
-      currentStep: 1,
-      totalSteps: 6,
-      isSubmitting: false,
-      hasUnsavedChanges: false,
-      formData: {},
-      photos: {},
-      draftCount,
-    };
+    this.state = freshState(this.state.draftCount);
     this.setupForm();
     this.setupEventListeners();
     this.setupValidation();
