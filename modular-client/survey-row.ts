@@ -1,10 +1,11 @@
 // One survey in the form is one farmer row. Every save of the survey form (the
 // survey unit's draft, auto-save and submit, the shell's own draft and submit,
-// the enhancement layer's auto-save) goes through `saveSurveyRow`: the row is the signed-in user's draft that the
-// form's farmer ID names, updated in place. Without one (a new survey, or a row
-// submitted since, on this page or another) the save inserts a row, and the
-// saver shows the farmer ID the store made, so that the next save finds it. A
-// row that is no longer a draft is never written by a save of the form.
+// the enhancement layer's auto-save) goes through `saveSurveyRow`: the row is
+// the signed-in user's draft that the form's farmer ID names, updated in place.
+// Without one (a new survey, or a row submitted since, on this page or another)
+// the save inserts a row, and the saver shows the farmer ID the store made, so
+// that the next save finds it. A row that is no longer a draft is never written
+// by a save of the form.
 import type { FarmerInput, FarmerRow } from './database/farmers.ts';
 import { signedInUserId } from './draft-badge.ts';
 import { unit } from './globals.ts';
@@ -20,7 +21,7 @@ export interface SavedRow {
 const store = () => unit('DatabaseManager')!;
 
 /** The signed-in user's draft row that the farmer ID names, or null. */
-export async function draftRowOf(farmerId: string): Promise<FarmerRow | null> {
+async function draftRowOf(farmerId: string): Promise<FarmerRow | null> {
   return farmerId ? store().getDraftByFarmerId(farmerId, signedInUserId()) : null;
 }
 

@@ -1,7 +1,8 @@
 // Live checks of the survey inputs and the layer's photo buttons.
 import { expect, test, type Page } from '@playwright/test';
 import { rows } from './support.ts';
-import { fakeCamera, layerToast, openEnhanced, without } from './enhanced-support.ts';
+import { fakeCamera, layerToast, openEnhanced } from './enhanced-support.ts';
+import { leaveOut } from './shell-support.ts';
 
 const group = (page: Page, id: string) => page.locator('.form-group').filter({ has: page.locator(`#${id}`) });
 
@@ -34,7 +35,7 @@ const STEPS: [id: string, text: string, message: string][] = [
 ];
 
 test('the checks mark each field with its own message, once', async ({ page }) => {
-  await without(page, 'SurveyManager');
+  await leaveOut(page, 'SurveyManager');
   await openEnhanced(page);
   await page.evaluate(() => window.App!.switchScreen!('new-survey'));
   for (const [id, text, message] of STEPS) {
@@ -59,7 +60,7 @@ test('where the survey manager judges a field, the layer only marks it', async (
 
 test('a photo button takes a photo through the photo service, shows it and keeps it; a cancel shows nothing', async ({ page }) => {
   // The layer's photo buttons serve a page without the survey unit, which keeps one kind of photo button of its own.
-  await without(page, 'SurveyManager');
+  await leaveOut(page, 'SurveyManager');
   await fakeCamera(page);
   await openEnhanced(page);
   await page.evaluate(() => {
@@ -88,7 +89,7 @@ test('a photo button takes a photo through the photo service, shows it and keeps
 
 test('while a draft is edited, its photos are stored for that farmer', async ({ page }) => {
   // The layer's photo buttons serve a page without the survey unit, which keeps one kind of photo button of its own.
-  await without(page, 'SurveyManager');
+  await leaveOut(page, 'SurveyManager');
   await fakeCamera(page);
   await openEnhanced(page);
   await page.evaluate(() => {
@@ -105,7 +106,7 @@ test('while a draft is edited, its photos are stored for that farmer', async ({ 
 
 test('a photo through the real photo service and the fake camera is shown and stored once by the service', async ({ page, context }) => {
   // The layer's photo buttons serve a page without the survey unit, which keeps one kind of photo button of its own.
-  await without(page, 'SurveyManager');
+  await leaveOut(page, 'SurveyManager');
   await context.grantPermissions(['camera']);
   await openEnhanced(page);
   await page.evaluate(() => {
@@ -128,7 +129,7 @@ for (const [label, error, toast] of [
 ] as const) {
   test(label, async ({ page }) => {
     // The layer's photo buttons serve a page without the survey unit, which keeps one kind of photo button of its own.
-    await without(page, 'SurveyManager');
+    await leaveOut(page, 'SurveyManager');
     await openEnhanced(page, 'enumerator1', { bridge: { cameraPicture: PHONE_JPEG, ...(error ? { cameraError: error } : {}) } });
     await page.evaluate(() => {
       window.App!.switchScreen!('new-survey');

@@ -1,8 +1,8 @@
 // The drafts tab and the 30 s auto-save under the page clock.
 import { expect, test, type Page } from '@playwright/test';
 import { FARMER, openModular, rows, runUntil, signIn } from './support.ts';
-import { exec } from './shell-support.ts';
-import { layerReady, layerToast, openEnhanced, without } from './enhanced-support.ts';
+import { exec, leaveOut } from './shell-support.ts';
+import { layerReady, layerToast, openEnhanced } from './enhanced-support.ts';
 
 const cards = (page: Page) => page.locator('#drafts-list .draft-card');
 
@@ -67,7 +67,7 @@ test('a stored data image shows as the farmer photo', async ({ page }) => {
 
 test('the auto-save keeps one row through three ticks, only on the survey with a name typed', async ({ page }) => {
   // The layer's auto-save alone: the survey unit's own two-minute auto-save is left out.
-  await without(page, 'SurveyManager');
+  await leaveOut(page, 'SurveyManager');
   await page.clock.install();
   await openModular(page, { clock: true });
   await signIn(page, 'enumerator1');

@@ -1,7 +1,8 @@
 // The quick actions: the floating button's menu, the keyboard shortcuts and
 // the loan calculator with its figures.
 import { expect, test, type Page } from '@playwright/test';
-import { afterReveal, layerReady, openEnhanced, without } from './enhanced-support.ts';
+import { afterReveal, layerReady, openEnhanced } from './enhanced-support.ts';
+import { leaveOut } from './shell-support.ts';
 import { openModular, signIn } from './support.ts';
 
 const menu = (page: Page) => page.locator('#quick-actions-menu');
@@ -52,7 +53,7 @@ test('the menu holds six actions, closes before its action, on an outside click,
 
 test('Ctrl+S saves a draft through the survey form; Ctrl+M opens the mapper; shifted letters do nothing', async ({ page }) => {
   // The layer's own draft save of the form, on a page without the survey unit (whose save wants a phone number too).
-  await without(page, 'SurveyManager');
+  await leaveOut(page, 'SurveyManager');
   await openModular(page);
   await layerReady(page);
   // On the sign-in screen the shortcuts do nothing: no way round the sign-in.

@@ -3,13 +3,14 @@
 // yes/no dialog, the manual sync trigger and the store failure.
 import { expect, test } from '@playwright/test';
 import { PAGE } from './support.ts';
-import { layerReady, layerToast, storeSession, without } from './enhanced-support.ts';
+import { layerReady, layerToast, storeSession } from './enhanced-support.ts';
+import { leaveOut } from './shell-support.ts';
 
 for (const session of [true, false]) {
   test(`without the shell, the reveal ${session ? 'shows the app to the signed-in user' : 'keeps the app hidden behind the login screen'}`, async ({
     page,
   }) => {
-    await without(page, 'App');
+    await leaveOut(page, 'App');
     if (session) await storeSession(page);
     await page.clock.install();
     await page.goto(PAGE);
@@ -29,7 +30,7 @@ for (const session of [true, false]) {
 }
 
 test('a store that cannot open stops the start-up at once with the error panel', async ({ page }) => {
-  await without(page, 'App');
+  await leaveOut(page, 'App');
   await page.addInitScript(() => {
     let store: { init(): Promise<void> } | undefined;
     Object.defineProperty(window, 'DatabaseManager', {

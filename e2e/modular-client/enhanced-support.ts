@@ -7,13 +7,6 @@ import { PAGE, PASSWORDS, openModular, signIn, type OpenOptions } from './suppor
 /** The layer's single toast while it shows. */
 export const layerToast = (page: Page) => page.locator('#toast.show');
 
-/** Leaves page units out: the boot's publishing of them is ignored. */
-export async function without(page: Page, ...names: string[]): Promise<void> {
-  await page.addInitScript((names) => {
-    for (const name of names) Object.defineProperty(window, name, { configurable: true, get: () => undefined, set: () => {} });
-  }, names);
-}
-
 /** Opens the page, signs in and waits until the layer has wired its controls (its badge refresh has asked once). */
 export async function openEnhanced(page: Page, username: keyof typeof PASSWORDS = 'enumerator1', options: OpenOptions = {}): Promise<void> {
   await openModular(page, options);

@@ -4,6 +4,7 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { openModular, signIn, type OpenOptions, PASSWORDS } from './support.ts';
 
 type UnitName =
+  | 'App'
   | 'DatabaseManager'
   | 'AuthManager'
   | 'SyncManager'

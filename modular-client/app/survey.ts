@@ -63,7 +63,7 @@ declare module './app.ts' {
     submitSurvey(): Promise<void>;
     clearSurveyForm(): void;
     /** Stores a record through the store as the survey's one row, or appends it to the key-value list. */
-    storeSurveyRecord(record: FormRecord): Promise<'store' | 'local' | false>;
+    storeSurveyRecord(record: FormRecord): Promise<'store' | 'local'>;
   }
 }
 
@@ -326,12 +326,7 @@ defineMethods({
     this.showToast('Saving draft...', 'info');
     try {
       const stored = await this.storeSurveyRecord(record);
-      if (stored === 'store') this.showToast('Draft saved successfully', 'success');
-      else if (stored === 'local') this.showToast('Draft saved to local storage', 'success');
-      else {
-        this.showToast('Failed to save draft', 'error');
-        return;
-      }
+      this.showToast(stored === 'store' ? 'Draft saved successfully' : 'Draft saved to local storage', 'success');
       await this.updateDraftBadge();
     } catch (error) {
       console.error('Save draft error:', error);
@@ -351,10 +346,6 @@ defineMethods({
     this.showToast('Submitting survey...', 'info');
     try {
       const stored = await this.storeSurveyRecord(record);
-      if (!stored) {
-        this.showToast('Failed to submit survey', 'error');
-        return;
-      }
       this.showToast(stored === 'store' ? 'Survey submitted successfully!' : 'Survey saved locally', 'success');
       this.clearSurveyForm();
       setTimeout(() => this.showScreen('dashboard'), 1500);
