@@ -49,6 +49,14 @@ const PAGES: PageSpec[] = [
   { name: 'loan feed', path: 'modular-client/loan-feed.html', shown: 'drawn', against: 'blank page' },
 ];
 
+/** `STARTUP_PAGES=entry,chat`: only the pages whose names hold one of these, with what they are measured against. */
+function chosenPages(): PageSpec[] {
+  const only = (process.env.STARTUP_PAGES ?? '').split(',').filter(Boolean);
+  if (!only.length) return PAGES;
+  const chosen = PAGES.filter((p) => p.against && only.some((word) => p.name.includes(word)));
+  return PAGES.filter((p) => chosen.includes(p) || chosen.some((c) => c.against === p.name));
+}
+
 interface Load {
   /** Document ready (DOMContentLoaded) on the page clock. */
   ready: number;
@@ -193,13 +201,14 @@ const bench: Bench = {
     `start-up timers (or a blank page), median of ${LOADS} cold loads each, interleaved`,
   async run(ctx) {
     const key = (name: string, throttle: number) => `${name} @${throttle}`;
+    const pages = chosenPages();
     const loads = new Map<string, Load[]>();
     const machine: number[] = [];
     // Interleaved, so that a busy moment of the machine weighs on every page alike.
     for (let i = 0; i < LOADS; i++) {
       machine.push(loadavg()[0]);
       for (const throttle of THROTTLES) {
-        for (const spec of PAGES) {
+        for (const spec of pages) {
           const runs = loads.get(key(spec.name, throttle)) ?? [];
           runs.push(await load(ctx, spec, throttle));
           loads.set(key(spec.name, throttle), runs);
@@ -208,12 +217,12 @@ const bench: Bench = {
     }
     machine.push(loadavg()[0]);
     const bytes = new Map<string, Bytes>();
-    for (const spec of PAGES) if (spec.against) bytes.set(spec.name, await pageBytes(ctx, spec.path));
+    for (const spec of pages) if (spec.against) bytes.set(spec.name, await pageBytes(ctx, spec.path));
 
     const rows: BenchRow[] = [];
     for (const throttle of THROTTLES) {
       const shown = (name: string) => median(loads.get(key(name, throttle))!.map((l) => l.shown));
-      for (const spec of PAGES) {
+      for (const spec of pages) {
         const runs = loads.get(key(spec.name, throttle))!;
         const row: Record<string, string> = {
           CPU: throttle === 1 ? 'unthrottled' : `${throttle}× slower`,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../platform/bridge/fake.ts';
 import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
+import { pause } from './async.ts';
 import { startPage } from './startup.ts';
 
 beforeEach(() => {
@@ -60,26 +61,35 @@ describe('page start', () => {
   });
 
   it.each([
-    [50, 100],
-    [150, 150],
-  ])('with the features in at %i ms, starts the instance at %i ms', async (arrival, start) => {
+    [50, 200],
+    [150, 200],
+    [250, 250],
+  ])('with the features in at %i ms, initializes at 100 ms and runs device-ready at %i ms', async (arrival, ready) => {
     const app = makeApp('entry');
-    const initialize = vi.spyOn(app, 'initialize').mockResolvedValue();
+    const deviceReady = vi.spyOn(app, 'onDeviceReady').mockResolvedValue();
     startPage(() => app, new Promise((resolve) => setTimeout(resolve, arrival)));
     expect(window.app).toBe(app);
-    await vi.advanceTimersByTimeAsync(start - 1);
-    expect(initialize).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.getElementById('loading-message')!.textContent).toBe('Initializing Application...');
+    await vi.advanceTimersByTimeAsync(ready - 101);
+    expect(deviceReady).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(deviceReady).toHaveBeenCalledTimes(1);
   });
 
-  it('shows features that failed to load on the splash and starts nothing', async () => {
+  it.each([
+    ['before', 50],
+    ['after', 150],
+  ])('shows features that failed to load %s initialize on the splash and runs no device-ready', async (_when, failure) => {
     const app = makeApp('entry');
-    const initialize = vi.spyOn(app, 'initialize').mockResolvedValue();
+    const deviceReady = vi.spyOn(app, 'onDeviceReady').mockResolvedValue();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    startPage(() => app, Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    startPage(
+      () => app,
+      pause(failure).then(() => Promise.reject(new Error('Failed to fetch dynamically imported module'))),
+    );
     await vi.advanceTimersByTimeAsync(1000);
-    expect(initialize).not.toHaveBeenCalled();
+    expect(deviceReady).not.toHaveBeenCalled();
     expect(document.getElementById('loading-message')!.textContent).toBe(
       'The application failed to load: Failed to fetch dynamically imported module',
     );
