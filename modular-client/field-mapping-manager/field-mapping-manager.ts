@@ -6,6 +6,7 @@ import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
 import { messageOf, positionService } from '../geo/position-service.ts';
 import { haversineDistance, ringPerimeter, sphericalRingArea } from '../geo/sphere.ts';
+import { afterDocumentReady } from '../document-ready.ts';
 import { unit } from '../globals.ts';
 import {
   deleteMapping,
@@ -531,12 +532,9 @@ export class FieldMappingManager {
 
 /** Starts the screen 500 ms after the document is ready, on a page that holds it. */
 export function scheduleSelfStart(): void {
-  const start = () =>
-    setTimeout(() => {
-      if (byId('field-mapping-screen')) void unit('FieldMappingManager')?.init();
-    }, 500);
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  afterDocumentReady(500, () => {
+    if (byId('field-mapping-screen')) void unit('FieldMappingManager')?.init();
+  });
 }
 
 declare module '../globals.ts' {

@@ -6,6 +6,7 @@ import { byId, icon } from '../../common/dom.ts';
 import { haversineDistance } from '../geo/sphere.ts';
 import { messageOf, positionService } from '../geo/position-service.ts';
 import { coordinatesHeld } from '../controls.ts';
+import { afterDocumentReady } from '../document-ready.ts';
 import { unit, type GpsStatus } from '../globals.ts';
 
 export type GpsState = GpsStatus['status'];
@@ -332,13 +333,10 @@ export type GpsManagerUnit = ReturnType<typeof createGpsManager>;
 
 /** Starts the service 2 s after the document is ready, when the page still carries it. */
 export function scheduleSelfStart(): void {
-  const start = () =>
-    setTimeout(() => {
-      const gps = unit('GPSManager');
-      if (gps && typeof gps.init === 'function') void gps.init();
-    }, 2_000);
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  afterDocumentReady(2_000, () => {
+    const gps = unit('GPSManager');
+    if (gps && typeof gps.init === 'function') void gps.init();
+  });
 }
 
 declare module '../globals.ts' {
