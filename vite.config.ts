@@ -3,6 +3,8 @@ import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chunkFileName } from './scripts/build/chunk-names.ts';
+import { deferredMarkupPlugin } from './scripts/build/deferred-markup.ts';
+import { deferredMarkupPlugin } from './scripts/build/deferred-markup.ts';
 import { htmlIncludePlugin } from './scripts/build/html-include.ts';
 import { iconsPlugin } from './scripts/build/icons.ts';
 import { renderBlockingPlugin } from './scripts/build/render-blocking.ts';
@@ -24,7 +26,7 @@ export const pages = [
 export default defineConfig({
   root,
   base: './',
-  plugins: [htmlIncludePlugin(), installationPlugin(root), iconsPlugin(root), renderBlockingPlugin()],
+  plugins: [htmlIncludePlugin(), installationPlugin(root), iconsPlugin(root), renderBlockingPlugin(), deferredMarkupPlugin()],
   // The SQL worker is a module worker; the engine finds its .wasm beside its own script.
   worker: { format: 'es', plugins: () => [sqliteEnginePlugin()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -4,6 +4,7 @@
 // live-feed folder belongs to its own page). It then starts the two managers
 // that no other unit starts: the dashboard manager once the document is ready,
 // the reports screen the first time it is shown.
+import '../common/restore-markup.ts';
 import { publish, unit, type ModularGlobals } from './globals.ts';
 
 const units = import.meta.glob<Partial<ModularGlobals>>(['./*/index.ts', '!./realtime/**'], { eager: true });

@@ -48,7 +48,9 @@ describe('start-up', () => {
     });
     const districts = vi.spyOn(app, 'populateDistricts');
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await app.onDeviceReady();
+    const ready = app.onDeviceReady();
+    await vi.advanceTimersByTimeAsync(0);
+    await ready;
     expect(toast).toHaveBeenCalledWith('Initialization error: wiring broke', 'error');
     expect(districts).not.toHaveBeenCalled();
     expect(shown('permission-screen')).toBe(true);

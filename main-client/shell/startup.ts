@@ -4,7 +4,8 @@
 // in (the splash line, the settings record) loads with it.
 import { ANDROID_FINE_LOCATION } from '../../platform/bridge/index.ts';
 import { defineMethods, runHooks, type QuilvanePro } from './quilvane-pro.ts';
-import { errorText } from './async.ts';
+import { restoreDeferredMarkup } from '../../common/deferred-markup.ts';
+import { errorText, pause } from './async.ts';
 import './settings-record.ts';
 
 declare module './quilvane-pro.ts' {
@@ -70,6 +71,8 @@ defineMethods({
     const deviceReady = () => void this.features.then((loaded) => (loaded ? this.onDeviceReady() : undefined));
     if (this.bridge) this.bridge.onDeviceReady(deviceReady);
     else setTimeout(deviceReady, INIT_DELAY_MS);
+    // The screens behind the sign-in, which the build set aside, come back while device-ready is awaited.
+    restoreDeferredMarkup();
   },
 
   async onDeviceReady() {
@@ -77,6 +80,8 @@ defineMethods({
       this.hideLoadingScreen();
       this.showPermissionScreen();
       this.addClickListener('grant-permissions', () => void this.handlePermissionGrant());
+      // The permission screen may be drawn before the other controls are wired.
+      await pause(0);
       this.setupEventListeners();
     } catch (error) {
       console.error('Initialization error:', error);
