@@ -2,8 +2,7 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chunkFileName } from './scripts/build/chunk-names.ts';
-import { deferredMarkupPlugin } from './scripts/build/deferred-markup.ts';
+import { KERNEL_CHUNK, chunkFileName } from './scripts/build/chunk-names.ts';
 import { deferredMarkupPlugin } from './scripts/build/deferred-markup.ts';
 import { htmlIncludePlugin } from './scripts/build/html-include.ts';
 import { iconsPlugin } from './scripts/build/icons.ts';
@@ -32,11 +31,13 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     outDir: 'dist',
+    // The browsers of the phones load module preloads themselves.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
       input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, '').replace(/\//g, '-'), resolve(root, p)])),
-      output: { chunkFileNames: chunkFileName },
+      output: { chunkFileNames: chunkFileName, codeSplitting: { groups: [KERNEL_CHUNK] } },
     },
   },
   preview: { host: '127.0.0.1' },

@@ -1,9 +1,9 @@
 // Boot of the field-analytics page: the one instance, published as `app`. The
 // map kit is for the Field Map screen only: it loads after the first screen.
+import '../common/icons.ts';
 import Toastify from 'toastify-js';
 import 'toastify-js/src/toastify.css';
 import install from 'virtual:quilvane-install/field-analytics';
-import '../common/icons.ts';
 import '../common/screens.css';
 import './styles.css';
 import { TessalyLite } from './tessaly-lite.ts';
