@@ -18,11 +18,12 @@ const SCRIPT_GOAL_KB = 100;
 const dist = join(import.meta.dirname, '..', 'dist-test');
 
 /**
- * How a page's first screen is told, in the page, at the moment it is shown:
+ * How a page's first screen is told, in the page; it counts as shown once the
+ * frame that draws it has been drawn (the task after that frame's rendering):
  * - `permission`: the splash hidden and the permission screen shown;
  * - `faded-login`: the splash faded out (`display: none`) and the login screen shown;
  * - `login`: the splash hidden and the login screen shown;
- * - `drawn`: the first frame after the page's document-ready start-up ran (pages without timers).
+ * - `drawn`: the page's document-ready start-up ran (pages without timers).
  */
 type FirstScreen = 'permission' | 'faded-login' | 'login' | 'drawn';
 
@@ -76,9 +77,18 @@ function markFirstScreen(kind: FirstScreen): void {
   page.startupMarks = marks;
   // Awaited by the bench, so that nothing polls the page while it starts.
   page.startupShown = new Promise<void>((resolve) => (resolveShown = resolve));
-  const markShown = (now: number) => {
-    marks.shown = now;
-    resolveShown();
+  // After the next frame's rendering: a message posted from its animation frame arrives once it is drawn.
+  const markShown = () => {
+    if (marks.drawing) return;
+    marks.drawing = 1;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        marks.shown = performance.now();
+        resolveShown();
+      };
+      channel.port2.postMessage(null);
+    });
   };
   const byId = (id: string) => document.getElementById(id);
   const hidden = (id: string) => byId(id)?.classList.contains('hidden') === true;
@@ -89,12 +99,11 @@ function markFirstScreen(kind: FirstScreen): void {
   };
   if (kind === 'drawn') {
     // A window listener runs after every listener of the document, so after the page's own start-up.
-    window.addEventListener('DOMContentLoaded', () => requestAnimationFrame(() => markShown(performance.now())), { once: true });
+    window.addEventListener('DOMContentLoaded', markShown, { once: true });
   } else {
     const observer = new MutationObserver(() => {
-      const now = performance.now();
-      if (!marks.shown && shownBy[kind]()) markShown(now);
-      if (marks.click && !marks.login && byId('login-screen')?.classList.contains('hidden') === false) marks.login = now;
+      if (shownBy[kind]()) markShown();
+      if (marks.click && !marks.login && byId('login-screen')?.classList.contains('hidden') === false) marks.login = performance.now();
     });
     observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
   }
