@@ -20,7 +20,7 @@ import {
   type FarmerInput,
   type FarmerRow,
 } from './farmers.ts';
-import { TABLES, defaultSettings, seedAccounts } from './schema.ts';
+import { INDEXES, SENIOR_ACCOUNT, TABLES, defaultSettings, seedAccounts } from './schema.ts';
 import { query, rowsOf, runTransaction } from './sql.ts';
 
 export interface FarmerStatistics {
@@ -32,6 +32,12 @@ export interface FarmerStatistics {
 
 export type SaveFarmerResult =
   { success: true; id: number; farmer_id: string; action: 'created' } | { success: true; id: number | string; action: 'updated' };
+
+/** The statuses of `sync_queue` rows. */
+export type SyncStatus = 'pending' | 'processing' | 'completed' | 'failed';
+
+/** The number of queue rows in each status. */
+export type SyncCounts = Record<SyncStatus, number>;
 
 /** One row of `sync_queue`. */
 export interface SyncQueueItem {
@@ -113,6 +119,17 @@ const NOT_DRAFT = 'Only draft records can be deleted';
 /** The settings key under which a changed password's digest is kept. */
 export const passwordKey = (username: string) => `password_digest:${username}`;
 
+/**
+ * A completed create or update leaves its farmer synced once the farmer is
+ * submitted and none of its queue rows is left to send (a draft stays a
+ * draft: its form may still change).
+ */
+const MARK_SYNCED = `UPDATE farmers SET status = 'synced'
+  WHERE status = 'submitted'
+    AND id = (SELECT record_id FROM sync_queue WHERE id = ? AND table_name = 'farmers' AND action IN ('create', 'update'))
+    AND NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.status IN ('pending', 'processing', 'failed')
+      AND q.record_id = farmers.id AND q.table_name = 'farmers')`;
+
 const READ_BACK = 'SELECT * FROM farmers WHERE id = last_insert_rowid()';
 const QUEUE_ROW =
   "INSERT INTO sync_queue (table_name, record_id, action, data, status, created_at) VALUES (?, ?, ?, ?, 'pending', CURRENT_TIMESTAMP)";
@@ -140,6 +157,14 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
   const plugin = options.phonePlugin ?? (() => phoneSqlitePlugin());
   const { install } = options;
   let opening: Promise<void> | null = null;
+  /** The store's one event: a committed change of the sync queue, which the pending counters follow. */
+  const events = new EventTarget();
+  const queueChanged = () => void events.dispatchEvent(new Event('queuechange'));
+  /** Passes a committed answer on, once the listeners have heard of the change. */
+  const changed = <T>(answer: T): T => {
+    queueChanged();
+    return answer;
+  };
 
   function deviceInfo(): string {
     const device = detectBridge()?.device;
@@ -232,12 +257,13 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
 
     createTables(): Promise<void> {
       return runTransaction(manager.db!, (tx) => {
-        for (const [, sql] of TABLES) {
+        const create = (sql: string, failure: string) =>
           tx.executeSql(sql, [], undefined, (_tx, error) => {
-            console.error(`${LOG} Error creating table:`, error.message);
+            console.error(`${LOG} ${failure}`, error.message);
             return false;
           });
-        }
+        for (const [, sql] of TABLES) create(sql, 'Error creating table:');
+        for (const [, sql] of INDEXES) create(sql, 'Error creating index:');
       });
     },
 
@@ -254,6 +280,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
                 seedAccount(tx2, admin, install.passwordDigests.admin, 'Error creating admin user:');
                 seedAccount(tx2, enumerator, install.passwordDigests.enumerator1, 'Error creating enumerator:');
               }
+              seedAccount(tx2, SENIOR_ACCOUNT, install.passwordDigests.enumerator2, 'Error creating enumerator:', 'INSERT OR IGNORE');
               for (const [key, value] of defaultSettings(install.syncUrl)) {
                 tx2.executeSql('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)', [key, value], undefined, (_tx, error) => {
                   console.error(`${LOG} Error saving setting ${key}:`, error.message);
@@ -277,35 +304,37 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       const db = await ready();
       const now = iso();
       try {
-        return await runTransaction<SaveFarmerResult>(db, (tx, finish) => {
-          if (farmerData.id !== undefined && farmerData.id !== null && farmerData.id !== '') {
-            const id = farmerData.id;
-            tx.executeSql(UPDATE_FARMER, updateValues(farmerData, now), (tx2, rs) => {
-              if (rs.rowsAffected === 0) throw new Error(`No farmer record has the id ${String(id)}`);
-              manager.addToSyncQueue(tx2, 'farmers', id, 'update', farmerData);
-              finish({ success: true, id, action: 'updated' });
+        return changed(
+          await runTransaction<SaveFarmerResult>(db, (tx, finish) => {
+            if (farmerData.id !== undefined && farmerData.id !== null && farmerData.id !== '') {
+              const id = farmerData.id;
+              tx.executeSql(UPDATE_FARMER, updateValues(farmerData, now), (tx2, rs) => {
+                if (rs.rowsAffected === 0) throw new Error(`No farmer record has the id ${String(id)}`);
+                manager.addToSyncQueue(tx2, 'farmers', id, 'update', farmerData);
+                finish({ success: true, id, action: 'updated' });
+              });
+              return;
+            }
+            const farmerId = newFarmerId();
+            const enumerator = Number(farmerData.enumerator_id) || signedInUserId() || 1;
+            const created = (id: number) => finish({ success: true, id, farmer_id: farmerId, action: 'created' });
+            const values = insertValues(farmerData, farmerId, enumerator, now);
+            if (tx.executeSqlChained) {
+              // The insert, the row read back and its queue row reach the engine in one trip; the row stays there.
+              tx.executeSqlChained(INSERT_FARMER, values, (rs) => created(rs.insertId!));
+              tx.executeSqlChained(READ_BACK, []);
+              tx.executeSqlChained(QUEUE_ROW, ['farmers', fromRow('id'), 'create', rowAsJson(LIST_COLUMNS)], undefined, queueFailed);
+              return;
+            }
+            tx.executeSql(INSERT_FARMER, values);
+            tx.executeSql(READ_BACK, [], (tx2, rs) => {
+              const row = withLists(rs.rows.item(0));
+              const id = Number(row.id);
+              manager.addToSyncQueue(tx2, 'farmers', id, 'create', row);
+              created(id);
             });
-            return;
-          }
-          const farmerId = newFarmerId();
-          const enumerator = Number(farmerData.enumerator_id) || signedInUserId() || 1;
-          const created = (id: number) => finish({ success: true, id, farmer_id: farmerId, action: 'created' });
-          const values = insertValues(farmerData, farmerId, enumerator, now);
-          if (tx.executeSqlChained) {
-            // The insert, the row read back and its queue row reach the engine in one trip; the row stays there.
-            tx.executeSqlChained(INSERT_FARMER, values, (rs) => created(rs.insertId!));
-            tx.executeSqlChained(READ_BACK, []);
-            tx.executeSqlChained(QUEUE_ROW, ['farmers', fromRow('id'), 'create', rowAsJson(LIST_COLUMNS)], undefined, queueFailed);
-            return;
-          }
-          tx.executeSql(INSERT_FARMER, values);
-          tx.executeSql(READ_BACK, [], (tx2, rs) => {
-            const row = withLists(rs.rows.item(0));
-            const id = Number(row.id);
-            manager.addToSyncQueue(tx2, 'farmers', id, 'create', row);
-            created(id);
-          });
-        });
+          }),
+        );
       } catch (error) {
         console.error(`${LOG} Error saving farmer:`, error);
         throw error;
@@ -389,7 +418,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
 
     async deleteFarmer(id: number | string): Promise<{ success: true } | { success: false; error: string }> {
       const db = await ready();
-      return runTransaction(db, (tx, finish) =>
+      const answer = await runTransaction<{ success: true } | { success: false; error: string }>(db, (tx, finish) =>
         tx.executeSql("SELECT id FROM farmers WHERE id = ? AND status = 'draft'", [id], (tx2, rs) => {
           if (!rs.rows.length) {
             finish({ success: false, error: NOT_DRAFT });
@@ -400,6 +429,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
           finish({ success: true });
         }),
       );
+      return answer.success ? changed(answer) : answer;
     },
 
     async getDraftCount(): Promise<number> {
@@ -423,22 +453,39 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       return rowsOf<SyncQueueItem>(await query(await ready(), "SELECT * FROM sync_queue WHERE status = 'pending' ORDER BY id"));
     },
 
-    async updateSyncStatus(
-      id: number,
-      status: 'completed' | 'failed' | 'pending' | 'processing',
-      errorMessage?: string | null,
-    ): Promise<void> {
-      await query(
-        await ready(),
-        'UPDATE sync_queue SET status = ?, attempts = attempts + 1, last_attempt = ?, error_message = ? WHERE id = ?',
-        [status, iso(), errorMessage ?? null, id],
-        'write',
-      );
+    /** The number of queue rows in each status, counted on the status index (no row's data is read). */
+    async getSyncCounts(): Promise<SyncCounts> {
+      const rs = await query(await ready(), 'SELECT status, COUNT(*) AS count FROM sync_queue GROUP BY status');
+      const counts: SyncCounts = { pending: 0, processing: 0, completed: 0, failed: 0 };
+      for (const { status, count } of rowsOf<{ status: string; count: number }>(rs)) {
+        if (Object.hasOwn(counts, status)) counts[status as SyncStatus] = Number(count);
+      }
+      return counts;
+    },
+
+    /** Follows every committed change of the sync queue; gives the function that stops following. */
+    onQueueChange(listener: () => void): () => void {
+      events.addEventListener('queuechange', listener);
+      return () => events.removeEventListener('queuechange', listener);
+    },
+
+    /** Records an item's outcome; a completed create or update of a farmer may leave that farmer synced. */
+    async updateSyncStatus(id: number, status: SyncStatus, errorMessage?: string | null): Promise<void> {
+      await runTransaction(await ready(), (tx) => {
+        tx.executeSql('UPDATE sync_queue SET status = ?, attempts = attempts + 1, last_attempt = ?, error_message = ? WHERE id = ?', [
+          status,
+          iso(),
+          errorMessage ?? null,
+          id,
+        ]);
+        if (status === 'completed') tx.executeSql(MARK_SYNCED, [id]);
+      });
+      queueChanged();
     },
 
     async clearFailedSyncs(): Promise<{ success: true; cleared: number }> {
       const rs = await query(await ready(), "DELETE FROM sync_queue WHERE status = 'failed'", [], 'write');
-      return { success: true, cleared: rs.rowsAffected };
+      return changed({ success: true, cleared: rs.rowsAffected });
     },
 
     async retryFailedSyncs(): Promise<{ success: true; retried: number }> {
@@ -448,7 +495,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
         [],
         'write',
       );
-      return { success: true, retried: rs.rowsAffected };
+      return changed({ success: true, retried: rs.rowsAffected });
     },
 
     // ---- activity, accounts, settings ----
@@ -612,9 +659,15 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
     },
   };
 
-  function seedAccount(tx: SqlTransaction, account: ReturnType<typeof seedAccounts>[number], digest: string | undefined, failure: string) {
+  function seedAccount(
+    tx: SqlTransaction,
+    account: ReturnType<typeof seedAccounts>[number],
+    digest: string | undefined,
+    failure: string,
+    insert: 'INSERT' | 'INSERT OR IGNORE' = 'INSERT',
+  ) {
     tx.executeSql(
-      'INSERT INTO users (username, password, full_name, email, role, district) VALUES (?, ?, ?, ?, ?, ?)',
+      `${insert} INTO users (username, password, full_name, email, role, district) VALUES (?, ?, ?, ?, ?, ?)`,
       // Without an installed password the row keeps no digest, and the account cannot sign in.
       [account.username, digest ?? '', account.full_name, account.email, account.role, account.district],
       undefined,
