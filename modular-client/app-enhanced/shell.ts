@@ -4,6 +4,7 @@
 import { byId, h, icon } from '../../common/dom.ts';
 import { serves } from '../controls.ts';
 import { unit } from '../globals.ts';
+import { followQueue } from '../queue-follow.ts';
 import { gps, messageOf, setOwnTab, store, sync } from './state.ts';
 
 export const TOAST_MS = 3_000;
@@ -124,6 +125,7 @@ export function setupSyncControls(): void {
   ownBadge = !byId('sync-badge');
   void updateSyncStatusIndicator();
   setInterval(() => void updateSyncStatusIndicator(), BADGE_REFRESH_MS);
+  followQueue(updateSyncStatusIndicator);
 }
 
 /** Starts a manual sync run; its failure is reported, never left unhandled. */

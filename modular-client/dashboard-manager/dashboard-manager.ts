@@ -8,6 +8,7 @@ import type { FarmerStatistics } from '../database/database-manager.ts';
 import type { FarmerRow } from '../database/farmers.ts';
 import { showDraftBadge, signedInUser } from '../draft-badge.ts';
 import { unit } from '../globals.ts';
+import { followQueue } from '../queue-follow.ts';
 import { csvCell, downloadFile } from '../helpers/helpers.ts';
 
 export const CLOCK_MS = 60_000;
@@ -62,6 +63,7 @@ export class DashboardManager {
     if (DashboardManager.initialized) return;
     DashboardManager.initialized = true;
     DashboardManager.setupEventListeners();
+    followQueue(() => DashboardManager.updateBadges());
     await DashboardManager.loadDashboardData();
     DashboardManager.startRealTimeUpdates();
   }
@@ -181,7 +183,7 @@ export class DashboardManager {
     if (typeof user?.id !== 'number') return;
     try {
       showDraftBadge((await store().getStatistics(user.id)).draftRecords);
-      const pending = (await store().getPendingSyncs()).length;
+      const pending = (await store().getSyncCounts()).pending;
       const count = byId('sync-count');
       if (count) {
         if (serves('DashboardManager', 'syncCount')) count.textContent = String(pending);
