@@ -4,9 +4,9 @@ import { fakeSqlitePlugin } from '../../platform/sql/fake-plugin.ts';
 import { openMemoryDatabase } from '../../platform/sql/memory.ts';
 import { publish, unpublish } from '../globals.ts';
 import type { AuthManagerUnit } from '../auth-manager/auth-manager.ts';
-import { PASSWORDS, farmer, makeStore, select } from '../test-support/units.ts';
+import { PASSWORDS, fakeApp, farmer, makeStore, select } from '../test-support/units.ts';
 import { createDatabaseManager, type DatabaseManagerUnit } from './database-manager.ts';
-import type { SqlDatabase } from '../../platform/sql/types.ts';
+import { SqlError, SqlErrorCode, type SqlDatabase } from '../../platform/sql/types.ts';
 import { query } from './sql.ts';
 
 afterEach(() => {
@@ -110,6 +110,29 @@ describe('opening the store', () => {
     const { store } = await makeStore({ openWebDatabase: () => busy });
     await expect(store.init()).rejects.toThrow('Database is open in another tab');
     expect(store.isReady()).toBe(false);
+  });
+
+  it('shows the error panel once the open database stops answering, and leaves a failed open to the start-up', async () => {
+    const app = fakeApp();
+    publish({ App: app });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const stopping = async (open: boolean) => {
+      const { database } = await openMemoryDatabase();
+      let stop!: (error: SqlError) => void;
+      const { store } = await makeStore({
+        openWebDatabase: () => ({ ...database, whenBroken: new Promise((resolve) => (stop = resolve)) }),
+      });
+      const opening = store.init();
+      if (open) await opening;
+      stop(new SqlError(SqlErrorCode.DATABASE, 'The database stopped answering.'));
+      await opening;
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    await stopping(false);
+    expect(app.showFatalError).not.toHaveBeenCalled();
+    await stopping(true);
+    expect(app.showFatalError).toHaveBeenCalledWith(expect.objectContaining({ message: 'The database stopped answering.' }));
+    unpublish('App');
   });
 
   it('opens the phone’s SQLite database when the bridge offers it, and falls back to the web one when it fails', async () => {

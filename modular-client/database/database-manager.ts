@@ -215,10 +215,21 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       console.error(`${LOG} Failed to open database`);
       throw new Error('Failed to open database');
     }
+    void db.whenBroken?.then(storeStopped);
     await query(db, 'SELECT 1');
     await manager.createTables();
     await manager.seedDefaultData();
     manager.isInitialized = true;
+  }
+
+  /** The database can no longer answer: every call fails with the error, and the page shows its error panel. */
+  function storeStopped(error: SqlError): void {
+    console.error(`${LOG} The database stopped:`, error.message);
+    // While the store opens, the open's failure reaches the start-up, which shows the panel itself.
+    if (!manager.isInitialized) return;
+    const app = unit('App');
+    if (app) app.showFatalError(error);
+    else (globalThis as { showFatalError?: (error: unknown) => void }).showFatalError?.(error);
   }
 
   const manager = {
