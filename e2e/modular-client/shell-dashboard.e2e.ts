@@ -175,7 +175,7 @@ test("the farmers report is a CSV file of the user's farmers, logged as an expor
       phone_number: '+256700000001',
       village_town: 'Nsangi',
       district: 'Wakiso',
-      primary_crop: 'maize',
+      primary_crop: 'Mäize',
       farming_experience: 12,
       total_land_acres: 2.5,
     });
@@ -186,7 +186,10 @@ test("the farmers report is a CSV file of the user's farmers, logged as an expor
   await page.click('#quick-reports');
   const file = await download;
   expect(file.suggestedFilename()).toBe('farmers-report-2025-03-05.csv');
-  const text = await readFile((await file.path())!, 'utf8');
+  const bytes = await readFile((await file.path())!);
+  // A byte-order mark first, so that a spreadsheet reads the text as UTF-8.
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const text = bytes.subarray(3).toString('utf8');
   const lines = text.split('\n');
   expect(lines[0]).toBe(
     'Farmer ID,Full Name,Phone,District,Village/Town,Primary Crop,Farming Experience,Total Land (acres),Status,Created Date',
@@ -195,7 +198,7 @@ test("the farmers report is a CSV file of the user's farmers, logged as an expor
   const date = await page.evaluate(() => new Date('2025-03-05T09:00:00Z').toLocaleDateString());
   expect(lines[2]).toMatch(
     new RegExp(
-      `^"FARM-\\d+-[A-Z0-9]{6}","Amina ""Mama"" Nambi","\\+256700000001","Wakiso","Nsangi","maize","12","2.5","draft","${date.replace(/\//g, '\\/')}"$`,
+      `^"FARM-\\d+-[A-Z0-9]{6}","Amina ""Mama"" Nambi","'\\+256700000001","Wakiso","Nsangi","Mäize","12","2.5","draft","${date.replace(/\//g, '\\/')}"$`,
     ),
   );
   expect(lines[1]).toMatch(/^"FARM-[^"]+","Okello","1","","","","","","draft","[^"]+"$/);

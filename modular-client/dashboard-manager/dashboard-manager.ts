@@ -9,7 +9,7 @@ import type { FarmerRow } from '../database/farmers.ts';
 import { showDraftBadge, signedInUser } from '../draft-badge.ts';
 import { unit } from '../globals.ts';
 import { followQueue } from '../queue-follow.ts';
-import { csvCell, downloadFile } from '../helpers/helpers.ts';
+import { csvCell, downloadCsv } from '../helpers/helpers.ts';
 
 export const CLOCK_MS = 60_000;
 export const RELOAD_MS = 300_000;
@@ -223,7 +223,7 @@ export class DashboardManager {
         toast('No data available for report', 'warning');
         return;
       }
-      downloadFile(`farmers-report-${new Date().toISOString().slice(0, 10)}.csv`, farmersReportCsv(rows), 'text/csv');
+      downloadCsv(`farmers-report-${new Date().toISOString().slice(0, 10)}.csv`, farmersReportCsv(rows));
       await store().logActivity(user.id, 'export_report', 'Exported farmers report');
       toast('Report generated successfully', 'success');
     } catch (error) {
