@@ -3,7 +3,10 @@
 // phone's SQLite), which appear only just before device-ready. And the pages
 // of the static site, which load none of it.
 import { test as base, type Page } from '@playwright/test';
-import { readdirSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { addPackagerScript } from '../../build-script/pages.ts';
 import { installPluginStandIn, type PluginStandInOptions } from '../../platform/bridge/plugin-stand-in.ts';
 import { enterApp, expect, grantPermissions, openMainPage, test as mainTest, toasts } from '../fixtures/test.ts';
 import { fillRequired, JPEG_BASE64, openNewSurvey, PNG, PNG_URL } from '../main-client/survey-helpers.ts';
@@ -154,8 +157,8 @@ fieldTest.describe('the field-analytics page in the package', () => {
   });
 });
 
-base.describe('the pages of the static site', () => {
-  const root = new URL('../../dist-test/', import.meta.url);
+base.describe('the pages of the static site and their copy in the package', () => {
+  const root = new URL('../../dist-test/', import.meta.url).pathname;
   const pages = readdirSync(root, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.html'))
     .sort();
@@ -175,5 +178,30 @@ base.describe('the pages of the static site', () => {
       expect(await page.evaluate(() => 'quilvaneBridge' in window || 'cordova' in window), path).toBe(false);
     }
     expect(requested.filter((url) => /cordova/i.test(url))).toEqual([]);
+  });
+
+  base("in the package's copy, a page runs the packaging tool's script before its own and so finds the phone", async ({ page }) => {
+    const www = mkdtempSync(join(tmpdir(), 'www-'));
+    try {
+      cpSync(root, www, { recursive: true });
+      addPackagerScript(www);
+      // The packaging tool's script, as the package serves it beside the pages' root: our stand-in.
+      const packagerScript = `(${installPluginStandIn.toString()})(${JSON.stringify({ fix: FIX, readyDelay: 200 })});`;
+      await page.route('**/packaged/**', (route) => {
+        const path = decodeURIComponent(new URL(route.request().url()).pathname.replace(/^\/packaged\//, ''));
+        if (path === 'cordova.js') return route.fulfill({ contentType: 'text/javascript', body: packagerScript });
+        return route.fulfill({ path: join(www, path) });
+      });
+      await page.goto('packaged/main-client/index.html');
+      // The splash goes at device-ready.
+      await expect(page.locator('#app-loading')).toBeHidden();
+      expect(await page.evaluate(() => [window.app!.hasPhoneBridge, Object.keys(window.quilvaneBridge ?? {}).sort()])).toEqual([
+        true,
+        ['camera', 'device', 'files', 'geolocation', 'network', 'onDeviceReady', 'sqlite'],
+      ]);
+      expect((await pluginLog(page))[0]).toBe('deviceready');
+    } finally {
+      rmSync(www, { recursive: true, force: true });
+    }
   });
 });
