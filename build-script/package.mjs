@@ -5,14 +5,18 @@ import { cpSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, root } from '../scripts/lib/setup.mjs';
 import { installationPath } from '../installation/read.ts';
-import { BuildScript } from './build-script.ts';
+import { BuildScript, signingPasswordRefusal } from './build-script.ts';
 import { addPackagerScript, PACKAGER_SCRIPT } from './pages.ts';
-import { SIGNING_PASSWORD_VARIABLE, signingPasswordProblem } from './signing.ts';
+import { SIGNING_PASSWORD_VARIABLE } from './signing.ts';
 
-// Stop before the long work when the release could not be signed.
-const problem = signingPasswordProblem(process.env[SIGNING_PASSWORD_VARIABLE]);
-if (problem) {
-  console.error(problem);
+// Stop before the long work when the release could not be signed or would carry no release version.
+process.chdir(root);
+try {
+  const problem = signingPasswordRefusal(process.env[SIGNING_PASSWORD_VARIABLE]);
+  if (problem) throw new Error(problem);
+  new BuildScript().getVersion();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 }
 
@@ -32,5 +36,4 @@ rmSync(www, { recursive: true, force: true });
 cpSync(join(root, 'dist'), www, { recursive: true, filter: (source) => !source.endsWith('.build-stamp') });
 console.log(`Pages of www/ that load ${PACKAGER_SCRIPT} first: ${addPackagerScript(www).join(', ')}`);
 
-process.chdir(root);
 await new BuildScript().run();
