@@ -120,9 +120,8 @@ describe('opening the store', () => {
     const stopping = async (open: boolean) => {
       const { database } = await openMemoryDatabase();
       let stop!: (error: SqlError) => void;
-      const { store } = await makeStore({
-        openWebDatabase: () => ({ ...database, whenBroken: new Promise((resolve) => (stop = resolve)) }),
-      });
+      const whenBroken = new Promise<SqlError>((resolve) => (stop = resolve));
+      const { store } = await makeStore({ openWebDatabase: () => ({ ...database, whenBroken }) });
       const opening = store.init();
       if (open) await opening;
       stop(new SqlError(SqlErrorCode.DATABASE, 'The database stopped answering.'));
