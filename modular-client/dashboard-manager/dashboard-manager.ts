@@ -63,7 +63,7 @@ export class DashboardManager {
     if (DashboardManager.initialized) return;
     DashboardManager.initialized = true;
     DashboardManager.setupEventListeners();
-    followQueue(() => DashboardManager.updateBadges());
+    followQueue((counts) => DashboardManager.showPending(counts.pending));
     await DashboardManager.loadDashboardData();
     DashboardManager.startRealTimeUpdates();
   }
@@ -183,16 +183,19 @@ export class DashboardManager {
     if (typeof user?.id !== 'number') return;
     try {
       showDraftBadge((await store().getStatistics(user.id)).draftRecords);
-      const pending = (await store().getSyncCounts()).pending;
-      const count = byId('sync-count');
-      if (count) {
-        if (serves('DashboardManager', 'syncCount')) count.textContent = String(pending);
-        const item = count.closest<HTMLElement>('.status-item');
-        if (item) item.style.display = pending > 0 ? '' : 'none';
-      }
+      DashboardManager.showPending((await store().getSyncCounts()).pending);
     } catch (error) {
       console.error('Update badges error:', error);
     }
+  }
+
+  /** The pending count in the status bar (its text where the dashboard serves it), shown above 0. */
+  static showPending(pending: number): void {
+    const count = byId('sync-count');
+    if (!count) return;
+    if (serves('DashboardManager', 'syncCount')) count.textContent = String(pending);
+    const item = count.closest<HTMLElement>('.status-item');
+    if (item) item.style.display = pending > 0 ? '' : 'none';
   }
 
   static startRealTimeUpdates(): void {

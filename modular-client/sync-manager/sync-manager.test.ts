@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhoneBridge } from '../../platform/bridge/index.ts';
 import { query } from '../database/sql.ts';
 import { publish, unpublish } from '../globals.ts';
+import { COUNT_GAP_MS } from '../queue-follow.ts';
 import { fakeApp, farmer, loadMarkup, makeStore, select } from '../test-support/units.ts';
 import { AUTO_SYNC_CHECK_MS, createSyncManager } from './sync-manager.ts';
 
@@ -92,13 +93,13 @@ describe('the pending status', () => {
     expect(shown()).toEqual(['0', '0', 'hidden']);
     const { id } = await env.store.saveFarmer(farmer());
     await env.store.saveFarmer(farmer());
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(COUNT_GAP_MS);
     expect(shown()).toEqual(['2', '2', '2']);
     await env.store.updateSyncStatus(1, 'completed');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(COUNT_GAP_MS);
     expect(shown()).toEqual(['1', '1', '1']);
     await env.store.deleteFarmer(id);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(COUNT_GAP_MS);
     // The delete queues a row of its own.
     expect(shown()).toEqual(['2', '2', '2']);
   });

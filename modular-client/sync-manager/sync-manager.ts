@@ -233,7 +233,7 @@ export function createSyncManager() {
       void manager.loadSwitches();
       void manager.loadSyncStatus();
       void manager.startAutoSyncMonitor();
-      followQueue(() => manager.showPendingCount());
+      followQueue((counts) => manager.showPendingCount(counts.pending));
     },
 
     /** Sets the screen's switches from the stored settings. */
@@ -247,7 +247,7 @@ export function createSyncManager() {
 
     async loadSyncStatus(): Promise<void> {
       try {
-        await manager.showPendingCount();
+        manager.showPendingCount((await store().getSyncCounts()).pending);
       } catch (error) {
         console.error('Error loading sync status:', error);
         return;
@@ -256,9 +256,8 @@ export function createSyncManager() {
       manager.updateNetworkStatus();
     },
 
-    /** The pending counters and the badge, counted by the store. */
-    async showPendingCount(): Promise<void> {
-      const count = (await store().getSyncCounts()).pending;
+    /** The pending counters and the badge. */
+    showPendingCount(count: number): void {
       required('sync-count').textContent = String(count);
       required('pending-sync-count').textContent = String(count);
       const badge = byId('sync-badge');
