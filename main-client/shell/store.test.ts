@@ -48,6 +48,15 @@ describe.each<Back>(['object store', 'fallback'])('databaseOperation on the %s',
     await expect(app.databaseOperation('surveys', 'update', {})).rejects.toThrow('Unknown operation: update');
   });
 
+  it('empties a store but for the records chosen to stay', async () => {
+    const app = await openApp(back);
+    for (const owner of ['main', 'other', 'main']) await app.databaseOperation('fields', 'add', { owner });
+    await app.clearStoreExcept('fields', (record) => (record as { owner?: string }).owner === 'other');
+    expect(await app.databaseOperation('fields', 'getAll')).toEqual([{ id: 2, owner: 'other' }]);
+    await app.clearStoreExcept('fields', () => false);
+    expect(await app.databaseOperation('fields', 'getAll')).toEqual([]);
+  });
+
   it('keeps records whose indexed field is missing', async () => {
     const app = await openApp(back, 'chat');
     await app.databaseOperation('messages', 'add', { chatId: 1 });

@@ -40,6 +40,8 @@ declare module './quilvane-pro.ts' {
     databaseOperation<S extends StoreName>(storeName: S, operation: 'delete', key: RecordId): Promise<void>;
     databaseOperation<S extends StoreName>(storeName: S, operation: 'clear'): Promise<void>;
     keyValueOperation(storeName: string, operation: StoreOperation | string, dataOrKey?: unknown): Promise<unknown>;
+    /** Empties a store but for the records `keep` chooses, in one transaction on the object store. */
+    clearStoreExcept<S extends StoreName>(storeName: S, keep: (record: RecordOf<S>) => boolean): Promise<void>;
   }
 }
 
@@ -140,6 +142,22 @@ defineMethods({
       throw error;
     });
   } as UntypedStoreOperation as QuilvanePro['databaseOperation'],
+
+  async clearStoreExcept(storeName, keep) {
+    console.log(`DB Operation: ${storeName}.clear`);
+    if (this.db === KEY_VALUE_FALLBACK) {
+      const kept = readArray(storeName).filter((record) => keep(record as RecordOf<typeof storeName>));
+      if (kept.length) writeArray(storeName, kept);
+      else localStorage.removeItem(FALLBACK_PREFIX + storeName);
+      return;
+    }
+    if (!this.db) throw new Error('Database not initialized');
+    await this.db.write(storeName, async (tx) => {
+      const store = tx.objectStore(storeName);
+      const records = (await requestResult(store.getAll())) as RecordOf<typeof storeName>[];
+      for (const record of records) if (!keep(record)) store.delete(record.id as IDBValidKey);
+    });
+  },
 
   async keyValueOperation(storeName, operation, dataOrKey) {
     const record = dataOrKey as StoredRecord;
