@@ -3,7 +3,7 @@
 import type Toastify from 'toastify-js';
 import type { IndexedStore } from '../common/idb.ts';
 import type * as Leaflet from 'leaflet';
-import { detectBridge, type PhoneBridge } from '../platform/bridge/index.ts';
+import { detectBridge, type PhoneBridge, type WatchId } from '../platform/bridge/index.ts';
 import type { SingleScriptInstall } from '../installation/single-script-client.ts';
 import type { Fix, MappingPoint, SurveyEntry, TakenPhoto, UserEntry } from './records.ts';
 
@@ -30,7 +30,7 @@ export class QuilvanePro {
   surveyData: SurveyEntry = {};
   photos = new Map<string, TakenPhoto>();
   // GPS
-  gpsWatchId: number | undefined = undefined;
+  gpsWatchId: WatchId | undefined = undefined;
   currentPosition: Fix | undefined = undefined;
   isTrackingGPS = false;
   gpsOptions: PositionOptions = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 };

@@ -3,7 +3,7 @@
 // take part in its life through hooks and register their screens.
 import type Toastify from 'toastify-js';
 import type { IndexedStore } from '../../common/idb.ts';
-import { detectBridge, type PhoneBridge } from '../../platform/bridge/index.ts';
+import { detectBridge, type PhoneBridge, type WatchId } from '../../platform/bridge/index.ts';
 import type { PageProfile } from './profile.ts';
 import type { StoredRecord, UserRecord } from './records.ts';
 
@@ -73,7 +73,7 @@ export class QuilvanePro {
   // camera
   currentPhotoType: string | undefined = undefined;
   // GPS
-  gpsWatchId: number | string | undefined = undefined;
+  gpsWatchId: WatchId | undefined = undefined;
   currentPosition: KeptPosition | undefined = undefined;
   isGPSActive = false;
   gpsAccuracy: number | undefined = undefined;
