@@ -161,3 +161,42 @@ test('without a position: the default centre, no accuracy in the pop-up, "N/A" i
   await page.clock.runFor(1_000);
   await expect(page.locator('#calculated-area strong')).toHaveText('2.47 acres');
 });
+
+test('an outline that passes through one of its own corners is refused; a square saved with a double tap is stored once', async ({
+  page,
+  context,
+}) => {
+  const [corner] = KAMPALA_SQUARE;
+  await openPositioning(page, context, { position: { ...corner, accuracy: 5 } });
+  await layerReady(page);
+  await afterReveal(page);
+  await moveTo(page, { ...corner, accuracy: 5 });
+  await expect.poll(() => page.evaluate(() => window.GPSManager!.getLastPosition?.() !== null)).toBe(true);
+  await openMapper(page);
+  await page.click('#mapper-start');
+  await expect(page.locator('#mapper-start')).toHaveText('Stop Mapping');
+  // Two lobes that meet at a tapped corner (the second and the fifth point are one), half the square's side apart.
+  const step = 0.00045;
+  for (const [row, col] of [
+    [0, 0],
+    [1, 1],
+    [2, 2],
+    [2, 0],
+    [1, 1],
+    [0, 2],
+  ])
+    await add(page, corner.latitude + row * step, corner.longitude + col * step);
+  await expect(page.locator('#area-validation')).toHaveText('The boundary crosses itself');
+  await expect(page.locator('#mapper-save')).toBeDisabled();
+  await page.fill('#mapper-farmer-id', 'FARM-1');
+  await page.evaluate(() => (window as unknown as { saveEnhancedField(): Promise<void> }).saveEnhancedField());
+  await expect(layerToast(page)).toHaveText('The boundary crosses itself');
+  expect(await rows(page, 'SELECT COUNT(*) AS n FROM farm_fields')).toEqual([{ n: 0 }]);
+
+  await page.click('.enhanced-toolbar a[title="Clear All"]');
+  for (const fix of KAMPALA_SQUARE) await add(page, fix.latitude, fix.longitude);
+  await expect(page.locator('#mapper-save')).toBeEnabled();
+  await page.locator('#mapper-save').dblclick();
+  await expect(layerToast(page)).toHaveText('Field saved successfully');
+  expect(await rows(page, 'SELECT farmer_id FROM farm_fields')).toEqual([{ farmer_id: 'FARM-1' }]);
+});
