@@ -3,7 +3,7 @@
 import type Toastify from 'toastify-js';
 import type * as Leaflet from 'leaflet';
 import type { FieldAnalyticsInstall } from '../installation/field-analytics.ts';
-import { detectBridge, type PhoneBridge } from '../platform/bridge/index.ts';
+import { detectBridge, type PhoneBridge, type WatchId } from '../platform/bridge/index.ts';
 import { FixRequests, LatestWins } from './requests.ts';
 
 export type ToastKit = typeof Toastify;
@@ -53,7 +53,7 @@ export class TessalyLite {
   userMarker: Leaflet.Marker | null = null;
   dragMarker: Leaflet.Marker | null = null;
   pointMarkers: Leaflet.Marker[] = [];
-  gpsWatchId: number | null = null;
+  gpsWatchId: WatchId | null = null;
   hasPhoneBridge = false;
 
   /** Service addresses of the installation (bases, no trailing slash). */

@@ -2,7 +2,7 @@
 // through an augmentation of this interface and `defineMethods`.
 import type Toastify from 'toastify-js';
 import type * as Leaflet from 'leaflet';
-import { detectBridge, type PhoneBridge } from '../platform/bridge/index.ts';
+import { detectBridge, type PhoneBridge, type WatchId } from '../platform/bridge/index.ts';
 import type { SingleScriptInstall } from '../installation/single-script-client.ts';
 import type { Fix, MappingPoint, SurveyEntry, TakenPhoto, UserEntry } from './records.ts';
 
@@ -29,7 +29,7 @@ export class QuilvanePro {
   surveyData: SurveyEntry = {};
   photos = new Map<string, TakenPhoto>();
   // GPS
-  gpsWatchId: number | undefined = undefined;
+  gpsWatchId: WatchId | undefined = undefined;
   currentPosition: Fix | undefined = undefined;
   isTrackingGPS = false;
   gpsOptions: PositionOptions = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 };

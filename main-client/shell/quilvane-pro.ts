@@ -2,7 +2,7 @@
 // shell/, survey/, sync/, mapping/ and chat/ (see `defineMethods`); the features
 // take part in its life through hooks and register their screens.
 import type Toastify from 'toastify-js';
-import { detectBridge, type PhoneBridge } from '../../platform/bridge/index.ts';
+import { detectBridge, type PhoneBridge, type WatchId } from '../../platform/bridge/index.ts';
 import type { PageProfile } from './profile.ts';
 import type { StoredRecord, UserRecord } from './records.ts';
 
@@ -72,7 +72,7 @@ export class QuilvanePro {
   // camera
   currentPhotoType: string | undefined = undefined;
   // GPS
-  gpsWatchId: number | string | undefined = undefined;
+  gpsWatchId: WatchId | undefined = undefined;
   currentPosition: KeptPosition | undefined = undefined;
   isGPSActive = false;
   gpsAccuracy: number | undefined = undefined;

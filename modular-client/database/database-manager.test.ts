@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../common/password.ts';
 import { fakeSqlitePlugin } from '../../platform/sql/fake-plugin.ts';
+import type { PhoneBridge } from '../../platform/bridge/index.ts';
 import { openMemoryDatabase } from '../../platform/sql/memory.ts';
 import { publish, unpublish } from '../globals.ts';
 import type { AuthManagerUnit } from '../auth-manager/auth-manager.ts';
@@ -117,6 +118,28 @@ describe('opening the store', () => {
     await failing.store.init();
     expect(failing.openWebDatabase).toHaveBeenCalledTimes(1);
     expect(failing.store.getStatus()).toEqual({ initialized: true, hasDatabase: true, dbType: 'SQLite' });
+  });
+
+  it('on a phone, opens nothing before device-ready, when the SQLite plugin appears', async () => {
+    const phone = await openMemoryDatabase();
+    let deviceReady = () => {};
+    const bridge: PhoneBridge = { onDeviceReady: (handler) => void (deviceReady = handler) };
+    window.quilvaneBridge = bridge;
+    try {
+      // The page's own plugin lookup, through the bridge.
+      const { store, openWebDatabase } = await makeStore({ phonePlugin: undefined });
+      const opening = store.init();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([store.isReady(), openWebDatabase.mock.calls.length]).toEqual([false, 0]);
+      const plugin = fakeSqlitePlugin(phone.database);
+      bridge.sqlite = plugin;
+      deviceReady();
+      await opening;
+      expect(plugin.opened).toEqual([{ name: 'quilvane.db', location: 'default' }]);
+      expect(openWebDatabase).not.toHaveBeenCalled();
+    } finally {
+      delete window.quilvaneBridge;
+    }
   });
 });
 

@@ -115,6 +115,14 @@ export interface DatabaseManagerOptions {
   openWebDatabase?: (name: string, version: string, displayName: string, size: number) => SqlDatabase | null | undefined;
   /** The phone's SQLite plugin when the bridge offers one. */
   phonePlugin?: () => BridgeSqlite | undefined;
+  /** Settles once the phone's plugins are there (default: the bridge's device-ready; at once without a bridge). */
+  deviceReady?: () => Promise<void>;
+}
+
+/** The bridge's device-ready, or at once in a browser: the phone's plugins exist only from then on. */
+function bridgeReady(): Promise<void> {
+  const bridge = detectBridge();
+  return bridge ? new Promise((resolve) => bridge.onDeviceReady(resolve)) : Promise.resolve();
 }
 
 const LOG = 'DatabaseManager:';
@@ -162,6 +170,7 @@ const PROFILE_COLUMNS: [member: string, column: string][] = [
 export function createDatabaseManager(options: DatabaseManagerOptions) {
   const openWeb = options.openWebDatabase ?? openDatabase;
   const plugin = options.phonePlugin ?? (() => phoneSqlitePlugin());
+  const deviceReady = options.deviceReady ?? bridgeReady;
   const { install } = options;
   let opening: Promise<void> | null = null;
 
@@ -191,6 +200,8 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
   }
 
   async function openStore(): Promise<void> {
+    // On the phone, its SQLite database is the store: never open the web view's before the plugin can be seen.
+    await deviceReady();
     const phone = plugin();
     if (phone) {
       let db: SqlDatabase | null = null;

@@ -4,7 +4,7 @@
 // One screen per page: all state and operations are static.
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
-import { messageOf, positionService } from '../geo/position-service.ts';
+import { messageOf, positionService, type PositionWatch } from '../geo/position-service.ts';
 import { CROSSING, haversineDistance, ringPerimeter, sphericalRingArea } from '../geo/sphere.ts';
 import { unit } from '../globals.ts';
 import {
@@ -76,7 +76,8 @@ export class FieldMappingManager {
   static baseLayer: Leaflet.TileLayer | null = null;
   static isInitialized = false;
   static lastLocation: { lat: number; lng: number } | null = null;
-  static gpsWatchId: number | null = null;
+  /** The walk's own watch, with the service that runs it. */
+  static gpsWatchId: PositionWatch | null = null;
 
   /** The first-fix wait of a start under way: a second start joins it. */
   private static starting: Promise<void> | null = null;
@@ -325,11 +326,12 @@ export class FieldMappingManager {
     const service = positionService();
     if (!service || M.gpsWatchId !== null) return;
     try {
-      M.gpsWatchId = service.watchPosition(
+      const id = service.watchPosition(
         (fix) => M.handleGPSUpdate(fix),
         (error) => M.handleGPSError(error),
         { enableHighAccuracy: true, timeout: 5_000, maximumAge: 0 },
       );
+      M.gpsWatchId = { service, id };
     } catch (error) {
       console.error(`${LOG} Could not start the walk's position watch:`, error);
     }
@@ -339,7 +341,7 @@ export class FieldMappingManager {
     const M = FieldMappingManager;
     if (M.gpsWatchId === null) return;
     try {
-      positionService()?.clearWatch(M.gpsWatchId);
+      M.gpsWatchId.service.clearWatch(M.gpsWatchId.id);
     } catch (error) {
       console.error(`${LOG} Could not stop the walk's position watch:`, error);
     }
