@@ -237,24 +237,29 @@ describe('farmer rows and their queue rows', () => {
     const farmers = (database: SqlDatabase) =>
       select(database, 'SELECT id, farmer_id, enumerator_id, full_name, parish, status FROM farmers ORDER BY id');
 
-    it('inserts under a farmer ID of its own, then updates the draft of that ID in place, each photo kind replaced', async () => {
-      const { store, database } = await makeStore();
-      const first = await store.saveSurveyRow('FARM-FORM-1', farmer({ parish: 'Kitemu' }), [photo('farmer', 'A'), photo('farm', 'B')]);
-      expect(first).toEqual({ success: true, id: 1, farmer_id: expect.stringMatching(/^FARM-\d+-/), action: 'created' });
-      const again = await store.saveSurveyRow(first.farmer_id, farmer({ parish: '' }), [photo('farmer', 'C')]);
-      expect(again).toEqual({ success: true, id: 1, farmer_id: first.farmer_id, action: 'updated' });
-      expect(await farmers(database)).toEqual([
-        { id: 1, farmer_id: first.farmer_id, enumerator_id: 1, full_name: 'Amina Nambi', parish: '', status: 'draft' },
-      ]);
-      expect(await select(database, 'SELECT farmer_id, photo_type, base64_data, latitude FROM photos ORDER BY id')).toEqual([
-        { farmer_id: first.farmer_id, photo_type: 'farmer', base64_data: 'C', latitude: 0.3136 },
-        { farmer_id: first.farmer_id, photo_type: 'farm', base64_data: 'B', latitude: 0.3136 },
-      ]);
-      expect((await store.getFarmerPhotos(first.farmer_id)).map((row) => [row.photo_type, row.base64_data])).toEqual([
-        ['farmer', 'C'],
-        ['farm', 'B'],
-      ]);
-      expect((await select(database, 'SELECT action FROM sync_queue ORDER BY id')).map((q) => q.action)).toEqual(['create', 'update']);
+    it('inserts under a farmer ID of its own, then updates the draft of that ID in place, each photo kind replaced, on either kind of database', async () => {
+      const phone = await openMemoryDatabase();
+      for (const { store, database } of [
+        await makeStore(),
+        { ...(await makeStore({ phonePlugin: () => fakeSqlitePlugin(phone.database) })), database: phone.database },
+      ]) {
+        const first = await store.saveSurveyRow('FARM-FORM-1', farmer({ parish: 'Kitemu' }), [photo('farmer', 'A'), photo('farm', 'B')]);
+        expect(first).toEqual({ success: true, id: 1, farmer_id: expect.stringMatching(/^FARM-\d+-/), action: 'created' });
+        const again = await store.saveSurveyRow(first.farmer_id, farmer({ parish: '' }), [photo('farmer', 'C')]);
+        expect(again).toEqual({ success: true, id: 1, farmer_id: first.farmer_id, action: 'updated' });
+        expect(await farmers(database)).toEqual([
+          { id: 1, farmer_id: first.farmer_id, enumerator_id: 1, full_name: 'Amina Nambi', parish: '', status: 'draft' },
+        ]);
+        expect(await select(database, 'SELECT farmer_id, photo_type, base64_data, latitude FROM photos ORDER BY id')).toEqual([
+          { farmer_id: first.farmer_id, photo_type: 'farmer', base64_data: 'C', latitude: 0.3136 },
+          { farmer_id: first.farmer_id, photo_type: 'farm', base64_data: 'B', latitude: 0.3136 },
+        ]);
+        expect((await store.getFarmerPhotos(first.farmer_id)).map((row) => [row.photo_type, row.base64_data])).toEqual([
+          ['farmer', 'C'],
+          ['farm', 'B'],
+        ]);
+        expect((await select(database, 'SELECT action FROM sync_queue ORDER BY id')).map((q) => q.action)).toEqual(['create', 'update']);
+      }
     });
 
     it.each([
