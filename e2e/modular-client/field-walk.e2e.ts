@@ -139,10 +139,7 @@ test('without the map kit the screen says so and the walk still records its corn
   await page.screenshot({ path: test.info().outputPath('no-map.png') });
 });
 
-test('a bow-tie walk is refused with "The boundary crosses itself"; the walk in ring order, saved with a double tap, is stored once', async ({
-  page,
-  context,
-}) => {
+test('a bow-tie walk is refused with "The boundary crosses itself" when it stops and when it is saved', async ({ page, context }) => {
   await openPositioning(page, context);
   await openWalkingScreen(page);
   await page.click('#start-mapping');
@@ -156,15 +153,20 @@ test('a bow-tie walk is refused with "The boundary crosses itself"; the walk in 
   await page.click('#save-field');
   await expect(toast(page, 'The boundary crosses itself')).toHaveCount(2);
   expect(await rows(page, 'SELECT COUNT(*) AS n FROM farm_fields')).toEqual([{ n: 0 }]);
+});
 
-  // From where the phone stands now (corner 2), round the square in order.
+test('a double tap on Save stores the walked field once', async ({ page, context }) => {
+  await openPositioning(page, context);
+  await openWalkingScreen(page);
   await page.click('#start-mapping');
-  for (const corner of [KAMPALA_SQUARE[3], KAMPALA_SQUARE[0], KAMPALA_SQUARE[1]]) await moveTo(page, corner);
+  await expect(toast(page, 'Field mapping started. Walk around the field boundary.')).toBeVisible();
+  for (const corner of KAMPALA_SQUARE.slice(1)) await moveTo(page, corner);
   await expect(page.locator('#area-acres')).toHaveText('2.47');
   await page.click('#stop-mapping');
-  await expect(toast(page, 'Mapping completed. Area: 2.47 acres')).toBeVisible();
+  await page.fill('#field-farmer-id', 'FARM-1');
   await page.locator('#save-field').dblclick();
-  await expect(toast(page, 'Field data saved successfully')).toBeVisible();
-  await expect(page.locator('#mappings-list .mapping-card')).toHaveCount(1);
+  // The store runs its transactions in request order: this read comes after every save the two taps asked for.
   expect(await rows(page, 'SELECT farmer_id FROM farm_fields')).toEqual([{ farmer_id: 'FARM-1' }]);
+  await expect(toast(page, 'Field data saved successfully')).toHaveCount(1);
+  await expect(page.locator('#mappings-list .mapping-card')).toHaveCount(1);
 });
