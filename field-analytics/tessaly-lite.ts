@@ -2,6 +2,7 @@
 // files beside it (store, mapping, gps, save, satellite, climate).
 import type Toastify from 'toastify-js';
 import type * as Leaflet from 'leaflet';
+import type { IndexedStore } from '../common/idb.ts';
 import type { FieldAnalyticsInstall } from '../installation/field-analytics.ts';
 import { detectBridge, type PhoneBridge, type WatchId } from '../platform/bridge/index.ts';
 import { FixRequests, LatestWins } from './requests.ts';
@@ -42,7 +43,7 @@ export class TessalyLite {
   openWeatherKey: string | null;
   currentLocation: LatLng | null = null;
   fieldsDB: FieldEntry[] = [];
-  db: IDBDatabase | null = null;
+  db: IndexedStore | null = null;
   fieldMap: Leaflet.Map | null = null;
   points: LatLng[] = [];
   lastAddedPoint: LatLng | null = null;

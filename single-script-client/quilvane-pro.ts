@@ -1,6 +1,7 @@
 // The single-script client: one class; each feature file adds its methods
 // through an augmentation of this interface and `defineMethods`.
 import type Toastify from 'toastify-js';
+import type { IndexedStore } from '../common/idb.ts';
 import type * as Leaflet from 'leaflet';
 import { detectBridge, type PhoneBridge, type WatchId } from '../platform/bridge/index.ts';
 import type { SingleScriptInstall } from '../installation/single-script-client.ts';
@@ -46,7 +47,7 @@ export class QuilvanePro {
   currentPhotoType: string | undefined = undefined;
   currentPhoto: TakenPhoto | undefined = undefined;
   // store
-  db: IDBDatabase | undefined = undefined;
+  db: IndexedStore | undefined = undefined;
   readonly dbVersion = 7;
   // device
   isOnline: boolean;

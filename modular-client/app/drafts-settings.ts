@@ -33,7 +33,11 @@ declare module './app.ts' {
   }
 }
 
-/** The keys this client keeps in the origin's key-value store; a reset removes these and no others. */
+/**
+ * The keys this client alone keeps in the origin's key-value store; a reset
+ * removes these and no others. `auto_sync` is shared with the single-script
+ * client (same meaning): it stays.
+ */
 export const OWN_KEYS = [
   'quilvane_user',
   'quilvane_token',
@@ -41,7 +45,6 @@ export const OWN_KEYS = [
   'remember_username',
   'quilvane_farmers',
   'farm_survey_data',
-  'auto_sync',
   'gps_accuracy',
   'sync_interval',
 ] as const;
