@@ -254,6 +254,96 @@ describe('farmer rows and their queue rows', () => {
     }
   });
 
+  describe("a survey's one row", () => {
+    const photo = (kind: string, data: string) => ({
+      photo_type: kind,
+      file_name: `${kind}.jpg`,
+      base64_data: data,
+      latitude: 0.3136,
+      longitude: 32.5811,
+      timestamp: '2024-05-01T00:00:00Z',
+      file_size: 3,
+    });
+    const farmers = (database: SqlDatabase) =>
+      select(database, 'SELECT id, farmer_id, enumerator_id, full_name, parish, status FROM farmers ORDER BY id');
+
+    it('inserts under a farmer ID of its own, then updates the draft of that ID in place, each photo kind replaced, on either kind of database', async () => {
+      const phone = await openMemoryDatabase();
+      for (const { store, database } of [
+        await makeStore(),
+        { ...(await makeStore({ phonePlugin: () => fakeSqlitePlugin(phone.database) })), database: phone.database },
+      ]) {
+        const first = await store.saveSurveyRow('FARM-FORM-1', farmer({ parish: 'Kitemu' }), [photo('farmer', 'A'), photo('farm', 'B')]);
+        expect(first).toEqual({ success: true, id: 1, farmer_id: expect.stringMatching(/^FARM-\d+-/), action: 'created' });
+        const again = await store.saveSurveyRow(first.farmer_id, farmer({ parish: '' }), [photo('farmer', 'C')]);
+        expect(again).toEqual({ success: true, id: 1, farmer_id: first.farmer_id, action: 'updated' });
+        expect(await farmers(database)).toEqual([
+          { id: 1, farmer_id: first.farmer_id, enumerator_id: 1, full_name: 'Amina Nambi', parish: '', status: 'draft' },
+        ]);
+        expect(await select(database, 'SELECT farmer_id, photo_type, base64_data, latitude FROM photos ORDER BY id')).toEqual([
+          { farmer_id: first.farmer_id, photo_type: 'farmer', base64_data: 'C', latitude: 0.3136 },
+          { farmer_id: first.farmer_id, photo_type: 'farm', base64_data: 'B', latitude: 0.3136 },
+        ]);
+        expect((await store.getFarmerPhotos(first.farmer_id)).map((row) => [row.photo_type, row.base64_data])).toEqual([
+          ['farmer', 'C'],
+          ['farm', 'B'],
+        ]);
+        expect((await select(database, 'SELECT action FROM sync_queue ORDER BY id')).map((q) => q.action)).toEqual(['create', 'update']);
+      }
+    });
+
+    it.each([
+      ['submitted', "UPDATE farmers SET status = 'submitted'", {}],
+      ["another user's", 'UPDATE farmers SET enumerator_id = 2', {}],
+      ['named by the record for another user', '', { enumerator_id: 2 }],
+    ])('never writes a row %s: the save adds a draft of its own', async (_name, change, extra) => {
+      const { store, database } = await makeStore();
+      const { farmer_id } = await store.saveSurveyRow('', farmer());
+      if (change) await query(database, change, [], 'write');
+      const [before] = await select(database, 'SELECT * FROM farmers');
+      const saved = await store.saveSurveyRow(farmer_id, farmer({ parish: 'Later', ...extra }));
+      expect(saved.action).toBe('created');
+      expect(saved.farmer_id).not.toBe(farmer_id);
+      const [kept, added] = await select(database, 'SELECT * FROM farmers ORDER BY id');
+      expect(kept).toEqual(before);
+      expect(added).toMatchObject({ parish: 'Later', status: 'draft' });
+    });
+
+    it('undoes the row with its queue row when a photo cannot be stored, on either kind of database', async () => {
+      const phone = await openMemoryDatabase();
+      for (const { store, database } of [
+        await makeStore(),
+        { ...(await makeStore({ phonePlugin: () => fakeSqlitePlugin(phone.database) })), database: phone.database },
+      ]) {
+        await store.init();
+        await query(database, "CREATE TRIGGER full BEFORE INSERT ON photos BEGIN SELECT RAISE(ABORT, 'disk full'); END", [], 'write');
+        await expect(store.saveSurveyRow('', farmer(), [photo('farmer', 'A')])).rejects.toBeTruthy();
+        expect(await select(database, 'SELECT (SELECT COUNT(*) FROM farmers) AS f, (SELECT COUNT(*) FROM sync_queue) AS q')).toEqual([
+          { f: 0, q: 0 },
+        ]);
+      }
+    });
+
+    it("lists, opens and deletes the signed-in user's drafts only", async () => {
+      const { store, database } = await makeStore();
+      const mine = await store.saveSurveyRow('', farmer({ enumerator_id: 2, full_name: 'Mine' }), [photo('farmer', 'A')]);
+      const theirs = await store.saveSurveyRow('', farmer({ enumerator_id: 3, full_name: 'Theirs' }));
+      publish({ AuthManager: { getUser: () => ({ id: 2 }) } as unknown as AuthManagerUnit });
+      expect((await store.getDraftFarmers()).map((d) => d.full_name)).toEqual(['Mine']);
+      expect(await store.getOwnDraft(theirs.id)).toBeNull();
+      expect(await store.getOwnDraft(String(mine.id))).toMatchObject({ full_name: 'Mine', secondary_crops: [] });
+      expect(await store.deleteFarmer(theirs.id)).toEqual({ success: false, error: 'Only your own drafts can be deleted' });
+      expect(await store.deleteFarmer(mine.id)).toEqual({ success: true });
+      expect(await farmers(database)).toEqual([expect.objectContaining({ full_name: 'Theirs' })]);
+      expect(await select(database, 'SELECT COUNT(*) AS n FROM photos')).toEqual([{ n: 0 }]);
+      expect((await select(database, 'SELECT action FROM sync_queue ORDER BY id')).map((q) => q.action)).toEqual([
+        'create',
+        'create',
+        'delete',
+      ]);
+    });
+  });
+
   it('deletes drafts only, each with a delete queue row that carries the id alone', async () => {
     const { store, database } = await makeStore();
     const draft = await store.saveFarmer(farmer());
@@ -366,6 +456,7 @@ describe('the queue, settings, activity, accounts, photos and fields', () => {
     const steps: [string, () => Promise<unknown>, number][] = [
       ['a save', () => store.saveFarmer(farmer()), 1],
       ['an update', () => store.saveFarmer(farmer({ id: 1 })), 1],
+      ['a survey row', () => store.saveSurveyRow('', farmer()), 1],
       ['an outcome', () => store.updateSyncStatus(1, 'failed', 'Network timeout'), 1],
       ['a retry', () => store.retryFailedSyncs(), 1],
       ['a clear', () => store.clearFailedSyncs(), 1],

@@ -12,6 +12,7 @@ import { unit } from '../globals.ts';
 import {
   INSERT_FARMER,
   LIST_COLUMNS,
+  UPDATE_DRAFT,
   UPDATE_FARMER,
   insertValues,
   newFarmerId,
@@ -32,6 +33,14 @@ export interface FarmerStatistics {
 
 export type SaveFarmerResult =
   { success: true; id: number; farmer_id: string; action: 'created' } | { success: true; id: number | string; action: 'updated' };
+
+/** What a save of a survey's one row answers: the row, the farmer ID it is stored under, and whether it was new. */
+export interface SavedSurveyRow {
+  success: true;
+  id: number;
+  farmer_id: string;
+  action: 'created' | 'updated';
+}
 
 /** The statuses of `sync_queue` rows. */
 export type SyncStatus = 'pending' | 'processing' | 'completed' | 'failed';
@@ -124,6 +133,7 @@ function bridgeReady(): Promise<void> {
 
 const LOG = 'DatabaseManager:';
 const NOT_DRAFT = 'Only draft records can be deleted';
+const NOT_OWN = 'Only your own drafts can be deleted';
 /** The settings key under which a changed password's digest is kept. */
 export const passwordKey = (username: string) => `password_digest:${username}`;
 
@@ -139,6 +149,20 @@ const MARK_SYNCED = `UPDATE farmers SET status = 'synced'
       AND q.record_id = farmers.id AND q.table_name = 'farmers')`;
 
 const READ_BACK = 'SELECT * FROM farmers WHERE id = last_insert_rowid()';
+const INSERT_PHOTO =
+  'INSERT INTO photos (farmer_id, photo_type, file_name, base64_data, latitude, longitude, timestamp, file_size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const UPDATE_PHOTO =
+  'UPDATE photos SET file_name = ?, base64_data = ?, latitude = ?, longitude = ?, timestamp = ?, file_size = ? WHERE farmer_id = ? AND photo_type = ?';
+const photoValues = (photo: PhotoInput) => [
+  photo.farmer_id,
+  photo.photo_type,
+  photo.file_name,
+  photo.base64_data,
+  photo.latitude,
+  photo.longitude,
+  photo.timestamp,
+  photo.file_size,
+];
 const QUEUE_ROW =
   "INSERT INTO sync_queue (table_name, record_id, action, data, status, created_at) VALUES (?, ?, ?, ?, 'pending', CURRENT_TIMESTAMP)";
 
@@ -166,6 +190,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
   const deviceReady = options.deviceReady ?? bridgeReady;
   const { install } = options;
   let opening: Promise<void> | null = null;
+
   /** The store's one event: a committed change of the sync queue, which the pending counters follow. */
   const events = new EventTarget();
   const queueChanged = () => void events.dispatchEvent(new Event('queuechange'));
@@ -188,6 +213,11 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
   function signedInUserId(): number | undefined {
     const id = unit('AuthManager')?.getUser()?.id ?? unit('App')?.state.user?.id;
     return typeof id === 'number' && id > 0 ? id : undefined;
+  }
+
+  /** The enumerator whose rows a caller writes and may list, open and delete: the record's, else the signed-in user, else 1. */
+  function ownerId(record?: FarmerInput): number {
+    return Number(record?.enumerator_id) || signedInUserId() || 1;
   }
 
   async function ready(): Promise<SqlDatabase> {
@@ -326,37 +356,36 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       const db = await ready();
       const now = iso();
       try {
-        return changed(
-          await runTransaction<SaveFarmerResult>(db, (tx, finish) => {
-            if (farmerData.id !== undefined && farmerData.id !== null && farmerData.id !== '') {
-              const id = farmerData.id;
-              tx.executeSql(UPDATE_FARMER, updateValues(farmerData, now), (tx2, rs) => {
-                if (rs.rowsAffected === 0) throw new Error(`No farmer record has the id ${String(id)}`);
-                manager.addToSyncQueue(tx2, 'farmers', id, 'update', farmerData);
-                finish({ success: true, id, action: 'updated' });
-              });
-              return;
-            }
-            const farmerId = newFarmerId();
-            const enumerator = Number(farmerData.enumerator_id) || signedInUserId() || 1;
-            const created = (id: number) => finish({ success: true, id, farmer_id: farmerId, action: 'created' });
-            const values = insertValues(farmerData, farmerId, enumerator, now);
-            if (tx.executeSqlChained) {
-              // The insert, the row read back and its queue row reach the engine in one trip; the row stays there.
-              tx.executeSqlChained(INSERT_FARMER, values, (rs) => created(rs.insertId!));
-              tx.executeSqlChained(READ_BACK, []);
-              tx.executeSqlChained(QUEUE_ROW, ['farmers', fromRow('id'), 'create', rowAsJson(LIST_COLUMNS)], undefined, queueFailed);
-              return;
-            }
-            tx.executeSql(INSERT_FARMER, values);
-            tx.executeSql(READ_BACK, [], (tx2, rs) => {
-              const row = withLists(rs.rows.item(0));
-              const id = Number(row.id);
-              manager.addToSyncQueue(tx2, 'farmers', id, 'create', row);
-              created(id);
+        const saved = await runTransaction<SaveFarmerResult>(db, (tx, finish) => {
+          if (farmerData.id !== undefined && farmerData.id !== null && farmerData.id !== '') {
+            const id = farmerData.id;
+            tx.executeSql(UPDATE_FARMER, updateValues(farmerData, now), (tx2, rs) => {
+              if (rs.rowsAffected === 0) throw new Error(`No farmer record has the id ${String(id)}`);
+              manager.addToSyncQueue(tx2, 'farmers', id, 'update', farmerData);
+              finish({ success: true, id, action: 'updated' });
             });
-          }),
-        );
+            return;
+          }
+          const farmerId = newFarmerId();
+          const enumerator = ownerId(farmerData);
+          const created = (id: number) => finish({ success: true, id, farmer_id: farmerId, action: 'created' });
+          const values = insertValues(farmerData, farmerId, enumerator, now);
+          if (tx.executeSqlChained) {
+            // The insert, the row read back and its queue row reach the engine in one trip; the row stays there.
+            tx.executeSqlChained(INSERT_FARMER, values, (rs) => created(rs.insertId!));
+            tx.executeSqlChained(READ_BACK, []);
+            tx.executeSqlChained(QUEUE_ROW, ['farmers', fromRow('id'), 'create', rowAsJson(LIST_COLUMNS)], undefined, queueFailed);
+            return;
+          }
+          tx.executeSql(INSERT_FARMER, values);
+          tx.executeSql(READ_BACK, [], (tx2, rs) => {
+            const row = withLists(rs.rows.item(0));
+            const id = Number(row.id);
+            manager.addToSyncQueue(tx2, 'farmers', id, 'create', row);
+            created(id);
+          });
+        });
+        return changed(saved);
       } catch (error) {
         console.error(`${LOG} Error saving farmer:`, error);
         throw error;
@@ -428,25 +457,103 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       return rs.rows.length ? withLists(rs.rows.item(0) as FarmerRow) : null;
     },
 
-    /** The draft row of that farmer ID (of that enumerator when an id is given), or null. */
-    async getDraftByFarmerId(farmerId: string, enumeratorId?: number | null): Promise<FarmerRow | null> {
-      const rs = await query(
-        await ready(),
-        `SELECT * FROM farmers WHERE farmer_id = ? AND status = 'draft'${enumeratorId ? ' AND enumerator_id = ?' : ''}`,
-        enumeratorId ? [farmerId, enumeratorId] : [farmerId],
-      );
+    /** The row of that id while it is a draft of the signed-in user (the record's enumerator), or null. */
+    async getOwnDraft(id: number | string): Promise<FarmerRow | null> {
+      const rs = await query(await ready(), "SELECT * FROM farmers WHERE id = ? AND status = 'draft' AND enumerator_id = ?", [
+        id,
+        ownerId(),
+      ]);
       return rs.rows.length ? withLists(rs.rows.item(0) as FarmerRow) : null;
     },
 
+    /**
+     * Stores a survey as its one row, in one transaction: the signed-in user's
+     * draft of that farmer ID is updated while it is still a draft, else a new
+     * row is added under a farmer ID of the store's own; each photo given
+     * replaces the row's earlier photo of its kind. A row that is no longer a
+     * draft, or another user's, is never written.
+     */
+    async saveSurveyRow(farmerId: string, record: FarmerInput, photos: PhotoInput[] = []): Promise<SavedSurveyRow> {
+      const db = await ready();
+      const now = iso();
+      const owner = ownerId(record);
+      try {
+        const saved = await runTransaction<SavedSurveyRow>(db, (tx, finish) => {
+          const storePhotos = (tx2: SqlTransaction, stored: string) => {
+            // A kind already stored keeps its place among the survey's photos: its row is written over.
+            for (const photo of photos) {
+              const values = photoValues({ ...photo, farmer_id: stored });
+              tx2.executeSql(UPDATE_PHOTO, [...values.slice(2), stored, photo.photo_type], (tx3, rs) => {
+                if (rs.rowsAffected === 0) tx3.executeSql(INSERT_PHOTO, values);
+              });
+            }
+          };
+          const insert = (tx2: SqlTransaction) => {
+            const stored = newFarmerId();
+            tx2.executeSql(INSERT_FARMER, insertValues(record, stored, owner, now));
+            tx2.executeSql(READ_BACK, [], (tx3, rs) => {
+              const row = withLists(rs.rows.item(0));
+              const id = Number(row.id);
+              manager.addToSyncQueue(tx3, 'farmers', id, 'create', row);
+              storePhotos(tx3, stored);
+              finish({ success: true, id, farmer_id: stored, action: 'created' });
+            });
+          };
+          if (!farmerId) return insert(tx);
+          tx.executeSql(
+            "SELECT id FROM farmers WHERE farmer_id = ? AND status = 'draft' AND enumerator_id = ?",
+            [farmerId, owner],
+            (tx2, rs) => {
+              if (!rs.rows.length) return insert(tx2);
+              const id = Number(rs.rows.item(0).id);
+              const update = { ...record, id };
+              tx2.executeSql(UPDATE_DRAFT, [...updateValues(update, now), owner], (tx3, written) => {
+                if (written.rowsAffected !== 1) throw new Error(`The draft ${farmerId} could not be written`);
+                manager.addToSyncQueue(tx3, 'farmers', id, 'update', update);
+                storePhotos(tx3, farmerId);
+                finish({ success: true, id, farmer_id: farmerId, action: 'updated' });
+              });
+            },
+          );
+        });
+        return changed(saved);
+      } catch (error) {
+        console.error(`${LOG} Error saving farmer:`, error);
+        throw error;
+      }
+    },
+
+    /** The photo rows stored under a farmer ID, one of each kind (the latest), in the order the kinds were first stored. */
+    async getFarmerPhotos(farmerId: string): Promise<SqlRow[]> {
+      return rowsOf(
+        await query(
+          await ready(),
+          `SELECT photos.* FROM photos JOIN
+             (SELECT photo_type, MIN(id) AS first, MAX(id) AS latest FROM photos WHERE farmer_id = ? GROUP BY photo_type) AS kinds
+             ON photos.id = kinds.latest
+           ORDER BY kinds.first`,
+          [farmerId],
+        ),
+      );
+    },
+
+    /** Deletes the signed-in user's draft with its photos; another user's row, or a row no longer a draft, is refused. */
     async deleteFarmer(id: number | string): Promise<{ success: true } | { success: false; error: string }> {
       const db = await ready();
+      const owner = ownerId();
       const answer = await runTransaction<{ success: true } | { success: false; error: string }>(db, (tx, finish) =>
-        tx.executeSql("SELECT id FROM farmers WHERE id = ? AND status = 'draft'", [id], (tx2, rs) => {
+        tx.executeSql("SELECT farmer_id, enumerator_id FROM farmers WHERE id = ? AND status = 'draft'", [id], (tx2, rs) => {
           if (!rs.rows.length) {
             finish({ success: false, error: NOT_DRAFT });
             return;
           }
+          const row = rs.rows.item(0);
+          if (Number(row.enumerator_id) !== owner) {
+            finish({ success: false, error: NOT_OWN });
+            return;
+          }
           tx2.executeSql('DELETE FROM farmers WHERE id = ?', [id]);
+          tx2.executeSql('DELETE FROM photos WHERE farmer_id = ?', [row.farmer_id]);
           manager.addToSyncQueue(tx2, 'farmers', id, 'delete', { id });
           finish({ success: true });
         }),
@@ -459,12 +566,14 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       return Number(rs.rows.item(0).count);
     },
 
+    /** The signed-in user's drafts, the most recently saved first. */
     async getDraftFarmers(): Promise<DraftFarmer[]> {
       const rs = await query(
         await ready(),
         `SELECT id AS local_farmer_id, farmer_id, full_name, phone_number, district, village_town, primary_crop, updated_at,
            status AS data_status, farmer_photo
-         FROM farmers WHERE status = 'draft' ORDER BY updated_at DESC, id DESC`,
+         FROM farmers WHERE status = 'draft' AND enumerator_id = ? ORDER BY updated_at DESC, id DESC`,
+        [ownerId()],
       );
       return rowsOf<DraftFarmer>(rs).map((row) => ({ ...row, farmer_photo: row.farmer_photo ?? '' }));
     },
@@ -618,21 +727,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
     // ---- photos, fields, size ----
 
     async savePhoto(photo: PhotoInput): Promise<{ success: true; id: number }> {
-      const rs = await query(
-        await ready(),
-        'INSERT INTO photos (farmer_id, photo_type, file_name, base64_data, latitude, longitude, timestamp, file_size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          photo.farmer_id,
-          photo.photo_type,
-          photo.file_name,
-          photo.base64_data,
-          photo.latitude,
-          photo.longitude,
-          photo.timestamp,
-          photo.file_size,
-        ],
-        'write',
-      );
+      const rs = await query(await ready(), INSERT_PHOTO, photoValues(photo), 'write');
       return { success: true, id: rs.insertId! };
     },
 

@@ -5,11 +5,13 @@
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
 import { messageOf, positionService, type PositionWatch } from '../geo/position-service.ts';
-import { haversineDistance, ringPerimeter, sphericalRingArea } from '../geo/sphere.ts';
+import { CROSSING, haversineDistance, ringPerimeter, sphericalRingArea } from '../geo/sphere.ts';
 import { unit } from '../globals.ts';
 import {
+  crossesItself,
   deleteMapping,
   displayMappings,
+  isSavingField,
   loadRecentMappings,
   saveField,
   scanFarmerId,
@@ -399,7 +401,9 @@ export class FieldMappingManager {
     setDisabled('start-mapping', false);
     setDisabled('stop-mapping', true);
     setDisabled('save-field', false);
-    if (M.coordinates.length >= 3) {
+    if (M.coordinates.length >= 3 && crossesItself(M.coordinates)) {
+      toast(CROSSING, 'warning');
+    } else if (M.coordinates.length >= 3) {
       const { acres } = M.calculateArea();
       toast(`Mapping completed. Area: ${acres.toFixed(2)} acres`, 'success');
     } else {
@@ -490,7 +494,7 @@ export class FieldMappingManager {
     const farmer = byId<HTMLInputElement>('field-farmer-id');
     const button = byId<HTMLButtonElement>('save-field');
     if (!farmer || !button) return;
-    button.disabled = !(farmer.value.trim() && FieldMappingManager.coordinates.length >= 3);
+    button.disabled = isSavingField() || !(farmer.value.trim() && FieldMappingManager.coordinates.length >= 3);
   }
 
   static cancelMapping(): void {
