@@ -138,10 +138,12 @@ test('without a position: the default centre, no accuracy in the pop-up, "N/A" i
   await openMapper(page);
   const view = await page.evaluate(() => {
     const map = (window as unknown as { AppState: { map: { getCenter(): { lat: number; lng: number }; getZoom(): number } } }).AppState.map;
-    // To four places: a late layout pass may move the centre by a fraction of a pixel.
-    return [Number(map.getCenter().lat.toFixed(4)), Number(map.getCenter().lng.toFixed(4)), map.getZoom()];
+    return { ...map.getCenter(), zoom: map.getZoom() };
   });
-  expect(view).toEqual([0.3136, 32.5811, 13]);
+  // A late layout pass may move the centre by a fraction of a pixel (a pixel is about 0.0002° at zoom 13).
+  expect(view.lat).toBeCloseTo(0.3136, 3);
+  expect(view.lng).toBeCloseTo(32.5811, 3);
+  expect(view.zoom).toBe(13);
 
   await page.click('#mapper-start');
   await expect(dialog(page).locator('.enhanced-dialog-body')).toHaveText('GPS accuracy is not known yet. Do you want to continue?');
