@@ -131,7 +131,7 @@ for (const { name, keys, storeSwitch, busy, runFor, calls } of [
         counted.calls = 0;
         sync.syncAll = async () => {
           counted.calls++;
-          return { success: true, synced: 0 };
+          return { success: true, synced: 0, failed: 0 };
         };
         if (busy) sync.isSyncing = true;
         if (storeSwitch) await window.DatabaseManager!.saveSetting('auto_sync', storeSwitch);

@@ -28,6 +28,10 @@ describe('what a scanned code reports', () => {
   it.each([
     ['{"farmer_id":"FARM-1"}', 'QR scanned: Farmer FARM-1', 'success'],
     ['{"farmer_id":""}', 'QR scanned: {"farmer_id":""}...', 'info'],
+    ['{"farmer_id":1024}', 'QR scanned: Farmer 1024', 'success'],
+    ['{"farmer_id":{"id":"FARM-1"}}', 'QR scanned: {"farmer_id":{"id":"FARM-1"}}...', 'info'],
+    ['{"farmer_id":["FARM-1"]}', 'QR scanned: {"farmer_id":["FARM-1"]}...', 'info'],
+    ['{"farmer_id":true}', 'QR scanned: {"farmer_id":true}...', 'info'],
     ['hello', 'QR scanned: hello...', 'info'],
     ['null', 'QR scanned: null...', 'info'],
     ['42', 'QR scanned: 42...', 'info'],

@@ -5,9 +5,9 @@ import type { PhoneBridge } from '../../platform/bridge/index.ts';
 import { openMemoryDatabase } from '../../platform/sql/memory.ts';
 import { publish, unpublish } from '../globals.ts';
 import type { AuthManagerUnit } from '../auth-manager/auth-manager.ts';
-import { PASSWORDS, farmer, makeStore, select } from '../test-support/units.ts';
+import { PASSWORDS, fakeApp, farmer, makeStore, select } from '../test-support/units.ts';
 import { createDatabaseManager, type DatabaseManagerUnit } from './database-manager.ts';
-import type { SqlDatabase } from '../../platform/sql/types.ts';
+import { SqlError, SqlErrorCode, type SqlDatabase } from '../../platform/sql/types.ts';
 import { query } from './sql.ts';
 
 afterEach(() => {
@@ -27,7 +27,7 @@ const SEEDED_SETTINGS = [
 ];
 
 describe('opening the store', () => {
-  it('makes the seven tables, the two accounts and the eight settings, once for callers that come together', async () => {
+  it('makes the seven tables, the three accounts and the eight settings, once for callers that come together', async () => {
     const { store, database, openWebDatabase } = await makeStore();
     await Promise.all([store.init(), store.init(), store.ensureReady(), store.getSetting('auto_sync')]);
     expect(openWebDatabase).toHaveBeenCalledTimes(1);
@@ -51,8 +51,10 @@ describe('opening the store', () => {
         is_active: 1,
       }),
       expect.objectContaining({ id: 2, username: 'enumerator1', role: 'enumerator', district: 'Kampala' }),
+      expect.objectContaining({ id: 3, username: 'enumerator2', role: 'senior_enumerator', district: 'Wakiso' }),
     ]);
     expect(await verifyPassword(PASSWORDS.admin, users[0].password)).toBe(true);
+    expect(await verifyPassword(PASSWORDS.enumerator2, users[2].password)).toBe(true);
     expect(JSON.stringify(users)).not.toContain(PASSWORDS.admin);
     expect((await select(database, 'SELECT key, value FROM settings ORDER BY rowid')).map((r) => [r.key, r.value])).toEqual(
       SEEDED_SETTINGS,
@@ -60,18 +62,24 @@ describe('opening the store', () => {
     expect([store.isReady(), store.getStatus()]).toEqual([true, { initialized: true, hasDatabase: true, dbType: 'WebSQL' }]);
   });
 
-  it('reopens without new accounts, keeps changed settings and adds a missing default again', async () => {
+  it('reopens without new accounts, keeps changed settings and adds a missing default again, and the senior enumerator’s row', async () => {
     const { store, database } = await makeStore();
     await store.init();
     await store.init();
     await store.saveSetting('photo_quality', 'high');
     await query(database, "DELETE FROM settings WHERE key = 'gps_accuracy'", [], 'write');
+    // A store seeded before that account had a row.
+    await query(database, "DELETE FROM users WHERE username = 'enumerator2'", [], 'write');
     const again = createDatabaseManager({
       install: { syncUrl: null, adminEmail: null, passwordDigests: {} },
       openWebDatabase: () => database,
     });
     await again.init();
-    expect(await select(database, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 2 }]);
+    expect((await select(database, 'SELECT username FROM users ORDER BY id')).map((u) => u.username)).toEqual([
+      'admin',
+      'enumerator1',
+      'enumerator2',
+    ]);
     expect(await again.getSetting('photo_quality')).toBe('high');
     expect(await again.getSetting('gps_accuracy')).toBe('high');
   });
@@ -105,6 +113,28 @@ describe('opening the store', () => {
     expect(store.isReady()).toBe(false);
   });
 
+  it('shows the error panel once the open database stops answering, and leaves a failed open to the start-up', async () => {
+    const app = fakeApp();
+    publish({ App: app });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const stopping = async (open: boolean) => {
+      const { database } = await openMemoryDatabase();
+      let stop!: (error: SqlError) => void;
+      const whenBroken = new Promise<SqlError>((resolve) => (stop = resolve));
+      const { store } = await makeStore({ openWebDatabase: () => ({ ...database, whenBroken }) });
+      const opening = store.init();
+      if (open) await opening;
+      stop(new SqlError(SqlErrorCode.DATABASE, 'The database stopped answering.'));
+      await opening;
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    await stopping(false);
+    expect(app.showFatalError).not.toHaveBeenCalled();
+    await stopping(true);
+    expect(app.showFatalError).toHaveBeenCalledWith(expect.objectContaining({ message: 'The database stopped answering.' }));
+    unpublish('App');
+  });
+
   it('opens the phone’s SQLite database when the bridge offers it, and falls back to the web one when it fails', async () => {
     const phone = await openMemoryDatabase();
     const plugin = fakeSqlitePlugin(phone.database);
@@ -112,7 +142,7 @@ describe('opening the store', () => {
     await onPhone.store.init();
     expect(plugin.opened).toEqual([{ name: 'quilvane.db', location: 'default' }]);
     expect(onPhone.openWebDatabase).not.toHaveBeenCalled();
-    expect(await select(phone.database, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 2 }]);
+    expect(await select(phone.database, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 3 }]);
 
     const failing = await makeStore({ phonePlugin: () => fakeSqlitePlugin('fail') });
     await failing.store.init();
@@ -406,6 +436,70 @@ describe('the queue, settings, activity, accounts, photos and fields', () => {
     await store.updateSyncStatus(3, 'failed', 'Network timeout');
     expect(await store.clearFailedSyncs()).toEqual({ success: true, cleared: 1 });
     expect((await store.getPendingSyncs()).map((p) => p.id)).toEqual([2]);
+  });
+
+  it('counts the queue by status on its index, without reading a row', async () => {
+    const { store, database } = await makeStore();
+    expect(await store.getSyncCounts()).toEqual({ pending: 0, processing: 0, completed: 0, failed: 0 });
+    for (let i = 0; i < 4; i++) await store.saveFarmer(farmer());
+    await store.updateSyncStatus(1, 'completed');
+    await store.updateSyncStatus(2, 'failed', 'Network timeout');
+    expect(await store.getSyncCounts()).toEqual({ pending: 2, processing: 0, completed: 1, failed: 1 });
+    const plan = await select(database, 'EXPLAIN QUERY PLAN SELECT status, COUNT(*) AS count FROM sync_queue GROUP BY status');
+    expect(plan.map((step) => step.detail).join(' ')).toContain('COVERING INDEX sync_queue_status');
+  });
+
+  it('tells its followers of every committed change of the queue, and of nothing else', async () => {
+    const { store } = await makeStore();
+    const heard = vi.fn();
+    const stop = store.onQueueChange(heard);
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['a save', () => store.saveFarmer(farmer()), 1],
+      ['an update', () => store.saveFarmer(farmer({ id: 1 })), 1],
+      ['a survey row', () => store.saveSurveyRow('', farmer()), 1],
+      ['an outcome', () => store.updateSyncStatus(1, 'failed', 'Network timeout'), 1],
+      ['a retry', () => store.retryFailedSyncs(), 1],
+      ['a clear', () => store.clearFailedSyncs(), 1],
+      ['a delete', () => store.deleteFarmer(1), 1],
+      ['a refused delete', () => store.deleteFarmer(1), 0],
+      ['a failed save', () => store.saveFarmer({ full_name: 'no phone' }).catch(() => undefined), 0],
+      ['a setting', () => store.saveSetting('wifi_only', 'true'), 0],
+    ];
+    const counts: [string, number][] = [];
+    for (const [name, step] of steps) {
+      heard.mockClear();
+      await step();
+      counts.push([name, heard.mock.calls.length]);
+    }
+    expect(counts).toEqual(steps.map(([name, , n]) => [name, n]));
+    stop();
+    await store.saveFarmer(farmer());
+    expect(heard).toHaveBeenCalledTimes(0);
+  });
+
+  it('leaves a submitted farmer synced once its last queue row has completed; a draft stays a draft', async () => {
+    const { store, database } = await makeStore();
+    const status = async (id: number) => (await select(database, 'SELECT status FROM farmers WHERE id = ?', [id]))[0].status;
+    const submitted = await store.saveFarmer(farmer({ status: 'submitted' }));
+    const draft = await store.saveFarmer(farmer());
+    // A draft submitted later: its create row, then its update row.
+    const later = await store.saveFarmer(farmer());
+    await store.saveFarmer(farmer({ id: later.id, status: 'submitted' }));
+    const queue = await select(database, 'SELECT id, record_id, action FROM sync_queue ORDER BY id');
+    expect(queue.map((q) => [q.record_id, q.action])).toEqual([
+      [submitted.id, 'create'],
+      [draft.id, 'create'],
+      [later.id, 'create'],
+      [later.id, 'update'],
+    ]);
+    await store.updateSyncStatus(1, 'failed', 'Network timeout');
+    await store.updateSyncStatus(2, 'completed');
+    await store.updateSyncStatus(3, 'completed');
+    expect([await status(1), await status(2), await status(3)]).toEqual(['submitted', 'draft', 'submitted']);
+    await store.updateSyncStatus(1, 'completed');
+    await store.updateSyncStatus(4, 'completed');
+    expect([await status(1), await status(2), await status(3)]).toEqual(['synced', 'draft', 'synced']);
+    expect(await store.getStatistics(1)).toMatchObject({ totalFarmers: 3, syncedRecords: 2, draftRecords: 1 });
   });
 
   it('reads settings with their defaults, and writes the device information with activities', async () => {

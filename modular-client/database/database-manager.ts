@@ -21,7 +21,7 @@ import {
   type FarmerInput,
   type FarmerRow,
 } from './farmers.ts';
-import { TABLES, defaultSettings, seedAccounts } from './schema.ts';
+import { INDEXES, SENIOR_ACCOUNT, TABLES, defaultSettings, seedAccounts } from './schema.ts';
 import { query, rowsOf, runTransaction } from './sql.ts';
 
 export interface FarmerStatistics {
@@ -41,6 +41,12 @@ export interface SavedSurveyRow {
   farmer_id: string;
   action: 'created' | 'updated';
 }
+
+/** The statuses of `sync_queue` rows. */
+export type SyncStatus = 'pending' | 'processing' | 'completed' | 'failed';
+
+/** The number of queue rows in each status. */
+export type SyncCounts = Record<SyncStatus, number>;
 
 /** One row of `sync_queue`. */
 export interface SyncQueueItem {
@@ -131,6 +137,17 @@ const NOT_OWN = 'Only your own drafts can be deleted';
 /** The settings key under which a changed password's digest is kept. */
 export const passwordKey = (username: string) => `password_digest:${username}`;
 
+/**
+ * A completed create or update leaves its farmer synced once the farmer is
+ * submitted and none of its queue rows is left to send (a draft stays a
+ * draft: its form may still change).
+ */
+const MARK_SYNCED = `UPDATE farmers SET status = 'synced'
+  WHERE status = 'submitted'
+    AND id = (SELECT record_id FROM sync_queue WHERE id = ? AND table_name = 'farmers' AND action IN ('create', 'update'))
+    AND NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.status IN ('pending', 'processing', 'failed')
+      AND q.record_id = farmers.id AND q.table_name = 'farmers')`;
+
 const READ_BACK = 'SELECT * FROM farmers WHERE id = last_insert_rowid()';
 const INSERT_PHOTO =
   'INSERT INTO photos (farmer_id, photo_type, file_name, base64_data, latitude, longitude, timestamp, file_size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
@@ -184,6 +201,15 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
   const deviceReady = options.deviceReady ?? bridgeReady;
   const { install } = options;
   let opening: Promise<void> | null = null;
+
+  /** The store's one event: a committed change of the sync queue, which the pending counters follow. */
+  const events = new EventTarget();
+  const queueChanged = () => void events.dispatchEvent(new Event('queuechange'));
+  /** Passes a committed answer on, once the listeners have heard of the change. */
+  const changed = <T>(answer: T): T => {
+    queueChanged();
+    return answer;
+  };
 
   function deviceInfo(): string {
     const device = detectBridge()?.device;
@@ -241,10 +267,21 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       console.error(`${LOG} Failed to open database`);
       throw new Error('Failed to open database');
     }
+    void db.whenBroken?.then(storeStopped);
     await query(db, 'SELECT 1');
     await manager.createTables();
     await manager.seedDefaultData();
     manager.isInitialized = true;
+  }
+
+  /** The database can no longer answer: every call fails with the error, and the page shows its error panel. */
+  function storeStopped(error: SqlError): void {
+    console.error(`${LOG} The database stopped:`, error.message);
+    // While the store opens, the open's failure reaches the start-up, which shows the panel itself.
+    if (!manager.isInitialized) return;
+    const app = unit('App');
+    if (app) app.showFatalError(error);
+    else (globalThis as { showFatalError?: (error: unknown) => void }).showFatalError?.(error);
   }
 
   const manager = {
@@ -283,12 +320,13 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
 
     createTables(): Promise<void> {
       return runTransaction(manager.db!, (tx) => {
-        for (const [, sql] of TABLES) {
+        const create = (sql: string, failure: string) =>
           tx.executeSql(sql, [], undefined, (_tx, error) => {
-            console.error(`${LOG} Error creating table:`, error.message);
+            console.error(`${LOG} ${failure}`, error.message);
             return false;
           });
-        }
+        for (const [, sql] of TABLES) create(sql, 'Error creating table:');
+        for (const [, sql] of INDEXES) create(sql, 'Error creating index:');
       });
     },
 
@@ -305,6 +343,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
                 seedAccount(tx2, admin, install.passwordDigests.admin, 'Error creating admin user:');
                 seedAccount(tx2, enumerator, install.passwordDigests.enumerator1, 'Error creating enumerator:');
               }
+              seedAccount(tx2, SENIOR_ACCOUNT, install.passwordDigests.enumerator2, 'Error creating enumerator:', 'INSERT OR IGNORE');
               for (const [key, value] of defaultSettings(install.syncUrl)) {
                 tx2.executeSql('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)', [key, value], undefined, (_tx, error) => {
                   console.error(`${LOG} Error saving setting ${key}:`, error.message);
@@ -328,7 +367,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       const db = await ready();
       const now = iso();
       try {
-        return await runTransaction<SaveFarmerResult>(db, (tx, finish) => {
+        const saved = await runTransaction<SaveFarmerResult>(db, (tx, finish) => {
           if (farmerData.id !== undefined && farmerData.id !== null && farmerData.id !== '') {
             const id = farmerData.id;
             tx.executeSql(UPDATE_FARMER, updateValues(farmerData, now), (tx2, rs) => {
@@ -357,6 +396,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
             created(id);
           });
         });
+        return changed(saved);
       } catch (error) {
         console.error(`${LOG} Error saving farmer:`, error);
         throw error;
@@ -449,7 +489,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       const now = iso();
       const owner = ownerId(record);
       try {
-        return await runTransaction<SavedSurveyRow>(db, (tx, finish) => {
+        const saved = await runTransaction<SavedSurveyRow>(db, (tx, finish) => {
           // A kind already stored keeps its place among the survey's photos: its row is written over.
           const storePhotos = (tx2: SqlTransaction, stored: string) => {
             for (const photo of photos) writePhoto(tx2, { ...photo, farmer_id: stored });
@@ -482,6 +522,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
             },
           );
         });
+        return changed(saved);
       } catch (error) {
         console.error(`${LOG} Error saving farmer:`, error);
         throw error;
@@ -506,7 +547,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
     async deleteFarmer(id: number | string): Promise<{ success: true } | { success: false; error: string }> {
       const db = await ready();
       const owner = ownerId();
-      return runTransaction(db, (tx, finish) =>
+      const answer = await runTransaction<{ success: true } | { success: false; error: string }>(db, (tx, finish) =>
         tx.executeSql("SELECT farmer_id, enumerator_id FROM farmers WHERE id = ? AND status = 'draft'", [id], (tx2, rs) => {
           if (!rs.rows.length) {
             finish({ success: false, error: NOT_DRAFT });
@@ -523,6 +564,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
           finish({ success: true });
         }),
       );
+      return answer.success ? changed(answer) : answer;
     },
 
     async getDraftCount(): Promise<number> {
@@ -548,22 +590,39 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       return rowsOf<SyncQueueItem>(await query(await ready(), "SELECT * FROM sync_queue WHERE status = 'pending' ORDER BY id"));
     },
 
-    async updateSyncStatus(
-      id: number,
-      status: 'completed' | 'failed' | 'pending' | 'processing',
-      errorMessage?: string | null,
-    ): Promise<void> {
-      await query(
-        await ready(),
-        'UPDATE sync_queue SET status = ?, attempts = attempts + 1, last_attempt = ?, error_message = ? WHERE id = ?',
-        [status, iso(), errorMessage ?? null, id],
-        'write',
-      );
+    /** The number of queue rows in each status, counted on the status index (no row's data is read). */
+    async getSyncCounts(): Promise<SyncCounts> {
+      const rs = await query(await ready(), 'SELECT status, COUNT(*) AS count FROM sync_queue GROUP BY status');
+      const counts: SyncCounts = { pending: 0, processing: 0, completed: 0, failed: 0 };
+      for (const { status, count } of rowsOf<{ status: string; count: number }>(rs)) {
+        if (Object.hasOwn(counts, status)) counts[status as SyncStatus] = Number(count);
+      }
+      return counts;
+    },
+
+    /** Follows every committed change of the sync queue; gives the function that stops following. */
+    onQueueChange(listener: () => void): () => void {
+      events.addEventListener('queuechange', listener);
+      return () => events.removeEventListener('queuechange', listener);
+    },
+
+    /** Records an item's outcome; a completed create or update of a farmer may leave that farmer synced. */
+    async updateSyncStatus(id: number, status: SyncStatus, errorMessage?: string | null): Promise<void> {
+      await runTransaction(await ready(), (tx) => {
+        tx.executeSql('UPDATE sync_queue SET status = ?, attempts = attempts + 1, last_attempt = ?, error_message = ? WHERE id = ?', [
+          status,
+          iso(),
+          errorMessage ?? null,
+          id,
+        ]);
+        if (status === 'completed') tx.executeSql(MARK_SYNCED, [id]);
+      });
+      queueChanged();
     },
 
     async clearFailedSyncs(): Promise<{ success: true; cleared: number }> {
       const rs = await query(await ready(), "DELETE FROM sync_queue WHERE status = 'failed'", [], 'write');
-      return { success: true, cleared: rs.rowsAffected };
+      return changed({ success: true, cleared: rs.rowsAffected });
     },
 
     async retryFailedSyncs(): Promise<{ success: true; retried: number }> {
@@ -573,7 +632,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
         [],
         'write',
       );
-      return { success: true, retried: rs.rowsAffected };
+      return changed({ success: true, retried: rs.rowsAffected });
     },
 
     // ---- activity, accounts, settings ----
@@ -725,9 +784,15 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
     },
   };
 
-  function seedAccount(tx: SqlTransaction, account: ReturnType<typeof seedAccounts>[number], digest: string | undefined, failure: string) {
+  function seedAccount(
+    tx: SqlTransaction,
+    account: ReturnType<typeof seedAccounts>[number],
+    digest: string | undefined,
+    failure: string,
+    insert: 'INSERT' | 'INSERT OR IGNORE' = 'INSERT',
+  ) {
     tx.executeSql(
-      'INSERT INTO users (username, password, full_name, email, role, district) VALUES (?, ?, ?, ?, ?, ?)',
+      `${insert} INTO users (username, password, full_name, email, role, district) VALUES (?, ?, ?, ?, ?, ?)`,
       // Without an installed password the row keeps no digest, and the account cannot sign in.
       [account.username, digest ?? '', account.full_name, account.email, account.role, account.district],
       undefined,
