@@ -30,7 +30,21 @@ declare module './quilvane-pro.ts' {
     databaseOperation(storeName: string, operation: StoreOperation | string, data?: unknown): Promise<any>;
     /* eslint-enable @typescript-eslint/no-explicit-any */
     logActivity(action: string, details: string): Promise<void>;
+    /**
+     * Runs `work` in one read-write transaction over `stores`: it resolves with
+     * `work`'s result once every write has committed, and rejects, with none of
+     * them kept, when one is refused or `work` fails.
+     */
+    writeTogether<T>(stores: readonly StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T>;
   }
+}
+
+/** The result of one request of a transaction, as a promise. */
+export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request.addEventListener('success', () => resolve(request.result), { once: true });
+    request.addEventListener('error', () => reject(request.error ?? new Error('The change was not saved')), { once: true });
+  });
 }
 
 function request(store: IDBObjectStore, operation: string, data: unknown): IDBRequest {
@@ -107,6 +121,32 @@ defineMethods({
         // Reported once, through the abort that follows.
         event.stopPropagation();
       };
+    });
+  },
+
+  writeTogether<T>(stores: readonly StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
+    const db = this.db;
+    if (!db) return Promise.reject(new Error('Database not initialized'));
+    return new Promise<T>((resolve, reject) => {
+      let transaction: IDBTransaction;
+      try {
+        transaction = db.transaction([...stores], 'readwrite');
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      const done = work(transaction);
+      let failure: unknown;
+      done.catch((error: unknown) => {
+        failure = error;
+        try {
+          transaction.abort();
+        } catch {
+          // already ending
+        }
+      });
+      transaction.oncomplete = () => void done.then(resolve, reject);
+      transaction.onabort = () => reject(failure ?? transaction.error ?? new Error('The change was not saved'));
     });
   },
 
