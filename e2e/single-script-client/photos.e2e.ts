@@ -1,7 +1,7 @@
 // Survey photos: the file chooser, the phone camera, the preview panel, the
 // cards and what the submit stores.
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, records, test, toast } from './support.ts';
+import { expect, openPhotoStep, openSignedIn, records, test, toast } from './support.ts';
 
 /** A PNG of the given size drawn by the page, as a file to choose. */
 async function pngFile(page: Page, width: number, height: number, colour: string) {
@@ -16,16 +16,6 @@ async function pngFile(page: Page, width: number, height: number, colour: string
     [width, height, colour] as const,
   );
   return { dataUrl, file: { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') } };
-}
-
-/** Fills the required fields and shows the photo step. */
-async function openPhotoStep(page: Page): Promise<void> {
-  await page.click('[data-action="new-survey"]');
-  await page.fill('#full-name', 'Achieng Odhiambo');
-  await page.selectOption('#gender', 'female');
-  await page.fill('#phone', '0722 000111');
-  await page.evaluate(() => (window as unknown as { app: { goToSurveyStep(n: number): void } }).app.goToSurveyStep(5));
-  await expect(page.locator('.wizard-step[data-step="5"]')).toBeVisible();
 }
 
 async function choose(page: Page, type: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {

@@ -113,6 +113,16 @@ export async function signIn(page: Page, password = ADMIN_PASSWORD): Promise<voi
   await expect(page.locator('#loading-overlay')).toBeHidden();
 }
 
+/** Fills the required fields and shows the photo step. */
+export async function openPhotoStep(page: Page): Promise<void> {
+  await page.click('[data-action="new-survey"]');
+  await page.fill('#full-name', 'Achieng Odhiambo');
+  await page.selectOption('#gender', 'female');
+  await page.fill('#phone', '0722 000111');
+  await page.evaluate(() => (window as unknown as { app: { goToSurveyStep(n: number): void } }).app.goToSurveyStep(5));
+  await expect(page.locator('.wizard-step[data-step="5"]')).toBeVisible();
+}
+
 /** Opens the page and signs in as the seeded administrator. */
 export async function openSignedIn(page: Page, options: OpenOptions = {}): Promise<void> {
   await openClient(page, options);

@@ -7,7 +7,7 @@ import { detectBridge, type BridgeCamera } from '../../platform/bridge/index.ts'
 import type { PhotoInput } from '../database/database-manager.ts';
 import { unit } from '../globals.ts';
 import { encodeJpeg, type JpegEncoder } from './encode.ts';
-import { chooseImageFile, readAsDataUrl } from './files.ts';
+import { chooseImageFile, readImageFile } from './files.ts';
 
 export const QUALITY_PRESETS = { low: 0.5, medium: 0.7, high: 0.85, maximum: 1.0 } as const;
 export type QualityPreset = keyof typeof QUALITY_PRESETS;
@@ -357,7 +357,7 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
         return CameraManager.processCapturedPhoto(picture, 'gallery');
       }
       const file = await chooseImageFile(CAMERA_ERRORS['No image selected']);
-      return CameraManager.processCapturedPhoto(await readAsDataUrl(file), 'gallery');
+      return CameraManager.processCapturedPhoto(await readImageFile(file), 'gallery');
     }
   };
 }
