@@ -44,14 +44,6 @@ declare module './quilvane-pro.ts' {
   }
 }
 
-/** The result of one request of a transaction, as a promise. */
-export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    request.addEventListener('success', () => resolve(request.result), { once: true });
-    request.addEventListener('error', () => reject(request.error ?? new Error('The change was not saved')), { once: true });
-  });
-}
-
 function request(store: IDBObjectStore, operation: string, data: unknown): IDBRequest {
   switch (operation) {
     case 'add':
@@ -101,27 +93,7 @@ defineMethods({
   writeTogether<T>(stores: readonly StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
     const db = this.db;
     if (!db) return Promise.reject(new Error('Database not initialized'));
-    return new Promise<T>((resolve, reject) => {
-      let transaction: IDBTransaction;
-      try {
-        transaction = db.transaction([...stores], 'readwrite');
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      const done = work(transaction);
-      let failure: unknown;
-      done.catch((error: unknown) => {
-        failure = error;
-        try {
-          transaction.abort();
-        } catch {
-          // already ending
-        }
-      });
-      transaction.oncomplete = () => void done.then(resolve, reject);
-      transaction.onabort = () => reject(failure ?? transaction.error ?? new Error('The change was not saved'));
-    });
+    return db.write(stores, work);
   },
 
   async logActivity(action, details) {

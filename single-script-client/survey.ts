@@ -1,7 +1,7 @@
 // The five-step survey wizard, its auto-save and the submit.
 import { setText } from '../common/dom.ts';
 import { defineMethods, element, errorText, valueOf } from './quilvane-pro.ts';
-import { requestResult } from './store.ts';
+import { requestResult } from '../common/idb.ts';
 import { KEYS, SURVEY_FORM_FIELDS, type PhotoEntry, type SurveyEntry, type SurveyFormTexts, type SyncEntry } from './records.ts';
 
 const STEPS = 5;
