@@ -111,6 +111,36 @@ test.describe('a poll answer', () => {
     });
   }
 
+  for (const [stage, kind] of [
+    ['before its answer', 'stall'],
+    ['in the middle of its body', 'stall-body'],
+  ] as const) {
+    test(`that stalls ${stage} fails after 30 s, so stalled polls never pile up and the next answer comes through`, async ({
+      page,
+      office,
+    }) => {
+      const lines = watchConsole(page);
+      office.refuseConnections();
+      // The start's poll and the next six ticks' stall: more than the browser's connections to one server.
+      office.failPolls({ kind, times: 7 });
+      await openFeed(page, office, { clock: true, subscribed: false });
+      const failed = () => lines.filter((line) => line.startsWith('error: Failed to fetch updates:'));
+      await page.clock.runFor(29_999);
+      expect(failed()).toEqual([]);
+      for (let tick = 1; tick <= 6; tick++) {
+        await page.clock.runFor(tick === 1 ? 1 : 30_000);
+        await expect.poll(() => office.polls).toBe(tick + 1);
+        await expect.poll(() => failed().length).toBe(tick);
+      }
+      expect(failed()[0]).toContain('No answer within 30 s');
+      office.send({ type: 'stats_update', stats: { overdueLoans: 6 } });
+      await page.clock.runFor(30_000);
+      await expect.poll(() => office.polls).toBe(8);
+      await expect(page.locator('#overdue-loans')).toHaveText('6');
+      await expect.poll(() => failed().length).toBe(7);
+    });
+  }
+
   test('that stalls holds up no other poll', async ({ page, office }) => {
     await openFeed(page, office);
     office.failPolls({ kind: 'stall' });
