@@ -21,10 +21,19 @@ test('a server that refuses every connection gets attempts after 3, 6, 9, 12 and
   await closings(page, 6);
   await expect(page.locator('.realtime-status')).toHaveText('Disconnected');
   await expect(page.locator('.realtime-status')).toHaveClass('realtime-status disconnected');
-  // 45 s have passed: the start's poll and one tick. Four more ticks in the next two minutes.
+  // 45 s have passed: the start's poll and one tick. Four more ticks in the next two minutes, at 60, 90, 120 and 150 s,
+  // each let reach the server before the clock runs on to its time-out.
   await expect.poll(() => office.polls).toBe(2);
-  await page.clock.runFor(120_000);
-  await expect.poll(() => office.polls).toBe(6);
+  for (const [polls, step] of [
+    [3, 15_000],
+    [4, 30_000],
+    [5, 30_000],
+    [6, 30_000],
+  ]) {
+    await page.clock.runFor(step);
+    await expect.poll(() => office.polls).toBe(polls);
+  }
+  await page.clock.runFor(15_000);
   expect((await socketLog(page)).created).toHaveLength(6);
   expect(office.connectionAttempts).toBe(6);
   expect(logged.filter((line) => line.includes('Attempting to reconnect'))).toEqual(
