@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { median, ms, type Bench } from './context.ts';
 import type { TestApp } from '../main-client/test-support/loose-store.ts';
+import type { IndexedStore } from '../common/idb.ts';
 
 const SURVEYS = 2000;
 const RUNS = 7;
@@ -25,45 +26,42 @@ async function signedInPage(page: Page, url: string): Promise<void> {
 /** Adds `count` submitted surveys in one transaction. */
 function seedSurveys(page: Page, count: number): Promise<void> {
   return page.evaluate((n) => {
-    const db = window.app!.db as IDBDatabase;
-    const store = db.transaction('surveys', 'readwrite').objectStore('surveys');
-    for (let i = 0; i < n; i++) {
-      store.add({
-        farmerId: String(1_000_000_000 + i),
-        fullName: `Farmer ${i}`,
-        gender: 'female',
-        dob: '1980-01-01',
-        phone: '024',
-        email: '',
-        district: 'Ho Municipal',
-        town: 'Ho',
-        latitude: '6.600000',
-        longitude: '0.470000',
-        marketAccess: 'easy',
-        primaryCrop: 'yam',
-        otherCrops: '["maize"]',
-        experience: '5',
-        totalLand: '2',
-        cultivatedLand: '1',
-        cropYield: '3',
-        farmAssets: '',
-        machineryOwnership: '',
-        householdSize: '4',
-        dependents: '2',
-        educationLevel: 'jhs',
-        annualIncome: '900',
-        challenges: 'Rain',
-        supportNeeded: 'Seed',
-        createdAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
-        enumeratorId: 1,
-        enumeratorName: 'Bench',
-        status: 'submitted',
-        synced: i % 3 === 0 ? 1 : 0,
-      });
-    }
-    return new Promise<void>((resolve, reject) => {
-      store.transaction.oncomplete = () => resolve();
-      store.transaction.onerror = () => reject(store.transaction.error);
+    return (window.app!.db as IndexedStore).write('surveys', (tx) => {
+      const store = tx.objectStore('surveys');
+      for (let i = 0; i < n; i++) {
+        store.add({
+          farmerId: String(1_000_000_000 + i),
+          fullName: `Farmer ${i}`,
+          gender: 'female',
+          dob: '1980-01-01',
+          phone: '024',
+          email: '',
+          district: 'Ho Municipal',
+          town: 'Ho',
+          latitude: '6.600000',
+          longitude: '0.470000',
+          marketAccess: 'easy',
+          primaryCrop: 'yam',
+          otherCrops: '["maize"]',
+          experience: '5',
+          totalLand: '2',
+          cultivatedLand: '1',
+          cropYield: '3',
+          farmAssets: '',
+          machineryOwnership: '',
+          householdSize: '4',
+          dependents: '2',
+          educationLevel: 'jhs',
+          annualIncome: '900',
+          challenges: 'Rain',
+          supportNeeded: 'Seed',
+          createdAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+          enumeratorId: 1,
+          enumeratorName: 'Bench',
+          status: 'submitted',
+          synced: i % 3 === 0 ? 1 : 0,
+        });
+      }
     });
   }, count);
 }

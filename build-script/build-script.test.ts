@@ -302,6 +302,14 @@ ${preferences.join('')}
       );
       expect(notes).toContain('\n### Version 2.5.1\n- Initial production release\n');
       expect(notes.endsWith('- Professional admin dashboard\n            ')).toBe(true);
+      // Operators are sent to the installation file, not to a setting in the source.
+      expect(notes).toContain(
+        "\n### Server Setup\nThe sync server's address is not set in the app's source: it is the installation file's value (`quilvane.install.json`",
+      );
+      expect(notes).toContain(
+        'read when `npm run package` builds the pages.\nTo change it, edit the installation file and run `npm run package` again.\n',
+      );
+      expect(notes).not.toContain('API_BASE_URL');
       expect(info).not.toMatch(/\n$/);
       const described = JSON.parse(info) as Record<string, unknown>;
       expect(Object.keys(described)).toEqual(['version', 'buildDate', 'platform', 'minSdk', 'targetSdk', 'plugins']);
@@ -369,6 +377,14 @@ ${preferences.join('')}
         },
       },
       {
+        name: 'a password within a word of the commands is masked only where it stands whole',
+        env: { QUILVANE_SIGNING_PASSWORD: 'plugin-file', STAND_IN_FAIL_PLUGIN: 'cordova-plugin-file' },
+        lastStep: '  Installing cordova-plugin-file...',
+        failure:
+          /^❌ Build failed: Command failed with exit status 1: cordova plugin add cordova-plugin-file --no-telemetry\nFailed to install 'cordova-plugin-file': stand-in failure$/m,
+        check: () => {},
+      },
+      {
         name: 'a tool that repeats the signing password has it masked in the log',
         env: { STAND_IN_LEAK_PASSWORD: '1' },
         lastStep: '🔨 Building Android APK...',
@@ -384,17 +400,41 @@ ${preferences.join('')}
         check: (p: Project) => expect(calls(p).map((c) => c.tool)).toEqual(['npm']),
       },
       {
+        name: 'without network access it stops at the package install',
+        files: {
+          'package.json': JSON.stringify({ name: 'field-app', version: '2.5.1', dependencies: { 'quilvane-not-in-any-cache': '1.0.0' } }),
+        },
+        lastStep: '📦 Installing dependencies...',
+        failure: /^❌ Build failed: Command failed with exit status \d+: npm install --no-audit --no-fund\n[^]*ENOTCACHED/m,
+        check: (p: Project) => expect(calls(p).map((c) => c.tool)).toEqual(['npm']),
+      },
+      {
         name: 'a project without config.xml fails at its update',
         files: { 'config.xml': '' },
         lastStep: '⚙️  Updating config.xml for production...',
         failure: /^❌ Build failed: No config.xml in .*: the app's configuration file is needed$/m,
         check: (p: Project) => expect(calls(p)).toEqual([]),
       },
+      ...[{ major: 1 }, true, 'not-a-version'].map((version) => ({
+        name: `the version ${JSON.stringify(version)} stops it at once, before the build directory`,
+        files: { 'package.json': JSON.stringify({ name: 'field-app', version }) },
+        lastStep: '',
+        failure: new RegExp(
+          `^❌ Build failed: In .*package\\.json, the version ${JSON.stringify(JSON.stringify(version)).slice(1, -1).replace(/[{}]/g, '\\$&')} of package\\.json is not a release version: three whole numbers`,
+          'm',
+        ),
+        check: (p: Project) => expect(existsSync(join(p.root, 'build'))).toBe(false),
+      })),
       ...[
         ['no signing password', undefined, /No signing password: set the environment variable QUILVANE_SIGNING_PASSWORD/],
         ['an empty signing password', '', /No signing password: set the environment variable QUILVANE_SIGNING_PASSWORD/],
         ['a signing password under 6 characters', 'corn5', /too short: keytool needs at least 6 characters\.$/],
         ['a signing password that keytool cannot take', 'maïs-2025', /may hold only printable ASCII characters/],
+        ...['cordova', 'cordova-plugin-file', 'quilvane.keystore', '--no-telemetry'].map((word) => [
+          `the signing password "${word}", a word of the build's commands,`,
+          word,
+          /is one of the words of the build's own commands \(a tool, a plugin, an option\): the log would tell it wherever it is masked\. Choose another\.$/,
+        ]),
       ].map(([which, password, message]) => ({
         name: `${String(which)} stops it at once, before the build directory`,
         env: { QUILVANE_SIGNING_PASSWORD: password as string | undefined },

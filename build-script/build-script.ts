@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildInfo, deploymentNotes, writeZip } from './bundle.ts';
-import { withBuildPreferences } from './config.ts';
+import { versionProblem, withBuildPreferences } from './config.ts';
 import {
   KEY_GENERATION_ARGS,
   KEYSTORE_FILE,
@@ -31,6 +31,44 @@ export const PLUGINS = [
   'cordova-plugin-androidx',
   'cordova-plugin-androidx-adapter',
 ] as const;
+
+const INSTALL_COMMAND = 'npm install --no-audit --no-fund';
+const pluginCommand = (plugin: string) => `${PACKAGER} plugin add ${plugin} --no-telemetry`;
+const PLATFORM_COMMAND = `${PACKAGER} platform add ${ANDROID_PLATFORM} --no-telemetry`;
+const releaseCommand = (properties: string) =>
+  `${PACKAGER} build android --release --no-telemetry -- --packageType=apk --gradleArg=${shellArgument(`-PcdvReleaseSigningPropertiesFile=${properties}`)}`;
+const KEY_COMMAND = ['keytool', ...KEY_GENERATION_ARGS].map(shellArgument).join(' ');
+
+/**
+ * The words of the build's own command lines (tools, subcommands, plugin
+ * identifiers, options and their values; no paths): where one of them is the
+ * signing password, its mask in the log would tell it.
+ */
+export function commandWords(): Set<string> {
+  const lines = [INSTALL_COMMAND, ...PLUGINS.map(pluginCommand), PLATFORM_COMMAND, releaseCommand(SIGNING_PROPERTIES_FILE), KEY_COMMAND];
+  const words = lines.flatMap((line) => line.split(/\s+/)).flatMap((word) => [word, ...word.split(/[=:]/)]);
+  return new Set(words.map((word) => word.replace(/^'+|[',]+$/g, '')).filter((word) => word !== '' && !word.includes('/')));
+}
+
+/** Why the password cannot sign a release of this build, or null when it can. */
+export function signingPasswordRefusal(password: string | undefined): string | null {
+  const problem = signingPasswordProblem(password);
+  if (problem || !commandWords().has(password!)) return problem;
+  return `The signing password in ${SIGNING_PASSWORD_VARIABLE} is one of the words of the build's own commands (a tool, a plugin, an option): the log would tell it wherever it is masked. Choose another.`;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Masks the password where it stands as a whole argument or value: not run
+ * together with a letter, a digit or one of _ - . / (a full stop that ends a
+ * sentence does not count), so that a mask never stands inside another word.
+ */
+export function maskPassword(text: string, password: string): string {
+  return text.replace(new RegExp(`(?<![\\w./-])${escapeRegExp(password)}(?![\\w/-]|\\.[\\w/-])`, 'g'), MASK);
+}
 
 const PROJECT_ENTRIES = ['config.xml', 'package.json', 'www', 'hooks', 'res', 'platforms'];
 /** Where the release build leaves its package, under the build directory. */
@@ -73,7 +111,9 @@ export class BuildScript {
     console.log('🚀 Starting Quilvane Pro Build Process...');
     console.log('');
     try {
+      // What would ship broken or leak stops the run before anything is done.
       this.requireSigningPassword();
+      this.getVersion();
       this.cleanBuildDirectory();
       this.copyProjectFiles();
       this.updateConfigForBuild();
@@ -130,21 +170,24 @@ export class BuildScript {
     } catch (error) {
       throw new Error(`Cannot read the version from ${manifest}: ${messageOf(error)}`, { cause: error });
     }
-    return version === undefined || version === null || version === '' ? '1.0.0' : String(version);
+    if (version === undefined || version === null || version === '') return '1.0.0';
+    const problem = versionProblem(version);
+    if (problem) throw new Error(`In ${manifest}, ${problem}`);
+    return version as string;
   }
 
   async installDependencies(): Promise<void> {
     console.log('📦 Installing dependencies...');
-    await this.execCommand('npm install --no-audit --no-fund', this.buildDir);
+    await this.execCommand(INSTALL_COMMAND, this.buildDir);
     for (const plugin of PLUGINS) {
       console.log(`  Installing ${plugin}...`);
-      await this.execCommand(`${PACKAGER} plugin add ${plugin} --no-telemetry`, this.buildDir);
+      await this.execCommand(pluginCommand(plugin), this.buildDir);
     }
   }
 
   async addAndroidPlatform(): Promise<void> {
     console.log('🤖 Adding Android platform...');
-    await this.execCommand(`${PACKAGER} platform add ${ANDROID_PLATFORM} --no-telemetry`, this.buildDir);
+    await this.execCommand(PLATFORM_COMMAND, this.buildDir);
   }
 
   async buildAndroidAPK(): Promise<void> {
@@ -162,11 +205,7 @@ export class BuildScript {
     // A package copied over with platforms/ must not pass for this build's.
     const built = join(this.buildDir, BUILT_APK);
     rmSync(built, { force: true });
-    const gradleArg = shellArgument(`-PcdvReleaseSigningPropertiesFile=${properties}`);
-    await this.execCommand(
-      `${PACKAGER} build android --release --no-telemetry -- --packageType=apk --gradleArg=${gradleArg}`,
-      this.buildDir,
-    );
+    await this.execCommand(releaseCommand(properties), this.buildDir);
     if (!existsSync(built)) throw new Error('APK not created');
     mkdirSync(this.releaseDir, { recursive: true });
     copyFileSync(built, join(this.releaseDir, RELEASE_APK));
@@ -222,11 +261,10 @@ export class BuildScript {
   }
 
   private async generateSigningKey(password: string): Promise<void> {
-    const command = ['keytool', ...KEY_GENERATION_ARGS].map(shellArgument).join(' ');
     // keytool makes the key store readable by the owner only; the password reaches it through its environment.
     const umask = process.umask(0o077);
     try {
-      await this.execCommand(command, this.projectRoot, { ...this.commandEnv, [SIGNING_PASSWORD_VARIABLE]: password });
+      await this.execCommand(KEY_COMMAND, this.projectRoot, { ...this.commandEnv, [SIGNING_PASSWORD_VARIABLE]: password });
     } finally {
       process.umask(umask);
     }
@@ -234,14 +272,14 @@ export class BuildScript {
   }
 
   private requireSigningPassword(): string {
-    const problem = signingPasswordProblem(this.signingPassword);
+    const problem = signingPasswordRefusal(this.signingPassword);
     if (problem) throw new Error(problem);
     return this.signingPassword;
   }
 
   /** The signing password never reaches the log, even when a tool repeats it. */
   private mask(text: string): string {
-    if (signingPasswordProblem(this.signingPassword)) return text; // never used, so never masked
-    return text.split(this.signingPassword).join(MASK);
+    if (signingPasswordRefusal(this.signingPassword)) return text; // never used, so never masked
+    return maskPassword(text, this.signingPassword);
   }
 }

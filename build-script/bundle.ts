@@ -1,11 +1,9 @@
 // The deployment archive: the release package, the deployment notes and the build description.
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, rmSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { ZipFile } from 'yazl';
 
 export const SUPPORT_EMAIL = 'support@quilvane.example.org';
-export const PLACEHOLDER_API_URL = 'https://your-server.example.org/api';
-export const SYNC_MODULE_SOURCE = 'modular-client/sync-manager/sync-manager.ts';
 
 export function deploymentNotes(version: string, buildDate: string): string {
   return `
@@ -37,8 +35,8 @@ For enterprise distribution, use:
 ## Configuration
 
 ### Server Setup
-Update the API endpoint in: \`${SYNC_MODULE_SOURCE}\`
-Change: \`API_BASE_URL = '${PLACEHOLDER_API_URL}'\`
+The sync server's address is not set in the app's source: it is the installation file's value (\`quilvane.install.json\` in the project, or the file that \`QUILVANE_INSTALL\` names: \`mainClient.entrySyncHost\` and \`mainClient.chatSyncHost\`, or \`entrySyncUrl\` and \`chatSyncUrl\`, and \`modularClient.syncHost\`), read when \`npm run package\` builds the pages.
+To change it, edit the installation file and run \`npm run package\` again.
 
 ### Database
 The app keeps its data offline in SQLite. The data reach the server when the device is online.
@@ -69,7 +67,10 @@ export interface ZipEntry {
   content?: string;
 }
 
-/** Writes the entries, in order, deflated at level 9; resolves once the archive file is closed. */
+/**
+ * Writes the entries, in order, deflated at level 9; resolves once the archive
+ * file is closed. On a failure no part-written archive is left behind.
+ */
 export async function writeZip(path: string, entries: readonly ZipEntry[]): Promise<void> {
   const zip = new ZipFile();
   const options = { compress: true, compressionLevel: 9 };
@@ -80,8 +81,14 @@ export async function writeZip(path: string, entries: readonly ZipEntry[]): Prom
   }
   zip.end();
   const out = createWriteStream(path);
+  const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
   try {
     await Promise.race([pipeline(zip.outputStream, out), failed]);
+  } catch (error) {
+    out.destroy();
+    await closed;
+    rmSync(path, { force: true });
+    throw error;
   } finally {
     out.destroy();
   }

@@ -1,6 +1,7 @@
 // The field store (TessalyDB version 6, store `fields`) and its three views:
 // the saved-field cards, the recent-fields preview and the two field selects.
 import { append, byId, h } from '../common/dom.ts';
+import { BLOCKED_TEXT, IndexedStore, requestResult } from '../common/idb.ts';
 import { hectares, readBoundary } from './geometry.ts';
 import { defineMethods, type FieldEntry, type LatLng } from './tessaly-lite.ts';
 
@@ -42,70 +43,48 @@ function pointsText(boundary: LatLng[] | null): string {
 }
 
 defineMethods({
-  initDB() {
-    return new Promise<void>((resolve) => {
-      let open: IDBOpenDBRequest;
-      try {
-        open = indexedDB.open(DB_NAME, DB_VERSION);
-      } catch {
-        resolve();
-        return;
-      }
-      open.onupgradeneeded = () => {
-        if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE, { keyPath: 'id', autoIncrement: true });
-      };
-      open.onsuccess = () => {
-        this.db = open.result;
-        resolve();
-      };
-      open.onerror = () => resolve();
-    });
+  async initDB() {
+    const store = new IndexedStore(
+      { name: DB_NAME, version: DB_VERSION, stores: [{ name: STORE }] },
+      { blocked: () => this.showToast(BLOCKED_TEXT, 'warning') },
+    );
+    try {
+      await store.open();
+      this.db = store;
+    } catch (error) {
+      console.warn('The field store could not be opened:', error);
+    }
   },
 
   loadFieldsFromDB() {
-    if (!this.db) return;
-    let read: IDBRequest<FieldEntry[]>;
-    try {
-      read = this.db.transaction(STORE, 'readonly').objectStore(STORE).getAll() as IDBRequest<FieldEntry[]>;
-    } catch {
-      return;
-    }
-    read.onsuccess = () => {
-      this.fieldsDB = read.result ?? [];
-      this.refreshFieldViews();
-    };
+    this.db
+      ?.read(STORE, (tx) => requestResult(tx.objectStore(STORE).getAll() as IDBRequest<FieldEntry[]>))
+      .then(
+        (records) => {
+          this.fieldsDB = records ?? [];
+          this.refreshFieldViews();
+        },
+        (error: unknown) => console.warn('The saved fields could not be read:', error),
+      );
   },
 
-  saveFieldToDB(record) {
-    return new Promise<void>((resolve, reject) => {
-      if (!this.db) {
-        reject(new Error('Field store is not open'));
-        return;
-      }
-      const add = this.db.transaction(STORE, 'readwrite').objectStore(STORE).add(record);
-      add.onsuccess = () => {
-        record.id = add.result as number;
-        this.fieldsDB.push(record as unknown as FieldEntry);
-        this.refreshFieldViews();
-        resolve();
-      };
-      add.onerror = () => reject(add.error ?? new Error('The field could not be stored'));
-    });
+  async saveFieldToDB(record) {
+    if (!this.db) throw new Error('Field store is not open');
+    record.id = (await this.db.write(STORE, (tx) => requestResult(tx.objectStore(STORE).add(record)))) as number;
+    this.fieldsDB.push(record as unknown as FieldEntry);
+    this.refreshFieldViews();
   },
 
   deleteFieldFromDB(id) {
-    if (!this.db) return;
-    let tx: IDBTransaction;
-    try {
-      tx = this.db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).delete(id);
-    } catch {
-      return;
-    }
-    tx.oncomplete = () => {
-      this.fieldsDB = this.fieldsDB.filter((record) => record.id !== id);
-      this.refreshFieldViews();
-    };
+    this.db
+      ?.write(STORE, (tx) => requestResult(tx.objectStore(STORE).delete(id)))
+      .then(
+        () => {
+          this.fieldsDB = this.fieldsDB.filter((record) => record.id !== id);
+          this.refreshFieldViews();
+        },
+        (error: unknown) => console.warn('The field could not be deleted:', error),
+      );
   },
 
   calculateAreaHectares(points) {

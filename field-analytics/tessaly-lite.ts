@@ -2,8 +2,9 @@
 // files beside it (store, mapping, gps, save, satellite, climate).
 import type Toastify from 'toastify-js';
 import type * as Leaflet from 'leaflet';
+import type { IndexedStore } from '../common/idb.ts';
 import type { FieldAnalyticsInstall } from '../installation/field-analytics.ts';
-import { detectBridge, type PhoneBridge } from '../platform/bridge/index.ts';
+import { detectBridge, type PhoneBridge, type WatchId } from '../platform/bridge/index.ts';
 import { FixRequests, LatestWins } from './requests.ts';
 
 export type ToastKit = typeof Toastify;
@@ -42,7 +43,7 @@ export class TessalyLite {
   openWeatherKey: string | null;
   currentLocation: LatLng | null = null;
   fieldsDB: FieldEntry[] = [];
-  db: IDBDatabase | null = null;
+  db: IndexedStore | null = null;
   fieldMap: Leaflet.Map | null = null;
   points: LatLng[] = [];
   lastAddedPoint: LatLng | null = null;
@@ -53,7 +54,7 @@ export class TessalyLite {
   userMarker: Leaflet.Marker | null = null;
   dragMarker: Leaflet.Marker | null = null;
   pointMarkers: Leaflet.Marker[] = [];
-  gpsWatchId: number | null = null;
+  gpsWatchId: WatchId | null = null;
   hasPhoneBridge = false;
 
   /** Service addresses of the installation (bases, no trailing slash). */

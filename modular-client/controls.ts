@@ -57,11 +57,6 @@ export const CONTROL_OWNERS = {
   clock: { ids: ['current-time'], candidates: ['App', 'DashboardManager'] },
   /** The automatic-sync switch: the sync manager's store setting, else the shell's key-value one. */
   autoSyncToggle: { ids: ['auto-sync-toggle'], candidates: ['SyncManager', 'App'] },
-  /**
-   * The periodic draft save of the survey form: the survey unit's two-minute
-   * auto-save, else the enhancement layer's 30 s one and its line of the last save.
-   */
-  surveyAutoSave: { ids: ['last-save'], candidates: ['SurveyManager', 'EnhancementLayer'] },
   /** The drafts list: the enhancement layer's drafts tab, else the shell's drafts screen. */
   draftsList: { ids: ['drafts-list'], candidates: ['EnhancementLayer', 'App'] },
   /** The pending count in the status bar. */
@@ -97,12 +92,12 @@ export function serves(unit: Owner, group: ControlGroup): boolean {
 
 /**
  * The survey's coordinate inputs once they hold coordinates of the survey's own
- * (typed, entered by hand, or a fix the survey took) carry this data mark, with
- * the source as its value; a position watch then leaves them, and the fix
- * display beside them, alone.
+ * (typed, entered by hand, a fix the survey took, or loaded from its stored row)
+ * carry this data mark, with the source as its value; a position watch then
+ * leaves them, and the fix display beside them, alone.
  */
 export const HELD_COORDINATES = 'coordinatesHeld';
-export type CoordinateSource = 'hand' | 'fix';
+export type CoordinateSource = 'hand' | 'fix' | 'stored';
 
 /** True when any of the inputs holds coordinates of the survey's own. */
 export function coordinatesHeld(...inputs: (HTMLElement | null | undefined)[]): boolean {

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { MODULAR_SIGN_INS, modularSignIns } from './lib/accounts.mjs';
 import { build, ensureDependencies, root } from './lib/setup.mjs';
 
 const pagePort = Number(process.env.PORT ?? 8080);
@@ -101,8 +102,12 @@ server.on('spawn', () => {
     else console.log(`Password: as written in ${installPath}`);
     if (modularPasswords) {
       console.log(`Modular client sign-ins (shown once; kept in ${installPath}):`);
-      for (const [name, password] of Object.entries(modularPasswords)) console.log(`  ${name}: ${password}`);
-    } else console.log(`Modular client sign-ins: as written in ${installPath} (modularClient.passwords)`);
+      for (const [name, password] of modularSignIns(modularPasswords)) console.log(`  ${name}: ${password}`);
+    } else {
+      console.log(
+        `Modular client sign-ins: ${MODULAR_SIGN_INS.join(', ')}, passwords as written in ${installPath} (modularClient.passwords)`,
+      );
+    }
   }, 1500);
 });
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,6 +1,6 @@
 // The position: permission, first fix, the watch, its display and the survey's capture.
 import { h, setText } from '../common/dom.ts';
-import { ANDROID_FINE_LOCATION } from '../platform/bridge/index.ts';
+import { ANDROID_FINE_LOCATION, type PositionService } from '../platform/bridge/index.ts';
 import { defineMethods, element, errorText, type QuilvanePro } from './quilvane-pro.ts';
 
 const WATCH_OPTIONS = { timeout: 30_000, maximumAge: 5_000 };
@@ -11,8 +11,6 @@ const WATCH_FAILURES: Record<number, string> = {
   3: 'GPS timeout. Please ensure you have good GPS signal.',
 };
 const CAPTURE_FAILURES: Record<number, string> = { 1: 'Permission denied', 2: 'Position unavailable', 3: 'Request timeout' };
-
-type GeolocationLike = Pick<Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
@@ -32,8 +30,8 @@ declare module './quilvane-pro.ts' {
 }
 
 /** The phone's position service on a phone that has one, else the web view's. */
-function geolocationOf(app: QuilvanePro): GeolocationLike | undefined {
-  return (app.bridge?.geolocation as GeolocationLike | undefined) ?? navigator.geolocation ?? undefined;
+function geolocationOf(app: QuilvanePro): PositionService | undefined {
+  return app.bridge?.geolocation ?? navigator.geolocation ?? undefined;
 }
 
 function codeOf(error: unknown): number | undefined {

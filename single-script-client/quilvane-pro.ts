@@ -1,8 +1,9 @@
 // The single-script client: one class; each feature file adds its methods
 // through an augmentation of this interface and `defineMethods`.
 import type Toastify from 'toastify-js';
+import type { IndexedStore } from '../common/idb.ts';
 import type * as Leaflet from 'leaflet';
-import { detectBridge, type PhoneBridge } from '../platform/bridge/index.ts';
+import { detectBridge, type PhoneBridge, type WatchId } from '../platform/bridge/index.ts';
 import type { SingleScriptInstall } from '../installation/single-script-client.ts';
 import type { Fix, MappingPoint, SurveyEntry, TakenPhoto, UserEntry } from './records.ts';
 
@@ -27,9 +28,11 @@ export class QuilvanePro {
   currentScreen = 'dashboard';
   currentSurveyStep = 1;
   surveyData: SurveyEntry = {};
+  /** A submit is under way. */
+  submittingSurvey = false;
   photos = new Map<string, TakenPhoto>();
   // GPS
-  gpsWatchId: number | undefined = undefined;
+  gpsWatchId: WatchId | undefined = undefined;
   currentPosition: Fix | undefined = undefined;
   isTrackingGPS = false;
   gpsOptions: PositionOptions = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 };
@@ -46,7 +49,7 @@ export class QuilvanePro {
   currentPhotoType: string | undefined = undefined;
   currentPhoto: TakenPhoto | undefined = undefined;
   // store
-  db: IDBDatabase | undefined = undefined;
+  db: IndexedStore | undefined = undefined;
   readonly dbVersion = 7;
   // device
   isOnline: boolean;

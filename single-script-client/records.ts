@@ -109,7 +109,7 @@ export interface Fix {
 export const STORE_NAMES = ['users', 'surveys', 'fields', 'photos', 'activities', 'syncQueue'] as const;
 export type StoreName = (typeof STORE_NAMES)[number];
 
-/** Keys of the key-value store that belong to this client; the reset and the wipe remove these only. */
+/** Keys of the key-value store that this client reads and writes. */
 export const KEYS = {
   surveyDraft: 'currentSurveyDraft',
   highAccuracy: 'gps_high_accuracy',
@@ -117,3 +117,10 @@ export const KEYS = {
   autoSync: 'auto_sync',
   syncUrl: 'sync_url',
 } as const;
+
+/**
+ * Keys another client of the origin uses too: `currentSurveyDraft` (the main
+ * client writes it) and `auto_sync` (the modular client's toggle, same meaning).
+ * The reset and the wipe remove every other key of `KEYS`, and leave these.
+ */
+export const SHARED_KEYS: readonly string[] = [KEYS.surveyDraft, KEYS.autoSync];

@@ -1,6 +1,6 @@
 // The settings screen, the reset (every record but the accounts) and the wipe.
 import { defineMethods, element, errorText } from './quilvane-pro.ts';
-import { KEYS } from './records.ts';
+import { KEYS, SHARED_KEYS } from './records.ts';
 
 const RECORD_STORES = ['surveys', 'fields', 'photos', 'activities', 'syncQueue'];
 export const RESET_QUESTION = 'Reset database to factory settings? This will delete all data except the default admin user.';
@@ -21,9 +21,9 @@ declare module './quilvane-pro.ts' {
 
 const checkbox = (id: string) => element<HTMLInputElement>(id);
 
-/** Removes this client's own keys; other clients' keys of the origin stay. */
+/** Removes the keys that are this client's alone; other clients' keys, and the shared ones, stay. */
 function removeOwnKeys(): void {
-  for (const key of Object.values(KEYS)) localStorage.removeItem(key);
+  for (const key of Object.values(KEYS)) if (!SHARED_KEYS.includes(key)) localStorage.removeItem(key);
 }
 
 defineMethods({

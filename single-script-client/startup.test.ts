@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { digestPassword } from '../common/password.ts';
 import { TOAST_COLOURS } from './feedback.ts';
 import { DB_NAME } from './store.ts';
-import { freshOrigin, loadMarkup, makeClient } from './test-support.ts';
+import { failNextOpen, freshOrigin, loadMarkup, makeClient } from './test-support.ts';
 
 beforeEach(() => {
   freshOrigin();
@@ -62,13 +62,14 @@ describe('feedback', () => {
   });
 });
 
-/** Leaves a QuilvaneDB of a later version with one survey, so the version-7 open fails. */
+/** Leaves a QuilvaneDB of a later version with one survey, whose next open fails. */
 function newerDatabase(): Promise<void> {
   return new Promise((resolve) => {
     const open = indexedDB.open(DB_NAME, 8);
     open.onupgradeneeded = () => open.result.createObjectStore('surveys', { keyPath: 'id', autoIncrement: true }).add({ fullName: 'Kept' });
     open.onsuccess = () => {
       open.result.close();
+      failNextOpen();
       resolve();
     };
   });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DB_NAME } from './store.ts';
-import { freshOrigin, makeClient } from './test-support.ts';
+import { failNextOpen, freshOrigin, makeClient } from './test-support.ts';
 
 beforeEach(freshOrigin);
 
@@ -57,10 +57,11 @@ describe('QuilvaneDB', () => {
     expect(await app.databaseOperation('surveys', 'getAll')).toEqual([{ id: 1, fullName: 'Akinyi' }]);
     app.db!.close();
     const after = await describeDatabase();
-    expect([after.version, after.surveys, Object.keys(after).length]).toEqual([7, [], 7]);
+    // The kept store gains the indexes it lacked, so the drafts list can read through them.
+    expect([after.version, after.surveys, Object.keys(after).length]).toEqual([7, ['enumeratorId', 'farmerId', 'status', 'synced'], 7]);
   });
 
-  it('fails to open with the store’s error after "Failed to open database: "', async () => {
+  it('uses a database of a later version as it is', async () => {
     await new Promise<void>((resolve) => {
       const newer = indexedDB.open(DB_NAME, 9);
       newer.onsuccess = () => {
@@ -68,7 +69,16 @@ describe('QuilvaneDB', () => {
         resolve();
       };
     });
-    await expect(opened()).rejects.toThrow(/^Failed to open database: .+/);
+    const app = await opened();
+    expect(app.db!.version).toBe(10);
+    app.db!.close();
+    const again = await opened();
+    expect(again.db!.version).toBe(10);
+  });
+
+  it('fails to open with the store’s error after "Failed to open database: "', async () => {
+    failNextOpen();
+    await expect(opened()).rejects.toThrow('Failed to open database: The database file cannot be read');
   });
 });
 

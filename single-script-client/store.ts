@@ -1,4 +1,5 @@
 // QuilvaneDB: its six stores and the one operation every feature goes through.
+import { BLOCKED_TEXT, IndexedStore, requestResult, type DatabaseSchema } from '../common/idb.ts';
 import { defineMethods, errorText } from './quilvane-pro.ts';
 import type { ActivityEntry, StoreName } from './records.ts';
 
@@ -11,25 +12,35 @@ export interface IndexQuery {
   value: IDBValidKey;
 }
 
-const SCHEMA: Record<StoreName, { index: string; unique?: boolean }[]> = {
-  users: [{ index: 'username', unique: true }, { index: 'role' }],
-  surveys: [{ index: 'status' }, { index: 'synced' }, { index: 'farmerId' }, { index: 'enumeratorId' }],
-  fields: [{ index: 'farmerId' }],
-  photos: [{ index: 'surveyId' }, { index: 'type' }],
-  activities: [{ index: 'action' }],
-  syncQueue: [{ index: 'surveyId' }],
+const STORES: Record<StoreName, { name: string; unique?: boolean }[]> = {
+  users: [{ name: 'username', unique: true }, { name: 'role' }],
+  surveys: [{ name: 'status' }, { name: 'synced' }, { name: 'farmerId' }, { name: 'enumeratorId' }],
+  fields: [{ name: 'farmerId' }],
+  photos: [{ name: 'surveyId' }, { name: 'type' }],
+  activities: [{ name: 'action' }],
+  syncQueue: [{ name: 'surveyId' }],
 };
 
+export function databaseSchema(version: number): DatabaseSchema {
+  return { name: DB_NAME, version, stores: Object.entries(STORES).map(([name, indexes]) => ({ name, indexes })) };
+}
+
 const READ_ONLY = new Set<string>(['get', 'getAll', 'getByIndex']);
+const OPERATIONS = new Set<string>([...READ_ONLY, 'add', 'put', 'delete', 'clear']);
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
     initDatabase(): Promise<void>;
-    createDatabaseSchema(db: IDBDatabase, oldVersion: number): void;
     /* eslint-disable @typescript-eslint/no-explicit-any -- records come back in the caller's shape */
     databaseOperation(storeName: string, operation: StoreOperation | string, data?: unknown): Promise<any>;
     /* eslint-enable @typescript-eslint/no-explicit-any */
     logActivity(action: string, details: string): Promise<void>;
+    /**
+     * Runs `work` in one read-write transaction over `stores`: it resolves with
+     * `work`'s result once every write has committed, and rejects, with none of
+     * them kept, when one is refused or `work` fails.
+     */
+    writeTogether<T>(stores: readonly StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T>;
   }
 }
 
@@ -55,59 +66,34 @@ function request(store: IDBObjectStore, operation: string, data: unknown): IDBRe
 }
 
 defineMethods({
-  initDatabase() {
-    return new Promise<void>((resolve, reject) => {
-      const fail = (reason: unknown) => reject(new Error(`Failed to open database: ${errorText(reason)}`));
-      let opening: IDBOpenDBRequest;
-      try {
-        opening = indexedDB.open(DB_NAME, this.dbVersion);
-      } catch (error) {
-        fail(error);
-        return;
-      }
-      opening.onupgradeneeded = (event) => this.createDatabaseSchema(opening.result, event.oldVersion);
-      opening.onsuccess = () => {
-        const db = opening.result;
+  async initDatabase() {
+    const store = new IndexedStore(databaseSchema(this.dbVersion), {
+      blocked: () => this.showToast(BLOCKED_TEXT, 'warning'),
+      opened: (db) => {
         db.onerror = (event) => console.error('QuilvaneDB error:', (event.target as IDBRequest | null)?.error);
-        this.db = db;
-        resolve();
-      };
-      opening.onerror = () => fail(opening.error ?? 'unknown error');
+      },
     });
-  },
-
-  createDatabaseSchema(db) {
-    for (const [name, indexes] of Object.entries(SCHEMA)) {
-      if (db.objectStoreNames.contains(name)) continue;
-      const store = db.createObjectStore(name, { keyPath: 'id', autoIncrement: true });
-      for (const { index, unique } of indexes) store.createIndex(index, index, { unique: unique ?? false });
+    try {
+      await store.open();
+    } catch (error) {
+      throw new Error(`Failed to open database: ${errorText(error ?? 'unknown error')}`, { cause: error });
     }
+    this.db = store;
   },
 
   databaseOperation(storeName, operation, data) {
     const db = this.db;
     if (!db) return Promise.reject(new Error('Database not initialized'));
-    if (!['add', 'put', 'get', 'getAll', 'getByIndex', 'delete', 'clear'].includes(operation)) {
-      return Promise.reject(new Error('Invalid operation'));
-    }
-    return new Promise((resolve, reject) => {
-      let transaction: IDBTransaction;
-      let pending: IDBRequest;
-      try {
-        transaction = db.transaction(storeName, READ_ONLY.has(operation) ? 'readonly' : 'readwrite');
-        pending = request(transaction.objectStore(storeName), operation, data);
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      // A write counts only once it is committed: a commit can still fail (quota) after the request succeeded.
-      transaction.oncomplete = () => resolve(pending.result);
-      transaction.onabort = () => reject(pending.error ?? transaction.error ?? new Error('The change was not saved'));
-      pending.onerror = (event) => {
-        // Reported once, through the abort that follows.
-        event.stopPropagation();
-      };
-    });
+    if (!OPERATIONS.has(operation)) return Promise.reject(new Error('Invalid operation'));
+    // A write counts only once it is committed: a commit can still fail (quota) after the request succeeded.
+    const run = READ_ONLY.has(operation) ? db.read.bind(db) : db.write.bind(db);
+    return run(storeName, (tx) => requestResult(request(tx.objectStore(storeName), operation, data)));
+  },
+
+  writeTogether<T>(stores: readonly StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
+    const db = this.db;
+    if (!db) return Promise.reject(new Error('Database not initialized'));
+    return db.write(stores, work);
   },
 
   async logActivity(action, details) {

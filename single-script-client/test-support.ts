@@ -11,6 +11,18 @@ export function freshOrigin(): void {
   localStorage.clear();
 }
 
+/** The next open of a database fails, as it does on a phone whose database file is damaged. */
+export function failNextOpen(): void {
+  vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+    const request = { error: new DOMException('The database file cannot be read', 'UnknownError') } as {
+      error: DOMException;
+      onerror?: () => void;
+    };
+    setTimeout(() => request.onerror?.());
+    return request as unknown as IDBOpenDBRequest;
+  });
+}
+
 export function loadMarkup(): void {
   const html = readPage(resolve(import.meta.dirname, 'index.html'));
   const parsed = new DOMParser().parseFromString(html, 'text/html');

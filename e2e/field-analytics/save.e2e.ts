@@ -114,6 +114,20 @@ test.describe('saving a field', () => {
         async () => services.addFault({ route: 'polygons', kind: 'status', status: 200, body: {} }),
         '❌ The agro service answered without a polygon id',
       ],
+      [
+        'a commit that fails after the add succeeded',
+        () =>
+          page.evaluate(() => {
+            const add = IDBObjectStore.prototype.add;
+            IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['add']>) {
+              IDBObjectStore.prototype.add = add;
+              const request = add.apply(this, args);
+              request.addEventListener('success', () => request.transaction!.abort());
+              return request;
+            };
+          }),
+        '❌ The transaction was aborted',
+      ],
       ['a store that is not open', () => withApp(page, (app) => void (app.db = null)), '❌ Field store is not open'],
     ];
     for (const [name, arrange, text] of failures) {
@@ -125,10 +139,31 @@ test.describe('saving a field', () => {
     expect(await page.locator('#pointCount').textContent()).toBe('4');
     await expect(page.locator('#modeIndicator')).toHaveText('Mode: Walking (GPS tracks you)');
     await expect(page.locator('#farmerNameInput')).toHaveValue('Ama Mensah');
-    // The last try registered its polygon; the store refused the record, whose new ID stays shown.
-    expect(services.polygons).toHaveLength(1);
+    // The last two tries registered their polygons; the store refused the records, whose new ID stays shown.
+    expect(services.polygons).toHaveLength(2);
     await expect(page.locator('#farmerIdDisplay')).toHaveValue(/^FARM-\d{8}$/);
     await expect(page.locator('.field-card')).toHaveCount(0);
+  });
+
+  test('a registration that never ends fails after 30 s, keeping the boundary, and the next Save saves', async ({
+    page,
+    services,
+    routes: _r,
+  }) => {
+    await readyToSave(page);
+    services.addFault({ route: 'polygons', kind: 'stall' });
+    await page.click('#saveFieldBtn');
+    await expect.poll(() => services.count('polygons')).toBe(1);
+    await page.clock.runFor(29_900);
+    await expect(page.locator('#saveFieldBtn')).toBeDisabled();
+    await page.clock.runFor(100);
+    await expect(toasts(page).filter({ hasText: '❌ No answer within 30 s' })).toBeVisible();
+    await expect(page.locator('#saveFieldBtn')).toBeEnabled();
+    await expect(page.locator('#pointCount')).toHaveText('4');
+    await expect(page.locator('#farmerNameInput')).toHaveValue('Ama Mensah');
+    await page.click('#saveFieldBtn');
+    await expect(page.locator('.field-card')).toHaveCount(1);
+    expect(services.count('polygons')).toBe(2);
   });
 
   test('checks name, points and the 1 ha minimum before anything is sent', async ({ page, services, routes: _r }) => {

@@ -50,7 +50,7 @@ test.describe('start-up', () => {
 });
 
 test.describe('the field store', () => {
-  test('lists what other clients left in the store, unreadable parts marked, and moves the database to version 6', async ({
+  test('lists what other clients left in the store, unreadable parts marked, and keeps the database at its version', async ({
     page,
     services: _s,
     routes: _r,
@@ -88,17 +88,19 @@ test.describe('the field store', () => {
       '👨🌾 <b>Ama</b> & Sons',
     ]);
 
-    // The store is now at version 6: the main client's open at version 2 fails.
+    // The database had the store: it stays at the version the other client gave it.
     expect(
       await page.evaluate(
         () =>
           new Promise((resolve) => {
-            const open = indexedDB.open('TessalyDB', 2);
-            open.onsuccess = () => resolve('opened');
-            open.onerror = () => resolve(open.error?.name);
+            const open = indexedDB.open('TessalyDB');
+            open.onsuccess = () => {
+              resolve(open.result.version);
+              open.result.close();
+            };
           }),
       ),
-    ).toBe('VersionError');
+    ).toBe(2);
 
     // Fields without a polygon have no imagery and no weather.
     const warnings = [

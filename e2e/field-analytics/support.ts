@@ -244,13 +244,15 @@ export function toasts(page: Page) {
 
 /** Records of the store `fields`. */
 export function storedFields(page: Page) {
-  return withApp(
-    page,
-    (app) =>
-      new Promise<Record<string, unknown>[]>((resolve) => {
-        const read = app.db!.transaction('fields').objectStore('fields').getAll();
-        read.onsuccess = () => resolve(read.result as Record<string, unknown>[]);
-      }),
+  return withApp(page, (app) =>
+    app.db!.read(
+      'fields',
+      (tx) =>
+        new Promise<Record<string, unknown>[]>((resolve) => {
+          const read = tx.objectStore('fields').getAll();
+          read.onsuccess = () => resolve(read.result as Record<string, unknown>[]);
+        }),
+    ),
   );
 }
 

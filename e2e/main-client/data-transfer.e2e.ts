@@ -40,6 +40,15 @@ async function seedRecords(page: Page) {
       createdAt: '2026-03-02T09:00:00.000Z',
     });
     await app.databaseOperation('fields', 'add', { farmerId: '1234567890', fieldName: 'North plot', points: '[]', acres: 1.5, synced: 0 });
+    // A field that the field-analytics page keeps in the same store.
+    await app.databaseOperation('fields', 'add', {
+      farmerName: 'Ama',
+      farmerId: 'FARM-1',
+      points: '[]',
+      areaAcres: 3,
+      perimeterMeters: 445,
+      agroPolygonId: 'p1',
+    });
     await app.databaseOperation('photos', 'add', { surveyId: 1, type: 'farmer', data: 'data:image/jpeg;base64,AAAA' });
     await app.databaseOperation('syncQueue', 'add', { surveyId: 1, action: 'create', status: 'pending', attempts: 0 });
     await app.logActivity('survey_submitted', 'Survey submitted for Akua Mensah');
@@ -60,7 +69,13 @@ for (const kind of ['entry', 'chat'] as MainPageKind[]) {
     await openDataManagement(page, kind);
     await page.click('#auto-sync');
     await expect(toast(page, 'Setting updated')).toBeVisible();
-    const before = { surveys: await all(page, 'surveys'), fields: await all(page, 'fields'), activities: await all(page, 'activities') };
+    const fields = await all(page, 'fields');
+    const analyticsField = fields.filter((f) => f.agroPolygonId);
+    const before = {
+      surveys: await all(page, 'surveys'),
+      fields: fields.filter((f) => !f.agroPolygonId),
+      activities: await all(page, 'activities'),
+    };
 
     const download = page.waitForEvent('download');
     await page.click('#export-data');
@@ -92,15 +107,17 @@ for (const kind of ['entry', 'chat'] as MainPageKind[]) {
     expect(asked).toEqual([
       'Reset database to factory settings? This will delete all surveys, fields, and sync data but keep user accounts.',
     ]);
-    for (const store of ['surveys', 'fields', 'photos', 'activities', 'syncQueue']) expect(await all(page, store)).toEqual([]);
+    for (const store of ['surveys', 'photos', 'activities', 'syncQueue']) expect(await all(page, store)).toEqual([]);
+    expect(await all(page, 'fields')).toEqual(analyticsField);
     expect((await all(page, 'users')).map((u) => u.username)).toEqual(['admin']);
+    // The survey draft's copy is the single-script client's key too: it stays.
     expect(
       await page.evaluate(() => [
         localStorage.getItem('qlv_settings'),
         localStorage.getItem('currentSurveyDraft'),
         window.app!.settings.autoSync,
       ]),
-    ).toEqual([null, null, false]);
+    ).toEqual([null, '{"fullName":"Half done"}', false]);
     await expect(page.locator('#auto-sync')).not.toBeChecked();
     await expect(page.locator('#total-farmers')).toHaveText('0');
 
@@ -108,9 +125,10 @@ for (const kind of ['entry', 'chat'] as MainPageKind[]) {
     await page.click('#import-data');
     await (await chooser).setFiles(path);
     await expect(toast(page, 'Data imported successfully')).toBeVisible();
-    expect({ surveys: await all(page, 'surveys'), fields: await all(page, 'fields'), activities: await all(page, 'activities') }).toEqual(
-      before,
-    );
+    expect({ surveys: await all(page, 'surveys'), fields: await all(page, 'fields'), activities: await all(page, 'activities') }).toEqual({
+      ...before,
+      fields,
+    });
     expect(await all(page, 'syncQueue')).toEqual([]);
     await expect(page.locator('#total-farmers')).toHaveText('1');
     await expect(page.locator('#draft-records')).toHaveText('1');
@@ -134,11 +152,17 @@ test('a file of another app, or no JSON at all, adds nothing', async ({ page }) 
   expect(await all(page, 'surveys')).toEqual([]);
 });
 
-test('the wipe needs DELETE ALL typed exactly, then leaves only the administrator and signs out', async ({ page }) => {
+test("the wipe needs DELETE ALL typed exactly, then leaves only the administrator, other clients' data, and signs out", async ({
+  page,
+}) => {
   await openDataManagement(page, 'chat');
   await page.evaluate(() => {
     localStorage.setItem('device_id', 'device_old');
-    localStorage.setItem('other_client_key', 'x');
+    localStorage.setItem('users_last_sync', '2026-03-01T09:00:00.000Z');
+    localStorage.setItem('qlv_chat_settings', '{}');
+    localStorage.setItem('qlv_surveys', '[]');
+    localStorage.setItem('quilvane_user', '{"username":"enumerator1"}');
+    localStorage.setItem('auto_sync', 'false');
   });
   const asked = answerDialogs(page, [true, 'delete all', true, 'DELETE ALL ', false, true, 'DELETE ALL', true]);
   await page.click('#clear-data');
@@ -161,10 +185,12 @@ test('the wipe needs DELETE ALL typed exactly, then leaves only the administrato
     'Type "DELETE ALL" to confirm:',
     'Are you sure you want to logout?',
   ]);
-  for (const store of ['surveys', 'fields', 'photos', 'syncQueue']) expect(await all(page, store)).toEqual([]);
+  for (const store of ['surveys', 'photos', 'syncQueue']) expect(await all(page, store)).toEqual([]);
+  expect((await all(page, 'fields')).map((f) => f.agroPolygonId)).toEqual(['p1']);
   expect((await all(page, 'activities')).map((a) => a.action)).toEqual(['user_logout']);
   expect((await all(page, 'users')).map((u) => u.username)).toEqual(['admin']);
-  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  // Only this client's keys go: the other clients' and the shared draft copy stay.
+  expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['auto_sync', 'currentSurveyDraft', 'quilvane_user']);
   await page.evaluate(() => {
     window.app!.isOnline = false;
   });

@@ -23,7 +23,12 @@ function describeDatabase(page: Page) {
 }
 
 const flags = (page: Page) => page.evaluate(() => ({ ...window.app!.permissions }));
-const backOf = (page: Page) => page.evaluate(() => (window.app!.db instanceof IDBDatabase ? window.app!.db.version : window.app!.db));
+/** The version of the page's open TessalyDB, or the fallback marker. */
+const backOf = (page: Page) =>
+  page.evaluate(() => {
+    const db = window.app!.db;
+    return typeof db === 'object' ? db.version : db;
+  });
 
 for (const kind of PAGES) {
   test.describe(`${kind} page start-up`, () => {
@@ -141,56 +146,89 @@ for (const kind of PAGES) {
 }
 
 test.describe('which store each page ends on', () => {
-  test('the entry page after the chat page has made version 3 works on the fallback', async ({ page }) => {
+  test('the entry page after the chat page has made version 3 uses that version', async ({ page }) => {
     await openMainPage(page, 'chat');
     await grantPermissions(page);
     await openMainPage(page, 'entry');
     await grantPermissions(page);
-    expect(await backOf(page)).toBe('key-value-fallback');
+    expect(await backOf(page)).toBe(3);
     expect(await page.evaluate(() => (window.app! as unknown as TestApp).databaseOperation('surveys', 'add', { status: 'draft' }))).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('qlv_surveys'))).toBe('[{"status":"draft","id":1}]');
+    expect(await page.evaluate(() => localStorage.getItem('qlv_surveys'))).toBeNull();
   });
 
-  test("the chat page upgrades the entry page's database, keeping users without indexes", async ({ page }) => {
+  test("the chat page upgrades the entry page's database, giving users only the indexes its records allow", async ({ page }) => {
     await openMainPage(page, 'entry');
     await grantPermissions(page);
     await openMainPage(page, 'chat');
     await grantPermissions(page);
     expect(await backOf(page)).toBe(3);
-    expect((await describeDatabase(page)).userIndexes).toEqual([]);
+    expect((await describeDatabase(page)).userIndexes).toEqual(['enumerator_id', 'role', 'status']);
   });
 
-  test('a version-6 database of the field-analytics page sends both pages to the fallback', async ({ page }) => {
+  test('a version-6 database of the field-analytics page is upgraded, one version up per page, keeping its fields', async ({ page }) => {
     await page.goto('index.html');
     await page.evaluate(
       () =>
         new Promise((resolve) => {
           const request = indexedDB.open('TessalyDB', 6);
-          request.onupgradeneeded = () => request.result.createObjectStore('fields', { keyPath: 'id', autoIncrement: true });
+          request.onupgradeneeded = () =>
+            request.result.createObjectStore('fields', { keyPath: 'id', autoIncrement: true }).add({ farmerName: 'Ama' });
           request.onsuccess = () => {
             request.result.close();
             resolve(null);
           };
         }),
     );
-    for (const kind of PAGES) {
+    for (const [kind, version] of [
+      ['entry', 7],
+      ['chat', 8],
+    ] as const) {
       await openMainPage(page, kind);
       await grantPermissions(page);
-      expect(await backOf(page)).toBe('key-value-fallback');
+      expect(await backOf(page)).toBe(version);
+      expect(await page.evaluate(() => (window.app! as unknown as TestApp).databaseOperation('fields', 'getAll'))).toEqual([
+        { id: 1, farmerName: 'Ama' },
+      ]);
     }
   });
 
-  test('the chat page falls back while an entry page holds the older version open', async ({ context }) => {
+  test('an entry page open in another tab lets the chat page upgrade, and reopens on its next use', async ({ context }) => {
     const entry = await context.newPage();
     await openMainPage(entry, 'entry');
     await grantPermissions(entry);
     const chat = await context.newPage();
     await openMainPage(chat, 'chat');
     await grantPermissions(chat);
-    expect(await backOf(chat)).toBe('key-value-fallback');
-    expect(await backOf(entry)).toBe(2);
-    await entry.close();
-    await chat.waitForTimeout(200);
-    expect(await backOf(chat)).toBe('key-value-fallback');
+    expect(await backOf(chat)).toBe(3);
+    expect(await backOf(entry)).toBeUndefined();
+    expect(await entry.evaluate(() => (window.app! as unknown as TestApp).databaseOperation('users', 'getAll'))).toHaveLength(1);
+    expect(await backOf(entry)).toBe(3);
+  });
+
+  test('a tab that holds the database without letting go makes the page wait and say so, with nothing on the fallback', async ({
+    context,
+  }) => {
+    const holder = await context.newPage();
+    await holder.goto('index.html');
+    await holder.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const request = indexedDB.open('TessalyDB', 1);
+          // A connection that ignores the upgrade of other tabs.
+          request.onsuccess = () => resolve(((window as unknown as { held: IDBDatabase }).held = request.result).version);
+        }),
+    );
+    const page = await context.newPage();
+    await openMainPage(page, 'entry');
+    await page.click('#grant-permissions');
+    await expect(toasts(page).filter({ hasText: "Close the app's other tabs: they keep the local database from opening." })).toBeVisible();
+    await expect(page.locator('#login-screen')).toBeHidden();
+    expect(await backOf(page)).toBeUndefined();
+    await holder.evaluate(() => (window as unknown as { held: IDBDatabase }).held.close());
+    await expect(page.locator('#login-screen')).toBeVisible();
+    expect(await backOf(page)).toBe(2);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('qlv_') && key !== 'qlv_settings'))).toEqual(
+      [],
+    );
   });
 });

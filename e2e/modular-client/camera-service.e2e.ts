@@ -102,3 +102,22 @@ test('picks a file as a gallery photo', async ({ page }) => {
   // 70 bytes are 96 Base64 characters, padding included, so the estimate reads 72.
   expect([photo.type, photo.base64.startsWith('data:image/png;base64,'), photo.size]).toEqual(['gallery', true, 72]);
 });
+
+test('refuses a chosen file that is no image as a gallery photo', async ({ page }) => {
+  await openSignedIn(page);
+  for (const [name, mimeType, buffer] of [
+    ['report.pdf', 'application/pdf', Buffer.from('%PDF-1.4\n%%EOF\n')],
+    ['broken.png', 'image/png', Buffer.from('no picture inside')],
+  ] as const) {
+    const chooser = page.waitForEvent('filechooser');
+    const picked = page.evaluate(() =>
+      window.CameraManager!.captureFromGallery().then(
+        () => 'taken',
+        (error: Error) => error.message,
+      ),
+    );
+    await (await chooser).setFiles({ name, mimeType, buffer });
+    expect(await picked).toBe('The chosen file is not an image');
+  }
+  expect(await rows(page, 'SELECT COUNT(*) AS n FROM photos')).toEqual([{ n: 0 }]);
+});

@@ -23,24 +23,27 @@ test('lists drafts with their fallbacks, loads one into the form, deletes with a
   await expect(cards(page).nth(0).locator('.status-tag')).toHaveText('draft');
   await page.screenshot({ path: test.info().outputPath('drafts.png') });
 
-  await page.evaluate(() => ((document.getElementById('parish') as HTMLInputElement).value = 'Kept parish'));
+  // The form held another survey: opening the draft empties it and shows the draft's stored columns alone.
+  await page.evaluate(() => ((document.getElementById('parish') as HTMLInputElement).value = 'Another survey'));
   await cards(page).nth(0).getByTitle('Edit').click();
   await expect(page.locator('#new-survey')).toBeVisible();
   await expect(layerToast(page)).toHaveText('Draft loaded successfully');
   expect(
     await page.evaluate(() =>
-      ['full-name', 'phone', 'district', 'town', 'parish'].map((id) => (document.getElementById(id) as HTMLInputElement).value),
+      ['full-name', 'phone', 'district', 'town', 'parish', 'primary-crop'].map(
+        (id) => (document.getElementById(id) as HTMLInputElement).value,
+      ),
     ),
-  ).toEqual(['<b>Amina</b>', FARMER.phone_number, 'wakiso', 'Nsangi', 'Kept parish']);
+  ).toEqual(['<b>Amina</b>', FARMER.phone_number, 'wakiso', 'Nsangi', '', 'maize']);
   await expect(page.locator('#farmer-photo-preview')).toHaveCSS('background-image', 'none');
   const current = await page.evaluate(
     () => (window as unknown as { AppState: { currentFarmer: { farmer_id: string } } }).AppState.currentFarmer,
   );
   expect(current.farmer_id).toMatch(/^FARM-/);
-  // Saving the loaded draft updates its row; what the form did not load stays as stored.
+  // Saving the opened draft updates its row with what the form shows.
   await page.evaluate(() => (window as unknown as { autoSaveDraft(): Promise<void> }).autoSaveDraft());
   expect(await rows(page, "SELECT full_name, parish, primary_crop FROM farmers WHERE full_name = '<b>Amina</b>'")).toEqual([
-    { full_name: '<b>Amina</b>', parish: 'Kept parish', primary_crop: 'Maize' },
+    { full_name: '<b>Amina</b>', parish: '', primary_crop: 'maize' },
   ]);
   expect(await rows(page, 'SELECT id FROM farmers')).toHaveLength(2);
 

@@ -1,7 +1,7 @@
 // The layer's field mapper: the accuracy question, numbered points with their
 // legs and accuracy, the area, perimeter and outline check, the 1 s refresh
 // under the page clock, and the save into farm_fields.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { keepOffTheInternet } from '../main-client/mapping-support.ts';
 import { KAMPALA_SQUARE, moveTo, openPositioning } from './positioning.ts';
 import { rows } from './support.ts';
@@ -138,10 +138,12 @@ test('without a position: the default centre, no accuracy in the pop-up, "N/A" i
   await openMapper(page);
   const view = await page.evaluate(() => {
     const map = (window as unknown as { AppState: { map: { getCenter(): { lat: number; lng: number }; getZoom(): number } } }).AppState.map;
-    // To four places: a late layout pass may move the centre by a fraction of a pixel.
-    return [Number(map.getCenter().lat.toFixed(4)), Number(map.getCenter().lng.toFixed(4)), map.getZoom()];
+    return { ...map.getCenter(), zoom: map.getZoom() };
   });
-  expect(view).toEqual([0.3136, 32.5811, 13]);
+  // A late layout pass may move the centre by a fraction of a pixel (a pixel is about 0.0002° at zoom 13).
+  expect(view.lat).toBeCloseTo(0.3136, 3);
+  expect(view.lng).toBeCloseTo(32.5811, 3);
+  expect(view.zoom).toBe(13);
 
   await page.click('#mapper-start');
   await expect(dialog(page).locator('.enhanced-dialog-body')).toHaveText('GPS accuracy is not known yet. Do you want to continue?');
@@ -160,4 +162,50 @@ test('without a position: the default centre, no accuracy in the pop-up, "N/A" i
   await expect(page.locator('#calculated-area')).toHaveText('Add at least 3 points');
   await page.clock.runFor(1_000);
   await expect(page.locator('#calculated-area strong')).toHaveText('2.47 acres');
+});
+
+/** Signed in over a fix accurate enough to map without the question, on the mapper with mapping started. */
+async function mapping(page: Page, context: BrowserContext): Promise<void> {
+  const [corner] = KAMPALA_SQUARE;
+  await openPositioning(page, context, { position: { ...corner, accuracy: 5 } });
+  await layerReady(page);
+  await afterReveal(page);
+  await moveTo(page, { ...corner, accuracy: 5 });
+  await expect.poll(() => page.evaluate(() => window.GPSManager!.getLastPosition?.() !== null)).toBe(true);
+  await openMapper(page);
+  await page.click('#mapper-start');
+  await expect(page.locator('#mapper-start')).toHaveText('Stop Mapping');
+}
+
+test('an outline that passes through one of its own corners is refused, on screen and when saved', async ({ page, context }) => {
+  await mapping(page, context);
+  // Two lobes that meet at a tapped corner (the second and the fifth point are one), half the square's side apart.
+  const [corner] = KAMPALA_SQUARE;
+  const step = 0.00045;
+  for (const [row, col] of [
+    [0, 0],
+    [1, 1],
+    [2, 2],
+    [2, 0],
+    [1, 1],
+    [0, 2],
+  ])
+    await add(page, corner.latitude + row * step, corner.longitude + col * step);
+  await expect(page.locator('#area-validation')).toHaveText('The boundary crosses itself');
+  await expect(page.locator('#mapper-save')).toBeDisabled();
+  await page.fill('#mapper-farmer-id', 'FARM-1');
+  await page.evaluate(() => (window as unknown as { saveEnhancedField(): Promise<void> }).saveEnhancedField());
+  await expect(layerToast(page)).toHaveText('The boundary crosses itself');
+  expect(await rows(page, 'SELECT COUNT(*) AS n FROM farm_fields')).toEqual([{ n: 0 }]);
+});
+
+test('a double tap on Save stores the mapped field once', async ({ page, context }) => {
+  await mapping(page, context);
+  for (const fix of KAMPALA_SQUARE) await add(page, fix.latitude, fix.longitude);
+  await page.fill('#mapper-farmer-id', 'FARM-1');
+  await expect(page.locator('#mapper-save')).toBeEnabled();
+  await page.locator('#mapper-save').dblclick();
+  // The store runs its transactions in request order: this read comes after every save the two taps asked for.
+  expect(await rows(page, 'SELECT farmer_id FROM farm_fields')).toEqual([{ farmer_id: 'FARM-1' }]);
+  await expect(layerToast(page)).toHaveText('Field saved successfully');
 });

@@ -19,13 +19,15 @@ async function tapMapAt(page: Page, fix: Fix): Promise<void> {
 
 test('walks the square near Kampala by distance and by tap, saves it into farm_fields and lists it', async ({ page, context }) => {
   await openPositioning(page, context);
-  // The screen has started, but the map kit loads only when the screen is shown.
+  // The screen has started, but fetches its map (with the map kit) only when it is shown. Whether the kit alone has
+  // come tells nothing here: the enhancement layer's own map fetches it a second after the layer starts.
   await page.waitForFunction(() => window.FieldMappingManager!.isInitialized);
-  const mapKitLoaded = () => page.evaluate(() => performance.getEntriesByType('resource').some((r) => /leaflet/.test(r.name)));
-  expect(await mapKitLoaded()).toBe(false);
+  const fetched = (pattern: string) =>
+    page.evaluate((pattern) => performance.getEntriesByType('resource').some((r) => new RegExp(pattern).test(r.name)), pattern);
+  expect(await fetched('/map-view')).toBe(false);
   await openWalkingScreen(page);
   await expect(page.locator('#mapping-map .leaflet-tile-loaded').first()).toBeAttached();
-  expect(await mapKitLoaded()).toBe(true);
+  expect([await fetched('/map-view'), await fetched('leaflet')]).toEqual([true, true]);
   await expect(page.locator('#mappings-list')).toContainText('No field mappings yet');
   await page.click('#toggle-satellite');
   await expect(page.locator('#toggle-satellite')).toHaveText('Street View');
@@ -137,4 +139,36 @@ test('without the map kit the screen says so and the walk still records its corn
   await page.click('#stop-mapping');
   await expect(toast(page, 'Mapping completed. Area: 2.47 acres')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('no-map.png') });
+});
+
+test('a bow-tie walk is refused with "The boundary crosses itself" when it stops and when it is saved', async ({ page, context }) => {
+  await openPositioning(page, context);
+  await openWalkingScreen(page);
+  await page.click('#start-mapping');
+  await expect(toast(page, 'Field mapping started. Walk around the field boundary.')).toBeVisible();
+  // The corners of the square in the order 0, 1, 3, 2: the last leg crosses the second.
+  for (const corner of [KAMPALA_SQUARE[1], KAMPALA_SQUARE[3], KAMPALA_SQUARE[2]]) await moveTo(page, corner);
+  await expect.poll(() => vertexCount(page)).toBe(4);
+  await page.click('#stop-mapping');
+  await expect(toast(page, 'The boundary crosses itself')).toBeVisible();
+  await page.fill('#field-farmer-id', 'FARM-1');
+  await page.click('#save-field');
+  await expect(toast(page, 'The boundary crosses itself')).toHaveCount(2);
+  expect(await rows(page, 'SELECT COUNT(*) AS n FROM farm_fields')).toEqual([{ n: 0 }]);
+});
+
+test('a double tap on Save stores the walked field once', async ({ page, context }) => {
+  await openPositioning(page, context);
+  await openWalkingScreen(page);
+  await page.click('#start-mapping');
+  await expect(toast(page, 'Field mapping started. Walk around the field boundary.')).toBeVisible();
+  for (const corner of KAMPALA_SQUARE.slice(1)) await moveTo(page, corner);
+  await expect(page.locator('#area-acres')).toHaveText('2.47');
+  await page.click('#stop-mapping');
+  await page.fill('#field-farmer-id', 'FARM-1');
+  await page.locator('#save-field').dblclick();
+  // The store runs its transactions in request order: this read comes after every save the two taps asked for.
+  expect(await rows(page, 'SELECT farmer_id FROM farm_fields')).toEqual([{ farmer_id: 'FARM-1' }]);
+  await expect(toast(page, 'Field data saved successfully')).toHaveCount(1);
+  await expect(page.locator('#mappings-list .mapping-card')).toHaveCount(1);
 });

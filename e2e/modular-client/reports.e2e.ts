@@ -1,7 +1,8 @@
 // The reports screen on a fixed Wednesday: its default and quick ranges, the
-// custom range's checks, the summary cards, the ten charts, the tabs and the
-// export messages.
+// custom range's checks, the summary cards, the ten charts, the tabs, the CSV
+// of the figures shown, and the note that they are samples.
 import { expect, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { goTo, openSignedIn, recordToasts } from './shell-support.ts';
 
 test.use({ timezoneId: 'Africa/Kampala' });
@@ -16,6 +17,7 @@ test('ranges, summary, charts, tabs and exports', async ({ page }) => {
   await goTo(page, 'reports');
   await page.waitForFunction(() => Object.keys(window.ReportsManager!.charts).length === 10);
   await expect(page.locator('#report-total-farmers')).toHaveText('156');
+  await expect(page.locator('#reports .sample-note')).toContainText('Sample figures');
   const cards = [
     '#farmers-trend',
     '#report-total-crops',
@@ -96,14 +98,43 @@ test('ranges, summary, charts, tabs and exports', async ({ page }) => {
   await page.evaluate(() => window.ReportsManager!.switchReportTab('nothing'));
   await expect(page.locator('.report-panel.active')).toHaveCount(0);
 
-  let downloads = 0;
-  page.on('download', () => downloads++);
+  // PDF and Excel cannot be made here: each says so, saves nothing, and never tells of a file.
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  const before = seen.length;
+  await page.click('#export-pdf');
+  await expect.poll(() => seen.at(-1)).toBe('warning: PDF export is not available: use CSV');
+  await page.click('#export-excel');
+  await expect.poll(() => seen.at(-1)).toBe('warning: Excel export is not available: use CSV');
+
+  // The CSV holds the figures on the screen, the trend as drawn; its completion follows the file by 1 s.
   await page.clock.pauseAt(new Date('2025-03-05T10:05:00+03:00'));
+  const saved = page.waitForEvent('download');
   await page.click('#export-csv');
+  const file = await saved;
   await expect.poll(() => seen.at(-1)).toBe('info: Generating CSV file...');
   await page.clock.runFor(999);
   expect(seen.at(-1)).toBe('info: Generating CSV file...');
   await page.clock.runFor(1);
   await expect.poll(() => seen.at(-1)).toBe('success: CSV file ready for download');
-  expect(downloads).toBe(0);
+  expect(downloads).toEqual(['report-sample-figures-2025-03-05.csv']);
+  expect(seen.slice(before)).toEqual([
+    'warning: PDF export is not available: use CSV',
+    'warning: Excel export is not available: use CSV',
+    'info: Generating CSV file...',
+    'success: CSV file ready for download',
+  ]);
+  const bytes = await readFile((await file.path())!);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const lines = bytes.subarray(3).toString('utf8').split('\n');
+  const shown = await charts();
+  expect(lines.slice(0, 4)).toEqual([
+    'Section,Item,Value',
+    '"Summary","Farmers","156"',
+    '"Summary","Farmers trend (%)","12.5"',
+    '"Summary","Crops","8"',
+  ]);
+  expect(lines).toContain(`"Daily collections","Mar 5","${shown.dailyTrend.series[0][6]}"`);
+  expect(lines).toContain('"Machinery","Irrigation","15"');
+  expect(lines).toHaveLength(1 + 8 + 7 + 7 + 7 + 2 + 4 + 4 + 4 + 4 + 4 + 5 + 3);
 });

@@ -24,6 +24,9 @@ test('signs in, keeps the session across a reload, and signs out', async ({ page
     true,
     true,
   ]);
+  // The store has the account's row, so the session holds when it is checked against it.
+  expect(await page.evaluate(() => window.AuthManager!.validateSession())).toBe(true);
+  await expect(page.locator('#app-container')).toBeVisible();
 
   await signOut(page);
   await expect(page.locator('#login-screen')).toBeVisible();
@@ -54,4 +57,19 @@ test('keeps a changed password across a reload: the old one no longer signs in',
   // The digest is kept in the SQL store, not in the key-value store that other clients clear.
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toMatch(/pbkdf2|a-new-field-pass/);
   expect(await rows(page, "SELECT COUNT(*) AS n FROM settings WHERE key = 'password_digest:enumerator1'")).toEqual([{ n: 1 }]);
+});
+
+test('a stored user is restored only with the token made for it', async ({ page }) => {
+  await openModular(page);
+  await signIn(page, 'enumerator1');
+  await expect(page.locator('#app-container')).toBeVisible();
+  // The administrator put in place of the user, with the enumerator's recent token.
+  await page.evaluate(() => {
+    const user = JSON.parse(localStorage.getItem('quilvane_user')!) as Record<string, unknown>;
+    localStorage.setItem('quilvane_user', JSON.stringify({ ...user, id: 3, username: 'admin', role: 'Admin' }));
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.App?.state.isInitialized === true);
+  await expect(page.locator('#login-screen')).toBeVisible();
+  expect(await page.evaluate(() => [localStorage.getItem('quilvane_user'), window.AuthManager!.isLoggedIn()])).toEqual([null, false]);
 });

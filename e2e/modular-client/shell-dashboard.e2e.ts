@@ -2,9 +2,9 @@
 // under a controlled clock, the quick buttons (one tap, one action), the
 // shell's own counters without the dashboard manager or the store, and the
 // farmers CSV report.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { openModular, rows, runUntil, saveFarmers, signIn } from './support.ts';
+import { FARMER, openModular, rows, runUntil, saveFarmers, signIn } from './support.ts';
 import { exec, goTo, leaveOut, openSignedIn, recordToasts } from './shell-support.ts';
 
 test('moves between screens by the navigation, the header and the quick buttons', async ({ page }) => {
@@ -88,13 +88,25 @@ test('counts up to the figures, shows the newest activity, the badges and today,
   await runUntil(page, async () => (await page.locator('#total-farmers-count').textContent()) === '7', 100);
 });
 
-test('quick sync: one tap runs one sync through the shell, with its messages', async ({ page }) => {
+/** Two submitted farmers and a draft of the signed-in enumerator, each with its queue row. */
+const saveSubmitted = (page: Page) =>
+  page.evaluate(async (farmer) => {
+    for (const status of ['submitted', 'submitted', 'draft']) await window.DatabaseManager!.saveFarmer({ ...farmer, status });
+  }, FARMER);
+
+test('quick sync: one tap runs one sync through the shell, with its messages; the sent submitted farmers count as synced', async ({
+  page,
+}) => {
   const seen = recordToasts(page);
   await openModular(page, { clock: true });
-  await page.evaluate(() => (Math.random = () => 0.5));
+  // Each send draws its wait, then its failure: the draws to come, then successes.
+  await page.evaluate(() => {
+    const draws = ((window as unknown as { draws: number[] }).draws = []);
+    Math.random = () => draws.shift() ?? 0.5;
+  });
   await signIn(page, 'enumerator1');
   await expect(page.locator('#dashboard')).toBeVisible();
-  await saveFarmers(page, 2);
+  await saveSubmitted(page);
   await page.evaluate(() => {
     const sync = window.SyncManager! as unknown as Record<string, (...a: unknown[]) => unknown> & { calls: string[] };
     sync.calls = [];
@@ -108,10 +120,19 @@ test('quick sync: one tap runs one sync through the shell, with its messages', a
   });
   await page.click('#quick-sync');
   await runUntil(page, async () => seen.some((t) => t.startsWith('success: Sync complete')));
-  expect(seen.slice(-2)).toEqual(['info: Syncing data...', 'success: Sync complete: 2 records']);
+  expect(seen.slice(-2)).toEqual(['info: Syncing data...', 'success: Sync complete: 3 records']);
   expect(await page.evaluate(() => (window.SyncManager as unknown as { calls: string[] }).calls)).toEqual(['syncAll']);
-  expect((await rows(page, 'SELECT status FROM sync_queue')).map((r) => r.status)).toEqual(['completed', 'completed']);
-  await expect(page.locator('#synced-records-count')).toHaveText('0');
+  expect((await rows(page, 'SELECT status FROM sync_queue')).map((r) => r.status)).toEqual(['completed', 'completed', 'completed']);
+  await runUntil(page, async () => (await page.locator('#synced-records-count').textContent()) === '2');
+  await expect(page.locator('#draft-records-count')).toHaveText('1');
+
+  // A run in which one send fails says how many went and how many failed, as the sync screen does.
+  await saveSubmitted(page);
+  await page.evaluate(() => (window as unknown as { draws: number[] }).draws.push(0.5, 0.5, 0.5, 0.05));
+  await page.click('#quick-sync');
+  await runUntil(page, async () => seen.some((t) => t.startsWith('warning: Sync completed')));
+  expect(seen.at(-1)).toBe('warning: Sync completed: 2 synced, 1 failed');
+  await runUntil(page, async () => (await page.locator('#synced-records-count').textContent()) === '3');
 
   await page.context().setOffline(true);
   await page.click('#quick-sync');
@@ -154,7 +175,7 @@ test("the farmers report is a CSV file of the user's farmers, logged as an expor
       phone_number: '+256700000001',
       village_town: 'Nsangi',
       district: 'Wakiso',
-      primary_crop: 'maize',
+      primary_crop: 'Mäize',
       farming_experience: 12,
       total_land_acres: 2.5,
     });
@@ -165,7 +186,10 @@ test("the farmers report is a CSV file of the user's farmers, logged as an expor
   await page.click('#quick-reports');
   const file = await download;
   expect(file.suggestedFilename()).toBe('farmers-report-2025-03-05.csv');
-  const text = await readFile((await file.path())!, 'utf8');
+  const bytes = await readFile((await file.path())!);
+  // A byte-order mark first, so that a spreadsheet reads the text as UTF-8.
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const text = bytes.subarray(3).toString('utf8');
   const lines = text.split('\n');
   expect(lines[0]).toBe(
     'Farmer ID,Full Name,Phone,District,Village/Town,Primary Crop,Farming Experience,Total Land (acres),Status,Created Date',
@@ -174,7 +198,7 @@ test("the farmers report is a CSV file of the user's farmers, logged as an expor
   const date = await page.evaluate(() => new Date('2025-03-05T09:00:00Z').toLocaleDateString());
   expect(lines[2]).toMatch(
     new RegExp(
-      `^"FARM-\\d+-[A-Z0-9]{6}","Amina ""Mama"" Nambi","\\+256700000001","Wakiso","Nsangi","maize","12","2.5","draft","${date.replace(/\//g, '\\/')}"$`,
+      `^"FARM-\\d+-[A-Z0-9]{6}","Amina ""Mama"" Nambi","'\\+256700000001","Wakiso","Nsangi","Mäize","12","2.5","draft","${date.replace(/\//g, '\\/')}"$`,
     ),
   );
   expect(lines[1]).toMatch(/^"FARM-[^"]+","Okello","1","","","","","","draft","[^"]+"$/);

@@ -131,7 +131,7 @@ for (const { name, keys, storeSwitch, busy, runFor, calls } of [
         counted.calls = 0;
         sync.syncAll = async () => {
           counted.calls++;
-          return { success: true, synced: 0 };
+          return { success: true, synced: 0, failed: 0 };
         };
         if (busy) sync.isSyncing = true;
         if (storeSwitch) await window.DatabaseManager!.saveSetting('auto_sync', storeSwitch);
@@ -154,6 +154,8 @@ test("the reset removes this client's keys only; the store's drafts stay", async
     localStorage.setItem('currentSurveyDraft', '{"unsent":1}');
     localStorage.setItem('gps_accuracy', '5');
     localStorage.setItem('quilvane_farmers', '[]');
+    // Shared with the single-script client: the reset leaves it.
+    localStorage.setItem('auto_sync', 'false');
   });
   await goTo(page, 'settings');
   const asked = answer(page, false, true);
@@ -165,7 +167,7 @@ test("the reset removes this client's keys only; the store's drafts stay", async
     'Are you sure you want to reset the app? This will delete all local data.',
   ]);
   await expect(page.locator('#login-screen')).toBeVisible();
-  expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['currentSurveyDraft', 'qlv_settings']);
+  expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['auto_sync', 'currentSurveyDraft', 'qlv_settings']);
   await signIn(page, 'enumerator1');
   await goTo(page, 'drafts');
   await expect(page.locator('.draft-title')).toHaveText(['Kept in the store']);

@@ -1,7 +1,7 @@
 // The store on the page's own SQL database: what it holds after opening,
 // what survives reloads and new tabs, a second tab, and a page closed mid-save.
 import { expect, test } from '@playwright/test';
-import { FARMER, PAGE, openModular, rows, saveFarmers } from './support.ts';
+import { FARMER, PAGE, openModular, rows, saveFarmers, signIn } from './support.ts';
 
 test('opens quilvane.db with its tables, accounts and settings, and keeps every row across a reload, a closed tab and a new tab', async ({
   page,
@@ -21,6 +21,7 @@ test('opens quilvane.db with its tables, accounts and settings, and keeps every 
   expect(await rows(page, 'SELECT id, username FROM users ORDER BY id')).toEqual([
     { id: 1, username: 'admin' },
     { id: 2, username: 'enumerator1' },
+    { id: 3, username: 'enumerator2' },
   ]);
   expect(await rows(page, 'SELECT COUNT(*) AS n FROM settings')).toEqual([{ n: 8 }]);
 
@@ -41,7 +42,7 @@ test('opens quilvane.db with its tables, accounts and settings, and keeps every 
     { full_name: 'Farmer 1', action: 'create' },
   ]);
   expect(await later.evaluate(() => window.DatabaseManager!.getSetting('wifi_only'))).toBe('true');
-  expect(await rows(later, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 2 }]);
+  expect(await rows(later, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 3 }]);
 });
 
 test('a second tab open at the same time gets the error panel, never an empty database', async ({ page, context }) => {
@@ -97,6 +98,39 @@ test('a page closed in the middle of 200 saves leaves every farmer row with its 
   expect(
     await rows(reopened, 'SELECT COUNT(*) AS n FROM sync_queue q WHERE NOT EXISTS (SELECT 1 FROM farmers f WHERE f.id = q.record_id)'),
   ).toEqual([{ n: 0 }]);
+});
+
+test('a SQL worker that ends without a word fails every store call at once with the error panel; the committed rows stay', async ({
+  page,
+}) => {
+  await openModular(page);
+  await signIn(page, 'enumerator1');
+  await expect(page.locator('#dashboard')).toBeVisible();
+  await saveFarmers(page, 2);
+  const worker = page.workers().find((w) => /\/worker-[^/]*\.js$/.test(w.url()));
+  expect(worker, 'the SQL worker').toBeDefined();
+  // It closes itself: no error event reaches the page.
+  await worker!.evaluate(() => setTimeout(() => (self as unknown as { close(): void }).close())).catch(() => {});
+
+  await expect(page.locator('.fatal-error h2')).toHaveText('Application Error');
+  await expect(page.locator('.fatal-error p')).toHaveText('The database stopped answering. Reload the app to open it again.');
+  const calls = await page.evaluate(() =>
+    Promise.all(
+      [() => window.DatabaseManager!.saveFarmer({ full_name: 'Lost' }), () => window.DatabaseManager!.getAllFarmers()].map((call) =>
+        call().then(
+          () => 'answered',
+          (error: Error) => error.message,
+        ),
+      ),
+    ),
+  );
+  expect(calls).toEqual(Array(2).fill('The database stopped answering. Reload the app to open it again.'));
+  await page.screenshot({ path: test.info().outputPath('database-stopped.png') });
+
+  await page.locator('.fatal-error button', { hasText: 'Reload App' }).click();
+  await page.waitForFunction(() => window.App?.state.isInitialized === true);
+  await expect(page.locator('#dashboard')).toBeVisible();
+  expect(await rows(page, 'SELECT full_name FROM farmers ORDER BY id')).toEqual([{ full_name: 'Farmer 1' }, { full_name: 'Farmer 2' }]);
 });
 
 test("on a phone whose SQLite plugin cannot open the database, the page's own database serves", async ({ page }) => {

@@ -5,18 +5,12 @@
 // periods under the page clock.
 import { expect, test, type Page } from '@playwright/test';
 import { FARMER, rows } from './support.ts';
-import { answer, exec, goTo, leaveOut, recordToasts } from './shell-support.ts';
-import { fillRequired, indicator, openSurvey, recordStreams, setValues } from './survey-support.ts';
+import { exec, goTo, leaveOut, recordToasts } from './shell-support.ts';
+import { layerReady } from './enhanced-support.ts';
+import { fillRequired, indicator, openSurvey, recordStreams, setValues, submit } from './survey-support.ts';
 
 const farmers = (page: Page) => rows(page, 'SELECT id, farmer_id, phone_number, parish, status FROM farmers ORDER BY id');
 const queue = (page: Page) => rows(page, "SELECT record_id, action FROM sync_queue WHERE table_name = 'farmers' ORDER BY id");
-
-async function submit(page: Page, seen: string[]): Promise<void> {
-  await indicator(page, 6);
-  answer(page, true);
-  await page.click('#final-submit-btn');
-  await expect.poll(() => seen).toContain('success: Survey submitted successfully!');
-}
 
 for (const [survey, leftOut, saved] of [
   ["the survey unit's", [], 'success: Survey saved as draft'],
@@ -110,7 +104,9 @@ for (const [list, leftOut, open] of OPENERS) {
 }
 
 for (const [list, leftOut, open] of OPENERS) {
-  test(`a draft opened from ${list} after another survey's photo is taken and saved is submitted without that photo`, async ({ page }) => {
+  test(`a draft opened from ${list} after another survey's photo is taken and saved is submitted without that photo, which stays with its own draft`, async ({
+    page,
+  }) => {
     await leaveOut(page, ...leftOut);
     await page.context().grantPermissions(['camera']);
     await recordStreams(page);
@@ -135,26 +131,31 @@ for (const [list, leftOut, open] of OPENERS) {
     await fillRequired(page);
     await submit(page, seen);
     expect(await farmers(page)).toEqual([{ ...opened, phone_number: '0772123456', status: 'submitted' }, first]);
-    expect(await rows(page, 'SELECT farmer_id, photo_type FROM photos')).toEqual([]);
+    expect(await rows(page, 'SELECT farmer_id, photo_type FROM photos')).toEqual([{ farmer_id: first.farmer_id, photo_type: 'farmer' }]);
   });
 }
 
-test("both auto-save periods on one form keep one row: the survey unit's two-minute save runs, the layer's 30 s one stands down", async ({
+test("both auto-saves keep one row on the full page: the layer's every 30 s once a name is typed, the survey unit's every two minutes", async ({
   page,
 }) => {
   await page.clock.install();
   await openSurvey(page, 'enumerator1', { clock: true });
-  await setValues(page, { 'full-name': 'Amina Nambi', phone: '0772123456', district: 'wakiso' });
-  await page.clock.runFor(120_000);
+  await layerReady(page);
+  // A name alone is the enumerator's work already: the layer keeps it.
+  await setValues(page, { 'full-name': 'Amina Nambi' });
+  await page.clock.runFor(30_000);
   await expect.poll(async () => (await farmers(page)).length).toBe(1);
   const [draft] = await farmers(page);
   await expect(page.locator('#farmer-id')).toHaveValue(String(draft.farmer_id));
+  await expect(page.locator('#last-save')).toHaveText(/^Last saved: /);
 
   for (const phone of ['0772000001', '0772000002']) {
-    await setValues(page, { phone });
+    await setValues(page, { phone, district: 'wakiso' });
     await page.clock.runFor(120_000);
     await expect.poll(() => farmers(page)).toEqual([{ ...draft, phone_number: phone }]);
   }
-  expect(await queue(page)).toEqual(['create', 'update', 'update'].map((action) => ({ record_id: draft.id, action })));
-  await expect(page.locator('#last-save')).toHaveText('');
+  const actions = (await queue(page)).map((row) => row.action);
+  expect(actions[0]).toBe('create');
+  expect(new Set(actions.slice(1))).toEqual(new Set(['update']));
+  expect((await queue(page)).every((row) => row.record_id === draft.id)).toBe(true);
 });

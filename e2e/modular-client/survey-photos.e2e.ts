@@ -62,7 +62,9 @@ test('a capture before the camera shows a frame keeps nothing and says so; closi
   expect(await liveTracks(page)).toBe(0);
 });
 
-test('a refused camera offers the file chooser, which takes exactly 5 MiB and refuses a byte more', async ({ page }) => {
+test('a refused camera offers the file chooser, which takes an image of exactly 5 MiB and refuses a byte more, and any file that is no image', async ({
+  page,
+}) => {
   await recordStreams(page, 'refused');
   await page.clock.install();
   const seen = recordToasts(page);
@@ -73,19 +75,34 @@ test('a refused camera offers the file chooser, which takes exactly 5 MiB and re
     asked.push(dialog.message());
     void dialog.accept();
   });
-  const choose = async (bytes: number) => {
+  const choose = async (name: string, mimeType: string, buffer: Buffer) => {
     await page.click('.take-photo-btn[data-photo-type="crops"]');
     await expect.poll(() => seen.at(-1)).toBe('error: Camera permission denied or not available');
     const chooser = page.waitForEvent('filechooser');
     await page.clock.runFor(1_000);
-    await (await chooser).setFiles({ name: `crops-${bytes}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.alloc(bytes, 1) });
+    await (await chooser).setFiles({ name, mimeType, buffer });
   };
-  await choose(5_242_880);
+  // A real JPEG, padded after its end to the size wanted.
+  const jpeg = Buffer.from(
+    (await page.evaluate(() => Object.assign(document.createElement('canvas'), { width: 8, height: 8 }).toDataURL('image/jpeg'))).split(
+      ',',
+    )[1],
+    'base64',
+  );
+  const image = (bytes: number) => Buffer.concat([jpeg, Buffer.alloc(bytes - jpeg.length)]);
+  await choose('crops-5242880.jpg', 'image/jpeg', image(5_242_880));
   await expect.poll(() => seen.at(-1)).toBe('success: Photo uploaded successfully');
   const first = (await photos(page)).crops;
   expect(first).toMatchObject({ size: 5_242_880, type: 'image/jpeg', filename: 'crops-5242880.jpg' });
-  await choose(5_242_881);
-  await expect.poll(() => seen.at(-1)).toBe('error: Image is too large (max 5MB)');
-  expect((await photos(page)).crops.filename).toBe('crops-5242880.jpg');
-  expect(asked).toEqual(Array(2).fill('Would you like to upload a photo from your device instead?'));
+  for (const [name, mimeType, buffer, refusal] of [
+    ['crops-5242881.jpg', 'image/jpeg', image(5_242_881), 'Image is too large (max 5MB)'],
+    ['notes.txt', 'text/plain', Buffer.from('not a photo'), 'The chosen file is not an image'],
+    ['report.pdf', 'application/pdf', Buffer.from('%PDF-1.4\n%%EOF\n'), 'The chosen file is not an image'],
+    ['broken.jpg', 'image/jpeg', Buffer.from('no picture inside'), 'The chosen file is not an image'],
+  ] as const) {
+    await choose(name, mimeType, buffer);
+    await expect.poll(() => seen.at(-1)).toBe(`error: ${refusal}`);
+    expect((await photos(page)).crops.filename).toBe('crops-5242880.jpg');
+  }
+  expect(asked).toEqual(Array(5).fill('Would you like to upload a photo from your device instead?'));
 });

@@ -6,17 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { rows, runUntil } from './support.ts';
 import { leaveOut, recordToasts } from './shell-support.ts';
-import { fillRequired, indicator, openSurvey } from './survey-support.ts';
-
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAAABJRU5ErkJggg==', 'base64');
-
-/** A photo of the kind from a file, through the step's own file path. */
-async function addPhoto(page: Page, kind: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  const added = page.evaluate((kind) => window.SurveyManager!.uploadPhoto(kind), kind);
-  await (await chooser).setFiles({ name: `${kind}.png`, mimeType: 'image/png', buffer: PNG });
-  await added;
-}
+import { PNG, addPhoto, fillRequired, indicator, openSurvey } from './survey-support.ts';
 
 /** Answers every yes/no question with `yes`, recording them. */
 function answerAll(page: Page, yes: boolean): string[] {

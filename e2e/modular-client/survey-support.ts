@@ -1,7 +1,7 @@
 // Steps of the survey wizard's browser tests.
 import { expect, type Page } from '@playwright/test';
 import { toasts } from './support.ts';
-import { goTo, openSignedIn } from './shell-support.ts';
+import { answer, goTo, openSignedIn } from './shell-support.ts';
 import type { OpenOptions, PASSWORDS } from './support.ts';
 
 export const activeStep = (page: Page) => page.locator('.wizard-step.active').getAttribute('data-step');
@@ -64,6 +64,28 @@ export async function recordStreams(page: Page, mode: 'fake' | 'no-frame' | 'ref
       return stream;
     };
   }, mode);
+}
+
+/** A 1 x 1 PNG, the photo that the file path takes in these tests. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A photo of the kind from a file, through the step's own file path. */
+export async function addPhoto(page: Page, kind: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  const added = page.evaluate((kind) => window.SurveyManager!.uploadPhoto(kind), kind);
+  await (await chooser).setFiles({ name: `${kind}.png`, mimeType: 'image/png', buffer: PNG });
+  await added;
+}
+
+/** Submits the survey from the review step, answering yes, and waits for the success toast. */
+export async function submit(page: Page, seen: string[]): Promise<void> {
+  await indicator(page, 6);
+  answer(page, true);
+  await page.click('#final-submit-btn');
+  await expect.poll(() => seen).toContain('success: Survey submitted successfully!');
 }
 
 export const liveTracks = (page: Page) =>

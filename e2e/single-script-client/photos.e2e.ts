@@ -1,7 +1,7 @@
 // Survey photos: the file chooser, the phone camera, the preview panel, the
 // cards and what the submit stores.
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, records, test, toast } from './support.ts';
+import { expect, openPhotoStep, openSignedIn, records, refuseWrite, test, toast } from './support.ts';
 
 /** A PNG of the given size drawn by the page, as a file to choose. */
 async function pngFile(page: Page, width: number, height: number, colour: string) {
@@ -16,16 +16,6 @@ async function pngFile(page: Page, width: number, height: number, colour: string
     [width, height, colour] as const,
   );
   return { dataUrl, file: { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') } };
-}
-
-/** Fills the required fields and shows the photo step. */
-async function openPhotoStep(page: Page): Promise<void> {
-  await page.click('[data-action="new-survey"]');
-  await page.fill('#full-name', 'Achieng Odhiambo');
-  await page.selectOption('#gender', 'female');
-  await page.fill('#phone', '0722 000111');
-  await page.evaluate(() => (window as unknown as { app: { goToSurveyStep(n: number): void } }).app.goToSurveyStep(5));
-  await expect(page.locator('.wizard-step[data-step="5"]')).toBeVisible();
 }
 
 async function choose(page: Page, type: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -89,6 +79,32 @@ test('photos from the file chooser: kept, retaken, deleted and stored at submit;
     await expect(card(page, type).locator('.photo-status')).toHaveText(status);
     await expect(card(page, type).locator('.photo-preview')).toBeHidden();
   }
+});
+
+test('a photo that cannot be stored keeps nothing of the survey, and the retry stores it once, whole', async ({ page }) => {
+  await openSignedIn(page);
+  await openPhotoStep(page);
+  const picture = await pngFile(page, 400, 300, '#228833');
+  await choose(page, 'farmer', picture.file);
+  await page.click('#use-photo');
+  await choose(page, 'farm', picture.file);
+  await page.click('#use-photo');
+  // The second photo's write is refused, as a full store refuses it.
+  await refuseWrite(page, 'photos', 'add', 2);
+  await page.click('#submit-survey');
+  await expect(toast(page, 'Failed to submit survey: The store is full')).toBeVisible();
+  for (const store of ['surveys', 'photos', 'syncQueue']) expect(await records(page, store), store).toEqual([]);
+  await expect(page.locator('.wizard-step[data-step="5"]')).toBeVisible();
+
+  await page.click('#submit-survey');
+  await expect(toast(page, 'Survey submitted successfully!')).toBeVisible();
+  const [survey, ...others] = await records<{ id: number; fullName: string }>(page, 'surveys');
+  expect([others, survey.fullName]).toEqual([[], 'Achieng Odhiambo']);
+  expect((await records<{ surveyId: number; type: string }>(page, 'photos')).map((p) => [p.surveyId, p.type])).toEqual([
+    [survey.id, 'farmer'],
+    [survey.id, 'farm'],
+  ]);
+  expect((await records<{ surveyId: number }>(page, 'syncQueue')).map((item) => item.surveyId)).toEqual([survey.id]);
 });
 
 test('a chosen file that is no image says so and leaves no file input behind', async ({ page }) => {

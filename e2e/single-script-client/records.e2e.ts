@@ -75,6 +75,8 @@ test('settings are stored as text, shown again after a reload, and high accuracy
 });
 
 const OWN_KEYS = ['currentSurveyDraft', 'gps_high_accuracy', 'gps_accuracy_threshold', 'auto_sync', 'sync_url'];
+/** What the reset and the wipe leave: another client's key, and the keys shared with other clients. */
+const LEFT_KEYS = { qlv_settings: '{"syncInterval":15}', currentSurveyDraft: 'false', auto_sync: 'false' };
 
 async function fillEverything(page: import('@playwright/test').Page): Promise<void> {
   await seed(page, {
@@ -101,7 +103,7 @@ const storeSizes = (page: import('@playwright/test').Page) =>
 const keyValues = (page: import('@playwright/test').Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)])));
 
-test('the reset asks, clears every record but the accounts and only this client’s keys', async ({ page }) => {
+test('the reset asks, clears every record but the accounts and only the keys that are this client’s alone', async ({ page }) => {
   await openSignedIn(page);
   await fillEverything(page);
   await page.click('.nav-item[data-screen="settings"]');
@@ -116,10 +118,11 @@ test('the reset asks, clears every record but the accounts and only this client�
   await page.click('#reset-database');
   await expect(toast(page, 'Database reset successfully')).toBeVisible();
   expect(await storeSizes(page)).toEqual({ surveys: 0, fields: 0, photos: 0, activities: 0, syncQueue: 0, users: 1 });
-  expect(await keyValues(page)).toEqual({ qlv_settings: '{"syncInterval":15}' });
+  expect(await keyValues(page)).toEqual(LEFT_KEYS);
   await page.click('.nav-item[data-screen="settings"]');
   await expect(page.locator('#high-accuracy-gps')).toBeChecked();
-  await expect(page.locator('#auto-sync')).toBeChecked();
+  // Automatic sync stays as switched: the modular client reads the same key.
+  await expect(page.locator('#auto-sync')).not.toBeChecked();
   await page.click('.nav-item[data-screen="dashboard"]');
   for (const id of ['total-farmers', 'draft-records', 'synced-records', 'pending-sync'])
     await expect(page.locator(`#${id}`)).toHaveText('0');
@@ -149,7 +152,7 @@ test('the wipe needs two yeses and DELETE typed exactly, then starts anew with a
   await expect(page.locator('#login-screen')).toBeVisible();
   await expect(page.locator('#app-container')).toBeHidden();
   expect(await storeSizes(page)).toEqual({ surveys: 0, fields: 0, photos: 0, activities: 0, syncQueue: 0, users: 1 });
-  expect(await keyValues(page)).toEqual({ qlv_settings: '{"syncInterval":15}' });
+  expect(await keyValues(page)).toEqual(LEFT_KEYS);
   expect(await page.evaluate(() => (window as unknown as { app: Client }).app.currentUser)).toBeUndefined();
 
   await page.fill('#login-username', 'admin');

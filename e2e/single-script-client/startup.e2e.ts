@@ -5,6 +5,7 @@ import { ADMIN_PASSWORD, acceptDialogs, expect, openClient, openSignedIn, record
 /** Name, version and stores of every database of the origin. */
 const databases = (page: Page) =>
   page.evaluate(async () => {
+    (window as unknown as { inspecting: boolean }).inspecting = true;
     const found = await indexedDB.databases();
     return Promise.all(
       found.map(
@@ -21,7 +22,7 @@ const databases = (page: Page) =>
     );
   });
 
-/** Leaves a QuilvaneDB of a later version holding one survey, which version 7 cannot open. */
+/** Leaves a QuilvaneDB of a later version holding one survey. */
 async function leaveNewerDatabase(page: Page): Promise<void> {
   await page.goto('index.html');
   await page.evaluate(
@@ -38,6 +39,32 @@ async function leaveNewerDatabase(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Leaves a QuilvaneDB whose file is damaged: every open of it fails, as on a
+ * phone, until it is deleted.
+ */
+async function leaveDamagedDatabase(page: Page): Promise<void> {
+  await leaveNewerDatabase(page);
+  await page.evaluate(() => localStorage.setItem('damaged-database', 'QuilvaneDB'));
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    const remove = IDBFactory.prototype.deleteDatabase;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      if (localStorage.getItem('damaged-database') !== name || (window as unknown as { inspecting?: boolean }).inspecting) {
+        return open.call(this, name, version);
+      }
+      const request = new EventTarget() as IDBOpenDBRequest & { error: DOMException };
+      Object.defineProperty(request, 'error', { value: new DOMException('The database file cannot be read', 'UnknownError') });
+      setTimeout(() => (request.onerror as ((event: Event) => void) | null)?.(new Event('error')));
+      return request;
+    };
+    IDBFactory.prototype.deleteDatabase = function (this: IDBFactory, name: string) {
+      if (localStorage.getItem('damaged-database') === name) localStorage.removeItem('damaged-database');
+      return remove.call(this, name);
+    };
+  });
+}
+
 test.describe('start-up', () => {
   test('opens QuilvaneDB at version 7 with six stores, seeds the administrator and shows the login screen', async ({ page }) => {
     await openClient(page);
@@ -49,6 +76,13 @@ test.describe('start-up', () => {
     expect(String(admin.password)).toMatch(/^pbkdf2-sha256\$/);
     expect(JSON.stringify(admin)).not.toContain(ADMIN_PASSWORD);
     await expect(page.locator('#install-warning')).toBeHidden();
+  });
+
+  test('uses a database that a later version of the app left, keeping its records', async ({ page }) => {
+    await leaveNewerDatabase(page);
+    await openSignedIn(page);
+    expect(await databases(page)).toEqual([['QuilvaneDB', 9, ['activities', 'fields', 'photos', 'surveys', 'syncQueue', 'users']]]);
+    expect(await records(page, 'surveys')).toEqual([{ id: 1, fullName: 'Kept' }]);
   });
 
   test('on a phone the splash waits for the bridge’s device-ready event', async ({ page }) => {
@@ -63,7 +97,7 @@ test.describe('start-up', () => {
 
 test.describe('a database that cannot be opened', () => {
   test('is deleted and built anew only with the user’s consent', async ({ page }) => {
-    await leaveNewerDatabase(page);
+    await leaveDamagedDatabase(page);
     const questions: string[] = [];
     page.once('dialog', (dialog) => {
       questions.push(dialog.message());

@@ -113,6 +113,16 @@ export async function signIn(page: Page, password = ADMIN_PASSWORD): Promise<voi
   await expect(page.locator('#loading-overlay')).toBeHidden();
 }
 
+/** Fills the required fields and shows the photo step. */
+export async function openPhotoStep(page: Page): Promise<void> {
+  await page.click('[data-action="new-survey"]');
+  await page.fill('#full-name', 'Achieng Odhiambo');
+  await page.selectOption('#gender', 'female');
+  await page.fill('#phone', '0722 000111');
+  await page.evaluate(() => (window as unknown as { app: { goToSurveyStep(n: number): void } }).app.goToSurveyStep(5));
+  await expect(page.locator('.wizard-step[data-step="5"]')).toBeVisible();
+}
+
 /** Opens the page and signs in as the seeded administrator. */
 export async function openSignedIn(page: Page, options: OpenOptions = {}): Promise<void> {
   await openClient(page, options);
@@ -150,4 +160,19 @@ export function seed(page: Page, stores: Record<string, Record<string, unknown>[
     const app = (window as unknown as { app: Client }).app;
     for (const [store, list] of Object.entries(all)) for (const record of list) await app.databaseOperation(store, 'add', record);
   }, stores);
+}
+
+/** Makes the `nth` `method` request on `store` throw from now on, as a full store refuses a write. */
+export function refuseWrite(page: Page, store: string, method: 'add' | 'put' | 'delete', nth = 1): Promise<void> {
+  return page.evaluate(
+    ([name, kind, at]) => {
+      const original = IDBObjectStore.prototype[kind] as (this: IDBObjectStore, ...args: unknown[]) => IDBRequest;
+      let calls = 0;
+      IDBObjectStore.prototype[kind] = function (this: IDBObjectStore, ...args: unknown[]) {
+        if (this.name === name && ++calls === at) throw new DOMException('The store is full', 'QuotaExceededError');
+        return original.apply(this, args);
+      } as never;
+    },
+    [store, method, nth] as const,
+  );
 }

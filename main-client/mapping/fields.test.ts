@@ -201,6 +201,66 @@ describe('the upload', () => {
   });
 });
 
+describe('records of the field-analytics page in the shared store', () => {
+  /** A field as the field-analytics page saves it: acres, metres and corners (not closed), no field name. */
+  const analyticsField = {
+    farmerName: 'Abena Owusu',
+    farmerId: 'FARM-12345678',
+    points: JSON.stringify(SQUARE.slice(0, 4)),
+    areaAcres: 3.06,
+    perimeterMeters: 445,
+    agroPolygonId: 'poly-1',
+    center: [-0.1995, 5.6005],
+    timestamp: '2026-12-31T08:00:00.000Z',
+  };
+
+  it('are listed with their own figures, marked as theirs and offered no upload', async () => {
+    const { app } = await appWithStore();
+    await app.databaseOperation('fields', 'add', field());
+    await app.databaseOperation('fields', 'add', analyticsField);
+    await app.loadMappedFields();
+    const entries = [...document.querySelectorAll<HTMLElement>('#fields-list .field-item')].map((entry) => ({
+      title: entry.querySelector('.field-title')!.textContent,
+      state: entry.querySelector('.sync-state')!.textContent,
+      date: entry.querySelector('.field-date')!.textContent,
+      figures: [...entry.querySelectorAll('.figure-value')].map((f) => f.textContent),
+      sync: entry.querySelector('[data-field-action="sync"]') !== null,
+    }));
+    expect(entries).toEqual([
+      {
+        title: 'North',
+        state: ' Pending Sync',
+        date: app.formatDate(field().createdAt),
+        figures: ['2.47', '1.00', '400 m', '5'],
+        sync: true,
+      },
+      {
+        title: 'Unnamed Field',
+        state: ' From Field Analytics',
+        date: app.formatDate(analyticsField.timestamp),
+        figures: ['3.06', '1.24', '445 m', '4'],
+        sync: false,
+      },
+    ]);
+    expect(document.getElementById('fields-list')!.textContent).not.toMatch(/NaN|Invalid date/);
+  });
+
+  it('are left out of both uploads and never marked', async () => {
+    const { app, toasts } = await appWithStore();
+    await app.databaseOperation('fields', 'add', analyticsField);
+    await app.databaseOperation('fields', 'add', field());
+    const fetch = vi.fn(async () => new Response('{"success":true}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    expect(await app.syncFields()).toBe(true);
+    await app.syncSingleField(1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const body = JSON.parse((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].body as string);
+    expect(body.fields.map((f: { local_id: number }) => f.local_id)).toEqual([2]);
+    expect(await app.databaseOperation('fields', 'get', 1)).toEqual({ id: 1, ...analyticsField });
+    expect(toasts).toHaveBeenCalledWith('Fields from Field Analytics are not uploaded from here', 'info');
+  });
+});
+
 describe('the directions link', () => {
   it.each([
     [

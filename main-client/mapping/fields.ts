@@ -2,13 +2,22 @@
 // directions and the upload to the sync server.
 import type * as Leaflet from 'leaflet';
 import { defineMethods, defineScreen, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import type { RecordId } from '../shell/records.ts';
-import { fieldFigures, parseStoredPoints, plainDecimal, readRing, type LatLng } from './geometry.ts';
+import { isFieldAnalyticsRecord, type RecordId, type StoredRecord } from '../shell/records.ts';
+import {
+  fieldFigures,
+  parseStoredPoints,
+  plainDecimal,
+  readRing,
+  SQUARE_METRES_PER_ACRE,
+  SQUARE_METRES_PER_HECTARE,
+  type LatLng,
+} from './geometry.ts';
 import { mapOf, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
 import { mapKit } from './map-kit.ts';
 import { buildEnvelope, localTimestamp } from '../shell/sync-frame.ts';
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
 import { errorText, pause } from '../shell/async.ts';
+import type { TimeValue } from '../shell/time-texts.ts';
 
 export interface FieldRecord {
   id?: RecordId;
@@ -70,9 +79,55 @@ export const DEFAULT_DIRECTIONS_URL = 'https://www.google.com/';
 const NO_SYNC_URL = 'Please configure sync URL in Settings';
 const FIELD_NOT_FOUND = 'Field not found';
 
-const fixed2 = (value: unknown) => (Number(value) || 0).toFixed(2);
-const metres = (value: unknown) => `${Math.round(Number(value) || 0)} m`;
+const fixed2 = (value: number) => value.toFixed(2);
+const metres = (value: number) => `${Math.round(value)} m`;
 const textOr = (value: unknown, fallback: string) => (value === undefined || value === null || value === '' ? fallback : String(value));
+
+/** The value as a finite number, else the fallback. */
+function numberOr(value: unknown, fallback: number): number {
+  if (value === undefined || value === null || value === '') return fallback;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : fallback;
+}
+
+/** What the list and the pop-ups show of a field. */
+interface ShownField {
+  acres: number;
+  hectares: number;
+  perimeter: number;
+  pointCount: number;
+  createdAt: TimeValue;
+  /** A record of the field-analytics page, which shares the store: listed, never uploaded. */
+  analytics: boolean;
+}
+
+/**
+ * The figures of a stored field. A record of the field-analytics page has
+ * acres, `perimeterMeters` and corners only: its hectares come from its acres,
+ * its point count from its corners, its time from its `timestamp`.
+ */
+function shownField(field: FieldRecord): ShownField {
+  const record = field as unknown as StoredRecord;
+  const acres = numberOr(field.areaAcres, 0);
+  if (!isFieldAnalyticsRecord(record)) {
+    return {
+      acres,
+      hectares: numberOr(field.areaHectares, 0),
+      perimeter: numberOr(field.perimeter, 0),
+      pointCount: numberOr(field.pointCount, 0),
+      createdAt: field.createdAt,
+      analytics: false,
+    };
+  }
+  return {
+    acres,
+    hectares: (acres * SQUARE_METRES_PER_ACRE) / SQUARE_METRES_PER_HECTARE,
+    perimeter: numberOr(record.perimeterMeters, 0),
+    pointCount: parseStoredPoints(field.points)?.length ?? 0,
+    createdAt: record.timestamp as TimeValue,
+    analytics: true,
+  };
+}
 
 function inputValue(id: string): string {
   return (byId<HTMLInputElement>(id)?.value ?? '').trim();
@@ -139,28 +194,40 @@ function popupLine(label: string, value: string): HTMLElement {
   return h('div', null, h('strong', null, label), ` ${value}`);
 }
 
-function fieldPopup(field: FieldRecord, mappedOn: string): HTMLElement {
+function fieldPopup(field: FieldRecord, shown: ShownField, mappedOn: string): HTMLElement {
   return h(
     'div',
     { class: 'field-popup' },
     h('h4', null, textOr(field.fieldName, 'Unnamed Field')),
     popupLine('Farmer:', textOr(field.farmerName, '')),
     popupLine('Farmer ID:', textOr(field.farmerId, '')),
-    popupLine('Area:', `${fixed2(field.areaAcres)} acres (${fixed2(field.areaHectares)} ha)`),
-    popupLine('Perimeter:', metres(field.perimeter)),
-    popupLine('Points:', String(field.pointCount ?? 0)),
+    popupLine('Area:', `${fixed2(shown.acres)} acres (${fixed2(shown.hectares)} ha)`),
+    popupLine('Perimeter:', metres(shown.perimeter)),
+    popupLine('Points:', String(shown.pointCount)),
     h('small', null, `Mapped on ${mappedOn}`),
   );
 }
 
 function overviewPopup(field: FieldRecord): HTMLElement {
+  const shown = shownField(field);
   return h(
     'div',
     { class: 'field-popup' },
     h('h4', null, textOr(field.fieldName, 'Unnamed Field')),
     popupLine('Farmer:', textOr(field.farmerName, '')),
-    popupLine('Area:', `${fixed2(field.areaAcres)} acres`),
-    popupLine('Area:', `${fixed2(field.areaHectares)} hectares`),
+    popupLine('Area:', `${fixed2(shown.acres)} acres`),
+    popupLine('Area:', `${fixed2(shown.hectares)} hectares`),
+  );
+}
+
+/** The entry's state: synced, pending, or another page's record that is not uploaded from here. */
+function stateBadge(field: FieldRecord, shown: ShownField): HTMLElement {
+  if (shown.analytics) return h('span', { class: 'sync-state analytics' }, icon('fa-map'), ' From Field Analytics');
+  return h(
+    'span',
+    { class: field.synced ? 'sync-state synced' : 'sync-state pending' },
+    icon(field.synced ? 'fa-check-circle' : 'fa-clock'),
+    ` ${field.synced ? 'Synced' : 'Pending Sync'}`,
   );
 }
 
@@ -169,6 +236,7 @@ type ListAction = (typeof LIST_ACTIONS)[number];
 
 function fieldEntry(app: QuilvanePro, field: FieldRecord): HTMLElement {
   const id = String(field.id);
+  const shown = shownField(field);
   const button = (action: ListAction, text: string, iconName: string, style: string) =>
     h(
       'button',
@@ -192,21 +260,16 @@ function fieldEntry(app: QuilvanePro, field: FieldRecord): HTMLElement {
       { class: 'field-meta' },
       h('span', { class: 'field-farmer' }, textOr(field.farmerName, 'Unknown Farmer')),
       h('span', { class: 'field-farmer-id' }, textOr(field.farmerId, 'No ID')),
-      h('span', { class: 'field-date' }, app.formatDate(field.createdAt)),
-      h(
-        'span',
-        { class: field.synced ? 'sync-state synced' : 'sync-state pending' },
-        icon(field.synced ? 'fa-check-circle' : 'fa-clock'),
-        ` ${field.synced ? 'Synced' : 'Pending Sync'}`,
-      ),
+      h('span', { class: 'field-date' }, app.formatDate(shown.createdAt)),
+      stateBadge(field, shown),
     ),
     h(
       'div',
       { class: 'field-figures' },
-      figure('Area (Acres)', fixed2(field.areaAcres)),
-      figure('Area (Hectares)', fixed2(field.areaHectares)),
-      figure('Perimeter', metres(field.perimeter)),
-      figure('Points', String(field.pointCount ?? 0)),
+      figure('Area (Acres)', fixed2(shown.acres)),
+      figure('Area (Hectares)', fixed2(shown.hectares)),
+      figure('Perimeter', metres(shown.perimeter)),
+      figure('Points', String(shown.pointCount)),
     ),
     h(
       'div',
@@ -214,7 +277,7 @@ function fieldEntry(app: QuilvanePro, field: FieldRecord): HTMLElement {
       button('view', 'View on Map', 'fa-map-marked-alt', 'btn-outline'),
       button('delete', 'Delete', 'fa-trash', 'btn-danger'),
       button('navigate', 'Navigate', 'fa-directions', 'btn-outline'),
-      !field.synced && button('sync', 'Sync', 'fa-cloud-upload-alt', 'btn-primary'),
+      !field.synced && !shown.analytics && button('sync', 'Sync', 'fa-cloud-upload-alt', 'btn-primary'),
     ),
   );
 }
@@ -348,7 +411,8 @@ defineMethods({
       }
       const map = mapOf(this);
       if (!map) return;
-      const popup = fieldPopup(field, this.formatDate(field.createdAt));
+      const shown = shownField(field);
+      const popup = fieldPopup(field, shown, this.formatDate(shown.createdAt));
       const outline = mapKit().polygon(ring, { color: '#2E7D32', weight: 3, opacity: 1, fillColor: '#4CAF50', fillOpacity: 0.5 });
       markLayer(outline, 'field-outline').addTo(map);
       map.fitBounds(outline.getBounds());
@@ -455,7 +519,10 @@ defineMethods({
     }
     return this.withLoading('Syncing mapped fields...', async () => {
       try {
-        const unsynced = (await this.databaseOperation('fields', 'getAll')).filter((f) => !f.synced);
+        // The field-analytics page's records share the store; they are its own, not sent from here.
+        const unsynced = (await this.databaseOperation('fields', 'getAll')).filter(
+          (f) => !f.synced && !isFieldAnalyticsRecord(f as unknown as StoredRecord),
+        );
         if (!unsynced.length) {
           this.showToast('All fields are already synced', 'info');
           return true;
@@ -485,6 +552,10 @@ defineMethods({
         const field = await this.databaseOperation('fields', 'get', fieldId);
         if (!field) {
           this.showToast(FIELD_NOT_FOUND, 'error');
+          return;
+        }
+        if (isFieldAnalyticsRecord(field as unknown as StoredRecord)) {
+          this.showToast('Fields from Field Analytics are not uploaded from here', 'info');
           return;
         }
         if (!this.settings.syncUrl) {

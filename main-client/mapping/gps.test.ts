@@ -3,6 +3,7 @@ import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
 import type { MainPageKind } from '../../installation/main-client-values.ts';
 import type { QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { PositionFix } from './gps.ts';
+import type { BridgeGeolocation } from '../../platform/bridge/index.ts';
 
 type Answer = { lat: number; lng: number; accuracy: number } | { code: number; message: string };
 
@@ -208,7 +209,8 @@ describe('starting', () => {
     freshOrigin();
     loadMarkup('entry');
     const geo = fakeService(ACCRA);
-    window.quilvaneBridge = { onDeviceReady: () => {}, geolocation: geo.service };
+    // Only its one-fix request is used here: its numeric watch ids do not matter.
+    window.quilvaneBridge = { onDeviceReady: () => {}, geolocation: geo.service as unknown as BridgeGeolocation };
     const app = makeApp('entry');
     delete window.quilvaneBridge;
     const delays: number[] = [];

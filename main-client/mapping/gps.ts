@@ -2,7 +2,7 @@
 // the kept position and the two position displays.
 import type { Marker } from 'leaflet';
 import { byId, h, icon, setText } from '../../common/dom.ts';
-import type { BridgeGeolocation } from '../../platform/bridge/index.ts';
+import type { PositionService } from '../../platform/bridge/index.ts';
 import { errorText } from '../shell/async.ts';
 import { defineMethods, onGranted, onSettingChange, onSignIn, onSignOut, type QuilvanePro } from '../shell/quilvane-pro.ts';
 
@@ -65,7 +65,7 @@ const WATCH_ERRORS: Record<number, string> = {
 };
 
 /** The phone's position service with the bridge, else the web view's. */
-function positionService(app: QuilvanePro): BridgeGeolocation | Geolocation | undefined {
+function positionService(app: QuilvanePro): PositionService | undefined {
   if (app.bridge) return app.bridge.geolocation;
   return typeof navigator === 'undefined' ? undefined : navigator.geolocation;
 }
@@ -74,7 +74,7 @@ function positionService(app: QuilvanePro): BridgeGeolocation | Geolocation | un
  * One position request. The answer is taken up in a task of its own: a request
  * issued from inside a position callback is never answered by some web views.
  */
-function requestFix(service: BridgeGeolocation | Geolocation, options: PositionOptions): Promise<PositionFix> {
+function requestFix(service: PositionService, options: PositionOptions): Promise<PositionFix> {
   return new Promise((resolve, reject) =>
     service.getCurrentPosition(
       (fix) => setTimeout(() => resolve(fix), 0),
@@ -95,7 +95,7 @@ function clearWatch(app: QuilvanePro): void {
   app.gpsWatchId = undefined;
   if (id === undefined) return;
   try {
-    positionService(app)?.clearWatch(id as number);
+    positionService(app)?.clearWatch(id);
   } catch (error) {
     console.warn('Clearing the position watch failed:', errorText(error));
   }

@@ -1,9 +1,12 @@
 // Export, import, reset and wipe of the local records.
 import { h } from '../../common/dom.ts';
-import { defineMethods } from './quilvane-pro.ts';
-import type { RecordOf, StoreName } from './store.ts';
-import { DRAFT_KEY, SETTINGS_KEY } from './storage-keys.ts';
+import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
+import { FALLBACK_PREFIX, type RecordOf, type StoreName } from './store.ts';
+import { SETTINGS_KEY } from './storage-keys.ts';
 import { errorText } from './async.ts';
+import { isFieldAnalyticsRecord, type StoredRecord } from './records.ts';
+import { DEVICE_ID_KEY } from './sync-frame.ts';
+import { USERS_LAST_SYNC_KEY } from './accounts.ts';
 
 export const EXPORT_APP = 'Quilvane Pro';
 export const EXPORT_VERSION = '3.2';
@@ -18,6 +21,28 @@ export interface ExportFile {
   version: string;
   exportedAt: string;
   data: Record<(typeof EXPORTED)[number], unknown[]>;
+}
+
+/**
+ * Removes the main client's own keys: every `qlv_` key (its settings, chat
+ * settings and fallback arrays), the device identifier and the user directory's
+ * last download. Other clients' keys stay, and so does `currentSurveyDraft`,
+ * which the single-script client writes too.
+ */
+function removeOwnKeys(): void {
+  const own: string[] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    if (key !== null && (key.startsWith(FALLBACK_PREFIX) || key === DEVICE_ID_KEY || key === USERS_LAST_SYNC_KEY)) own.push(key);
+  }
+  for (const key of own) localStorage.removeItem(key);
+}
+
+/** Empties one store of work; the field-analytics page's records in the shared `fields` stay. */
+function clearWork(app: QuilvanePro, store: StoreName): Promise<void> {
+  return store === 'fields'
+    ? app.clearStoreExcept('fields', (record) => isFieldAnalyticsRecord(record as unknown as StoredRecord))
+    : app.databaseOperation(store, 'clear');
 }
 
 export function exportFileName(exportedAt: string): string {
@@ -62,6 +87,8 @@ defineMethods({
       try {
         const data = {} as ExportFile['data'];
         for (const store of EXPORTED) data[store] = await this.databaseOperation(store, 'getAll');
+        // The field-analytics page's records share the store but are not this client's to carry.
+        data.fields = data.fields.filter((record) => !isFieldAnalyticsRecord(record as StoredRecord));
         const exportedAt = new Date().toISOString();
         const file: ExportFile = { app: EXPORT_APP, version: EXPORT_VERSION, exportedAt, data };
         offerDownload(exportFileName(exportedAt), JSON.stringify(file, null, 2));
@@ -122,9 +149,8 @@ defineMethods({
       return;
     return this.withLoading('Resetting database...', async () => {
       try {
-        for (const store of WORK_STORES) await this.databaseOperation(store, 'clear');
+        for (const store of WORK_STORES) await clearWork(this, store);
         localStorage.removeItem(SETTINGS_KEY);
-        localStorage.removeItem(DRAFT_KEY);
         this.settings = this.defaultSettingsRecord();
         await this.loadSettings();
         await this.loadDashboardData();
@@ -140,8 +166,9 @@ defineMethods({
     if (window.prompt('Type "DELETE ALL" to confirm:') !== WIPE_ANSWER) return;
     this.showLoading('Clearing all data...');
     try {
-      for (const store of ['users', ...WORK_STORES] as const) await this.databaseOperation(store, 'clear');
-      localStorage.clear();
+      await this.databaseOperation('users', 'clear');
+      for (const store of WORK_STORES) await clearWork(this, store);
+      removeOwnKeys();
     } catch (error) {
       this.showToast(`Failed to clear data: ${errorText(error)}`, 'error');
       this.hideLoading();

@@ -2,13 +2,14 @@
 // shell/, survey/, sync/, mapping/ and chat/ (see `defineMethods`); the features
 // take part in its life through hooks and register their screens.
 import type Toastify from 'toastify-js';
-import { detectBridge, type PhoneBridge } from '../../platform/bridge/index.ts';
+import type { IndexedStore } from '../../common/idb.ts';
+import { detectBridge, type PhoneBridge, type WatchId } from '../../platform/bridge/index.ts';
 import type { PageProfile } from './profile.ts';
 import type { StoredRecord, UserRecord } from './records.ts';
 
 /** Marker of the store handle while the client works on the key-value fallback. */
 export const KEY_VALUE_FALLBACK = 'key-value-fallback' as const;
-export type StoreHandle = IDBDatabase | typeof KEY_VALUE_FALLBACK;
+export type StoreHandle = IndexedStore | typeof KEY_VALUE_FALLBACK;
 
 export interface Settings {
   autoSync: boolean;
@@ -72,7 +73,7 @@ export class QuilvanePro {
   // camera
   currentPhotoType: string | undefined = undefined;
   // GPS
-  gpsWatchId: number | string | undefined = undefined;
+  gpsWatchId: WatchId | undefined = undefined;
   currentPosition: KeptPosition | undefined = undefined;
   isGPSActive = false;
   gpsAccuracy: number | undefined = undefined;

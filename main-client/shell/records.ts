@@ -24,3 +24,13 @@ export interface ActivityRecord {
 
 /** A record of any store, as the store operation moves it. */
 export type StoredRecord = { id?: RecordId; [field: string]: unknown };
+
+/**
+ * A record that the field-analytics page keeps in the shared store `fields`: it
+ * carries that page's figures (`perimeterMeters`, `agroPolygonId`) and no field
+ * name. The main client lists such records but never uploads, exports or
+ * clears them.
+ */
+export function isFieldAnalyticsRecord(record: StoredRecord): boolean {
+  return record.fieldName === undefined && (record.perimeterMeters !== undefined || record.agroPolygonId !== undefined);
+}

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshOrigin, makeApp, type TestApp } from '../test-support/app.ts';
 import type { MainPageKind } from '../../installation/main-client-values.ts';
 import { KEY_VALUE_FALLBACK } from './quilvane-pro.ts';
+import { BLOCKED_TEXT, IndexedStore } from '../../common/idb.ts';
 
 type Back = 'object store' | 'fallback';
 
@@ -45,6 +46,15 @@ describe.each<Back>(['object store', 'fallback'])('databaseOperation on the %s',
   it('refuses an operation outside the table', async () => {
     const app = await openApp(back);
     await expect(app.databaseOperation('surveys', 'update', {})).rejects.toThrow('Unknown operation: update');
+  });
+
+  it('empties a store but for the records chosen to stay', async () => {
+    const app = await openApp(back);
+    for (const owner of ['main', 'other', 'main']) await app.databaseOperation('fields', 'add', { owner });
+    await app.clearStoreExcept('fields', (record) => (record as { owner?: string }).owner === 'other');
+    expect(await app.databaseOperation('fields', 'getAll')).toEqual([{ id: 2, owner: 'other' }]);
+    await app.clearStoreExcept('fields', () => false);
+    expect(await app.databaseOperation('fields', 'getAll')).toEqual([]);
   });
 
   it('keeps records whose indexed field is missing', async () => {
@@ -170,13 +180,15 @@ describe('the key-value fallback', () => {
 describe('transactions', () => {
   it('are read-only for reads and read-write for writes', async () => {
     const app = await openApp('object store');
-    const db = app.db as IDBDatabase;
-    const real = db.transaction.bind(db);
-    const modes: (IDBTransactionMode | undefined)[] = [];
-    vi.spyOn(db, 'transaction').mockImplementation((names, mode) => {
-      modes.push(mode);
-      return real(names, mode);
-    });
+    const store = app.db as IndexedStore;
+    const modes: string[] = [];
+    for (const mode of ['read', 'write'] as const) {
+      const real = store[mode].bind(store);
+      vi.spyOn(store, mode).mockImplementation((names, work) => {
+        modes.push(mode);
+        return real(names, work);
+      });
+    }
     await app.databaseOperation('surveys', 'add', { status: 'draft' });
     await app.databaseOperation('surveys', 'put', { id: 1, status: 'submitted' });
     await app.databaseOperation('surveys', 'get', 1);
@@ -185,78 +197,114 @@ describe('transactions', () => {
     await app.databaseOperation('surveys', 'count', { index: 'status', key: 'submitted' });
     await app.databaseOperation('surveys', 'delete', 1);
     await app.databaseOperation('surveys', 'clear');
-    expect(modes).toEqual(['readwrite', 'readwrite', 'readonly', 'readonly', 'readonly', 'readonly', 'readwrite', 'readwrite']);
+    expect(modes).toEqual(['write', 'write', 'read', 'read', 'read', 'read', 'write', 'write']);
+  });
+
+  it.each([
+    ['add', { status: 'draft' }],
+    ['put', { id: 1, status: 'submitted' }],
+    ['delete', 1],
+    ['clear', undefined],
+  ])('a %s whose commit fails is reported as failed, and the store keeps what it had', async (operation, dataOrKey) => {
+    const app = await openApp('object store');
+    await app.databaseOperation('surveys', 'add', { status: 'kept' });
+    failCommits();
+    await expect(app.databaseOperation('surveys', operation, dataOrKey)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    vi.restoreAllMocks();
+    expect(await app.databaseOperation('surveys', 'getAll')).toEqual([{ id: 1, status: 'kept' }]);
   });
 });
 
+/** From here on every write request succeeds, then its transaction's commit fails, as on a full quota. */
+function failCommits(): void {
+  for (const name of ['add', 'put', 'delete', 'clear'] as const) {
+    const real = IDBObjectStore.prototype[name] as (...args: unknown[]) => IDBRequest;
+    vi.spyOn(IDBObjectStore.prototype, name).mockImplementation(function (this: IDBObjectStore, ...args: unknown[]) {
+      const request = real.apply(this, args);
+      // fake-indexeddb's own abort, which sets the transaction's error as the platform does.
+      request.addEventListener('success', () =>
+        (request.transaction as unknown as { _abort(name: string): void })._abort('QuotaExceededError'),
+      );
+      return request;
+    } as never);
+  }
+}
+
+/** Leaves TessalyDB as another page of the origin made it: at `version`, with these stores and no indexes. */
+function leaveDatabase(version: number, stores: string[]): Promise<void> {
+  return new Promise((resolve) => {
+    const request = indexedDB.open('TessalyDB', version);
+    request.onupgradeneeded = () => {
+      for (const name of stores) request.result.createObjectStore(name, { keyPath: 'id', autoIncrement: true }).add({ left: name });
+    };
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+  });
+}
+
 describe('opening TessalyDB', () => {
   const storeNames = (db: IDBDatabase) => [...db.objectStoreNames].sort();
+  const ENTRY_STORES = ['activities', 'fields', 'photos', 'surveys', 'syncQueue', 'users'];
+  const CHAT_STORES = [...ENTRY_STORES, 'chat_participants', 'chats', 'message_receipts', 'messages'].sort();
 
   it('fails every operation before the store is opened', async () => {
     await expect(makeApp('entry').databaseOperation('surveys', 'getAll')).rejects.toThrow('Database not initialized');
   });
 
-  it("upgrades the entry page's version 2 to 3 without giving users its indexes", async () => {
-    const entry = await openApp('object store', 'entry');
-    const db = entry.db as IDBDatabase;
-    expect([db.version, storeNames(db)]).toEqual([2, ['activities', 'fields', 'photos', 'surveys', 'syncQueue', 'users']]);
-    db.close();
-    const chat = await openApp('object store', 'chat');
-    const upgraded = chat.db as IDBDatabase;
-    expect(upgraded.version).toBe(3);
-    expect(storeNames(upgraded)).toEqual([
-      'activities',
-      'chat_participants',
-      'chats',
-      'fields',
-      'message_receipts',
-      'messages',
-      'photos',
-      'surveys',
-      'syncQueue',
-      'users',
-    ]);
-    expect([...upgraded.transaction('users').objectStore('users').indexNames]).toEqual([]);
-  });
-
   it.each([
-    ['a higher version', 6],
-    ["the chat page's version", 3],
-  ])('falls back when the database exists at %s', async (_name, version) => {
-    await new Promise<void>((resolve) => {
-      const request = indexedDB.open('TessalyDB', version);
-      request.onsuccess = () => {
-        request.result.close();
-        resolve();
-      };
-    });
-    const app = await openApp('object store', 'entry');
-    expect(app.db).toBe(KEY_VALUE_FALLBACK);
+    ['an empty origin', 'entry', undefined, 2, ENTRY_STORES],
+    ['an empty origin', 'chat', undefined, 3, CHAT_STORES],
+    ["the chat page's version 3", 'entry', 'chat', 3, CHAT_STORES],
+    ["the entry page's version 2", 'chat', 'entry', 3, CHAT_STORES],
+    ["the field-analytics page's version 6", 'entry', 'analytics', 7, ENTRY_STORES],
+    ["the field-analytics page's version 6", 'chat', 'analytics', 7, CHAT_STORES],
+  ] as const)('on %s the %s page works on the object store', async (_found, page, before, version, stores) => {
+    if (before === 'analytics') await leaveDatabase(6, ['fields']);
+    else if (before) {
+      const other = await openApp('object store', before);
+      await other.databaseOperation('fields', 'add', { left: 'fields' });
+      (other.db as IndexedStore).close();
+    }
+    const app = await openApp('object store', page);
+    expect(app.db).toBeInstanceOf(IndexedStore);
+    const db = await (app.db as IndexedStore).open();
+    expect([db.version, storeNames(db)]).toEqual([version, stores]);
+    expect([...db.transaction('fields').objectStore('fields').indexNames]).toEqual(['createdAt', 'farmerId', 'synced']);
+    // Another page's records stay where they were.
+    if (before) expect(await app.databaseOperation('fields', 'getAll')).toEqual([{ id: 1, left: 'fields' }]);
     expect(await app.databaseOperation('users', 'add', { username: 'admin' })).toBe(1);
-    expect(JSON.parse(localStorage.getItem('qlv_users')!)).toEqual([{ username: 'admin', id: 1 }]);
+    expect(localStorage.getItem('qlv_users')).toBeNull();
   });
 
-  it('falls back when another page holds an older version open, and stays there', async () => {
-    const holder = await openApp('object store', 'entry');
-    const app = makeApp('chat');
-    await expect(app.openStoreDatabase()).rejects.toThrow('Database is open in another tab');
-    app.db = undefined;
-    (holder.db as IDBDatabase).close();
-    await new Promise((r) => setTimeout(r, 20));
-    // The late completion of the blocked open is closed, not taken.
-    const again = makeApp('chat');
-    await again.initDatabase();
-    expect((again.db as IDBDatabase).version).toBe(3);
+  it("upgrades the entry page's users without the unique user-name index its records never had", async () => {
+    const entry = await openApp('object store', 'entry');
+    await entry.databaseOperation('users', 'add', { username: 'ama' });
+    await entry.databaseOperation('users', 'add', { username: 'ama' });
+    const chat = await openApp('object store', 'chat');
+    const db = await (chat.db as IndexedStore).open();
+    expect([...db.transaction('users').objectStore('users').indexNames]).toEqual(['enumerator_id', 'role', 'status']);
+    expect(await chat.databaseOperation('users', 'getByIndex', { index: 'role', key: 'admin' })).toEqual([]);
+    // The entry page's connection let go for the upgrade and reopens on its next use.
+    expect(await entry.databaseOperation('users', 'getAll')).toHaveLength(2);
   });
 
-  it('initDatabase falls back on a blocked open', async () => {
-    const holder = await openApp('object store', 'entry');
+  it('waits while a tab of another kind blocks the upgrade, tells the user, and writes nothing to the fallback', async () => {
+    await leaveDatabase(2, ENTRY_STORES);
+    const holder = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('TessalyDB');
+      request.onsuccess = () => resolve(request.result);
+    });
     const app = makeApp('chat');
-    await app.initDatabase();
-    expect(app.db).toBe(KEY_VALUE_FALLBACK);
-    (holder.db as IDBDatabase).close();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(app.db).toBe(KEY_VALUE_FALLBACK);
+    vi.spyOn(app, 'showToast').mockImplementation(() => undefined);
+    const opening = app.initDatabase();
+    await vi.waitFor(() => expect(app.showToast).toHaveBeenCalledWith(BLOCKED_TEXT, 'warning'));
+    expect(app.db).toBeUndefined();
+    holder.close();
+    await opening;
+    expect((app.db as IndexedStore).version).toBe(3);
+    expect(Object.keys(localStorage)).toEqual([]);
   });
 
   it('falls back without an indexed object store', async () => {

@@ -1,5 +1,6 @@
 // The record store: TessalyDB in the indexed object store, or the same stores
 // kept as JSON arrays in the key-value store when the database cannot be opened.
+import { BLOCKED_TEXT, IndexedStore, requestResult } from '../../common/idb.ts';
 import { defineMethods, KEY_VALUE_FALLBACK, type QuilvanePro } from './quilvane-pro.ts';
 import type { ActivityRecord, RecordId, StoredRecord, UserRecord } from './records.ts';
 
@@ -26,8 +27,8 @@ export interface IndexQuery<S extends StoreName = StoreName> {
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
     initDatabase(): Promise<void>;
-    openStoreDatabase(): Promise<IDBDatabase>;
-    createObjectStores(db: IDBDatabase): void;
+    /** Opens TessalyDB by the origin's version rule; waits while another tab blocks it. */
+    openStoreDatabase(): Promise<IndexedStore>;
     /** One operation on one store, on TessalyDB or on the key-value fallback; reads run in read-only transactions. */
     databaseOperation<S extends StoreName>(storeName: S, operation: 'get', key: RecordId): Promise<RecordOf<S> | undefined>;
     databaseOperation<S extends StoreName>(storeName: S, operation: 'getAll'): Promise<RecordOf<S>[]>;
@@ -39,6 +40,8 @@ declare module './quilvane-pro.ts' {
     databaseOperation<S extends StoreName>(storeName: S, operation: 'delete', key: RecordId): Promise<void>;
     databaseOperation<S extends StoreName>(storeName: S, operation: 'clear'): Promise<void>;
     keyValueOperation(storeName: string, operation: StoreOperation | string, dataOrKey?: unknown): Promise<unknown>;
+    /** Empties a store but for the records `keep` chooses, in one transaction on the object store. */
+    clearStoreExcept<S extends StoreName>(storeName: S, keep: (record: RecordOf<S>) => boolean): Promise<void>;
   }
 }
 
@@ -46,9 +49,9 @@ declare module './quilvane-pro.ts' {
 export type UntypedStoreOperation = (storeName: string, operation: StoreOperation | string, dataOrKey?: unknown) => Promise<unknown>;
 
 const READS: ReadonlySet<string> = new Set(['get', 'getAll', 'getByIndex', 'count']);
+const OPERATIONS: ReadonlySet<string> = new Set([...READS, 'add', 'put', 'delete', 'clear']);
 
 export const FALLBACK_PREFIX = 'qlv_';
-export const BLOCKED_MESSAGE = 'Database is open in another tab';
 
 function unknownOperation(operation: string): Error {
   return new Error(`Unknown operation: ${operation}`);
@@ -71,6 +74,33 @@ function fieldOf(record: unknown, field: string): unknown {
   return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[field] : undefined;
 }
 
+/** The one request of an operation on the object store. */
+function storeRequest(store: IDBObjectStore, operation: string, dataOrKey: unknown): IDBRequest {
+  switch (operation) {
+    case 'add':
+      return store.add(dataOrKey);
+    case 'put':
+      return store.put(dataOrKey);
+    case 'get':
+      return store.get(Number(dataOrKey));
+    case 'getAll':
+      return store.getAll();
+    case 'delete':
+      return store.delete(Number(dataOrKey));
+    case 'getByIndex': {
+      const query = dataOrKey as IndexQuery;
+      return store.index(query.index).getAll(query.key);
+    }
+    case 'count': {
+      // The number of records, or of those whose index holds the key, without reading them.
+      const query = dataOrKey as IndexQuery | undefined;
+      return query ? store.index(query.index).count(query.key) : store.count();
+    }
+    default:
+      return store.clear();
+  }
+}
+
 defineMethods({
   async initDatabase() {
     if (typeof indexedDB === 'undefined') {
@@ -80,46 +110,20 @@ defineMethods({
     }
     try {
       this.db = await this.openStoreDatabase();
-      console.log(`${this.dbName} opened at version ${this.profile.dbVersion}`);
+      console.log(`${this.dbName} opened at version ${this.db.version}`);
     } catch (error) {
       console.warn(`${this.dbName} could not be opened (${(error as Error)?.message ?? error}): using the key-value fallback`);
       this.db = KEY_VALUE_FALLBACK;
     }
   },
 
-  openStoreDatabase() {
-    return new Promise<IDBDatabase>((resolve, reject) => {
-      let settled = false;
-      const request = indexedDB.open(this.dbName, this.profile.dbVersion);
-      request.onupgradeneeded = () => this.createObjectStores(request.result);
-      request.onsuccess = () => {
-        if (settled) {
-          // The open was given up as blocked; the page stays on the fallback.
-          request.result.close();
-          return;
-        }
-        settled = true;
-        resolve(request.result);
-      };
-      request.onerror = () => {
-        if (settled) return;
-        settled = true;
-        reject(request.error ?? new Error(`Could not open ${this.dbName}`));
-      };
-      request.onblocked = () => {
-        if (settled) return;
-        settled = true;
-        reject(new Error(BLOCKED_MESSAGE));
-      };
-    });
-  },
-
-  createObjectStores(db) {
-    for (const spec of this.profile.stores) {
-      if (db.objectStoreNames.contains(spec.name)) continue;
-      const store = db.createObjectStore(spec.name, { keyPath: 'id', autoIncrement: true });
-      for (const index of spec.indexes) store.createIndex(index.name, index.name, { unique: index.unique ?? false });
-    }
+  async openStoreDatabase() {
+    const store = new IndexedStore(
+      { name: this.dbName, version: this.profile.dbVersion, stores: this.profile.stores },
+      { blocked: () => this.showToast(BLOCKED_TEXT, 'warning') },
+    );
+    await store.open();
+    return store;
   },
 
   databaseOperation: function (this: QuilvanePro, storeName: string, operation: string, dataOrKey?: unknown): Promise<unknown> {
@@ -131,57 +135,29 @@ defineMethods({
     const db = this.db;
     if (!db) return Promise.reject(new Error('Database not initialized'));
 
-    return new Promise((resolve, reject) => {
-      let request: IDBRequest;
-      try {
-        const store = db.transaction(storeName, READS.has(operation) ? 'readonly' : 'readwrite').objectStore(storeName);
-        switch (operation) {
-          case 'add':
-            request = store.add(dataOrKey);
-            break;
-          case 'put':
-            request = store.put(dataOrKey);
-            break;
-          case 'get':
-            request = store.get(Number(dataOrKey));
-            break;
-          case 'getAll':
-            request = store.getAll();
-            break;
-          case 'delete':
-            request = store.delete(Number(dataOrKey));
-            break;
-          case 'clear':
-            request = store.clear();
-            break;
-          case 'getByIndex': {
-            const query = dataOrKey as IndexQuery;
-            request = store.index(query.index).getAll(query.key);
-            break;
-          }
-          case 'count': {
-            // The number of records, or of those whose index holds the key, without reading them.
-            const query = dataOrKey as IndexQuery | undefined;
-            request = query ? store.index(query.index).count(query.key) : store.count();
-            break;
-          }
-          default:
-            throw unknownOperation(operation);
-        }
-      } catch (error) {
-        console.error(`DB Operation ${storeName}.${operation} failed:`, error);
-        reject(error);
-        return;
-      }
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = (event) => {
-        // Handled here: keep the failure from also surfacing as a transaction abort.
-        event.preventDefault();
-        console.error(`DB Operation ${storeName}.${operation} failed:`, request.error);
-        reject(request.error);
-      };
+    if (!OPERATIONS.has(operation)) return Promise.reject(unknownOperation(operation));
+    const run = READS.has(operation) ? db.read.bind(db) : db.write.bind(db);
+    return run(storeName, (tx) => requestResult(storeRequest(tx.objectStore(storeName), operation, dataOrKey))).catch((error: unknown) => {
+      console.error(`DB Operation ${storeName}.${operation} failed:`, error);
+      throw error;
     });
   } as UntypedStoreOperation as QuilvanePro['databaseOperation'],
+
+  async clearStoreExcept(storeName, keep) {
+    console.log(`DB Operation: ${storeName}.clear`);
+    if (this.db === KEY_VALUE_FALLBACK) {
+      const kept = readArray(storeName).filter((record) => keep(record as RecordOf<typeof storeName>));
+      if (kept.length) writeArray(storeName, kept);
+      else localStorage.removeItem(FALLBACK_PREFIX + storeName);
+      return;
+    }
+    if (!this.db) throw new Error('Database not initialized');
+    await this.db.write(storeName, async (tx) => {
+      const store = tx.objectStore(storeName);
+      const records = (await requestResult(store.getAll())) as RecordOf<typeof storeName>[];
+      for (const record of records) if (!keep(record)) store.delete(record.id as IDBValidKey);
+    });
+  },
 
   async keyValueOperation(storeName, operation, dataOrKey) {
     const record = dataOrKey as StoredRecord;

@@ -1,13 +1,12 @@
-// The drafts tab: the store's drafts as cards with Edit and Delete, a draft
-// loaded back into the survey form under its farmer ID, and the survey form
-// saved as a draft every 30 seconds while it is in view with a name typed, on
-// a page where the survey unit does not run its own auto-save. Every save of
-// one survey updates its one row (see survey-row.ts).
+// The drafts tab: the signed-in user's drafts as cards with Edit and Delete, a
+// draft opened into the survey form under its farmer ID, and the survey form
+// saved as a draft every 30 seconds while it is in view with a name typed.
+// Every save of one survey updates its one row (see survey-row.ts).
 import { byId, h, icon } from '../../common/dom.ts';
 import type { DraftFarmer } from '../database/database-manager.ts';
 import type { FarmerInput } from '../database/farmers.ts';
-import { serves } from '../controls.ts';
-import { saveSurveyRow } from '../survey-row.ts';
+import { markUnreadable, readSurveyForm } from '../survey-form.ts';
+import { openDraft, saveSurvey } from '../survey-row.ts';
 import { showInPreview } from './checks.ts';
 import { showConfirmation, showToast, signedInUser, switchTab } from './shell.ts';
 import { AppState, messageOf, store } from './state.ts';
@@ -16,88 +15,28 @@ export const AUTO_SAVE_MS = 30_000;
 
 const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
 
-type Kind = 'trimmed' | 'exact' | 'decimal' | 'whole';
-const READ: Record<Kind, (id: string) => unknown> = {
-  trimmed: (id) => value(id).trim(),
-  exact: (id) => value(id),
-  decimal: (id) => {
-    const number = Number.parseFloat(value(id));
-    return Number.isFinite(number) ? number : null;
-  },
-  whole: (id) => {
-    const number = Number.parseInt(value(id), 10);
-    return Number.isFinite(number) ? number : null;
-  },
-};
-
-/** Survey inputs by column: text as typed (trimmed), numbers where the column holds one. */
-const FORM: [column: string, id: string, kind: Kind][] = [
-  ['full_name', 'full-name', 'trimmed'],
-  ['gender', 'gender', 'exact'],
-  ['date_of_birth', 'dob', 'exact'],
-  ['phone_number', 'phone', 'trimmed'],
-  ['email', 'email', 'trimmed'],
-  ['village_town', 'town', 'trimmed'],
-  ['district', 'district', 'exact'],
-  ['sub_county', 'subcounty', 'trimmed'],
-  ['parish', 'parish', 'trimmed'],
-  ['latitude', 'latitude', 'decimal'],
-  ['longitude', 'longitude', 'decimal'],
-  ['primary_crop', 'primary-crop', 'exact'],
-  ['farming_experience', 'experience', 'whole'],
-  ['annual_production_kg', 'annual-production', 'decimal'],
-  ['total_land_acres', 'total-land', 'decimal'],
-  ['cultivated_land_acres', 'cultivated-land', 'decimal'],
-  ['land_tenure', 'land-tenure', 'exact'],
-  ['machinery_ownership', 'machinery-ownership', 'exact'],
-  ['household_size', 'household-size', 'whole'],
-  ['dependents_count', 'dependents', 'whole'],
-  ['education_level', 'education', 'exact'],
-  ['annual_income_usd', 'annual-income', 'decimal'],
-  ['previous_loan_experience', 'loan-experience', 'exact'],
-];
-
-/** The four inputs an opened draft always sets, empty where the draft has no value. */
-const CARD_INPUTS: [id: string, column: 'full_name' | 'phone_number' | 'district' | 'village_town'][] = [
-  ['full-name', 'full_name'],
-  ['phone', 'phone_number'],
-  ['district', 'district'],
-  ['town', 'village_town'],
-];
-
-const filled = (stored: unknown) => stored !== '' && stored !== null && stored !== undefined;
-
 /** The form may be saved once a name is given. */
 export function validateForm(): boolean {
   return value('full-name').trim() !== '';
 }
 
-/** The survey form as a farmer record. */
+/** The survey form as a farmer record, through the farmer field table; a number the browser cannot read is marked. */
 export function collectFormData(): FarmerInput {
-  const record: FarmerInput = {};
-  for (const [column, id, kind] of FORM) record[column] = READ[kind](id);
+  const reading = readSurveyForm('row');
+  markUnreadable(reading);
+  const record: FarmerInput = { ...reading.values };
   const user = signedInUser();
   if (typeof user?.id === 'number') record.enumerator_id = user.id;
   return record;
-}
-
-/** The stored draft with the form's filled values over it, so that inputs not loaded from the draft lose nothing. */
-function overStoredDraft(record: FarmerInput): (stored: FarmerInput) => FarmerInput {
-  return (stored) => {
-    const merged: FarmerInput = { ...stored };
-    for (const [column, typed] of Object.entries(record)) if (filled(typed)) merged[column] = typed;
-    return merged;
-  };
 }
 
 export async function autoSaveDraft(): Promise<void> {
   try {
     if (!validateForm()) return;
     const record: FarmerInput = { ...collectFormData(), data_status: 'draft' };
-    const saved = await saveSurveyRow(value('farmer-id'), record, overStoredDraft(record));
-    // The form shows the stored farmer ID, under which the next save finds the same row.
-    const farmerId = byId<HTMLInputElement>('farmer-id');
-    if (farmerId) farmerId.value = saved.farmer_id;
+    // The survey's one row, after the form's other saves; the form then shows the stored farmer ID.
+    const saved = await saveSurvey('draft', record);
+    if (!saved.stored) return;
     const line = byId('last-save');
     if (line) line.textContent = `Last saved: ${new Date().toLocaleTimeString()}`;
   } catch (error) {
@@ -109,8 +48,8 @@ export function setupDraftManagement(): void {
   for (const button of document.querySelectorAll<HTMLElement>('.tab-btn[data-tab="drafts"]')) {
     button.addEventListener('click', () => void loadDrafts());
   }
+  // The enumerator's work is kept every 30 s, on a page with the survey unit too (its own two-minute save goes the same way).
   setInterval(() => {
-    if (!serves('EnhancementLayer', 'surveyAutoSave')) return;
     if (AppState.currentTab === 'new-survey' && value('full-name') !== '') void autoSaveDraft();
   }, AUTO_SAVE_MS);
 }
@@ -181,22 +120,12 @@ export async function loadDrafts(): Promise<void> {
 
 export async function editDraft(draft: DraftFarmer): Promise<void> {
   try {
-    for (const [id, column] of CARD_INPUTS) {
-      const field = byId<HTMLInputElement | HTMLSelectElement>(id);
-      if (field) field.value = draft[column] ?? '';
-    }
-    // The draft's other stored values too, so that a save of the form by any unit keeps them.
-    const stored = await store().getFarmer(draft.local_farmer_id);
-    for (const [column, id] of FORM) {
-      const field = byId<HTMLInputElement | HTMLSelectElement>(id);
-      if (field && !CARD_INPUTS.some(([card]) => card === id) && filled(stored?.[column])) field.value = String(stored![column]);
-    }
-    // The form now shows this draft's survey: every save of it finds its row by this farmer ID.
-    const farmerId = byId<HTMLInputElement>('farmer-id');
-    if (farmerId) farmerId.value = draft.farmer_id;
+    // The signed-in user's own draft, with every stored column; the form is emptied first.
+    const stored = await store().getOwnDraft(draft.local_farmer_id);
+    if (!stored) throw new Error('Draft not found');
+    await openDraft(stored, () => switchTab('new-survey'));
     if (draft.farmer_photo) showInPreview(byId('farmer-photo-preview'), draft.farmer_photo);
     AppState.currentFarmer = { local_farmer_id: draft.local_farmer_id, farmer_id: draft.farmer_id };
-    switchTab('new-survey');
     showToast('Draft loaded successfully', 'success');
   } catch (error) {
     showToast(`Error loading draft: ${messageOf(error)}`, 'error');

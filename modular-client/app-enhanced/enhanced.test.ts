@@ -28,6 +28,10 @@ describe('what a scanned code reports', () => {
   it.each([
     ['{"farmer_id":"FARM-1"}', 'QR scanned: Farmer FARM-1', 'success'],
     ['{"farmer_id":""}', 'QR scanned: {"farmer_id":""}...', 'info'],
+    ['{"farmer_id":1024}', 'QR scanned: Farmer 1024', 'success'],
+    ['{"farmer_id":{"id":"FARM-1"}}', 'QR scanned: {"farmer_id":{"id":"FARM-1"}}...', 'info'],
+    ['{"farmer_id":["FARM-1"]}', 'QR scanned: {"farmer_id":["FARM-1"]}...', 'info'],
+    ['{"farmer_id":true}', 'QR scanned: {"farmer_id":true}...', 'info'],
     ['hello', 'QR scanned: hello...', 'info'],
     ['null', 'QR scanned: null...', 'info'],
     ['42', 'QR scanned: 42...', 'info'],
@@ -74,6 +78,9 @@ describe('image addresses for a style', () => {
 describe('the outline', () => {
   beforeEach(() => publish({ FieldCalculator }));
   afterEach(() => unpublish('FieldCalculator'));
+  /** Points on a grid of 0.0003° (about 33 m) from the square's first corner, or at the degrees given past 100. */
+  const grid = (...cells: [number, number][]) =>
+    cells.map(([row, col]) => ({ lat: 0.3136 + row * 0.0003, lng: Math.abs(col) > 100 ? col : 32.5811 + col * 0.0003 }));
   const square = [
     { lat: 0.3136, lng: 32.5811 },
     { lat: 0.3136, lng: 32.582 },
@@ -87,6 +94,12 @@ describe('the outline', () => {
     ['a bow-tie', [square[0], square[1], square[3], square[2]], CHECK_TEXTS.crossing],
     ['three points on a line', [square[0], { lat: 0.3136, lng: 32.5815 }, square[1]], CHECK_TEXTS.noArea],
     ['one spot three times', [square[0], square[0], square[0]], CHECK_TEXTS.noArea],
+    ['a square with a corner tapped twice', [square[0], square[1], square[1], square[2], square[3]], ''],
+    ['a square across the 180° meridian', grid([0, 179.9997], [0, -179.9997], [0.0006, -179.9997], [0.0006, 179.9997]), ''],
+    ['a crossing at a tapped point', grid([0, 0], [1, 1], [2, 2], [2, 0], [1, 1], [0, 2]), CHECK_TEXTS.crossing],
+    ['two lobes along a shared edge', grid([0, 0], [0, 3], [1, 3], [1, 2], [0, 2], [0, 1], [1, 1], [1, 0]), CHECK_TEXTS.crossing],
+    ['a corner on another leg', grid([0, 0], [0, 2], [2, 2], [0, 1], [2, 0]), CHECK_TEXTS.crossing],
+    ['a leg that turns straight back', grid([0, 0], [0, 2], [2, 2], [2, 0], [2, 1]), CHECK_TEXTS.crossing],
   ])('%s', (_name, points, error) => {
     expect(validatePolygon(points)).toEqual({ isValid: error === '', error });
   });

@@ -32,6 +32,8 @@ export const BASE_LAYERS = [
 export const IDS = { start: 'mapper-start', save: 'mapper-save', farmer: 'mapper-farmer-id', fieldName: 'mapper-field-name' };
 
 let outline: Leaflet.Polygon | Leaflet.Polyline | null = null;
+/** A save of the field runs: its button stays disabled, and a second tap stores nothing. */
+let savingField = false;
 let making: Promise<void> | null = null;
 
 const fixed = (value: number, digits: number) => value.toFixed(digits);
@@ -277,7 +279,7 @@ export function updateAreaCalculation(): void {
   );
   const perimeter = byId('calculated-perimeter');
   if (perimeter) perimeter.textContent = `Perimeter: ${fixed(summary.perimeter, 1)}m`;
-  if (save) save.disabled = !summary.isValid;
+  if (save) save.disabled = savingField || !summary.isValid;
   const check = validatePolygon(points);
   const line = byId('area-validation');
   if (!check.isValid) {
@@ -352,6 +354,7 @@ export function editPoint(index: number): void {
 }
 
 export async function saveEnhancedField(): Promise<void> {
+  if (savingField) return;
   const points = AppState.fieldCoordinates;
   const check = validatePolygon(points);
   if (!check.isValid) {
@@ -364,6 +367,9 @@ export async function saveEnhancedField(): Promise<void> {
     return;
   }
   const summary = calculateArea(points);
+  savingField = true;
+  const save = saveButton();
+  if (save) save.disabled = true;
   try {
     const now = new Date().toISOString();
     await store().saveFarmField({
@@ -382,5 +388,9 @@ export async function saveEnhancedField(): Promise<void> {
     showToast('Field saved successfully', 'success');
   } catch (error) {
     showToast(`Failed to save field: ${messageOf(error)}`, 'error');
+  } finally {
+    savingField = false;
+    // The button follows the outline again: a saved field has cleared it, a failed save kept it.
+    updateAreaCalculation();
   }
 }

@@ -108,9 +108,11 @@ export function readCode(text: string): Record<string, unknown> {
   return { raw: text };
 }
 
+/** A farmer's code names its farmer by text or number; any other value names no farmer. */
 export function describeCode(text: string): [message: string, type: string] {
   const farmerId = readCode(text).farmer_id;
-  if (farmerId !== undefined && farmerId !== null && String(farmerId) !== '') return [`QR scanned: Farmer ${String(farmerId)}`, 'success'];
+  const named = typeof farmerId === 'string' || (typeof farmerId === 'number' && Number.isFinite(farmerId)) ? String(farmerId) : '';
+  if (named !== '') return [`QR scanned: Farmer ${named}`, 'success'];
   return [`QR scanned: ${text.slice(0, 50)}...`, 'info'];
 }
 

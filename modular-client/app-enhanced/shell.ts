@@ -4,6 +4,8 @@
 import { byId, h, icon } from '../../common/dom.ts';
 import { serves } from '../controls.ts';
 import { unit } from '../globals.ts';
+import { followQueue } from '../queue-follow.ts';
+import type { SyncStats } from '../sync-manager/sync-manager.ts';
 import { gps, messageOf, setOwnTab, store, sync } from './state.ts';
 
 export const TOAST_MS = 3_000;
@@ -124,6 +126,7 @@ export function setupSyncControls(): void {
   ownBadge = !byId('sync-badge');
   void updateSyncStatusIndicator();
   setInterval(() => void updateSyncStatusIndicator(), BADGE_REFRESH_MS);
+  followQueue(showSyncStats);
 }
 
 /** Starts a manual sync run; its failure is reported, never left unhandled. */
@@ -138,19 +141,23 @@ export function runForceSync(): void {
 
 export async function updateSyncStatusIndicator(): Promise<void> {
   try {
-    const stats = await sync().getSyncStats();
-    const pending = Number(stats?.pending) || 0;
-    if (ownBadge) {
-      const badge = byId('sync-badge');
-      if (pending > 0) {
-        if (badge) badge.textContent = String(pending);
-        else byId('sync-status')?.after(h('span', { id: 'sync-badge', class: 'sync-badge' }, String(pending)));
-      } else badge?.remove();
-    }
-    updateSyncStatsPanel(stats as unknown as Record<string, unknown>);
+    showSyncStats(await sync().getSyncStats());
   } catch (error) {
     console.error('Error updating sync status:', error);
   }
+}
+
+/** The badge (where the layer keeps it) and the statistics panel, from the sync figures. */
+function showSyncStats(stats: SyncStats): void {
+  const pending = Number(stats?.pending) || 0;
+  if (ownBadge) {
+    const badge = byId('sync-badge');
+    if (pending > 0) {
+      if (badge) badge.textContent = String(pending);
+      else byId('sync-status')?.after(h('span', { id: 'sync-badge', class: 'sync-badge' }, String(pending)));
+    } else badge?.remove();
+  }
+  updateSyncStatsPanel(stats as unknown as Record<string, unknown>);
 }
 
 // ---- memory watch ----

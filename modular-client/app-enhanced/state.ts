@@ -59,16 +59,16 @@ export interface GpsCalls {
   getLastPosition(): { coords: { latitude: number; longitude: number; accuracy: number } } | null;
 }
 
-/** What the layer uses of the photo service. */
+/** A photo as the photo service hands it to the layer. */
+export interface ServicePhoto {
+  dataUrl: string;
+  base64: string;
+}
+
+/** What the layer uses of the photo service: a photo taken, and the store write of it that the service made. */
 export interface CameraCalls {
-  takePhoto(photoType: string): Promise<{
-    dataUrl: string;
-    base64: string;
-    filename: string;
-    timestamp: string;
-    size: number;
-    location?: { latitude: number; longitude: number } | null;
-  }>;
+  takePhoto(photoType: string): Promise<ServicePhoto>;
+  photoStored(photo: ServicePhoto): Promise<void>;
 }
 
 export const gps = () => unit('GPSManager') as unknown as GpsCalls;

@@ -9,8 +9,8 @@ import { byId, h, icon } from '../../common/dom.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import type { ModularInstall } from '../../installation/modular-client-values.ts';
 import { hideLoading, showLoading } from '../helpers/helpers.ts';
-import { serves } from '../controls.ts';
 import { unit, type AppShell, type ToastType } from '../globals.ts';
+import { syncSummary } from '../sync-summary.ts';
 import type { SessionUser } from '../auth-manager/auth-manager.ts';
 
 /** A signed-in user as the shell keeps it (the session manager's record, or a fallback account). */
@@ -217,8 +217,8 @@ defineMethods({
     // Never a second run beside one working the queue, and never a question.
     if (!navigator.onLine || !sync || sync.isSyncing) return;
     try {
-      // The page's one automatic-sync switch is the sync manager's when it serves it: follow it.
-      if (!serves('App', 'autoSyncToggle') && (await unit('DatabaseManager')?.getSetting('auto_sync', 'true')) === 'false') return;
+      // The page's one rule for automatic runs: the sync manager's switch, read at every run.
+      if (typeof sync.autoSyncEnabled === 'function' && !(await sync.autoSyncEnabled())) return;
       await sync.syncAll();
     } catch (error) {
       console.error('Auto-sync error:', error);
@@ -240,8 +240,10 @@ defineMethods({
       const result = await sync.syncAll();
       if (result?.success === true) {
         this.showToast(`Sync complete: ${result.synced ?? 0} records`, 'success');
-        if (this.state.currentScreen === 'dashboard') void this.loadDashboardFigures();
+      } else if (result?.failed > 0) {
+        this.showToast(syncSummary(result.synced ?? 0, result.failed), 'warning');
       } else this.showToast('Sync failed', 'error');
+      if (result?.synced > 0 && this.state.currentScreen === 'dashboard') void this.loadDashboardFigures();
     } catch (error) {
       console.error('Sync error:', error);
       this.showToast(`Sync failed: ${messageOf(error) ?? String(error)}`, 'error');

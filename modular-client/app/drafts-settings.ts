@@ -3,8 +3,11 @@
 import { byId, h, icon } from '../../common/dom.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import { serves } from '../controls.ts';
-import { readFallbackList, refreshDraftBadge, showDraftBadge, userDrafts, writeFallbackList } from '../draft-badge.ts';
+import type { FarmerRow } from '../database/farmers.ts';
+import { fallbackDrafts, readFallbackList, refreshDraftBadge, showDraftBadge, userDrafts, writeFallbackList } from '../draft-badge.ts';
 import { unit } from '../globals.ts';
+import { emptySurveyForm, fillSurveyForm } from '../survey-form.ts';
+import { beginSurvey, openDraft } from '../survey-row.ts';
 import { defineMethods } from './app.ts';
 
 /** A draft as the list shows it and the form is filled from it. */
@@ -30,7 +33,11 @@ declare module './app.ts' {
   }
 }
 
-/** The keys this client keeps in the origin's key-value store; a reset removes these and no others. */
+/**
+ * The keys this client alone keeps in the origin's key-value store; a reset
+ * removes these and no others. `auto_sync` is shared with the single-script
+ * client (same meaning): it stays.
+ */
 export const OWN_KEYS = [
   'quilvane_user',
   'quilvane_token',
@@ -38,38 +45,9 @@ export const OWN_KEYS = [
   'remember_username',
   'quilvane_farmers',
   'farm_survey_data',
-  'auto_sync',
   'gps_accuracy',
   'sync_interval',
 ] as const;
-
-/** Survey inputs by the farmer column they show. */
-const FORM_INPUTS: [column: string, id: string][] = [
-  ['farmer_id', 'farmer-id'],
-  ['full_name', 'full-name'],
-  ['gender', 'gender'],
-  ['date_of_birth', 'dob'],
-  ['phone_number', 'phone'],
-  ['email', 'email'],
-  ['village_town', 'town'],
-  ['district', 'district'],
-  ['sub_county', 'subcounty'],
-  ['parish', 'parish'],
-  ['latitude', 'latitude'],
-  ['longitude', 'longitude'],
-  ['primary_crop', 'primary-crop'],
-  ['farming_experience', 'experience'],
-  ['annual_production_kg', 'annual-production'],
-  ['total_land_acres', 'total-land'],
-  ['cultivated_land_acres', 'cultivated-land'],
-  ['land_tenure', 'land-tenure'],
-  ['machinery_ownership', 'machinery-ownership'],
-  ['household_size', 'household-size'],
-  ['dependents_count', 'dependents'],
-  ['education_level', 'education'],
-  ['annual_income_usd', 'annual-income'],
-  ['previous_loan_experience', 'loan-experience'],
-];
 
 const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 const orNA = (value: unknown) => textOf(value) || 'N/A';
@@ -110,12 +88,6 @@ function draftCard(app: { editDraft(id: string): Promise<void>; deleteDraft(id: 
       ),
     ),
   );
-}
-
-function checkValues(container: string, values: unknown): void {
-  const list = Array.isArray(values) ? values.map(String) : [];
-  for (const box of document.querySelectorAll<HTMLInputElement>(`#${container} input[type="checkbox"]`))
-    box.checked = list.includes(box.value);
 }
 
 defineMethods({
@@ -160,16 +132,20 @@ defineMethods({
     this.showToast('Loading draft...', 'info');
     try {
       const store = unit('DatabaseManager');
+      // The signed-in user's own draft only: another user's row is not found.
       const draft: DraftRecord | null | undefined =
-        typeof store?.getFarmer === 'function'
-          ? await store.getFarmer(draftId)
-          : readFallbackList().find((entry) => entry.id === Number.parseInt(draftId, 10));
+        typeof store?.getOwnDraft === 'function'
+          ? await store.getOwnDraft(draftId)
+          : fallbackDrafts().find((entry) => entry.id === Number.parseInt(draftId, 10));
       if (!draft) {
         this.showToast('Draft not found', 'error');
         return;
       }
-      this.showScreen('new-survey');
-      this.fillSurveyForm(draft);
+      if (typeof store?.getOwnDraft === 'function') await openDraft(draft as FarmerRow, () => this.showScreen('new-survey'));
+      else {
+        this.showScreen('new-survey');
+        this.fillSurveyForm(draft);
+      }
       setTimeout(() => this.showToast(`Draft "${textOf(draft.full_name)}" loaded`, 'success'), 500);
     } catch (error) {
       console.error('Edit draft error:', error);
@@ -178,17 +154,9 @@ defineMethods({
   },
 
   fillSurveyForm(draft) {
-    for (const [column, id] of FORM_INPUTS) {
-      const field = byId<HTMLInputElement>(id);
-      if (field && column in draft) field.value = textOf(draft[column]);
-    }
-    if ('secondary_crops' in draft) checkValues('secondary-crops-container', draft.secondary_crops);
-    if ('machinery_used' in draft) checkValues('machinery-used', draft.machinery_used);
-    if ('has_bank_account' in draft) {
-      for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="has-bank-account"]')) {
-        radio.checked = radio.value === (Number(draft.has_bank_account) === 1 ? 'yes' : 'no');
-      }
-    }
+    emptySurveyForm();
+    fillSurveyForm(draft);
+    beginSurvey(textOf(draft.farmer_id));
   },
 
   async deleteDraft(draftId) {
@@ -200,9 +168,12 @@ defineMethods({
         if (result.success) this.showToast('Draft deleted', 'success');
         else this.showToast(result.error, 'error');
       } else {
+        // The user's own draft only, as the list shows them.
         const id = Number.parseInt(draftId, 10);
-        writeFallbackList(readFallbackList().filter((entry) => entry.id !== id));
-        this.showToast('Draft deleted', 'success');
+        if (fallbackDrafts().some((entry) => entry.id === id)) {
+          writeFallbackList(readFallbackList().filter((entry) => entry.id !== id));
+          this.showToast('Draft deleted', 'success');
+        } else this.showToast('Draft not found', 'error');
       }
       await this.loadDrafts();
     } catch (error) {

@@ -4,36 +4,15 @@
 // of the survey the form shows (or into the key-value list without a store).
 import { byId, h, icon } from '../../common/dom.ts';
 import { serves } from '../controls.ts';
+import type { FarmerValues } from '../database/farmers.ts';
 import { readFallbackList, writeFallbackList } from '../draft-badge.ts';
 import { unit } from '../globals.ts';
-import { saveSurveyRow } from '../survey-row.ts';
+import { markUnreadable, readSurveyForm } from '../survey-form.ts';
+import { ALREADY_SUBMITTED, beginSurvey, currentSurvey, renameSurvey, saveSurvey } from '../survey-row.ts';
 import { defineMethods, gps } from './app.ts';
 
-/** The record the form gives the store (the farmers table's column names). */
-export type FormRecord = {
-  full_name: string;
-  gender: string;
-  date_of_birth: string;
-  phone_number: string;
-  email: string;
-  village_town: string;
-  district: string;
-  sub_county: string;
-  parish: string;
-  latitude: number | null;
-  longitude: number | null;
-  primary_crop: string;
-  farming_experience: number;
-  annual_production_kg: number;
-  total_land_acres: number;
-  cultivated_land_acres: number;
-  land_tenure: string;
-  machinery_ownership: string;
-  household_size: number;
-  dependents_count: number;
-  education_level: string;
-  annual_income_usd: number;
-  previous_loan_experience: string;
+/** The record the form gives the store: the survey's fields (the farmers table's column names) and what the shell adds. */
+export type FormRecord = FarmerValues & {
   farmer_id: string;
   status: 'draft' | 'submitted';
   enumerator_id: number;
@@ -62,8 +41,8 @@ declare module './app.ts' {
     saveSurveyAsDraft(): Promise<void>;
     submitSurvey(): Promise<void>;
     clearSurveyForm(): void;
-    /** Stores a record through the store as the survey's one row, or appends it to the key-value list. */
-    storeSurveyRecord(record: FormRecord): Promise<'store' | 'local'>;
+    /** Stores a record through the store as the survey's one row, or appends it to the key-value list; `submitted` when the survey was submitted before. */
+    storeSurveyRecord(record: FormRecord): Promise<'store' | 'local' | 'submitted'>;
   }
 }
 
@@ -77,17 +56,7 @@ const REQUIRED: Record<number, string[]> = {
 };
 
 const input = (id: string) => byId<HTMLInputElement>(id);
-const raw = (id: string) => input(id)?.value ?? '';
-const text = (id: string) => raw(id).trim();
-const decimal = (id: string, none: number) => {
-  const value = Number.parseFloat(raw(id));
-  return Number.isNaN(value) ? none : value;
-};
-const whole = (id: string, none: number) => {
-  const value = Number.parseInt(raw(id), 10);
-  return Number.isNaN(value) ? none : value;
-};
-const coordinate = (id: string) => decimal(id, 0) || null;
+const text = (id: string) => (input(id)?.value ?? '').trim();
 
 /** "FARM-", the clock in milliseconds, "-", and up to six random base-36 characters in upper case. */
 export function newFarmerId(): string {
@@ -123,16 +92,14 @@ defineMethods({
   },
 
   initSurveyForm() {
-    this.generateFarmerID();
+    // A survey already stored keeps its farmer ID between visits, so that its next save finds its row.
+    if (!currentSurvey().row) this.generateFarmerID();
     this.setupWizardSteps();
     this.updateFormProgress();
   },
 
   generateFarmerID() {
-    const id = newFarmerId();
-    const field = input('farmer-id');
-    if (field) field.value = id;
-    return id;
+    return renameSurvey(newFarmerId()).farmerId;
   },
 
   setupWizardSteps() {
@@ -270,30 +237,11 @@ defineMethods({
     let farmerId = text('farmer-id');
     if (!farmerId) farmerId = this.generateFarmerID();
     const id = this.state.user?.id;
+    const reading = readSurveyForm('row');
+    // A number the browser cannot read is marked and stored as none, never as 0.
+    markUnreadable(reading);
     return {
-      full_name: text('full-name'),
-      gender: raw('gender'),
-      date_of_birth: raw('dob'),
-      phone_number: text('phone'),
-      email: text('email'),
-      village_town: text('town'),
-      district: raw('district'),
-      sub_county: text('subcounty'),
-      parish: text('parish'),
-      latitude: coordinate('latitude'),
-      longitude: coordinate('longitude'),
-      primary_crop: raw('primary-crop'),
-      farming_experience: whole('experience', 0),
-      annual_production_kg: decimal('annual-production', 0),
-      total_land_acres: decimal('total-land', 0),
-      cultivated_land_acres: decimal('cultivated-land', 0),
-      land_tenure: raw('land-tenure'),
-      machinery_ownership: raw('machinery-ownership'),
-      household_size: whole('household-size', 1) || 1,
-      dependents_count: whole('dependents', 0),
-      education_level: raw('education'),
-      annual_income_usd: decimal('annual-income', 0),
-      previous_loan_experience: raw('loan-experience'),
+      ...reading.values,
       farmer_id: farmerId,
       status: 'draft',
       enumerator_id: typeof id === 'number' ? id : 1,
@@ -303,12 +251,10 @@ defineMethods({
 
   async storeSurveyRecord(record) {
     const store = unit('DatabaseManager');
-    if (typeof store?.saveFarmer === 'function') {
-      const saved = await saveSurveyRow(record.farmer_id, record);
-      // The form shows the stored farmer ID, under which the next save finds the same row.
-      const field = input('farmer-id');
-      if (field) field.value = saved.farmer_id;
-      return 'store';
+    if (typeof store?.saveSurveyRow === 'function') {
+      // The saver shows the stored farmer ID, under which the next save finds the same row.
+      const saved = await saveSurvey(record.status, record);
+      return saved.stored ? 'store' : 'submitted';
     }
     const list = readFallbackList();
     const id = list.reduce((highest, entry) => Math.max(highest, Number(entry.id) || 0), 0) + 1;
@@ -326,6 +272,10 @@ defineMethods({
     this.showToast('Saving draft...', 'info');
     try {
       const stored = await this.storeSurveyRecord(record);
+      if (stored === 'submitted') {
+        this.showToast(ALREADY_SUBMITTED, 'warning');
+        return;
+      }
       this.showToast(stored === 'store' ? 'Draft saved successfully' : 'Draft saved to local storage', 'success');
       await this.updateDraftBadge();
     } catch (error) {
@@ -346,6 +296,10 @@ defineMethods({
     this.showToast('Submitting survey...', 'info');
     try {
       const stored = await this.storeSurveyRecord(record);
+      if (stored === 'submitted') {
+        this.showToast(ALREADY_SUBMITTED, 'warning');
+        return;
+      }
       this.showToast(stored === 'store' ? 'Survey submitted successfully!' : 'Survey saved locally', 'success');
       this.clearSurveyForm();
       setTimeout(() => this.showScreen('dashboard'), 1500);
@@ -365,7 +319,7 @@ defineMethods({
       field.classList.remove('error');
     }
     this.goToWizardStep(1);
-    this.generateFarmerID();
+    beginSurvey(newFarmerId());
     this.showToast('Form cleared', 'success');
   },
 });

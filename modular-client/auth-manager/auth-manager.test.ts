@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish, unpublish } from '../globals.ts';
+import { query } from '../database/sql.ts';
 import { PASSWORDS, loadMarkup, makeStore, select, testInstall } from '../test-support/units.ts';
 import { KEYS, TOKEN_LIFETIME_MS, createAuthManager } from './auth-manager.ts';
 
@@ -157,15 +158,40 @@ describe('session tokens and restoring a session', () => {
     expect(await createAuthManager(await testInstall()).checkLoginStatus()).toBe(false);
   });
 
-  it('validates the session against the store by user name', async () => {
-    const { store } = await makeStore();
+  it.each(['admin', 'enumerator1', 'enumerator2'] as const)(
+    '%s signs in, stays signed in across a restart, and keeps the session when it is validated against the store',
+    async (username) => {
+      const { store } = await makeStore();
+      publish({ DatabaseManager: store });
+      // The session manager's ids are its own (admin 3, the store's admin row 1): the store finds the account by name.
+      expect(await (await signedIn(username)).validateSession()).toBe(true);
+      const restarted = createAuthManager(await testInstall());
+      expect(await restarted.checkLoginStatus()).toBe(true);
+      expect(await restarted.validateSession()).toBe(true);
+      expect(restarted.getUser()!.username).toBe(username);
+    },
+  );
+
+  it('ends a session whose account has no row in the store', async () => {
+    const { store, database } = await makeStore();
     publish({ DatabaseManager: store });
-    const admin = await signedIn('admin');
-    // The session manager's admin has id 3, the store's admin row id 1: the name decides.
-    expect(await admin.validateSession()).toBe(true);
     const senior = await signedIn('enumerator2');
+    await query(database, "DELETE FROM users WHERE username = 'enumerator2'", [], 'write');
     expect(await senior.validateSession()).toBe(false);
     expect(senior.isLoggedIn()).toBe(false);
+  });
+
+  it.each([
+    ['the stored user', '1:enumerator1', true],
+    ['another user', '3:admin', false],
+    ['its id with another name', '1:admin', false],
+    ['its name with another id', '3:enumerator1', false],
+  ])('restores a stored session only with a token made for it: a token naming %s', async (_name, names, restored) => {
+    await signedIn('enumerator1');
+    localStorage.setItem(KEYS.token, token(`${names}:${Date.now()}:abc`));
+    const restarted = createAuthManager(await testInstall());
+    expect(await restarted.checkLoginStatus()).toBe(restored);
+    expect(localStorage.getItem(KEYS.user) !== null).toBe(restored);
   });
 });
 

@@ -175,7 +175,9 @@ export function createAuthManager(install: Pick<ModularInstall, 'adminEmail' | '
       return toBase64(`${userData.id}:${userData.username}:${Date.now()}:${randomBase36()}`);
     },
 
-    verifyToken(token: string): boolean {
+    /** Valid while it decodes into four parts, is younger than 7 days and names the user (the signed-in one by default). */
+    verifyToken(token: string, named?: Pick<SessionUser, 'id' | 'username'> | null): boolean {
+      const user: Pick<SessionUser, 'id' | 'username'> | null = named === undefined ? auth.currentUser : named;
       let text: string;
       try {
         text = fromBase64(token);
@@ -184,6 +186,7 @@ export function createAuthManager(install: Pick<ModularInstall, 'adminEmail' | '
       }
       const parts = text.split(':');
       if (parts.length !== 4) return false;
+      if (user && (parts[0] !== String(user.id) || parts[1] !== user.username)) return false;
       const issued = Number.parseInt(parts[2], 10);
       if (Number.isNaN(issued)) return false;
       return Date.now() - issued < TOKEN_LIFETIME_MS;

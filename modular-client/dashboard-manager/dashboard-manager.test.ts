@@ -43,16 +43,18 @@ describe('counting up', () => {
   });
 });
 
-it('writes the report: titles unquoted, cells quoted with their quotes doubled, empty for missing values', () => {
+it('writes the report: titles unquoted, cells quoted with their quotes doubled, empty for missing values, formulas disarmed', () => {
   const row = (extra: Partial<FarmerRow>) =>
     ({ farmer_id: 'FARM-1', created_at: '2025-03-05T09:00:00.000Z', status: 'draft', ...extra }) as FarmerRow;
   const csv = farmersReportCsv([
     row({ full_name: 'A "B" C', total_land_acres: 2.5, farming_experience: 0 }),
     row({ full_name: 'D', district: null as never }),
+    row({ full_name: '=HYPERLINK("http://x.example")', phone_number: '+256700000001', village_town: '@x' }),
   ]);
   expect(csv.split('\n')).toEqual([
     'Farmer ID,Full Name,Phone,District,Village/Town,Primary Crop,Farming Experience,Total Land (acres),Status,Created Date',
     '"FARM-1","A ""B"" C","","","","","0","2.5","draft","3/5/2025"',
     '"FARM-1","D","","","","","","","draft","3/5/2025"',
+    '"FARM-1","\'=HYPERLINK(""http://x.example"")","\'+256700000001","","\'@x","","","","draft","3/5/2025"',
   ]);
 });

@@ -8,7 +8,8 @@ import type { FarmerStatistics } from '../database/database-manager.ts';
 import type { FarmerRow } from '../database/farmers.ts';
 import { showDraftBadge, signedInUser } from '../draft-badge.ts';
 import { unit } from '../globals.ts';
-import { csvCell, downloadFile } from '../helpers/helpers.ts';
+import { followQueue } from '../queue-follow.ts';
+import { csvCell, downloadCsv } from '../helpers/helpers.ts';
 
 export const CLOCK_MS = 60_000;
 export const RELOAD_MS = 300_000;
@@ -62,6 +63,7 @@ export class DashboardManager {
     if (DashboardManager.initialized) return;
     DashboardManager.initialized = true;
     DashboardManager.setupEventListeners();
+    followQueue((counts) => DashboardManager.showPending(counts.pending));
     await DashboardManager.loadDashboardData();
     DashboardManager.startRealTimeUpdates();
   }
@@ -181,16 +183,19 @@ export class DashboardManager {
     if (typeof user?.id !== 'number') return;
     try {
       showDraftBadge((await store().getStatistics(user.id)).draftRecords);
-      const pending = (await store().getPendingSyncs()).length;
-      const count = byId('sync-count');
-      if (count) {
-        if (serves('DashboardManager', 'syncCount')) count.textContent = String(pending);
-        const item = count.closest<HTMLElement>('.status-item');
-        if (item) item.style.display = pending > 0 ? '' : 'none';
-      }
+      DashboardManager.showPending((await store().getSyncCounts()).pending);
     } catch (error) {
       console.error('Update badges error:', error);
     }
+  }
+
+  /** The pending count in the status bar (its text where the dashboard serves it), shown above 0. */
+  static showPending(pending: number): void {
+    const count = byId('sync-count');
+    if (!count) return;
+    if (serves('DashboardManager', 'syncCount')) count.textContent = String(pending);
+    const item = count.closest<HTMLElement>('.status-item');
+    if (item) item.style.display = pending > 0 ? '' : 'none';
   }
 
   static startRealTimeUpdates(): void {
@@ -221,7 +226,7 @@ export class DashboardManager {
         toast('No data available for report', 'warning');
         return;
       }
-      downloadFile(`farmers-report-${new Date().toISOString().slice(0, 10)}.csv`, farmersReportCsv(rows), 'text/csv');
+      downloadCsv(`farmers-report-${new Date().toISOString().slice(0, 10)}.csv`, farmersReportCsv(rows));
       await store().logActivity(user.id, 'export_report', 'Exported farmers report');
       toast('Report generated successfully', 'success');
     } catch (error) {

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../common/password.ts';
 import { fakeSqlitePlugin } from '../../platform/sql/fake-plugin.ts';
+import type { PhoneBridge } from '../../platform/bridge/index.ts';
 import { openMemoryDatabase } from '../../platform/sql/memory.ts';
 import { publish, unpublish } from '../globals.ts';
 import type { AuthManagerUnit } from '../auth-manager/auth-manager.ts';
-import { PASSWORDS, farmer, makeStore, select } from '../test-support/units.ts';
+import { PASSWORDS, fakeApp, farmer, makeStore, select } from '../test-support/units.ts';
 import { createDatabaseManager, type DatabaseManagerUnit } from './database-manager.ts';
-import type { SqlDatabase } from '../../platform/sql/types.ts';
+import { SqlError, SqlErrorCode, type SqlDatabase } from '../../platform/sql/types.ts';
 import { query } from './sql.ts';
 
 afterEach(() => {
@@ -26,7 +27,7 @@ const SEEDED_SETTINGS = [
 ];
 
 describe('opening the store', () => {
-  it('makes the seven tables, the two accounts and the eight settings, once for callers that come together', async () => {
+  it('makes the seven tables, the three accounts and the eight settings, once for callers that come together', async () => {
     const { store, database, openWebDatabase } = await makeStore();
     await Promise.all([store.init(), store.init(), store.ensureReady(), store.getSetting('auto_sync')]);
     expect(openWebDatabase).toHaveBeenCalledTimes(1);
@@ -50,8 +51,10 @@ describe('opening the store', () => {
         is_active: 1,
       }),
       expect.objectContaining({ id: 2, username: 'enumerator1', role: 'enumerator', district: 'Kampala' }),
+      expect.objectContaining({ id: 3, username: 'enumerator2', role: 'senior_enumerator', district: 'Wakiso' }),
     ]);
     expect(await verifyPassword(PASSWORDS.admin, users[0].password)).toBe(true);
+    expect(await verifyPassword(PASSWORDS.enumerator2, users[2].password)).toBe(true);
     expect(JSON.stringify(users)).not.toContain(PASSWORDS.admin);
     expect((await select(database, 'SELECT key, value FROM settings ORDER BY rowid')).map((r) => [r.key, r.value])).toEqual(
       SEEDED_SETTINGS,
@@ -59,18 +62,24 @@ describe('opening the store', () => {
     expect([store.isReady(), store.getStatus()]).toEqual([true, { initialized: true, hasDatabase: true, dbType: 'WebSQL' }]);
   });
 
-  it('reopens without new accounts, keeps changed settings and adds a missing default again', async () => {
+  it('reopens without new accounts, keeps changed settings and adds a missing default again, and the senior enumerator’s row', async () => {
     const { store, database } = await makeStore();
     await store.init();
     await store.init();
     await store.saveSetting('photo_quality', 'high');
     await query(database, "DELETE FROM settings WHERE key = 'gps_accuracy'", [], 'write');
+    // A store seeded before that account had a row.
+    await query(database, "DELETE FROM users WHERE username = 'enumerator2'", [], 'write');
     const again = createDatabaseManager({
       install: { syncUrl: null, adminEmail: null, passwordDigests: {} },
       openWebDatabase: () => database,
     });
     await again.init();
-    expect(await select(database, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 2 }]);
+    expect((await select(database, 'SELECT username FROM users ORDER BY id')).map((u) => u.username)).toEqual([
+      'admin',
+      'enumerator1',
+      'enumerator2',
+    ]);
     expect(await again.getSetting('photo_quality')).toBe('high');
     expect(await again.getSetting('gps_accuracy')).toBe('high');
   });
@@ -104,6 +113,28 @@ describe('opening the store', () => {
     expect(store.isReady()).toBe(false);
   });
 
+  it('shows the error panel once the open database stops answering, and leaves a failed open to the start-up', async () => {
+    const app = fakeApp();
+    publish({ App: app });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const stopping = async (open: boolean) => {
+      const { database } = await openMemoryDatabase();
+      let stop!: (error: SqlError) => void;
+      const whenBroken = new Promise<SqlError>((resolve) => (stop = resolve));
+      const { store } = await makeStore({ openWebDatabase: () => ({ ...database, whenBroken }) });
+      const opening = store.init();
+      if (open) await opening;
+      stop(new SqlError(SqlErrorCode.DATABASE, 'The database stopped answering.'));
+      await opening;
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    await stopping(false);
+    expect(app.showFatalError).not.toHaveBeenCalled();
+    await stopping(true);
+    expect(app.showFatalError).toHaveBeenCalledWith(expect.objectContaining({ message: 'The database stopped answering.' }));
+    unpublish('App');
+  });
+
   it('opens the phone’s SQLite database when the bridge offers it, and falls back to the web one when it fails', async () => {
     const phone = await openMemoryDatabase();
     const plugin = fakeSqlitePlugin(phone.database);
@@ -111,12 +142,34 @@ describe('opening the store', () => {
     await onPhone.store.init();
     expect(plugin.opened).toEqual([{ name: 'quilvane.db', location: 'default' }]);
     expect(onPhone.openWebDatabase).not.toHaveBeenCalled();
-    expect(await select(phone.database, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 2 }]);
+    expect(await select(phone.database, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 3 }]);
 
     const failing = await makeStore({ phonePlugin: () => fakeSqlitePlugin('fail') });
     await failing.store.init();
     expect(failing.openWebDatabase).toHaveBeenCalledTimes(1);
     expect(failing.store.getStatus()).toEqual({ initialized: true, hasDatabase: true, dbType: 'SQLite' });
+  });
+
+  it('on a phone, opens nothing before device-ready, when the SQLite plugin appears', async () => {
+    const phone = await openMemoryDatabase();
+    let deviceReady = () => {};
+    const bridge: PhoneBridge = { onDeviceReady: (handler) => void (deviceReady = handler) };
+    window.quilvaneBridge = bridge;
+    try {
+      // The page's own plugin lookup, through the bridge.
+      const { store, openWebDatabase } = await makeStore({ phonePlugin: undefined });
+      const opening = store.init();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([store.isReady(), openWebDatabase.mock.calls.length]).toEqual([false, 0]);
+      const plugin = fakeSqlitePlugin(phone.database);
+      bridge.sqlite = plugin;
+      deviceReady();
+      await opening;
+      expect(plugin.opened).toEqual([{ name: 'quilvane.db', location: 'default' }]);
+      expect(openWebDatabase).not.toHaveBeenCalled();
+    } finally {
+      delete window.quilvaneBridge;
+    }
   });
 });
 
@@ -199,6 +252,96 @@ describe('farmer rows and their queue rows', () => {
       await expect(store.saveFarmer(record())).rejects.toBeTruthy();
       expect(await select(database, 'SELECT COUNT(*) AS n FROM farmers')).toEqual([{ n: 0 }]);
     }
+  });
+
+  describe("a survey's one row", () => {
+    const photo = (kind: string, data: string) => ({
+      photo_type: kind,
+      file_name: `${kind}.jpg`,
+      base64_data: data,
+      latitude: 0.3136,
+      longitude: 32.5811,
+      timestamp: '2024-05-01T00:00:00Z',
+      file_size: 3,
+    });
+    const farmers = (database: SqlDatabase) =>
+      select(database, 'SELECT id, farmer_id, enumerator_id, full_name, parish, status FROM farmers ORDER BY id');
+
+    it('inserts under a farmer ID of its own, then updates the draft of that ID in place, each photo kind replaced, on either kind of database', async () => {
+      const phone = await openMemoryDatabase();
+      for (const { store, database } of [
+        await makeStore(),
+        { ...(await makeStore({ phonePlugin: () => fakeSqlitePlugin(phone.database) })), database: phone.database },
+      ]) {
+        const first = await store.saveSurveyRow('FARM-FORM-1', farmer({ parish: 'Kitemu' }), [photo('farmer', 'A'), photo('farm', 'B')]);
+        expect(first).toEqual({ success: true, id: 1, farmer_id: expect.stringMatching(/^FARM-\d+-/), action: 'created' });
+        const again = await store.saveSurveyRow(first.farmer_id, farmer({ parish: '' }), [photo('farmer', 'C')]);
+        expect(again).toEqual({ success: true, id: 1, farmer_id: first.farmer_id, action: 'updated' });
+        expect(await farmers(database)).toEqual([
+          { id: 1, farmer_id: first.farmer_id, enumerator_id: 1, full_name: 'Amina Nambi', parish: '', status: 'draft' },
+        ]);
+        expect(await select(database, 'SELECT farmer_id, photo_type, base64_data, latitude FROM photos ORDER BY id')).toEqual([
+          { farmer_id: first.farmer_id, photo_type: 'farmer', base64_data: 'C', latitude: 0.3136 },
+          { farmer_id: first.farmer_id, photo_type: 'farm', base64_data: 'B', latitude: 0.3136 },
+        ]);
+        expect((await store.getFarmerPhotos(first.farmer_id)).map((row) => [row.photo_type, row.base64_data])).toEqual([
+          ['farmer', 'C'],
+          ['farm', 'B'],
+        ]);
+        expect((await select(database, 'SELECT action FROM sync_queue ORDER BY id')).map((q) => q.action)).toEqual(['create', 'update']);
+      }
+    });
+
+    it.each([
+      ['submitted', "UPDATE farmers SET status = 'submitted'", {}],
+      ["another user's", 'UPDATE farmers SET enumerator_id = 2', {}],
+      ['named by the record for another user', '', { enumerator_id: 2 }],
+    ])('never writes a row %s: the save adds a draft of its own', async (_name, change, extra) => {
+      const { store, database } = await makeStore();
+      const { farmer_id } = await store.saveSurveyRow('', farmer());
+      if (change) await query(database, change, [], 'write');
+      const [before] = await select(database, 'SELECT * FROM farmers');
+      const saved = await store.saveSurveyRow(farmer_id, farmer({ parish: 'Later', ...extra }));
+      expect(saved.action).toBe('created');
+      expect(saved.farmer_id).not.toBe(farmer_id);
+      const [kept, added] = await select(database, 'SELECT * FROM farmers ORDER BY id');
+      expect(kept).toEqual(before);
+      expect(added).toMatchObject({ parish: 'Later', status: 'draft' });
+    });
+
+    it('undoes the row with its queue row when a photo cannot be stored, on either kind of database', async () => {
+      const phone = await openMemoryDatabase();
+      for (const { store, database } of [
+        await makeStore(),
+        { ...(await makeStore({ phonePlugin: () => fakeSqlitePlugin(phone.database) })), database: phone.database },
+      ]) {
+        await store.init();
+        await query(database, "CREATE TRIGGER full BEFORE INSERT ON photos BEGIN SELECT RAISE(ABORT, 'disk full'); END", [], 'write');
+        await expect(store.saveSurveyRow('', farmer(), [photo('farmer', 'A')])).rejects.toBeTruthy();
+        expect(await select(database, 'SELECT (SELECT COUNT(*) FROM farmers) AS f, (SELECT COUNT(*) FROM sync_queue) AS q')).toEqual([
+          { f: 0, q: 0 },
+        ]);
+      }
+    });
+
+    it("lists, opens and deletes the signed-in user's drafts only", async () => {
+      const { store, database } = await makeStore();
+      const mine = await store.saveSurveyRow('', farmer({ enumerator_id: 2, full_name: 'Mine' }), [photo('farmer', 'A')]);
+      const theirs = await store.saveSurveyRow('', farmer({ enumerator_id: 3, full_name: 'Theirs' }));
+      publish({ AuthManager: { getUser: () => ({ id: 2 }) } as unknown as AuthManagerUnit });
+      expect((await store.getDraftFarmers()).map((d) => d.full_name)).toEqual(['Mine']);
+      expect(await store.getOwnDraft(theirs.id)).toBeNull();
+      expect(await store.getOwnDraft(String(mine.id))).toMatchObject({ full_name: 'Mine', secondary_crops: [] });
+      expect(await store.deleteFarmer(theirs.id)).toEqual({ success: false, error: 'Only your own drafts can be deleted' });
+      expect(await store.deleteFarmer(mine.id)).toEqual({ success: true });
+      expect(await farmers(database)).toEqual([expect.objectContaining({ full_name: 'Theirs' })]);
+      expect(await select(database, 'SELECT COUNT(*) AS n FROM photos')).toEqual([{ n: 0 }]);
+      expect((await select(database, 'SELECT action FROM sync_queue ORDER BY id')).map((q) => q.action)).toEqual([
+        'create',
+        'create',
+        'delete',
+      ]);
+    });
   });
 
   it('deletes drafts only, each with a delete queue row that carries the id alone', async () => {
@@ -295,6 +438,70 @@ describe('the queue, settings, activity, accounts, photos and fields', () => {
     expect((await store.getPendingSyncs()).map((p) => p.id)).toEqual([2]);
   });
 
+  it('counts the queue by status on its index, without reading a row', async () => {
+    const { store, database } = await makeStore();
+    expect(await store.getSyncCounts()).toEqual({ pending: 0, processing: 0, completed: 0, failed: 0 });
+    for (let i = 0; i < 4; i++) await store.saveFarmer(farmer());
+    await store.updateSyncStatus(1, 'completed');
+    await store.updateSyncStatus(2, 'failed', 'Network timeout');
+    expect(await store.getSyncCounts()).toEqual({ pending: 2, processing: 0, completed: 1, failed: 1 });
+    const plan = await select(database, 'EXPLAIN QUERY PLAN SELECT status, COUNT(*) AS count FROM sync_queue GROUP BY status');
+    expect(plan.map((step) => step.detail).join(' ')).toContain('COVERING INDEX sync_queue_status');
+  });
+
+  it('tells its followers of every committed change of the queue, and of nothing else', async () => {
+    const { store } = await makeStore();
+    const heard = vi.fn();
+    const stop = store.onQueueChange(heard);
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['a save', () => store.saveFarmer(farmer()), 1],
+      ['an update', () => store.saveFarmer(farmer({ id: 1 })), 1],
+      ['a survey row', () => store.saveSurveyRow('', farmer()), 1],
+      ['an outcome', () => store.updateSyncStatus(1, 'failed', 'Network timeout'), 1],
+      ['a retry', () => store.retryFailedSyncs(), 1],
+      ['a clear', () => store.clearFailedSyncs(), 1],
+      ['a delete', () => store.deleteFarmer(1), 1],
+      ['a refused delete', () => store.deleteFarmer(1), 0],
+      ['a failed save', () => store.saveFarmer({ full_name: 'no phone' }).catch(() => undefined), 0],
+      ['a setting', () => store.saveSetting('wifi_only', 'true'), 0],
+    ];
+    const counts: [string, number][] = [];
+    for (const [name, step] of steps) {
+      heard.mockClear();
+      await step();
+      counts.push([name, heard.mock.calls.length]);
+    }
+    expect(counts).toEqual(steps.map(([name, , n]) => [name, n]));
+    stop();
+    await store.saveFarmer(farmer());
+    expect(heard).toHaveBeenCalledTimes(0);
+  });
+
+  it('leaves a submitted farmer synced once its last queue row has completed; a draft stays a draft', async () => {
+    const { store, database } = await makeStore();
+    const status = async (id: number) => (await select(database, 'SELECT status FROM farmers WHERE id = ?', [id]))[0].status;
+    const submitted = await store.saveFarmer(farmer({ status: 'submitted' }));
+    const draft = await store.saveFarmer(farmer());
+    // A draft submitted later: its create row, then its update row.
+    const later = await store.saveFarmer(farmer());
+    await store.saveFarmer(farmer({ id: later.id, status: 'submitted' }));
+    const queue = await select(database, 'SELECT id, record_id, action FROM sync_queue ORDER BY id');
+    expect(queue.map((q) => [q.record_id, q.action])).toEqual([
+      [submitted.id, 'create'],
+      [draft.id, 'create'],
+      [later.id, 'create'],
+      [later.id, 'update'],
+    ]);
+    await store.updateSyncStatus(1, 'failed', 'Network timeout');
+    await store.updateSyncStatus(2, 'completed');
+    await store.updateSyncStatus(3, 'completed');
+    expect([await status(1), await status(2), await status(3)]).toEqual(['submitted', 'draft', 'submitted']);
+    await store.updateSyncStatus(1, 'completed');
+    await store.updateSyncStatus(4, 'completed');
+    expect([await status(1), await status(2), await status(3)]).toEqual(['synced', 'draft', 'synced']);
+    expect(await store.getStatistics(1)).toMatchObject({ totalFarmers: 3, syncedRecords: 2, draftRecords: 1 });
+  });
+
   it('reads settings with their defaults, and writes the device information with activities', async () => {
     const { store, database } = await makeStore();
     expect(await store.getSetting('wifi_only', 'false')).toBe('false');
@@ -344,6 +551,26 @@ describe('the queue, settings, activity, accounts, photos and fields', () => {
       updated: 1,
     });
     expect(await store.getUserByUsername('enumerator1')).toMatchObject({ full_name: 'Sarah N.', phone: '+256 1', role: 'enumerator' });
+  });
+
+  it('keeps one photo of each kind per farmer ID: a retake replaces it, a photo of no farmer is always added', async () => {
+    const { store, database } = await makeStore();
+    const saves: [farmer: string | null, kind: string, file: string][] = [
+      ['FARM-1', 'farmer', 'a.jpg'],
+      ['FARM-1', 'farmer', 'b.jpg'],
+      ['FARM-1', 'farm', 'c.jpg'],
+      ['FARM-2', 'farmer', 'd.jpg'],
+      [null, 'farmer', 'e.jpg'],
+      [null, 'farmer', 'f.jpg'],
+    ];
+    for (const [farmer_id, photo_type, file_name] of saves) await store.savePhoto({ farmer_id, photo_type, file_name });
+    expect(await select(database, 'SELECT farmer_id, photo_type, file_name FROM photos ORDER BY id')).toEqual([
+      { farmer_id: 'FARM-1', photo_type: 'farmer', file_name: 'b.jpg' },
+      { farmer_id: 'FARM-1', photo_type: 'farm', file_name: 'c.jpg' },
+      { farmer_id: 'FARM-2', photo_type: 'farmer', file_name: 'd.jpg' },
+      { farmer_id: null, photo_type: 'farmer', file_name: 'e.jpg' },
+      { farmer_id: null, photo_type: 'farmer', file_name: 'f.jpg' },
+    ]);
   });
 
   it('stores photos and mapped fields, lists fields newest first, deletes one, and measures its size', async () => {

@@ -12,6 +12,7 @@ import { unit } from '../globals.ts';
 import {
   INSERT_FARMER,
   LIST_COLUMNS,
+  UPDATE_DRAFT,
   UPDATE_FARMER,
   insertValues,
   newFarmerId,
@@ -20,7 +21,7 @@ import {
   type FarmerInput,
   type FarmerRow,
 } from './farmers.ts';
-import { TABLES, defaultSettings, seedAccounts } from './schema.ts';
+import { INDEXES, SENIOR_ACCOUNT, TABLES, defaultSettings, seedAccounts } from './schema.ts';
 import { query, rowsOf, runTransaction } from './sql.ts';
 
 export interface FarmerStatistics {
@@ -32,6 +33,20 @@ export interface FarmerStatistics {
 
 export type SaveFarmerResult =
   { success: true; id: number; farmer_id: string; action: 'created' } | { success: true; id: number | string; action: 'updated' };
+
+/** What a save of a survey's one row answers: the row, the farmer ID it is stored under, and whether it was new. */
+export interface SavedSurveyRow {
+  success: true;
+  id: number;
+  farmer_id: string;
+  action: 'created' | 'updated';
+}
+
+/** The statuses of `sync_queue` rows. */
+export type SyncStatus = 'pending' | 'processing' | 'completed' | 'failed';
+
+/** The number of queue rows in each status. */
+export type SyncCounts = Record<SyncStatus, number>;
 
 /** One row of `sync_queue`. */
 export interface SyncQueueItem {
@@ -106,14 +121,59 @@ export interface DatabaseManagerOptions {
   openWebDatabase?: (name: string, version: string, displayName: string, size: number) => SqlDatabase | null | undefined;
   /** The phone's SQLite plugin when the bridge offers one. */
   phonePlugin?: () => BridgeSqlite | undefined;
+  /** Settles once the phone's plugins are there (default: the bridge's device-ready; at once without a bridge). */
+  deviceReady?: () => Promise<void>;
+}
+
+/** The bridge's device-ready, or at once in a browser: the phone's plugins exist only from then on. */
+function bridgeReady(): Promise<void> {
+  const bridge = detectBridge();
+  return bridge ? new Promise((resolve) => bridge.onDeviceReady(resolve)) : Promise.resolve();
 }
 
 const LOG = 'DatabaseManager:';
 const NOT_DRAFT = 'Only draft records can be deleted';
+const NOT_OWN = 'Only your own drafts can be deleted';
 /** The settings key under which a changed password's digest is kept. */
 export const passwordKey = (username: string) => `password_digest:${username}`;
 
+/**
+ * A completed create or update leaves its farmer synced once the farmer is
+ * submitted and none of its queue rows is left to send (a draft stays a
+ * draft: its form may still change).
+ */
+const MARK_SYNCED = `UPDATE farmers SET status = 'synced'
+  WHERE status = 'submitted'
+    AND id = (SELECT record_id FROM sync_queue WHERE id = ? AND table_name = 'farmers' AND action IN ('create', 'update'))
+    AND NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.status IN ('pending', 'processing', 'failed')
+      AND q.record_id = farmers.id AND q.table_name = 'farmers')`;
+
 const READ_BACK = 'SELECT * FROM farmers WHERE id = last_insert_rowid()';
+const INSERT_PHOTO =
+  'INSERT INTO photos (farmer_id, photo_type, file_name, base64_data, latitude, longitude, timestamp, file_size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const UPDATE_PHOTO =
+  'UPDATE photos SET file_name = ?, base64_data = ?, latitude = ?, longitude = ?, timestamp = ?, file_size = ? WHERE farmer_id = ? AND photo_type = ?';
+const photoValues = (photo: PhotoInput) => [
+  photo.farmer_id,
+  photo.photo_type,
+  photo.file_name,
+  photo.base64_data,
+  photo.latitude,
+  photo.longitude,
+  photo.timestamp,
+  photo.file_size,
+];
+/** Writes a photo over its farmer's photo of that kind, else adds it; a photo of no farmer is always added. */
+function writePhoto(tx: SqlTransaction, photo: PhotoInput): void {
+  const values = photoValues(photo);
+  if (!photo.farmer_id) {
+    tx.executeSql(INSERT_PHOTO, values);
+    return;
+  }
+  tx.executeSql(UPDATE_PHOTO, [...values.slice(2), photo.farmer_id, photo.photo_type], (tx2, rs) => {
+    if (rs.rowsAffected === 0) tx2.executeSql(INSERT_PHOTO, values);
+  });
+}
 const QUEUE_ROW =
   "INSERT INTO sync_queue (table_name, record_id, action, data, status, created_at) VALUES (?, ?, ?, ?, 'pending', CURRENT_TIMESTAMP)";
 
@@ -138,8 +198,18 @@ const PROFILE_COLUMNS: [member: string, column: string][] = [
 export function createDatabaseManager(options: DatabaseManagerOptions) {
   const openWeb = options.openWebDatabase ?? openDatabase;
   const plugin = options.phonePlugin ?? (() => phoneSqlitePlugin());
+  const deviceReady = options.deviceReady ?? bridgeReady;
   const { install } = options;
   let opening: Promise<void> | null = null;
+
+  /** The store's one event: a committed change of the sync queue, which the pending counters follow. */
+  const events = new EventTarget();
+  const queueChanged = () => void events.dispatchEvent(new Event('queuechange'));
+  /** Passes a committed answer on, once the listeners have heard of the change. */
+  const changed = <T>(answer: T): T => {
+    queueChanged();
+    return answer;
+  };
 
   function deviceInfo(): string {
     const device = detectBridge()?.device;
@@ -156,12 +226,19 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
     return typeof id === 'number' && id > 0 ? id : undefined;
   }
 
+  /** The enumerator whose rows a caller writes and may list, open and delete: the record's, else the signed-in user, else 1. */
+  function ownerId(record?: FarmerInput): number {
+    return Number(record?.enumerator_id) || signedInUserId() || 1;
+  }
+
   async function ready(): Promise<SqlDatabase> {
     if (!manager.isReady()) await manager.ensureReady();
     return manager.db!;
   }
 
   async function openStore(): Promise<void> {
+    // On the phone, its SQLite database is the store: never open the web view's before the plugin can be seen.
+    await deviceReady();
     const phone = plugin();
     if (phone) {
       let db: SqlDatabase | null = null;
@@ -190,10 +267,21 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       console.error(`${LOG} Failed to open database`);
       throw new Error('Failed to open database');
     }
+    void db.whenBroken?.then(storeStopped);
     await query(db, 'SELECT 1');
     await manager.createTables();
     await manager.seedDefaultData();
     manager.isInitialized = true;
+  }
+
+  /** The database can no longer answer: every call fails with the error, and the page shows its error panel. */
+  function storeStopped(error: SqlError): void {
+    console.error(`${LOG} The database stopped:`, error.message);
+    // While the store opens, the open's failure reaches the start-up, which shows the panel itself.
+    if (!manager.isInitialized) return;
+    const app = unit('App');
+    if (app) app.showFatalError(error);
+    else (globalThis as { showFatalError?: (error: unknown) => void }).showFatalError?.(error);
   }
 
   const manager = {
@@ -232,12 +320,13 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
 
     createTables(): Promise<void> {
       return runTransaction(manager.db!, (tx) => {
-        for (const [, sql] of TABLES) {
+        const create = (sql: string, failure: string) =>
           tx.executeSql(sql, [], undefined, (_tx, error) => {
-            console.error(`${LOG} Error creating table:`, error.message);
+            console.error(`${LOG} ${failure}`, error.message);
             return false;
           });
-        }
+        for (const [, sql] of TABLES) create(sql, 'Error creating table:');
+        for (const [, sql] of INDEXES) create(sql, 'Error creating index:');
       });
     },
 
@@ -254,6 +343,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
                 seedAccount(tx2, admin, install.passwordDigests.admin, 'Error creating admin user:');
                 seedAccount(tx2, enumerator, install.passwordDigests.enumerator1, 'Error creating enumerator:');
               }
+              seedAccount(tx2, SENIOR_ACCOUNT, install.passwordDigests.enumerator2, 'Error creating enumerator:', 'INSERT OR IGNORE');
               for (const [key, value] of defaultSettings(install.syncUrl)) {
                 tx2.executeSql('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)', [key, value], undefined, (_tx, error) => {
                   console.error(`${LOG} Error saving setting ${key}:`, error.message);
@@ -277,7 +367,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       const db = await ready();
       const now = iso();
       try {
-        return await runTransaction<SaveFarmerResult>(db, (tx, finish) => {
+        const saved = await runTransaction<SaveFarmerResult>(db, (tx, finish) => {
           if (farmerData.id !== undefined && farmerData.id !== null && farmerData.id !== '') {
             const id = farmerData.id;
             tx.executeSql(UPDATE_FARMER, updateValues(farmerData, now), (tx2, rs) => {
@@ -288,7 +378,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
             return;
           }
           const farmerId = newFarmerId();
-          const enumerator = Number(farmerData.enumerator_id) || signedInUserId() || 1;
+          const enumerator = ownerId(farmerData);
           const created = (id: number) => finish({ success: true, id, farmer_id: farmerId, action: 'created' });
           const values = insertValues(farmerData, farmerId, enumerator, now);
           if (tx.executeSqlChained) {
@@ -306,6 +396,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
             created(id);
           });
         });
+        return changed(saved);
       } catch (error) {
         console.error(`${LOG} Error saving farmer:`, error);
         throw error;
@@ -377,29 +468,103 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       return rs.rows.length ? withLists(rs.rows.item(0) as FarmerRow) : null;
     },
 
-    /** The draft row of that farmer ID (of that enumerator when an id is given), or null. */
-    async getDraftByFarmerId(farmerId: string, enumeratorId?: number | null): Promise<FarmerRow | null> {
-      const rs = await query(
-        await ready(),
-        `SELECT * FROM farmers WHERE farmer_id = ? AND status = 'draft'${enumeratorId ? ' AND enumerator_id = ?' : ''}`,
-        enumeratorId ? [farmerId, enumeratorId] : [farmerId],
-      );
+    /** The row of that id while it is a draft of the signed-in user (the record's enumerator), or null. */
+    async getOwnDraft(id: number | string): Promise<FarmerRow | null> {
+      const rs = await query(await ready(), "SELECT * FROM farmers WHERE id = ? AND status = 'draft' AND enumerator_id = ?", [
+        id,
+        ownerId(),
+      ]);
       return rs.rows.length ? withLists(rs.rows.item(0) as FarmerRow) : null;
     },
 
+    /**
+     * Stores a survey as its one row, in one transaction: the signed-in user's
+     * draft of that farmer ID is updated while it is still a draft, else a new
+     * row is added under a farmer ID of the store's own; each photo given
+     * replaces the row's earlier photo of its kind. A row that is no longer a
+     * draft, or another user's, is never written.
+     */
+    async saveSurveyRow(farmerId: string, record: FarmerInput, photos: PhotoInput[] = []): Promise<SavedSurveyRow> {
+      const db = await ready();
+      const now = iso();
+      const owner = ownerId(record);
+      try {
+        const saved = await runTransaction<SavedSurveyRow>(db, (tx, finish) => {
+          // A kind already stored keeps its place among the survey's photos: its row is written over.
+          const storePhotos = (tx2: SqlTransaction, stored: string) => {
+            for (const photo of photos) writePhoto(tx2, { ...photo, farmer_id: stored });
+          };
+          const insert = (tx2: SqlTransaction) => {
+            const stored = newFarmerId();
+            tx2.executeSql(INSERT_FARMER, insertValues(record, stored, owner, now));
+            tx2.executeSql(READ_BACK, [], (tx3, rs) => {
+              const row = withLists(rs.rows.item(0));
+              const id = Number(row.id);
+              manager.addToSyncQueue(tx3, 'farmers', id, 'create', row);
+              storePhotos(tx3, stored);
+              finish({ success: true, id, farmer_id: stored, action: 'created' });
+            });
+          };
+          if (!farmerId) return insert(tx);
+          tx.executeSql(
+            "SELECT id FROM farmers WHERE farmer_id = ? AND status = 'draft' AND enumerator_id = ?",
+            [farmerId, owner],
+            (tx2, rs) => {
+              if (!rs.rows.length) return insert(tx2);
+              const id = Number(rs.rows.item(0).id);
+              const update = { ...record, id };
+              tx2.executeSql(UPDATE_DRAFT, [...updateValues(update, now), owner], (tx3, written) => {
+                if (written.rowsAffected !== 1) throw new Error(`The draft ${farmerId} could not be written`);
+                manager.addToSyncQueue(tx3, 'farmers', id, 'update', update);
+                storePhotos(tx3, farmerId);
+                finish({ success: true, id, farmer_id: farmerId, action: 'updated' });
+              });
+            },
+          );
+        });
+        return changed(saved);
+      } catch (error) {
+        console.error(`${LOG} Error saving farmer:`, error);
+        throw error;
+      }
+    },
+
+    /** The photo rows stored under a farmer ID, one of each kind (the latest), in the order the kinds were first stored. */
+    async getFarmerPhotos(farmerId: string): Promise<SqlRow[]> {
+      return rowsOf(
+        await query(
+          await ready(),
+          `SELECT photos.* FROM photos JOIN
+             (SELECT photo_type, MIN(id) AS first, MAX(id) AS latest FROM photos WHERE farmer_id = ? GROUP BY photo_type) AS kinds
+             ON photos.id = kinds.latest
+           ORDER BY kinds.first`,
+          [farmerId],
+        ),
+      );
+    },
+
+    /** Deletes the signed-in user's draft with its photos; another user's row, or a row no longer a draft, is refused. */
     async deleteFarmer(id: number | string): Promise<{ success: true } | { success: false; error: string }> {
       const db = await ready();
-      return runTransaction(db, (tx, finish) =>
-        tx.executeSql("SELECT id FROM farmers WHERE id = ? AND status = 'draft'", [id], (tx2, rs) => {
+      const owner = ownerId();
+      const answer = await runTransaction<{ success: true } | { success: false; error: string }>(db, (tx, finish) =>
+        tx.executeSql("SELECT farmer_id, enumerator_id FROM farmers WHERE id = ? AND status = 'draft'", [id], (tx2, rs) => {
           if (!rs.rows.length) {
             finish({ success: false, error: NOT_DRAFT });
             return;
           }
+          const row = rs.rows.item(0);
+          if (Number(row.enumerator_id) !== owner) {
+            finish({ success: false, error: NOT_OWN });
+            return;
+          }
           tx2.executeSql('DELETE FROM farmers WHERE id = ?', [id]);
+          tx2.executeSql('DELETE FROM photos WHERE farmer_id = ?', [row.farmer_id]);
           manager.addToSyncQueue(tx2, 'farmers', id, 'delete', { id });
           finish({ success: true });
         }),
       );
+      return answer.success ? changed(answer) : answer;
     },
 
     async getDraftCount(): Promise<number> {
@@ -407,12 +572,14 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       return Number(rs.rows.item(0).count);
     },
 
+    /** The signed-in user's drafts, the most recently saved first. */
     async getDraftFarmers(): Promise<DraftFarmer[]> {
       const rs = await query(
         await ready(),
         `SELECT id AS local_farmer_id, farmer_id, full_name, phone_number, district, village_town, primary_crop, updated_at,
            status AS data_status, farmer_photo
-         FROM farmers WHERE status = 'draft' ORDER BY updated_at DESC, id DESC`,
+         FROM farmers WHERE status = 'draft' AND enumerator_id = ? ORDER BY updated_at DESC, id DESC`,
+        [ownerId()],
       );
       return rowsOf<DraftFarmer>(rs).map((row) => ({ ...row, farmer_photo: row.farmer_photo ?? '' }));
     },
@@ -423,22 +590,39 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       return rowsOf<SyncQueueItem>(await query(await ready(), "SELECT * FROM sync_queue WHERE status = 'pending' ORDER BY id"));
     },
 
-    async updateSyncStatus(
-      id: number,
-      status: 'completed' | 'failed' | 'pending' | 'processing',
-      errorMessage?: string | null,
-    ): Promise<void> {
-      await query(
-        await ready(),
-        'UPDATE sync_queue SET status = ?, attempts = attempts + 1, last_attempt = ?, error_message = ? WHERE id = ?',
-        [status, iso(), errorMessage ?? null, id],
-        'write',
-      );
+    /** The number of queue rows in each status, counted on the status index (no row's data is read). */
+    async getSyncCounts(): Promise<SyncCounts> {
+      const rs = await query(await ready(), 'SELECT status, COUNT(*) AS count FROM sync_queue GROUP BY status');
+      const counts: SyncCounts = { pending: 0, processing: 0, completed: 0, failed: 0 };
+      for (const { status, count } of rowsOf<{ status: string; count: number }>(rs)) {
+        if (Object.hasOwn(counts, status)) counts[status as SyncStatus] = Number(count);
+      }
+      return counts;
+    },
+
+    /** Follows every committed change of the sync queue; gives the function that stops following. */
+    onQueueChange(listener: () => void): () => void {
+      events.addEventListener('queuechange', listener);
+      return () => events.removeEventListener('queuechange', listener);
+    },
+
+    /** Records an item's outcome; a completed create or update of a farmer may leave that farmer synced. */
+    async updateSyncStatus(id: number, status: SyncStatus, errorMessage?: string | null): Promise<void> {
+      await runTransaction(await ready(), (tx) => {
+        tx.executeSql('UPDATE sync_queue SET status = ?, attempts = attempts + 1, last_attempt = ?, error_message = ? WHERE id = ?', [
+          status,
+          iso(),
+          errorMessage ?? null,
+          id,
+        ]);
+        if (status === 'completed') tx.executeSql(MARK_SYNCED, [id]);
+      });
+      queueChanged();
     },
 
     async clearFailedSyncs(): Promise<{ success: true; cleared: number }> {
       const rs = await query(await ready(), "DELETE FROM sync_queue WHERE status = 'failed'", [], 'write');
-      return { success: true, cleared: rs.rowsAffected };
+      return changed({ success: true, cleared: rs.rowsAffected });
     },
 
     async retryFailedSyncs(): Promise<{ success: true; retried: number }> {
@@ -448,7 +632,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
         [],
         'write',
       );
-      return { success: true, retried: rs.rowsAffected };
+      return changed({ success: true, retried: rs.rowsAffected });
     },
 
     // ---- activity, accounts, settings ----
@@ -548,23 +732,11 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
 
     // ---- photos, fields, size ----
 
-    async savePhoto(photo: PhotoInput): Promise<{ success: true; id: number }> {
-      const rs = await query(
-        await ready(),
-        'INSERT INTO photos (farmer_id, photo_type, file_name, base64_data, latitude, longitude, timestamp, file_size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          photo.farmer_id,
-          photo.photo_type,
-          photo.file_name,
-          photo.base64_data,
-          photo.latitude,
-          photo.longitude,
-          photo.timestamp,
-          photo.file_size,
-        ],
-        'write',
-      );
-      return { success: true, id: rs.insertId! };
+    /** Stores a photo row; one of a survey's farmer ID replaces that survey's earlier photo of its kind. */
+    async savePhoto(photo: PhotoInput): Promise<{ success: true }> {
+      const db = await ready();
+      await runTransaction(db, (tx) => writePhoto(tx, photo));
+      return { success: true };
     },
 
     async saveFarmField(field: MappedFieldInput): Promise<{ success: true; id: number }> {
@@ -612,9 +784,15 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
     },
   };
 
-  function seedAccount(tx: SqlTransaction, account: ReturnType<typeof seedAccounts>[number], digest: string | undefined, failure: string) {
+  function seedAccount(
+    tx: SqlTransaction,
+    account: ReturnType<typeof seedAccounts>[number],
+    digest: string | undefined,
+    failure: string,
+    insert: 'INSERT' | 'INSERT OR IGNORE' = 'INSERT',
+  ) {
     tx.executeSql(
-      'INSERT INTO users (username, password, full_name, email, role, district) VALUES (?, ?, ?, ?, ?, ?)',
+      `${insert} INTO users (username, password, full_name, email, role, district) VALUES (?, ?, ?, ?, ?, ?)`,
       // Without an installed password the row keeps no digest, and the account cannot sign in.
       [account.username, digest ?? '', account.full_name, account.email, account.role, account.district],
       undefined,

@@ -149,6 +149,15 @@ export const TABLES: readonly (readonly [name: string, sql: string])[] = [
   ],
 ];
 
+/**
+ * Indexes beside the tables, made when missing (they change no stored row):
+ * the queue is counted by status at every change, and a completed row looks
+ * for the other unfinished rows of its record, without reading the rows' data.
+ */
+export const INDEXES: readonly (readonly [name: string, sql: string])[] = [
+  ['sync_queue_status', 'CREATE INDEX IF NOT EXISTS sync_queue_status ON sync_queue (status, record_id)'],
+];
+
 /** The default settings rows, in the order they are added. */
 export function defaultSettings(syncUrl: string | null): [key: string, value: string][] {
   return [
@@ -178,3 +187,16 @@ export function seedAccounts(adminEmail: string | null): SeedAccount[] {
     { username: 'enumerator1', full_name: 'Sarah Nakato', email: 'enumerator1@quilvane.example', role: 'enumerator', district: 'Kampala' },
   ];
 }
+
+/**
+ * The session's other account, which has a row of its own so that its session
+ * holds: added at every open while no row has its name (also to a store seeded
+ * before it had one).
+ */
+export const SENIOR_ACCOUNT: SeedAccount = {
+  username: 'enumerator2',
+  full_name: 'David Okello',
+  email: 'enumerator2@quilvane.example',
+  role: 'senior_enumerator',
+  district: 'Wakiso',
+};

@@ -4,13 +4,15 @@
 // One screen per page: all state and operations are static.
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
-import { messageOf, positionService } from '../geo/position-service.ts';
-import { haversineDistance, ringPerimeter, sphericalRingArea } from '../geo/sphere.ts';
+import { messageOf, positionService, type PositionWatch } from '../geo/position-service.ts';
+import { CROSSING, haversineDistance, ringPerimeter, sphericalRingArea } from '../geo/sphere.ts';
 import { afterDocumentReady } from '../document-ready.ts';
 import { unit } from '../globals.ts';
 import {
+  crossesItself,
   deleteMapping,
   displayMappings,
+  isSavingField,
   loadRecentMappings,
   saveField,
   scanFarmerId,
@@ -75,7 +77,8 @@ export class FieldMappingManager {
   static baseLayer: Leaflet.TileLayer | null = null;
   static isInitialized = false;
   static lastLocation: { lat: number; lng: number } | null = null;
-  static gpsWatchId: number | null = null;
+  /** The walk's own watch, with the service that runs it. */
+  static gpsWatchId: PositionWatch | null = null;
 
   /** The first-fix wait of a start under way: a second start joins it. */
   private static starting: Promise<void> | null = null;
@@ -324,11 +327,12 @@ export class FieldMappingManager {
     const service = positionService();
     if (!service || M.gpsWatchId !== null) return;
     try {
-      M.gpsWatchId = service.watchPosition(
+      const id = service.watchPosition(
         (fix) => M.handleGPSUpdate(fix),
         (error) => M.handleGPSError(error),
         { enableHighAccuracy: true, timeout: 5_000, maximumAge: 0 },
       );
+      M.gpsWatchId = { service, id };
     } catch (error) {
       console.error(`${LOG} Could not start the walk's position watch:`, error);
     }
@@ -338,7 +342,7 @@ export class FieldMappingManager {
     const M = FieldMappingManager;
     if (M.gpsWatchId === null) return;
     try {
-      positionService()?.clearWatch(M.gpsWatchId);
+      M.gpsWatchId.service.clearWatch(M.gpsWatchId.id);
     } catch (error) {
       console.error(`${LOG} Could not stop the walk's position watch:`, error);
     }
@@ -398,7 +402,9 @@ export class FieldMappingManager {
     setDisabled('start-mapping', false);
     setDisabled('stop-mapping', true);
     setDisabled('save-field', false);
-    if (M.coordinates.length >= 3) {
+    if (M.coordinates.length >= 3 && crossesItself(M.coordinates)) {
+      toast(CROSSING, 'warning');
+    } else if (M.coordinates.length >= 3) {
       const { acres } = M.calculateArea();
       toast(`Mapping completed. Area: ${acres.toFixed(2)} acres`, 'success');
     } else {
@@ -489,7 +495,7 @@ export class FieldMappingManager {
     const farmer = byId<HTMLInputElement>('field-farmer-id');
     const button = byId<HTMLButtonElement>('save-field');
     if (!farmer || !button) return;
-    button.disabled = !(farmer.value.trim() && FieldMappingManager.coordinates.length >= 3);
+    button.disabled = isSavingField() || !(farmer.value.trim() && FieldMappingManager.coordinates.length >= 3);
   }
 
   static cancelMapping(): void {

@@ -4,6 +4,7 @@
 import { byId, h, icon } from '../../common/dom.ts';
 import type { MappedFieldInput } from '../database/database-manager.ts';
 import { messageOf } from '../geo/position-service.ts';
+import { CROSSING, ringCrossesItself } from '../geo/sphere.ts';
 import { unit } from '../globals.ts';
 import type { FieldMappingManager } from './field-mapping-manager.ts';
 
@@ -55,7 +56,12 @@ function resetNames(): void {
   input('field-name')!.value = DEFAULT_FIELD_NAME;
 }
 
+/** A save of the walked field runs: its button stays disabled, and a second tap stores nothing. */
+let saving = false;
+export const isSavingField = () => saving;
+
 export async function saveField(screen: Screen): Promise<void> {
+  if (saving) return;
   const farmerInput = input('field-farmer-id');
   const nameInput = input('field-name');
   if (!farmerInput || !nameInput) {
@@ -75,6 +81,13 @@ export async function saveField(screen: Screen): Promise<void> {
     toast('Need at least 3 points to save a field', 'error');
     return;
   }
+  if (crossesItself(screen.coordinates)) {
+    toast(CROSSING, 'error');
+    return;
+  }
+  saving = true;
+  const button = byId<HTMLButtonElement>('save-field');
+  if (button) button.disabled = true;
   try {
     const measured = screen.calculateArea();
     const field: MappedFieldInput = {
@@ -114,7 +127,20 @@ export async function saveField(screen: Screen): Promise<void> {
   } catch (error) {
     console.error(`${LOG} Field save failed:`, error);
     toast(`Failed to save field: ${messageOf(error)}`, 'error');
+  } finally {
+    saving = false;
+    // A saved field has cleared the walk (and its button); after a failure the form and its points are still there.
+    if (screen.coordinates.length) screen.validateSaveButton();
   }
+}
+
+/** The walked boundary, as [latitude, longitude] pairs, crosses or touches itself. */
+export function crossesItself(pairs: readonly [number, number][]): boolean {
+  return ringCrossesItself(
+    pairs.length,
+    (i) => pairs[i][0],
+    (i) => pairs[i][1],
+  );
 }
 
 /** A simulated scan: a farmer ID from the clock one second after the toast. */

@@ -172,6 +172,24 @@ describe('start and the watch', () => {
     gps.stopWatching();
     expect(gps.getStatus()).toMatchObject({ status: 'active', isWatching: true });
   });
+
+  it("a watch started before the phone's position service appeared is stopped on the service that runs it", async () => {
+    const web = fakeGeolocation();
+    const gps = createGpsManager();
+    await gps.init();
+    // Device-ready: the phone's service appears, with its text ids.
+    const phone = { getCurrentPosition: vi.fn(), watchPosition: vi.fn(() => 'a1b2'), clearWatch: vi.fn() };
+    window.quilvaneBridge = { onDeviceReady: () => {}, geolocation: phone };
+    try {
+      gps.stopWatching();
+      expect([web.watches.size, phone.clearWatch.mock.calls.length]).toEqual([0, 0]);
+      gps.startWatching();
+      gps.stopWatching();
+      expect(phone.clearWatch.mock.calls).toEqual([['a1b2']]);
+    } finally {
+      delete window.quilvaneBridge;
+    }
+  });
 });
 
 describe('one-shot fixes', () => {

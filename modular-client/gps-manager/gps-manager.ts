@@ -4,7 +4,7 @@
 // and the field-mapping screen.
 import { byId, icon } from '../../common/dom.ts';
 import { haversineDistance } from '../geo/sphere.ts';
-import { messageOf, positionService } from '../geo/position-service.ts';
+import { messageOf, positionService, type PositionWatch } from '../geo/position-service.ts';
 import { coordinatesHeld } from '../controls.ts';
 import { afterDocumentReady } from '../document-ready.ts';
 import { unit, type GpsStatus } from '../globals.ts';
@@ -59,7 +59,7 @@ function mappingTone(metres: number): string {
 }
 
 export function createGpsManager() {
-  let watchId: number | null = null;
+  let watch: PositionWatch | null = null;
   let lastPosition: GeolocationPosition | null = null;
   let lastAccuracy: number | null = null;
   let isWatching = false;
@@ -189,7 +189,7 @@ export function createGpsManager() {
   function watchFailed(): void {
     setStatus('acquiring', 'Acquiring signal...');
     setTimeout(() => {
-      if (watchId === null || lastPosition !== null) return;
+      if (watch === null || lastPosition !== null) return;
       manager.stopWatching();
       setTimeout(() => manager.startWatching(), WATCH_RESTART_MS);
     }, WATCH_CHECK_MS);
@@ -256,39 +256,40 @@ export function createGpsManager() {
 
     startWatching(): void {
       const service = positionService();
-      if (watchId !== null || !service) return;
+      if (watch !== null || !service) return;
       try {
-        watchId = service.watchPosition(watchFix, watchFailed, {
+        const id = service.watchPosition(watchFix, watchFailed, {
           enableHighAccuracy: highAccuracy,
           timeout: gpsUpdateInterval,
           maximumAge: WATCH_MAX_AGE_MS,
         });
+        watch = { service, id };
         isWatching = true;
         setStatus('active', 'GPS active');
       } catch (error) {
         console.error(`${LOG} Could not start the position watch:`, error);
-        watchId = null;
+        watch = null;
         isWatching = false;
         setStatus('error', messageOf(error));
       }
     },
 
     stopWatching(): void {
-      if (watchId === null) return;
+      if (watch === null) return;
       try {
-        positionService()?.clearWatch(watchId);
+        watch.service.clearWatch(watch.id);
       } catch (error) {
         console.error(`${LOG} Could not stop the position watch:`, error);
         return;
       }
-      watchId = null;
+      watch = null;
       isWatching = false;
       setStatus('idle', 'GPS idle');
     },
 
     setHighAccuracy(enabled: boolean): void {
       highAccuracy = enabled;
-      if (watchId !== null) {
+      if (watch !== null) {
         manager.stopWatching();
         setTimeout(() => manager.startWatching(), MODE_RESTART_MS);
       }
@@ -303,7 +304,7 @@ export function createGpsManager() {
     },
 
     isEnabled(): boolean {
-      return watchId !== null && gpsStatus === 'active';
+      return watch !== null && gpsStatus === 'active';
     },
 
     isAccurateEnough(minimum = 50): boolean {

@@ -3,6 +3,7 @@ import {
   capitalize,
   debounce,
   deepClone,
+  downloadCsv,
   downloadFile,
   formatDate,
   formatFileSize,
@@ -75,6 +76,12 @@ describe('dates', () => {
   });
 });
 
+describe('unreadable dates', () => {
+  it.each(['short', 'long', 'relative', 'iso'])('read "Invalid date" in the %s format', (format) => {
+    for (const date of ['not a date', '2025-13-45', Number.NaN]) expect(formatDate(date, format)).toBe('Invalid date');
+  });
+});
+
 describe('file sizes', () => {
   it.each([
     [0, '0 Bytes'],
@@ -111,6 +118,12 @@ describe('CSV text', () => {
       ],
       ['b', 'a'],
       'b,a\n"2","1"\n"4","3"',
+    ],
+    [
+      'text a spreadsheet would run as a formula, with an apostrophe first; numbers as they are',
+      [{ a: '=HYPERLINK("x")', b: '+256 700', c: '-2+3', d: '@SUM(A1)', e: '\tx', f: '\rx', g: -5, h: 'a=b' }],
+      undefined,
+      'a,b,c,d,e,f,g,h\n"\'=HYPERLINK(""x"")","\'+256 700","\'-2+3","\'@SUM(A1)","\'\tx","\'\rx","-5","a=b"',
     ],
   ])('%s', (_case, records, columns, csv) => {
     expect(generateCSV(records as Record<string, unknown>[] | undefined, columns)).toBe(csv);
@@ -166,6 +179,21 @@ describe('small tools', () => {
     vi.useRealTimers();
   });
 
+  it('throttles again after a run that threw', () => {
+    vi.useFakeTimers();
+    let runs = 0;
+    const failing = throttle(() => {
+      runs++;
+      throw new Error('boom');
+    }, 1000);
+    expect(() => failing()).toThrow('boom');
+    failing();
+    vi.advanceTimersByTime(1000);
+    expect(() => failing()).toThrow('boom');
+    expect(runs).toBe(2);
+    vi.useRealTimers();
+  });
+
   it.each([
     ['Mozilla/5.0 (Linux; Android 13; Pixel 7)', true, false, true],
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', true, true, false],
@@ -216,5 +244,15 @@ describe('the page', () => {
     expect(clicks).toEqual(['report.csv']);
     expect(urls).toEqual(['made:text/csv', 'released:blob:test']);
     expect(document.querySelector('a[download]')).toBeNull();
+  });
+
+  it('saves CSV text as UTF-8 behind a byte-order mark', async () => {
+    let saved: Blob | undefined;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => ((saved = blob as Blob), 'blob:test'));
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    downloadCsv('report.csv', '"Mäize"');
+    expect(saved!.type).toBe('text/csv;charset=utf-8');
+    expect([...new Uint8Array(await saved!.arrayBuffer())]).toEqual([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('"Mäize"')]);
   });
 });

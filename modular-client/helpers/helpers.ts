@@ -20,9 +20,11 @@ export function validatePhoneNumber(phone: string | null | undefined): boolean {
 
 export type DateFormat = 'short' | 'long' | 'relative' | string;
 
+/** "Invalid date" for a value that reads as no time, in every format. */
 export function formatDate(date: number | string | Date | null | undefined, format: DateFormat = 'short'): string {
   if (date === null || date === undefined || date === '') return '';
   const value = new Date(date);
+  if (Number.isNaN(value.getTime())) return 'Invalid date';
   switch (format) {
     case 'short':
       return value.toLocaleDateString();
@@ -68,14 +70,14 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => unknown, wait:
   };
 }
 
-/** Runs `fn` at once unless a run started less than `limit` ms ago; calls in that window are dropped. */
+/** Runs `fn` at once unless a run started less than `limit` ms ago; calls in that window are dropped, also after a run that threw. */
 export function throttle<T, A extends unknown[]>(fn: (this: T, ...args: A) => unknown, limit: number): (this: T, ...args: A) => void {
   let blocked = false;
   return function (this: T, ...args: A) {
     if (blocked) return;
     blocked = true;
-    fn.apply(this, args);
     setTimeout(() => (blocked = false), limit);
+    fn.apply(this, args);
   };
 }
 
@@ -104,10 +106,23 @@ export function formatFileSize(bytes: number): string {
   return `${bytes < 0 ? '-' : ''}${value} ${SIZE_UNITS[index]}`;
 }
 
-/** One CSV cell: the value as text, its double quotes doubled, between double quotes; a missing value is an empty cell. */
+/** Text that a spreadsheet would read as a formula, or as the start of one. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * One CSV cell: the value as text, its double quotes doubled, between double
+ * quotes; a missing value is an empty cell. Text that a spreadsheet would run
+ * as a formula gets a leading apostrophe (numbers are written as they are).
+ */
 export function csvCell(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
+  let text = value === null || value === undefined ? '' : String(value);
+  if (typeof value !== 'number' && FORMULA_START.test(text)) text = `'${text}`;
   return `"${text.replace(/"/g, '""')}"`;
+}
+
+/** Saves CSV text as a UTF-8 file that a spreadsheet opens with its accents right (a byte-order mark first). */
+export function downloadCsv(filename: string, csv: string): void {
+  downloadFile(filename, `\uFEFF${csv}`, 'text/csv;charset=utf-8');
 }
 
 /** A header line of the column names as they are, then one quoted line per record. */

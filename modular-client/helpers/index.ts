@@ -4,7 +4,7 @@ import helperStyles from './helpers.css?inline';
 import type * as helpers from './helpers.ts';
 
 declare module '../globals.ts' {
-  interface ModularGlobals extends Omit<typeof helpers, 'csvCell'> {
+  interface ModularGlobals extends Omit<typeof helpers, 'csvCell' | 'downloadCsv'> {
     helperStyles: string;
   }
 }

@@ -4,6 +4,7 @@
 // loan status badges, the pending-loan table). Everything from the server goes
 // on screen as text.
 import { byId, h, icon, setText } from '../../common/dom.ts';
+import { fetchWithin } from '../../common/timed-fetch.ts';
 import { formatCurrency, formatNumber, formatTime, styleToken } from './formats.ts';
 import {
   SUBSCRIBE_MESSAGE,
@@ -32,9 +33,15 @@ export const PENDING_LOANS_ADDRESS = 'api/loans.php?action=get_pending';
 const FRESH: RequestInit = { cache: 'no-store' };
 
 const POLL_INTERVAL_MS = 30_000;
+/** How long a poll or a pending-loans load may take, its answer's body included. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 const TOAST_MS = 5000;
 const SPIN_MS = 1000;
 const RECENT_LIMIT = 10;
+/** The notification list keeps its newest items; the badge still counts every unread one. */
+export const NOTIFICATION_LIMIT = 200;
+/** Toasts standing at once: a burst shows its newest, the list keeps them all. */
+export const TOAST_LIMIT = 5;
 
 export interface FeedNotification {
   title: string;
@@ -98,13 +105,16 @@ function backOfficeLink(page: string, key: string, value: unknown): string {
   return `${page}?${key}=${encodeURIComponent(String(value))}`;
 }
 
-/** Toasts stand at the bottom right, newest lowest. */
-function stackToasts(): void {
-  let offset = 16;
-  for (const toast of [...document.querySelectorAll<HTMLElement>('body > .toast')].reverse()) {
-    toast.style.bottom = `${offset}px`;
-    offset += toast.offsetHeight + 10;
-  }
+/**
+ * The one stack of toasts at the bottom right, newest lowest: its style lays
+ * the toasts out, so a new toast costs the same however many stand.
+ */
+function toastStack(): HTMLElement {
+  const kept = document.querySelector<HTMLElement>('body > .toast-stack');
+  if (kept) return kept;
+  const stack = h('div', { class: 'toast-stack', 'aria-live': 'polite' });
+  document.body.append(stack);
+  return stack;
 }
 
 export class RealtimeDashboard {
@@ -117,6 +127,7 @@ export class RealtimeDashboard {
   updateInterval: ReturnType<typeof setInterval> | null = null;
   notificationSound: HTMLAudioElement;
   private readonly socketUrl: string | null;
+  private readonly pendingLoads = new LatestLoad(() => this.fetchPendingLoans());
 
   constructor(options: RealtimeDashboardOptions = {}) {
     this.socketUrl = options.socketUrl ?? null;
@@ -195,8 +206,8 @@ export class RealtimeDashboard {
 
   async fetchUpdates(): Promise<void> {
     try {
-      const response = await fetch(POLL_ADDRESS, FRESH);
-      const answer = (await response.json()) as PollAnswer;
+      const { text } = await fetchWithin(POLL_ADDRESS, FRESH, REQUEST_TIMEOUT_MS);
+      const answer = JSON.parse(text) as PollAnswer;
       if (answer.success === true) this.handleRealtimeData(answer.data as RealtimeMessage);
     } catch (error) {
       console.error('Failed to fetch updates:', error);
@@ -226,8 +237,8 @@ export class RealtimeDashboard {
   updateDashboardStats(stats: DashboardStats): void {
     for (const [id, key, format] of STAT_CARDS) {
       const value = stats[key];
-      // A zero (or nothing) leaves the card's previous figure.
-      if (value !== undefined && value !== null && Number(value) !== 0) setText(id, format(value));
+      // A figure the message leaves out keeps the card's previous one; a zero is shown.
+      if (value !== undefined && value !== null && value !== '') setText(id, format(value));
     }
     this.addRealtimeUpdate({ type: 'stats', message: 'Dashboard statistics updated', timestamp: new Date() });
   }
@@ -253,7 +264,7 @@ export class RealtimeDashboard {
       link: backOfficeLink('loans.php', 'view', loan.id),
     });
     this.playNotificationSound();
-    // The server's list has the applicant's details that the message lacks.
+    // The server's list has the applicant's details that the message lacks; a burst reloads it twice at most.
     void this.loadPendingLoans();
   }
 
@@ -336,6 +347,7 @@ export class RealtimeDashboard {
       item.addEventListener('click', () => window.location.assign(link));
     }
     list.prepend(item);
+    while (list.childElementCount > NOTIFICATION_LIMIT) list.lastElementChild!.remove();
   }
 
   showToast(notification: FeedNotification): void {
@@ -351,14 +363,11 @@ export class RealtimeDashboard {
         h('div', { class: 'toast-message' }, parts.message),
       ),
     );
-    const remove = () => {
-      if (!toast.isConnected) return;
-      toast.remove();
-      stackToasts();
-    };
+    const remove = () => toast.remove();
     toast.append(h('button', { type: 'button', class: 'toast-close', 'aria-label': 'Close', onclick: remove }, '×'));
-    document.body.append(toast);
-    stackToasts();
+    const stack = toastStack();
+    stack.append(toast);
+    while (stack.childElementCount > TOAST_LIMIT) stack.firstElementChild!.remove();
     setTimeout(remove, TOAST_MS);
   }
 
@@ -445,10 +454,15 @@ export class RealtimeDashboard {
     });
   }
 
-  async loadPendingLoans(): Promise<void> {
+  /** Settles once a load begun after the call has drawn the table or failed. */
+  loadPendingLoans(): Promise<void> {
+    return this.pendingLoads.request();
+  }
+
+  private async fetchPendingLoans(): Promise<void> {
     try {
-      const response = await fetch(PENDING_LOANS_ADDRESS, FRESH);
-      const answer = (await response.json()) as PendingLoansAnswer;
+      const { text } = await fetchWithin(PENDING_LOANS_ADDRESS, FRESH, REQUEST_TIMEOUT_MS);
+      const answer = JSON.parse(text) as PendingLoansAnswer;
       if (answer.success === true) this.updatePendingLoansTable(answer.loans);
     } catch (error) {
       console.error('Failed to load pending loans:', error);
@@ -498,6 +512,35 @@ export class RealtimeDashboard {
       h('td', null, h('span', { class: 'loan-status badge badge-warning' }, String(loan.status ?? ''))),
       h('td', { class: 'actions' }, action('view', 'fa-eye', 'View'), action('review', 'fa-edit', 'Review')),
     );
+  }
+}
+
+/**
+ * A load that draws the latest state: at most one runs, and calls meanwhile
+ * share the one load that starts after it, however many they are.
+ */
+class LatestLoad {
+  private running: Promise<void> | null = null;
+  private next: Promise<void> | null = null;
+
+  constructor(private readonly load: () => Promise<void>) {}
+
+  request(): Promise<void> {
+    if (!this.running) return this.start();
+    const after = () => {
+      this.next = null;
+      return this.start();
+    };
+    this.next ??= this.running.then(after, after);
+    return this.next;
+  }
+
+  private start(): Promise<void> {
+    const running = this.load().finally(() => {
+      if (this.running === running) this.running = null;
+    });
+    this.running = running;
+    return running;
   }
 }
 

@@ -1,11 +1,12 @@
 // The reports screen: a date range with quick ranges and a custom one, four
-// summary cards, ten charts of built-in sample figures, report tabs and three
-// export buttons that report progress. Static operations only; the page boot
-// runs `init` the first time the screen is shown.
+// summary cards, ten charts of built-in sample figures (the screen says so),
+// report tabs, and a CSV export of the figures shown (PDF and Excel are not
+// offered). Static operations only; the page boot runs `init` the first time
+// the screen is shown.
 import type { Chart, ChartConfiguration, ChartType } from 'chart.js';
 import { byId } from '../../common/dom.ts';
 import { unit, type ToastType } from '../globals.ts';
-import { downloadFile } from '../helpers/helpers.ts';
+import { csvCell, downloadCsv, downloadFile } from '../helpers/helpers.ts';
 import { loadChartKit, type ChartClass } from './chart-kit.ts';
 
 export type RangeKind = 'today' | 'week' | 'month' | 'year' | 'all' | 'custom';
@@ -86,6 +87,8 @@ export class ReportsManager {
   static currentDateRange: RangeKind = 'month';
   static startDate: Date | null = null;
   static endDate: Date | null = null;
+  /** The figures last put on the screen, which the CSV export writes. */
+  static shown: { statistics?: ReportStatistics; charts?: ReportChartData } = {};
   private static kit: ChartClass | null = null;
   private static started: Promise<void> | null = null;
 
@@ -248,6 +251,7 @@ export class ReportsManager {
   }
 
   static updateSummaryStats(stats: ReportStatistics): void {
+    ReportsManager.shown.statistics = stats;
     const show = (id: string, text: string) => {
       const element = byId(id);
       if (!element) throw new Error(`The reports screen has no element #${id}`);
@@ -268,6 +272,7 @@ export class ReportsManager {
   }
 
   static updateCharts(data: ReportChartData): void {
+    ReportsManager.shown.charts = data;
     const { dailyTrend, cropDistribution } = ReportsManager.charts;
     if (dailyTrend) {
       dailyTrend.data.labels = data.dailyTrend.labels;
@@ -424,16 +429,65 @@ export class ReportsManager {
     byId(`${reportName}-report`)?.classList.add('active');
   }
 
-  static exportPDF(): Promise<void> {
-    return progress('Generating PDF report...', 2000, 'PDF report generated successfully', 'Export PDF error:', 'Failed to generate PDF');
+  /** No PDF file can be made here: the screen says so, and never that one was made. */
+  static async exportPDF(): Promise<void> {
+    toast('PDF export is not available: use CSV', 'warning');
   }
 
-  static exportExcel(): Promise<void> {
-    return progress('Preparing Excel export...', 1500, 'Excel file ready for download', 'Export Excel error:', 'Failed to export Excel');
+  /** No Excel file can be made here: the screen says so, and never that one was made. */
+  static async exportExcel(): Promise<void> {
+    toast('Excel export is not available: use CSV', 'warning');
   }
 
-  static exportCSV(): Promise<void> {
-    return progress('Generating CSV file...', 1000, 'CSV file ready for download', 'Export CSV error:', 'Failed to export CSV');
+  /** Saves the figures on the screen as CSV; its completion message follows 1 s after the file is saved. */
+  static async exportCSV(): Promise<void> {
+    try {
+      toast('Generating CSV file...', 'info');
+      downloadCsv(`report-sample-figures-${new Date().toISOString().slice(0, 10)}.csv`, ReportsManager.figuresCsv());
+      setTimeout(() => toast('CSV file ready for download', 'success'), 1000);
+    } catch (error) {
+      console.error('Export CSV error:', error);
+      toast('Failed to export CSV', 'error');
+    }
+  }
+
+  /** The figures on the screen, one line each: the section, the item and its value. */
+  static figuresCsv(): string {
+    const { statistics, charts } = ReportsManager.shown;
+    if (!statistics) throw new Error('No figures are on the screen yet');
+    const lines = ['Section,Item,Value'];
+    const add = (section: string, entries: [string, number][]) => {
+      for (const [item, value] of entries) lines.push([section, item, value].map(csvCell).join(','));
+    };
+    add('Summary', [
+      ['Farmers', statistics.totalFarmers],
+      ['Farmers trend (%)', statistics.farmersTrend],
+      ['Crops', statistics.totalCrops],
+      ['Crops trend (%)', statistics.cropsTrend],
+      ['Acres mapped', statistics.totalAcres],
+      ['Acres trend (%)', statistics.acresTrend],
+      ['Sync rate (%)', statistics.syncRate],
+      ['Sync trend (%)', statistics.syncTrend],
+    ]);
+    if (charts) {
+      const byLabel = (labels: string[], values: number[]): [string, number][] => labels.map((label, i) => [label, values[i]]);
+      const { dailyTrend, cropDistribution, demographics, farming } = charts;
+      add('Daily collections', byLabel(dailyTrend.labels, dailyTrend.collections));
+      add('Daily syncs', byLabel(dailyTrend.labels, dailyTrend.syncs));
+      add('Crop distribution', byLabel(cropDistribution.labels, cropDistribution.data));
+      const categories: [string, Categories][] = [
+        ['Gender', { Male: demographics.gender.male, Female: demographics.gender.female }],
+        ['Age groups', demographics.ageGroups],
+        ['Education', demographics.education],
+        ['Household size', demographics.household],
+        ['Land tenure', farming.landTenure],
+        ['Experience (years)', farming.experience],
+        ['Machinery', farming.machinery],
+        ['Income', farming.income],
+      ];
+      for (const [section, values] of categories) add(section, Object.entries(values));
+    }
+    return lines.join('\n');
   }
 
   static downloadFile(fileName: string, mimeType: string, text = ''): void {
@@ -446,16 +500,5 @@ export class ReportsManager {
       'FARM-001,John Mukasa,+256 772 123 456,Kampala,Maize,2.5,Synced',
       'FARM-002,Grace Namubiru,+256 701 987 654,Wakiso,Beans,1.8,Pending',
     ].join('\n');
-  }
-}
-
-/** A progress message now and the completion message after `delay` ms. */
-async function progress(start: string, delay: number, done: string, logLine: string, failure: string): Promise<void> {
-  try {
-    toast(start, 'info');
-    setTimeout(() => toast(done, 'success'), delay);
-  } catch (error) {
-    console.error(logLine, error);
-    toast(failure, 'error');
   }
 }

@@ -2,9 +2,10 @@
 // view's own), written into the coordinates with its accuracy and quality
 // band, or a message and the offer of typing the coordinates by hand.
 import { byId, h, icon } from '../../common/dom.ts';
-import { HELD_COORDINATES, type CoordinateSource } from '../controls.ts';
+import type { CoordinateSource } from '../controls.ts';
 import { positionService } from '../geo/position-service.ts';
 import { unit } from '../globals.ts';
+import { holdCoordinates } from '../survey-form.ts';
 import { control, defineMethods } from './survey-manager.ts';
 
 declare module './survey-manager.ts' {
@@ -101,7 +102,7 @@ defineMethods({
     this.holdCoordinates('fix');
     await this.updateGPSDisplay(accuracy);
     this.toast(`Location acquired! Accuracy: ${accuracy}m`, 'success');
-    this.state.hasUnsavedChanges = true;
+    this.noteChange();
   },
 
   async updateGPSDisplay(accuracy) {
@@ -199,18 +200,13 @@ defineMethods({
       if (value) value.textContent = 'Manual entry';
       this.updateGPSStatus(1000);
       this.toast('Coordinates entered manually', 'success');
-      this.state.hasUnsavedChanges = true;
+      this.noteChange();
       close();
     };
     document.body.append(modal);
   },
 
   holdCoordinates(source) {
-    for (const id of ['latitude', 'longitude']) {
-      const field = control(id);
-      if (!field) continue;
-      if (source) field.dataset[HELD_COORDINATES] = source;
-      else delete field.dataset[HELD_COORDINATES];
-    }
+    holdCoordinates(source);
   },
 });

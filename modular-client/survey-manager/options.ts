@@ -1,11 +1,17 @@
 // The farmer ID of a new survey, its copy to the clipboard, and the survey's
 // fixed choice lists: districts, crops, machinery and education levels.
 import { byId, h } from '../../common/dom.ts';
+import { currentSurvey, renameSurvey } from '../survey-row.ts';
 import { control, defineMethods } from './survey-manager.ts';
+
+export const NEW_ID_QUESTION =
+  'This survey is saved under its farmer ID. A new farmer ID starts a new survey and clears the form; the saved survey stays as it was last saved. Start a new survey?';
 
 declare module './survey-manager.ts' {
   interface SurveyManager {
     generateFarmerID(): string;
+    /** The New farmer ID button: a survey already stored keeps its ID; a new one starts a new survey after a question. */
+    askNewFarmerID(): void;
     copyFarmerID(): Promise<void>;
     loadDistricts(): void;
     loadCrops(): void;
@@ -124,12 +130,19 @@ function addCheckboxes(container: HTMLElement | null, labels: string[], prefix: 
 
 defineMethods({
   generateFarmerID() {
-    const id = surveyFarmerId();
-    const field = control('farmer-id');
-    if (field) field.value = id;
-    // The survey in progress keeps its remembered values under its new ID.
-    if (this.state.stateFarmerId !== undefined) this.state.stateFarmerId = id;
-    return id;
+    // A survey not yet stored keeps its remembered values under its new ID; a stored one keeps its ID, so this is a new survey.
+    return renameSurvey(surveyFarmerId()).farmerId;
+  },
+
+  askNewFarmerID() {
+    if (!currentSurvey().row) {
+      this.generateFarmerID();
+      return;
+    }
+    if (!confirm(NEW_ID_QUESTION)) return;
+    // The question said what goes: the form is cleared without asking again.
+    this.state.hasUnsavedChanges = false;
+    this.clearForm();
   },
 
   async copyFarmerID() {

@@ -3,8 +3,9 @@
 // shown in the kind's preview box and opened full screen in a viewer.
 import { byId, h, icon } from '../../common/dom.ts';
 import { encodeJpeg } from '../camera-manager/encode.ts';
-import { chooseImageFile, readAsDataUrl } from '../camera-manager/files.ts';
-import { defineMethods } from './survey-manager.ts';
+import { NOT_AN_IMAGE, chooseImageFile, readImageFile } from '../camera-manager/files.ts';
+import { unit } from '../globals.ts';
+import { defineMethods, type SurveyPhoto } from './survey-manager.ts';
 
 declare module './survey-manager.ts' {
   interface SurveyManager {
@@ -25,6 +26,13 @@ export const FILE_OFFER_MS = 1_000;
 export const NOT_READY = 'The camera is not ready yet. Please try again in a moment.';
 
 export const capitaliseKind = (kind: string) => kind.charAt(0).toUpperCase() + kind.slice(1);
+
+/** The last fix of the GPS service, as the photo's geotag; none while no fix is known. */
+function geotag(): Pick<SurveyPhoto, 'latitude' | 'longitude'> {
+  const coords = unit('GPSManager')?.getLastPosition?.()?.coords;
+  if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) return {};
+  return { latitude: coords.latitude, longitude: coords.longitude };
+}
 
 const media = () => (typeof navigator.mediaDevices?.getUserMedia === 'function' ? navigator.mediaDevices : undefined);
 const stopAll = (stream: MediaStream) => {
@@ -128,11 +136,11 @@ defineMethods({
       return;
     }
     this.claimSurveyState();
-    this.state.photos[photoType] = { data, timestamp: new Date().toISOString(), size: data.length, type: 'image/jpeg' };
+    this.state.photos[photoType] = { data, timestamp: new Date().toISOString(), size: data.length, type: 'image/jpeg', ...geotag() };
     this.updatePhotoPreview(photoType, data);
     this.closeCameraModal();
     this.toast(`${capitaliseKind(photoType)} photo captured`, 'success');
-    this.state.hasUnsavedChanges = true;
+    this.noteChange();
   },
 
   closeCameraModal() {
@@ -177,17 +185,24 @@ defineMethods({
     }
     let data: string;
     try {
-      data = await readAsDataUrl(file);
+      data = await readImageFile(file);
     } catch (error) {
       console.error('Photo file read failed:', error);
-      this.toast('The photo file could not be read', 'error');
+      this.toast(error instanceof Error && error.message === NOT_AN_IMAGE ? NOT_AN_IMAGE : 'The photo file could not be read', 'error');
       return;
     }
     this.claimSurveyState();
-    this.state.photos[photoType] = { data, timestamp: new Date().toISOString(), size: file.size, type: file.type, filename: file.name };
+    this.state.photos[photoType] = {
+      data,
+      timestamp: new Date().toISOString(),
+      size: file.size,
+      type: file.type,
+      filename: file.name,
+      ...geotag(),
+    };
     this.updatePhotoPreview(photoType, data);
     this.toast('Photo uploaded successfully', 'success');
-    this.state.hasUnsavedChanges = true;
+    this.noteChange();
   },
 
   viewPhoto(photoType) {

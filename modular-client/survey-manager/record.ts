@@ -1,7 +1,9 @@
 // The survey record `FarmerSurvey`, built afresh from the form at each call,
 // and the review step's five summary panels.
 import { byId, h } from '../../common/dom.ts';
+import { FARMER_FIELDS, type FarmerColumn, type FarmerField, type FarmerValues } from '../database/farmers.ts';
 import { signedInUser } from '../draft-badge.ts';
+import { markUnreadable, readSurveyForm } from '../survey-form.ts';
 import { defineMethods, valueOf, type SurveyFix, type SurveyPhoto } from './survey-manager.ts';
 
 declare module './survey-manager.ts' {
@@ -21,112 +23,147 @@ export interface DeviceInfo {
   online: boolean;
 }
 
-export interface FarmerSurvey {
-  farmer_id: string;
-  survey_date: string;
-  full_name: string;
-  gender: string;
-  date_of_birth: string;
-  phone_number: string;
-  email: string;
-  village_town: string;
-  district: string;
-  sub_county: string;
-  parish: string;
-  latitude: string;
-  longitude: string;
-  primary_crop: string;
-  farming_experience: number;
-  annual_production_kg: number;
-  total_land_acres: number;
-  cultivated_land_acres: number;
-  land_tenure: string;
-  machinery_ownership: string;
-  household_size: number;
-  dependents_count: number;
-  education_level: string;
-  annual_income_usd: number;
-  previous_loan_experience: string;
-  created_at: string;
-  updated_at: string;
-  device_info: DeviceInfo;
-  app_version: string;
-  secondary_crops: string[];
-  machinery_used: string[];
-  has_bank_account: 0 | 1;
-  /** The signed-in user's id, when someone is signed in. */
-  enumerator_id?: number;
-  photos?: Record<string, SurveyPhoto>;
-  gps_data?: SurveyFix;
-  status?: 'draft' | 'submitted';
-  submitted_at?: string;
-}
-
-const whole = (text: string, none: number) => {
-  const value = Number.parseInt(text, 10);
-  return Number.isNaN(value) ? none : value;
-};
-const decimal = (text: string) => {
-  const value = Number.parseFloat(text);
-  return Number.isNaN(value) ? 0 : value;
-};
-const checked = (containerId: string) =>
-  [...(byId(containerId)?.querySelectorAll<HTMLInputElement>('input[type="checkbox"]') ?? [])]
-    .filter((box) => box.checked)
-    .map((box) => box.value);
+/** The survey record: the farmer ID and survey date, the form's fields, and what the survey adds. */
+export type FarmerSurvey = { farmer_id: string; survey_date: string } & Omit<
+  FarmerValues,
+  'secondary_crops' | 'machinery_used' | 'has_bank_account'
+> & {
+    created_at: string;
+    updated_at: string;
+    device_info: DeviceInfo;
+    app_version: string;
+  } & Pick<FarmerValues, 'secondary_crops' | 'machinery_used' | 'has_bank_account'> & {
+    /** The signed-in user's id, when someone is signed in. */
+    enumerator_id?: number;
+    photos?: Record<string, SurveyPhoto>;
+    gps_data?: SurveyFix;
+    status?: 'draft' | 'submitted';
+    submitted_at?: string;
+  };
 
 /** The first character in upper case, the rest as it is. */
-export const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 /** "_" turned into blanks and every word begun with a capital. */
-export const educationLabel = (value: string) =>
+const educationLabel = (value: string) =>
   value.replace(/_/g, ' ').replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
 /** A list of values, each capitalised, or "None". */
-export const listLabel = (values: string[]) => (values.length ? values.map(capitalise).join(', ') : 'None');
-export const orText = (value: string, none: string) => value || none;
+const listLabel = (values: string[]) => (values.length ? values.map(capitalise).join(', ') : 'None');
 
 export function formatNumber(value: unknown): string {
   if (typeof value !== 'number' || Number.isNaN(value)) return '0';
   return value.toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
 }
 
+/** Where a summary is shown: the review step, or the printed report. */
+export type Summary = 'review' | 'print';
+type SummaryRecord = Omit<FarmerSurvey, 'device_info' | 'created_at' | 'updated_at' | 'app_version'>;
+
+const FIELDS = new Map<string, FarmerField>(FARMER_FIELDS.map((field) => [field.column, field]));
+
+/** The printed report's sections: their fields in order (the coordinates as the latitude's row). */
+export const PRINTED_SECTIONS: [title: string, columns: FarmerColumn[]][] = [
+  ['Personal Information', ['full_name', 'gender', 'date_of_birth', 'phone_number', 'email']],
+  ['Location Information', ['district', 'sub_county', 'village_town', 'parish', 'latitude']],
+  [
+    'Farming Information',
+    [
+      'primary_crop',
+      'secondary_crops',
+      'farming_experience',
+      'annual_production_kg',
+      'total_land_acres',
+      'cultivated_land_acres',
+      'land_tenure',
+    ],
+  ],
+  [
+    'Assets & Livelihood',
+    [
+      'machinery_ownership',
+      'machinery_used',
+      'household_size',
+      'dependents_count',
+      'education_level',
+      'annual_income_usd',
+      'has_bank_account',
+      'previous_loan_experience',
+    ],
+  ],
+];
+
+/** The review step's panels and their fields (the personal panel opens with the farmer ID). */
+const REVIEW_PANELS: [id: string, columns: FarmerColumn[]][] = [
+  ['personal-summary', ['full_name', 'phone_number', 'gender', 'date_of_birth']],
+  ['location-summary', ['district', 'village_town', 'sub_county', 'latitude']],
+  ['farming-summary', PRINTED_SECTIONS[2][1]],
+  ['assets-summary', PRINTED_SECTIONS[3][1]],
+];
+
+/** A field's value as a summary shows it. */
+function shownText(field: FarmerField, record: SummaryRecord, summary: Summary, date: (text: string) => string): string {
+  const value = (record as Record<string, unknown>)[field.column];
+  const none = field.none === 'entered' ? (summary === 'review' ? 'Not entered' : 'Not provided') : (field.none ?? '');
+  const text = value === null || value === undefined ? '' : String(value);
+  const number = typeof value === 'number' ? value : (field.empty ?? 0);
+  switch ((summary === 'review' && field.reviewShown) || field.shown || 'text') {
+    case 'capitalised':
+      return text ? capitalise(text) : none;
+    case 'date':
+      return date(text);
+    case 'coordinates':
+      return record.latitude ? `${record.latitude}, ${record.longitude}` : 'Not captured';
+    case 'list':
+      return listLabel(Array.isArray(value) ? value.map(String) : []);
+    case 'years':
+      return `${number} years`;
+    case 'kg':
+      return `${formatNumber(value)} kg`;
+    case 'acres':
+      return `${number} acres`;
+    case 'count':
+      return String(number);
+    case 'education':
+      return text ? educationLabel(text) : none;
+    case 'money':
+      return `$${formatNumber(value)}`;
+    case 'yes-no':
+      return value === 1 ? 'Yes' : 'No';
+    default:
+      return text || none;
+  }
+}
+
+/** The label and value rows of the fields, as the review or the printout shows them. */
+export function summaryRows(
+  columns: readonly FarmerColumn[],
+  record: SummaryRecord,
+  summary: Summary,
+  date: (text: string) => string,
+): [label: string, value: string][] {
+  return columns.map((column) => {
+    const field = FIELDS.get(column)!;
+    return [(summary === 'review' && field.reviewLabel) || field.label || column, shownText(field, record, summary, date)];
+  });
+}
+
 defineMethods({
   getFormData() {
     const now = new Date().toISOString();
-    const household = whole(valueOf('household-size'), 1);
-    const bank = document.querySelector<HTMLInputElement>('input[name="has-bank-account"]:checked');
+    const reading = readSurveyForm('survey');
+    // A number the browser cannot read is marked and kept out of the record (null), never read as 0.
+    markUnreadable(reading);
+    const { secondary_crops, machinery_used, has_bank_account, ...fields } = reading.values;
     const record: FarmerSurvey = {
       farmer_id: valueOf('farmer-id'),
       survey_date: valueOf('survey-date'),
-      full_name: valueOf('full-name'),
-      gender: valueOf('gender'),
-      date_of_birth: valueOf('dob'),
-      phone_number: valueOf('phone'),
-      email: valueOf('email'),
-      village_town: valueOf('town'),
-      district: valueOf('district'),
-      sub_county: valueOf('subcounty'),
-      parish: valueOf('parish'),
-      latitude: valueOf('latitude'),
-      longitude: valueOf('longitude'),
-      primary_crop: valueOf('primary-crop'),
-      farming_experience: whole(valueOf('experience'), 0),
-      annual_production_kg: decimal(valueOf('annual-production')),
-      total_land_acres: decimal(valueOf('total-land')),
-      cultivated_land_acres: decimal(valueOf('cultivated-land')),
-      land_tenure: valueOf('land-tenure'),
-      machinery_ownership: valueOf('machinery-ownership'),
-      household_size: household === 0 ? 1 : household,
-      dependents_count: whole(valueOf('dependents'), 0),
-      education_level: valueOf('education'),
-      annual_income_usd: decimal(valueOf('annual-income')),
-      previous_loan_experience: valueOf('loan-experience'),
+      ...fields,
       created_at: now,
       updated_at: now,
       device_info: this.getDeviceInfo(),
       app_version: '1.0.0',
-      secondary_crops: checked('secondary-crops-container'),
-      machinery_used: checked('machinery-used'),
-      has_bank_account: bank?.value === 'yes' ? 1 : 0,
+      secondary_crops,
+      machinery_used,
+      has_bank_account,
     };
     const user = signedInUser();
     if (typeof user?.id === 'number') record.enumerator_id = user.id;
@@ -149,59 +186,19 @@ defineMethods({
 
   generateSummary() {
     const r = this.getFormData();
-    const panels: [id: string, rows: [label: string, value: string][]][] = [
+    const date = (text: string) => this.formatDate(text);
+    const panels: [id: string, rows: [label: string, value: string][]][] = REVIEW_PANELS.map(([id, columns]) => [
+      id,
+      summaryRows(columns, r, 'review', date),
+    ]);
+    panels[0][1].unshift(['Farmer ID:', r.farmer_id]);
+    panels.push([
+      'photos-summary',
       [
-        'personal-summary',
-        [
-          ['Farmer ID:', r.farmer_id],
-          ['Full Name:', orText(r.full_name, 'Not entered')],
-          ['Phone:', orText(r.phone_number, 'Not entered')],
-          ['Gender:', r.gender ? capitalise(r.gender) : 'Not specified'],
-          ['Date of Birth:', this.formatDate(r.date_of_birth)],
-        ],
+        ['Photos Taken:', `${Object.keys(r.photos ?? {}).length} of 3`],
+        ['Last Updated:', this.formatDate(r.updated_at)],
       ],
-      [
-        'location-summary',
-        [
-          ['District:', orText(r.district, 'Not entered')],
-          ['Village/Town:', orText(r.village_town, 'Not entered')],
-          ['Sub-county:', orText(r.sub_county, 'Not entered')],
-          ['Coordinates:', r.latitude ? `${r.latitude}, ${r.longitude}` : 'Not captured'],
-        ],
-      ],
-      [
-        'farming-summary',
-        [
-          ['Primary Crop:', r.primary_crop ? capitalise(r.primary_crop) : 'Not selected'],
-          ['Secondary Crops:', listLabel(r.secondary_crops)],
-          ['Experience:', `${r.farming_experience} years`],
-          ['Annual Production:', `${formatNumber(r.annual_production_kg)} kg`],
-          ['Total Land:', `${r.total_land_acres} acres`],
-          ['Cultivated Land:', `${r.cultivated_land_acres} acres`],
-          ['Land Tenure:', orText(r.land_tenure, 'Not specified')],
-        ],
-      ],
-      [
-        'assets-summary',
-        [
-          ['Machinery Ownership:', orText(r.machinery_ownership, 'Not specified')],
-          ['Machinery Used:', listLabel(r.machinery_used)],
-          ['Household Size:', String(r.household_size)],
-          ['Dependents:', String(r.dependents_count)],
-          ['Education Level:', r.education_level ? educationLabel(r.education_level) : 'Not specified'],
-          ['Annual Income:', `$${formatNumber(r.annual_income_usd)}`],
-          ['Has Bank Account:', r.has_bank_account === 1 ? 'Yes' : 'No'],
-          ['Previous Loan Experience:', orText(r.previous_loan_experience, 'Not specified')],
-        ],
-      ],
-      [
-        'photos-summary',
-        [
-          ['Photos Taken:', `${Object.keys(r.photos ?? {}).length} of 3`],
-          ['Last Updated:', this.formatDate(r.updated_at)],
-        ],
-      ],
-    ];
+    ]);
     for (const [id, rows] of panels) {
       byId(id)?.replaceChildren(
         ...rows.map(([label, value]) =>

@@ -4,7 +4,8 @@
 import { append, h } from '../../common/dom.ts';
 import { signedInUser } from '../draft-badge.ts';
 import { capitaliseKind } from './photos.ts';
-import { capitalise, educationLabel, formatNumber, listLabel, orText, type FarmerSurvey } from './record.ts';
+import { currentSurvey } from '../survey-row.ts';
+import { PRINTED_SECTIONS, summaryRows, type FarmerSurvey } from './record.ts';
 import { defineMethods, type SurveyPhoto } from './survey-manager.ts';
 
 declare module './survey-manager.ts' {
@@ -72,7 +73,8 @@ defineMethods({
       doc.title = `Farmer Survey - ${r.full_name || 'Survey'}`;
       doc.head.append(h('style', null, REPORT_STYLE));
       // The survey in progress is not submitted (a submit clears the form), so it prints as a draft unless it was stored submitted.
-      const status = (r.status ?? this.state.lastSaved?.status) === 'submitted' ? 'Submitted' : 'Draft';
+      const status = (r.status ?? currentSurvey().row?.status) === 'submitted' ? 'Submitted' : 'Draft';
+      const date = (text: string) => this.formatDate(text);
       const metadata: Row[] = [
         ['Created:', this.formatDate(r.created_at)],
         ['Last Updated:', this.formatDate(r.updated_at)],
@@ -99,39 +101,7 @@ defineMethods({
             row(['Generated:', this.formatDate(new Date().toISOString())]),
           ),
         ),
-        section('Personal Information', [
-          ['Full Name:', orText(r.full_name, 'Not provided')],
-          ['Gender:', r.gender ? capitalise(r.gender) : 'Not specified'],
-          ['Date of Birth:', this.formatDate(r.date_of_birth)],
-          ['Phone:', orText(r.phone_number, 'Not provided')],
-          ['Email:', orText(r.email, 'Not provided')],
-        ]),
-        section('Location Information', [
-          ['District:', r.district ? capitalise(r.district) : 'Not provided'],
-          ['Sub-county:', orText(r.sub_county, 'Not provided')],
-          ['Village/Town:', orText(r.village_town, 'Not provided')],
-          ['Parish:', orText(r.parish, 'Not provided')],
-          ['Coordinates:', r.latitude ? `${r.latitude}, ${r.longitude}` : 'Not captured'],
-        ]),
-        section('Farming Information', [
-          ['Primary Crop:', r.primary_crop ? capitalise(r.primary_crop) : 'Not selected'],
-          ['Secondary Crops:', listLabel(r.secondary_crops)],
-          ['Farming Experience:', `${r.farming_experience || 0} years`],
-          ['Annual Production:', `${formatNumber(r.annual_production_kg)} kg`],
-          ['Total Land:', `${r.total_land_acres || 0} acres`],
-          ['Cultivated Land:', `${r.cultivated_land_acres || 0} acres`],
-          ['Land Tenure:', orText(r.land_tenure, 'Not specified')],
-        ]),
-        section('Assets & Livelihood', [
-          ['Machinery Ownership:', orText(r.machinery_ownership, 'Not specified')],
-          ['Machinery Used:', listLabel(r.machinery_used)],
-          ['Household Size:', String(r.household_size || 1)],
-          ['Dependents:', String(r.dependents_count || 0)],
-          ['Education Level:', r.education_level ? educationLabel(r.education_level) : 'Not specified'],
-          ['Annual Income:', `$${formatNumber(r.annual_income_usd)}`],
-          ['Has Bank Account:', r.has_bank_account === 1 ? 'Yes' : 'No'],
-          ['Previous Loan Experience:', orText(r.previous_loan_experience, 'Not specified')],
-        ]),
+        ...PRINTED_SECTIONS.map(([title, columns]) => section(title, summaryRows(columns, r, 'print', date))),
         photos.length
           ? section(
               'Photos & Documents',

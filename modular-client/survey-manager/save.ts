@@ -1,13 +1,23 @@
 // The two ways a survey leaves the form: a draft save (the Save Draft button
 // or the auto-save) and a submit from the review step, both through the store
-// as the one row of the survey the form shows (or into the key-value list
-// without a store); and the draft badge.
+// as the one row of the survey the form shows, with its photos (or into the
+// key-value list without a store); a stored draft opened into the form by
+// another unit; and the draft badge.
 import { showDraftBadge, signedInUserId } from '../draft-badge.ts';
 import type { FarmerInput } from '../database/farmers.ts';
 import { unit } from '../globals.ts';
-import { saveSurveyRow } from '../survey-row.ts';
+import {
+  ALREADY_SUBMITTED,
+  currentSurvey,
+  formRevision,
+  photoMark,
+  saveSurvey,
+  type StoredPhoto,
+  type Survey,
+  type SurveyPhotoRow,
+} from '../survey-row.ts';
 import type { FarmerSurvey } from './record.ts';
-import { control, defineMethods } from './survey-manager.ts';
+import { control, defineMethods, today, valueOf, type SurveyPhoto } from './survey-manager.ts';
 
 declare module './survey-manager.ts' {
   interface SurveyManager {
@@ -16,16 +26,18 @@ declare module './survey-manager.ts' {
     updateDraftBadge(increment?: number): void;
     loadDraftCount(): Promise<void>;
     getAllDrafts(): FarmerSurvey[];
-    /** Stores the record: through the store when it offers `saveFarmer`, else in the key-value list. */
+    /** Stores the record: through the store when it offers the survey's one-row save, else in the key-value list. */
     storeRecord(record: FarmerSurvey): Promise<StoreAnswer>;
-    /** Shows the farmer ID the store made, under which the survey in progress stays the same survey. */
-    showFarmerId(farmerId: string): void;
-    /** Stores the survey's photos not yet stored, with the farmer ID the store made. */
-    storeSurveyPhotos(farmerId: string): Promise<void>;
+    /** The survey's photos as photo rows, for every save of the form. */
+    photoRows(): SurveyPhotoRow[];
+    /** A stored draft was opened into the form by another unit: the state held here goes, the draft's photos come. */
+    openStoredSurvey(survey: Survey, photos: StoredPhoto[]): void;
+    /** A save stored the survey: nothing is unsaved when the form has not changed since that save read it. */
+    surveySaved(survey: Survey, revision: number): void;
   }
 }
 
-export type StoreAnswer = { where: 'store' | 'local'; id?: number | string; farmer_id?: string };
+export type StoreAnswer = { where: 'store' | 'local'; id?: number | string; farmer_id?: string; submittedBefore?: true };
 
 export const DASHBOARD_AFTER_MS = 1_500;
 
@@ -40,24 +52,85 @@ class SaveRefused extends Error {}
 let draftSavesRunning = 0;
 let draftButton: { restore(): void } | null = null;
 
+const text = (value: unknown) => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
+
+/** A stored photo row as a photo of the survey. */
+function surveyPhoto(row: StoredPhoto): SurveyPhoto {
+  const stored = text(row.base64_data);
+  const data = stored.startsWith('data:') ? stored : `data:image/jpeg;base64,${stored}`;
+  const photo: SurveyPhoto = {
+    data,
+    timestamp: text(row.timestamp),
+    size: Number(row.file_size) || 0,
+    type: /^data:([^;,]+)/.exec(data)?.[1] ?? 'image/jpeg',
+  };
+  if (row.file_name) photo.filename = text(row.file_name);
+  if (typeof row.latitude === 'number' && typeof row.longitude === 'number') {
+    photo.latitude = row.latitude;
+    photo.longitude = row.longitude;
+  }
+  return photo;
+}
+
 defineMethods({
   async storeRecord(record) {
     const store = unit('DatabaseManager');
-    if (typeof store?.saveFarmer === 'function') {
-      // The photos are stored as photo rows of their own, never inside the farmer row's queue item.
+    if (typeof store?.saveSurveyRow === 'function') {
+      // The photos go as photo rows of their own, never inside the farmer row's queue item.
       const columns: FarmerInput = { ...record };
       delete columns.photos;
-      const answer = await saveSurveyRow(record.farmer_id, columns);
-      if ((answer as { success?: unknown } | undefined)?.success !== true) {
-        throw new SaveRefused(
-          (answer as { error?: string } | undefined)?.error ?? (record.status === 'draft' ? 'Save failed' : 'Submit failed'),
-        );
+      const answer = await saveSurvey(record.status ?? 'draft', columns);
+      if (!answer.stored) return { where: 'store', submittedBefore: true };
+      if ((answer as { success?: unknown }).success !== true) {
+        throw new SaveRefused(record.status === 'draft' ? 'Save failed' : 'Submit failed');
       }
       return { where: 'store', id: answer.id, farmer_id: answer.farmer_id };
     }
     const answer = this.saveToLocalStorage(record);
     if (!answer.success) throw new SaveRefused(answer.error);
     return { where: 'local', id: answer.id, farmer_id: record.farmer_id };
+  },
+
+  photoRows() {
+    this.forgetOtherSurvey();
+    return Object.entries(this.state.photos).map(([kind, photo]) => ({
+      photo_type: kind,
+      file_name: photo.filename ?? `${kind}_${photo.timestamp.replace(/[:.]/g, '-')}.jpg`,
+      base64_data: photo.data,
+      latitude: photo.latitude,
+      longitude: photo.longitude,
+      timestamp: photo.timestamp,
+      file_size: photo.size,
+      mark: photoMark(photo.timestamp, photo.size),
+    }));
+  },
+
+  openStoredSurvey(survey, photos) {
+    this.forgetOtherSurvey();
+    this.clearPhotoPreviews();
+    this.state.formData = {};
+    this.state.photos = {};
+    delete this.state.gpsPosition;
+    for (const row of photos) {
+      const kind = text(row.photo_type);
+      this.state.photos[kind] = surveyPhoto(row);
+      this.updatePhotoPreview(kind, this.state.photos[kind].data);
+    }
+    this.state.stateSurvey = survey;
+    // The survey date is no stored column: the draft is taken up today.
+    const surveyDate = control('survey-date');
+    if (surveyDate && !surveyDate.value) surveyDate.value = today();
+    // The coordinates came with the draft: no fix of this session describes them.
+    this.resetGpsDisplay(valueOf('latitude') !== '' ? 'stored' : 'none');
+    this.state.hasUnsavedChanges = false;
+    this.updateSaveIndicator();
+    this.goToStep(1);
+  },
+
+  surveySaved(survey, revision) {
+    if (survey !== currentSurvey() || revision !== formRevision()) return;
+    this.state.hasUnsavedChanges = false;
+    this.updateSaveIndicator();
   },
 
   async saveAsDraft(silent = false) {
@@ -71,14 +144,14 @@ defineMethods({
     if (draftSavesRunning++ === 0) draftButton = this.showSpinner('save-draft-btn', 'Saving...');
     try {
       const stored = await this.storeRecord(record);
+      if (stored.submittedBefore) {
+        if (!silent) this.toast(ALREADY_SUBMITTED, 'warning');
+        return;
+      }
       if (!silent) this.toast(stored.where === 'store' ? 'Survey saved as draft' : 'Survey saved locally as draft', 'success');
-      this.state.hasUnsavedChanges = false;
-      this.updateSaveIndicator();
-      // The form shows the farmer ID the store made, so that the ID seen is the stored one.
-      if (stored.farmer_id) {
-        this.showFarmerId(stored.farmer_id);
-        this.state.lastSaved = { status: 'draft', id: stored.id ?? '', farmer_id: stored.farmer_id, storedPhotos: [] };
-        this.state.stateFarmerId = stored.farmer_id;
+      if (stored.where === 'local') {
+        this.state.hasUnsavedChanges = false;
+        this.updateSaveIndicator();
       }
       this.updateDraftBadge();
     } catch (error) {
@@ -104,64 +177,29 @@ defineMethods({
     this.state.isSubmitting = true;
     const button = this.showSpinner('final-submit-btn', 'Submitting...');
     this.toast('Submitting survey...', 'info');
-    let where: StoreAnswer['where'];
+    let stored: StoreAnswer;
     try {
-      // A submit whose photos failed has its row already: only the photos are stored again.
-      const earlier = this.state.lastSaved?.status === 'submitted' ? this.state.lastSaved : undefined;
-      const stored: StoreAnswer = earlier
-        ? { where: 'store', id: earlier.id, farmer_id: earlier.farmer_id }
-        : await this.storeRecord(record);
-      where = stored.where;
-      if (where === 'store' && stored.farmer_id) {
-        this.state.lastSaved = earlier ?? { status: 'submitted', id: stored.id ?? '', farmer_id: stored.farmer_id, storedPhotos: [] };
-        this.showFarmerId(stored.farmer_id);
-        this.state.stateFarmerId = stored.farmer_id;
-        await this.storeSurveyPhotos(stored.farmer_id);
-      }
+      // The row and its photos are one transaction: a failure leaves the survey as it was stored before.
+      stored = await this.storeRecord(record);
     } catch (error) {
       console.error('Submit error:', error);
       this.state.isSubmitting = false;
       button?.restore();
-      const message = messageOf(error, 'Submit failed');
-      this.toast(
-        this.state.lastSaved?.status === 'submitted'
-          ? `Survey stored, but its photos could not be saved: ${message}. Submit again to save them.`
-          : `Failed to submit survey: ${message}`,
-        'error',
-      );
+      this.toast(`Failed to submit survey: ${messageOf(error, 'Submit failed')}`, 'error');
       return;
     }
-    this.toast(where === 'store' ? 'Survey submitted successfully!' : 'Survey submitted locally', 'success');
     this.state.isSubmitting = false;
+    if (stored.submittedBefore) {
+      button?.restore();
+      this.toast(ALREADY_SUBMITTED, 'warning');
+      return;
+    }
+    this.toast(stored.where === 'store' ? 'Survey submitted successfully!' : 'Survey submitted locally', 'success');
     this.state.hasUnsavedChanges = false;
     this.clearForm();
     button?.restore();
     this.updateDraftBadge();
     setTimeout(() => unit('App')?.switchScreen?.('dashboard'), DASHBOARD_AFTER_MS);
-  },
-
-  async storeSurveyPhotos(farmerId) {
-    const saved = this.state.lastSaved!;
-    const store = unit('DatabaseManager');
-    if (typeof store?.savePhoto !== 'function') return;
-    for (const [kind, photo] of Object.entries(this.state.photos)) {
-      if (saved.storedPhotos.includes(kind)) continue;
-      await store.savePhoto({
-        farmer_id: farmerId,
-        photo_type: kind,
-        file_name: photo.filename ?? `${kind}_${photo.timestamp.replace(/[:.]/g, '-')}.jpg`,
-        base64_data: photo.data,
-        timestamp: photo.timestamp,
-        file_size: photo.size,
-      });
-      saved.storedPhotos.push(kind);
-    }
-  },
-
-  showFarmerId(farmerId) {
-    const field = control('farmer-id');
-    if (field) field.value = farmerId;
-    if (this.state.stateFarmerId !== undefined) this.state.stateFarmerId = farmerId;
   },
 
   updateDraftBadge(increment = 0) {

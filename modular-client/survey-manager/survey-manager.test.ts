@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish, unpublish } from '../globals.ts';
+import { query } from '../database/sql.ts';
 import { fakeApp, loadMarkup, makeStore, select } from '../test-support/units.ts';
 import { formatNumber } from './record.ts';
 import { surveyFarmerId } from './options.ts';
@@ -228,8 +229,9 @@ describe('the form record and its formats', () => {
     ['household-size', '4 people', 'household_size', 4],
     ['experience', '7.9', 'farming_experience', 7],
     ['annual-income', '1234.5usd', 'annual_income_usd', 1234.5],
-    ['total-land', 'abc', 'total_land_acres', 0],
-  ])('reads %s %j as %s %d', (id, text, member, value) => {
+    // Text that reads as no number is none, never 0.
+    ['total-land', 'abc', 'total_land_acres', null],
+  ])('reads %s %j as %s %s', (id, text, member, value) => {
     field(id).type = 'text';
     field(id).value = text;
     expect(survey.getFormData()[member as 'household_size']).toBe(value);
@@ -401,26 +403,27 @@ describe('saving through the store', () => {
     expect([survey.state.photos, field('full-name').value, survey.state.currentStep]).toEqual([{}, '', 1]);
   });
 
-  it('keeps the form when a photo fails after its row was stored, and stores only the photos on the next submit', async () => {
+  it('stores nothing when a photo cannot be stored, keeps the form, and the next submit stores the row with its photo', async () => {
     const database = await withStore();
     vi.stubGlobal(
       'confirm',
       vi.fn(() => true),
     );
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const store = window.DatabaseManager!;
-    const savePhoto = store.savePhoto.bind(store);
-    vi.spyOn(store, 'savePhoto').mockRejectedValueOnce(new Error('disk full')).mockImplementation(savePhoto);
+    await query(database, "CREATE TRIGGER full BEFORE INSERT ON photos BEGIN SELECT RAISE(ABORT, 'disk full'); END", [], 'write');
     fillForSubmit();
     survey.state.photos = {
       farm: { data: 'data:image/jpeg;base64,QUJD', timestamp: '2024-01-05T09:07:03.123Z', size: 27, type: 'image/jpeg' },
     };
     await survey.submitSurvey();
-    expect(app.toasts.at(-1)).toEqual(['Survey stored, but its photos could not be saved: disk full. Submit again to save them.', 'error']);
+    expect(app.toasts.at(-1)).toEqual([expect.stringMatching(/^Failed to submit survey: .*disk full/), 'error']);
+    expect(await select(database, 'SELECT COUNT(*) AS n FROM farmers')).toEqual([{ n: 0 }]);
     expect(field('full-name').value).toBe('Amina Nambi');
+    await query(database, 'DROP TRIGGER full', [], 'write');
     await survey.submitSurvey();
-    expect(await select(database, 'SELECT COUNT(*) AS n FROM farmers')).toEqual([{ n: 1 }]);
-    expect(await select(database, 'SELECT photo_type FROM photos')).toEqual([{ photo_type: 'farm' }]);
+    const [row] = await select(database, 'SELECT farmer_id, status FROM farmers');
+    expect(row.status).toBe('submitted');
+    expect(await select(database, 'SELECT farmer_id, photo_type FROM photos')).toEqual([{ farmer_id: row.farmer_id, photo_type: 'farm' }]);
     expect(app.toasts.at(-2)).toEqual(['Survey submitted successfully!', 'success']);
   });
 });

@@ -6,6 +6,7 @@
 // operations to the same object (see `defineMethods`).
 import { byId } from '../../common/dom.ts';
 import { unit, type ToastType } from '../globals.ts';
+import { attachPhotoHolder, currentSurvey, markChanged, type Survey } from '../survey-row.ts';
 
 export const CONFIG = {
   minPhoneLength: 10,
@@ -25,13 +26,15 @@ export const LEAVE_WARNING = 'You have unsaved changes. Are you sure you want to
 export type PhotoKind = 'farmer' | 'farm' | 'crops';
 export const PHOTO_KINDS: PhotoKind[] = ['farmer', 'farm', 'crops'];
 
-/** One photo of the survey in progress. */
+/** One photo of the survey in progress; `latitude` and `longitude` are the last fix at its capture, when one was known. */
 export interface SurveyPhoto {
   data: string;
   timestamp: string;
   size: number;
   type: string;
   filename?: string;
+  latitude?: number;
+  longitude?: number;
 }
 
 /** The last fix taken for the survey. */
@@ -54,12 +57,10 @@ export interface SurveyState {
   draftCount: number;
   gpsPosition?: SurveyFix;
   /**
-   * The farmer ID of the survey that the state below (`formData`, `photos`, `gpsPosition`, `lastSaved`) belongs to:
-   * when the form shows another one, that state is dropped, never put back into or stored with the other survey.
+   * The survey of the form that the state above (`formData`, `photos`, `gpsPosition`) belongs to: when the form
+   * shows another one, that state is dropped, never put back into or stored with the other survey.
    */
-  stateFarmerId?: string;
-  /** The row the survey in progress was last stored as: its status, and its photos already stored (a submit whose photos failed). */
-  lastSaved?: { status: 'draft' | 'submitted'; id: number | string; farmer_id: string; storedPhotos: string[] };
+  stateSurvey?: Survey;
 }
 
 /** The operations of `SurveyManager`; each feature file adds its own to this interface. */
@@ -89,10 +90,12 @@ export interface SurveyManager {
   saveStepData(): void;
   restoreStepData(step: number): void;
   getStepData(step: number): StepValues;
-  /** Drops the survey's state when the form now shows another survey's farmer ID. */
+  /** Drops the survey's state when the form now shows another survey. */
   forgetOtherSurvey(): void;
-  /** Ties the survey's state to the farmer ID on screen, after dropping another survey's. */
+  /** Ties the survey's state to the survey on screen, after dropping another survey's. */
   claimSurveyState(): void;
+  /** A change of the survey: unsaved until a save that read the form after it. */
+  noteChange(): void;
   /** Toasts through the shell when it offers toasts; silent otherwise. */
   toast(message: string, type: ToastType): void;
   /** The survey screen, whose controls alone the survey serves. */
@@ -159,6 +162,11 @@ defineMethods({
     this.setupValidation();
     void this.loadDraftCount();
     this.setupAutoSave();
+    attachPhotoHolder({
+      photos: () => this.photoRows(),
+      opened: (survey, photos) => this.openStoredSurvey(survey, photos),
+      saved: (survey, revision) => this.surveySaved(survey, revision),
+    });
   },
 
   toast(message, type) {
@@ -194,7 +202,7 @@ defineMethods({
   setupEventListeners() {
     const clicks: [id: string, run: () => unknown][] = [
       ['get-current-location', () => this.getGPSLocation()],
-      ['generate-farmer-id', () => this.generateFarmerID()],
+      ['generate-farmer-id', () => this.askNewFarmerID()],
       ['copy-farmer-id', () => this.copyFarmerID()],
       ['save-draft-btn', () => this.saveAsDraft(false)],
       ['clear-form-btn', () => this.clearForm()],
@@ -224,7 +232,7 @@ defineMethods({
     // The survey screen's own controls only: typing on another screen (the sign-in, the settings) is no survey change.
     for (const field of this.screen()?.querySelectorAll(CONTROLS) ?? []) {
       field.addEventListener('input', () => {
-        this.state.hasUnsavedChanges = true;
+        this.noteChange();
         this.updateSaveIndicator();
       });
     }
@@ -351,20 +359,24 @@ defineMethods({
   },
 
   forgetOtherSurvey() {
-    // Another unit filled the form with another survey (a draft opened from a list): the values, photos, fix and
-    // stored row held here are not its own.
-    if (this.state.stateFarmerId === undefined || this.state.stateFarmerId === valueOf('farmer-id')) return;
+    // The form shows another survey (a draft opened from a list, a new farmer ID): the values, photos and fix
+    // held here are not its own.
+    if (this.state.stateSurvey === undefined || this.state.stateSurvey === currentSurvey()) return;
     this.state.formData = {};
     if (Object.keys(this.state.photos).length) this.clearPhotoPreviews();
     this.state.photos = {};
     delete this.state.gpsPosition;
-    delete this.state.lastSaved;
-    delete this.state.stateFarmerId;
+    delete this.state.stateSurvey;
   },
 
   claimSurveyState() {
     this.forgetOtherSurvey();
-    this.state.stateFarmerId = valueOf('farmer-id');
+    this.state.stateSurvey = currentSurvey();
+  },
+
+  noteChange() {
+    this.state.hasUnsavedChanges = true;
+    markChanged();
   },
 
   restoreStepData(step) {

@@ -4,14 +4,18 @@
 import { lazyDateFormat } from '../../common/dates.ts';
 import { byId, h, icon } from '../../common/dom.ts';
 import { unit } from '../globals.ts';
+import { emptySurveyForm } from '../survey-form.ts';
+import { beginSurvey } from '../survey-row.ts';
 import type { FarmerSurvey } from './record.ts';
 import { capitaliseKind } from './photos.ts';
-import { CONTROLS, PHOTO_KINDS, defineMethods } from './survey-manager.ts';
+import { PHOTO_KINDS, defineMethods } from './survey-manager.ts';
 
 declare module './survey-manager.ts' {
   interface SurveyManager {
     clearForm(): void;
     clearPhotoPreviews(): void;
+    /** The fix display beside the coordinates: none captured, or coordinates that came with a stored draft. */
+    resetGpsDisplay(coordinates: 'none' | 'stored'): void;
     startFieldMapping(): void;
     showFieldMappingModal(): void;
     startFieldMappingWalk(): void;
@@ -34,7 +38,6 @@ export const FIELD_MAPPING_AFTER_MS = 500;
 export type LocalEntry = FarmerSurvey & { id?: number };
 export type LocalSaveResult = { success: true; message: string; id: number | string } | { success: false; error: string };
 
-const RESET_TYPES = new Set(['text', 'number', 'email', 'tel', 'date']);
 const DATE_FORMAT = lazyDateFormat('en-US', {
   month: 'short',
   day: 'numeric',
@@ -112,33 +115,28 @@ defineMethods({
     this.state.currentStep = 1;
     this.goToStep(1);
     // The survey screen's own controls: the other screens' inputs (the sign-in, the settings) keep their values.
-    for (const field of this.screen()?.querySelectorAll<HTMLInputElement>(CONTROLS) ?? []) {
-      if (field instanceof HTMLSelectElement) {
-        if (!field.multiple) field.selectedIndex = 0;
-      } else if (field instanceof HTMLTextAreaElement) field.value = '';
-      else if (field.type === 'checkbox' || field.type === 'radio') field.checked = false;
-      else if (RESET_TYPES.has(field.type)) field.value = '';
-      this.clearFieldError(field);
-    }
+    emptySurveyForm();
     this.setDefaultDates();
-    this.generateFarmerID();
+    beginSurvey(this.generateFarmerID());
     this.clearPhotoPreviews();
     this.state.photos = {};
     delete this.state.gpsPosition;
-    delete this.state.lastSaved;
-    this.holdCoordinates(null);
+    this.resetGpsDisplay('none');
+    this.state.formData = {};
+    delete this.state.stateSurvey;
+    this.state.hasUnsavedChanges = false;
+    this.updateSaveIndicator();
+    this.toast('Form cleared successfully', 'success');
+  },
+
+  resetGpsDisplay(coordinates) {
     const accuracy = byId('current-gps-accuracy')?.querySelector('.accuracy-value');
-    if (accuracy) accuracy.textContent = 'Not captured';
+    if (accuracy) accuracy.textContent = coordinates === 'stored' ? '--' : 'Not captured';
     const quality = byId('gps-quality-status');
     if (quality) {
       quality.replaceChildren(icon('fa-question-circle'), ' Not captured');
       quality.className = 'accuracy-status gps-status';
     }
-    this.state.formData = {};
-    delete this.state.stateFarmerId;
-    this.state.hasUnsavedChanges = false;
-    this.updateSaveIndicator();
-    this.toast('Form cleared successfully', 'success');
   },
 
   clearPhotoPreviews() {

@@ -1,6 +1,7 @@
 // The survey's checks: live checks while the enumerator types or leaves a
 // control, the check of a step that gates Next, and the check of steps 1 to 5
 // before a submit. A failing check marks its control with one message after it.
+import { controlNumber, leadingNumber, markField, numberBound, numberMessage, unmarkField } from '../survey-form.ts';
 import { CONTROLS, control, defineMethods, today } from './survey-manager.ts';
 
 declare module './survey-manager.ts' {
@@ -27,21 +28,6 @@ declare module './survey-manager.ts' {
 
 export const REQUIRED = 'This field is required';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
-/** The longest leading part of the text that reads as a decimal number, or NaN. */
-export function leadingNumber(text: string): number {
-  const match = LEADING_NUMBER.exec(text.trim());
-  return match ? Number(match[0]) : NaN;
-}
-
-/** A bound attribute that reads as a number (0 included), else none. */
-function bound(field: HTMLInputElement, name: 'min' | 'max'): number | undefined {
-  const text = field.getAttribute(name);
-  if (text === null || text.trim() === '') return undefined;
-  const value = leadingNumber(text);
-  return Number.isNaN(value) ? undefined : value;
-}
 
 type Rule = (field: HTMLInputElement) => boolean;
 
@@ -176,16 +162,13 @@ defineMethods({
   },
 
   validateNumber(field) {
-    const value = field.value.trim();
-    if (value === '') return true;
-    const number = leadingNumber(value);
-    const min = bound(field, 'min');
-    const max = bound(field, 'max');
+    // Text the browser cannot read as a number ("5-") leaves the control's value empty: it fails all the same.
+    const number = controlNumber(field);
+    if (number === undefined) return true;
+    const min = numberBound(field, 'min');
+    const max = numberBound(field, 'max');
     if (Number.isNaN(number) || (min !== undefined && number < min) || (max !== undefined && number > max)) {
-      this.showFieldError(
-        field,
-        min !== undefined && max !== undefined ? `Please enter a value between ${min} and ${max}` : 'Please enter a valid number',
-      );
+      this.showFieldError(field, numberMessage(field));
       return false;
     }
     this.clearFieldError(field);
@@ -232,22 +215,11 @@ defineMethods({
   },
 
   showFieldError(field, message) {
-    field.classList.add('error');
-    const next = field.nextElementSibling;
-    if (next?.classList.contains('error-message')) {
-      next.textContent = message;
-      return;
-    }
-    const note = document.createElement('div');
-    note.className = 'error-message';
-    note.textContent = message;
-    field.after(note);
+    markField(field, message);
   },
 
   clearFieldError(field) {
-    field.classList.remove('error');
-    const next = field.nextElementSibling;
-    if (next?.classList.contains('error-message')) next.remove();
+    unmarkField(field);
   },
 });
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhoneBridge } from '../../platform/bridge/index.ts';
 import { query } from '../database/sql.ts';
 import { publish, unpublish } from '../globals.ts';
-import { fakeApp, loadMarkup, makeStore, select } from '../test-support/units.ts';
+import { COUNT_GAP_MS } from '../queue-follow.ts';
+import { fakeApp, farmer, loadMarkup, makeStore, select } from '../test-support/units.ts';
 import { AUTO_SYNC_CHECK_MS, createSyncManager } from './sync-manager.ts';
 
 type Store = Awaited<ReturnType<typeof makeStore>>;
@@ -81,6 +82,46 @@ describe('the pending status', () => {
       shown,
     ]);
     expect(document.querySelectorAll('#sync-log-entries .log-entry')).toHaveLength(4);
+  });
+
+  it('follows every change of the queue: a save, an outcome and a delete redraw the counters and the badge', async () => {
+    await env.store.init();
+    const manager = createSyncManager();
+    manager.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = () => [text('sync-count'), text('pending-sync-count'), hidden('sync-badge') ? 'hidden' : text('sync-badge')];
+    expect(shown()).toEqual(['0', '0', 'hidden']);
+    const { id } = await env.store.saveFarmer(farmer());
+    await env.store.saveFarmer(farmer());
+    await vi.advanceTimersByTimeAsync(COUNT_GAP_MS);
+    expect(shown()).toEqual(['2', '2', '2']);
+    await env.store.updateSyncStatus(1, 'completed');
+    await vi.advanceTimersByTimeAsync(COUNT_GAP_MS);
+    expect(shown()).toEqual(['1', '1', '1']);
+    await env.store.deleteFarmer(id);
+    await vi.advanceTimersByTimeAsync(COUNT_GAP_MS);
+    // The delete queues a row of its own.
+    expect(shown()).toEqual(['2', '2', '2']);
+  });
+
+  it('shows the stored switches, and takes their defaults while the store has none', async () => {
+    await env.store.init();
+    const switches = () =>
+      ['auto-sync-toggle', 'wifi-only-toggle', 'include-photos-toggle'].map(
+        (id) => (document.getElementById(id) as HTMLInputElement).checked,
+      );
+    for (const id of ['auto-sync-toggle', 'include-photos-toggle']) (document.getElementById(id) as HTMLInputElement).checked = false;
+    const first = createSyncManager();
+    first.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(switches()).toEqual([true, false, true]);
+    await env.store.saveSetting('auto_sync', 'false');
+    await env.store.saveSetting('wifi_only', 'true');
+    await env.store.saveSetting('include_photos', 'false');
+    loadMarkup();
+    createSyncManager().init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(switches()).toEqual([false, true, false]);
   });
 
   it('draws the network card from the bridge’s connection and names its types', () => {
@@ -315,6 +356,24 @@ describe('starting runs', () => {
     expect(document.querySelectorAll('#sync-queue-items .queue-item')).toHaveLength(4);
   });
 
+  it('reads the switch at every automatic check: switched off after the start, the check starts no run', async () => {
+    await queue(1);
+    const manager = createSyncManager();
+    const start = vi.spyOn(manager, 'startSync').mockResolvedValue();
+    manager.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(manager.syncInterval).toBeDefined();
+    const toggle = document.getElementById('auto-sync-toggle') as HTMLInputElement;
+    toggle.checked = false;
+    toggle.dispatchEvent(new Event('change'));
+    await vi.advanceTimersByTimeAsync(AUTO_SYNC_CHECK_MS * 2);
+    expect(start).not.toHaveBeenCalled();
+    toggle.checked = true;
+    toggle.dispatchEvent(new Event('change'));
+    await vi.advanceTimersByTimeAsync(AUTO_SYNC_CHECK_MS);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
   it('starts no automatic check when the stored setting is not "true", and writes the options as text', async () => {
     await env.store.init();
     await env.store.saveSetting('auto_sync', 'false');
@@ -332,12 +391,12 @@ describe('starting runs', () => {
   it('offers the runs other screens call: syncAll, syncNow, forceSync and getSyncStats', async () => {
     await queue(2);
     const manager = createSyncManager();
-    expect(await manager.getSyncStats()).toEqual({ pending: 2 });
-    expect(await settle(manager.syncAll())).toEqual({ success: true, synced: 2 });
+    expect(await manager.getSyncStats()).toEqual({ pending: 2, processing: 0, completed: 0, failed: 0 });
+    expect(await settle(manager.syncAll())).toEqual({ success: true, synced: 2, failed: 0 });
     expect(app.toasts).toEqual([]);
     await query(env.database, "UPDATE sync_queue SET status = 'pending'", [], 'write');
     vi.mocked(Math.random).mockReturnValueOnce(0.5).mockReturnValueOnce(0.05);
-    expect(await settle(manager.syncNow())).toEqual({ success: false, synced: 1 });
+    expect(await settle(manager.syncNow())).toEqual({ success: false, synced: 1, failed: 1 });
     expect(app.toasts.at(-1)).toEqual(['Sync completed: 1 synced, 1 failed', 'warning']);
     const manual = vi.spyOn(manager, 'startManualSync').mockResolvedValue();
     await manager.forceSync();

@@ -3,17 +3,20 @@
 // works the queue at a time.
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
-import type { SyncQueueItem } from '../database/database-manager.ts';
+import type { SyncCounts, SyncQueueItem } from '../database/database-manager.ts';
 import { unit, type ToastType } from '../globals.ts';
+import { followQueue } from '../queue-follow.ts';
+import { syncSummary } from '../sync-summary.ts';
 
 export interface SyncResult {
   success: boolean;
   synced: number;
+  /** Items whose send failed in that run. */
+  failed: number;
 }
 
-export interface SyncStats {
-  pending: number;
-}
+/** The queue's rows by status; `pending` is what waits to be sent. */
+export type SyncStats = SyncCounts;
 
 export interface HistoryEntry {
   time: string;
@@ -75,6 +78,13 @@ const CONNECTION_NAMES: Record<string, string> = {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error));
 
+/** The sync screen's switches: the stored setting each shows, and the value taken while the store has none. */
+const SWITCHES: [control: string, key: string, fallback: string][] = [
+  ['auto-sync-toggle', 'auto_sync', 'true'],
+  ['wifi-only-toggle', 'wifi_only', 'false'],
+  ['include-photos-toggle', 'include_photos', 'true'],
+];
+
 /** An element the sync screen must carry while the manager works. */
 function required(id: string): HTMLElement {
   const element = byId(id);
@@ -128,6 +138,8 @@ function progressDisplay() {
   };
 }
 
+const result = ({ completed, synced, failed }: RunOutcome): SyncResult => ({ success: completed && failed === 0, synced, failed });
+
 export function createSyncManager() {
   let initialized = false;
   const progress = progressDisplay();
@@ -171,7 +183,7 @@ export function createSyncManager() {
       manager.endSync();
       void manager.loadSyncStatus();
       if (!cancelled && announce) {
-        if (failed) toast(`Sync completed: ${synced} synced, ${failed} failed`, 'warning');
+        if (failed) toast(syncSummary(synced, failed), 'warning');
         else toast('Sync completed successfully', 'success');
       }
       return { synced, failed, completed: !cancelled };
@@ -218,26 +230,41 @@ export function createSyncManager() {
       for (const button of document.querySelectorAll<HTMLElement>('.filter-btn')) {
         button.addEventListener('click', () => manager.filterQueue(button.dataset.filter ?? ''));
       }
+      void manager.loadSwitches();
       void manager.loadSyncStatus();
       void manager.startAutoSyncMonitor();
+      followQueue((counts) => manager.showPendingCount(counts.pending));
+    },
+
+    /** Sets the screen's switches from the stored settings. */
+    async loadSwitches(): Promise<void> {
+      for (const [control, key, fallback] of SWITCHES) {
+        const value = await store().getSetting(key, fallback);
+        const toggle = byId<HTMLInputElement>(control);
+        if (toggle) toggle.checked = value === 'true';
+      }
     },
 
     async loadSyncStatus(): Promise<void> {
       try {
-        const count = (await store().getPendingSyncs()).length;
-        required('sync-count').textContent = String(count);
-        required('pending-sync-count').textContent = String(count);
-        const badge = byId('sync-badge');
-        if (badge) {
-          badge.textContent = count > 99 ? '99+' : String(count);
-          badge.classList.toggle('hidden', count === 0);
-        }
+        manager.showPendingCount((await store().getSyncCounts()).pending);
       } catch (error) {
         console.error('Error loading sync status:', error);
         return;
       }
       void manager.loadSyncHistory();
       manager.updateNetworkStatus();
+    },
+
+    /** The pending counters and the badge. */
+    showPendingCount(count: number): void {
+      required('sync-count').textContent = String(count);
+      required('pending-sync-count').textContent = String(count);
+      const badge = byId('sync-badge');
+      if (badge) {
+        badge.textContent = count > 99 ? '99+' : String(count);
+        badge.classList.toggle('hidden', count === 0);
+      }
     },
 
     async startManualSync(): Promise<void> {
@@ -466,15 +493,21 @@ export function createSyncManager() {
     async startAutoSyncMonitor(): Promise<void> {
       try {
         if (manager.syncInterval !== undefined) return;
-        if ((await store().getSetting('auto_sync', 'true')) !== 'true') return;
+        if (!(await manager.autoSyncEnabled())) return;
         manager.syncInterval = setInterval(() => void manager.checkAutoSync(), AUTO_SYNC_CHECK_MS);
       } catch (error) {
         console.error('Auto-sync monitor error:', error);
       }
     },
 
+    /** The page's one rule for every automatic run: the sync screen's switch, read from the store each time. */
+    async autoSyncEnabled(): Promise<boolean> {
+      return (await store().getSetting('auto_sync', 'true')) === 'true';
+    },
+
     async checkAutoSync(): Promise<void> {
       if (running || manager.isSyncing) return;
+      if (!(await manager.autoSyncEnabled())) return;
       const online = await manager.checkNetworkConnection();
       const pending = await manager.hasPendingSyncItems();
       if (!online || !pending) return;
@@ -486,7 +519,7 @@ export function createSyncManager() {
 
     async hasPendingSyncItems(): Promise<boolean> {
       try {
-        return (await store().getPendingSyncs()).length > 0;
+        return (await store().getSyncCounts()).pending > 0;
       } catch {
         return false;
       }
@@ -502,14 +535,12 @@ export function createSyncManager() {
     async syncAll(): Promise<SyncResult> {
       const loop = begin(false);
       if (!loop) throw new Error('Sync is already in progress');
-      const outcome = await loop;
-      return { success: outcome.completed && outcome.failed === 0, synced: outcome.synced };
+      return result(await loop);
     },
 
     /** A run with its messages; resolves when it has ended (joining the one already working). */
     async syncNow(): Promise<SyncResult> {
-      const outcome = await (running ?? begin(true)!);
-      return { success: outcome.completed && outcome.failed === 0, synced: outcome.synced };
+      return result(await (running ?? begin(true)!));
     },
 
     /** The manual start, with its checks and questions. */
@@ -518,7 +549,7 @@ export function createSyncManager() {
     },
 
     async getSyncStats(): Promise<SyncStats> {
-      return { pending: (await store().getPendingSyncs()).length };
+      return store().getSyncCounts();
     },
   };
   return manager;

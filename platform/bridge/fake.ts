@@ -61,7 +61,7 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
   const geo = options.geolocation;
   if (geo) {
     let nextWatch = 1;
-    const timers = new Map<number, ReturnType<typeof setInterval>>();
+    const timers = new Map<string, ReturnType<typeof setInterval>>();
     const answer = (success: PositionCallback, error?: PositionErrorCallback | null) => {
       if ('errorCode' in geo) {
         error?.({
@@ -92,7 +92,7 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
         setTimeout(() => answer(success, error), 0);
       },
       watchPosition(success, error) {
-        const id = nextWatch++;
+        const id = String(nextWatch++);
         log.push(`geolocation:watchPosition:${id}`);
         setTimeout(() => answer(success, error), 0);
         timers.set(

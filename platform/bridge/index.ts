@@ -1,8 +1,10 @@
-// The phone bridge as the clients see it. On a phone, the native shell's
-// adapter publishes an object of this shape as `window.quilvaneBridge`
-// before the pages' scripts run; in a desktop browser there is none and the
-// clients take their web fallbacks. Tests install a fake (./fake.ts).
+// The phone bridge as the clients see it, published as `window.quilvaneBridge`.
+// In the Android package, ./packaged.ts builds it from the installed plugins
+// as soon as a page first looks for it; in a desktop browser there is none and
+// the clients take their web fallbacks. Tests install a fake (./fake.ts) or a
+// stand-in of the plugins' globals.
 import type { SqlDatabase } from '../sql/types.ts';
+import { publishPackagedBridge } from './packaged.ts';
 
 export interface PositionOptionsLike {
   enableHighAccuracy?: boolean;
@@ -10,11 +12,24 @@ export interface PositionOptionsLike {
   maximumAge?: number;
 }
 
-/** The geolocation service of the phone, shaped like the web's. */
+/** The geolocation service of the phone, shaped like the web's except for its watch ids, which are text. */
 export interface BridgeGeolocation {
   getCurrentPosition(success: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptionsLike): void;
-  watchPosition(success: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptionsLike): number;
-  clearWatch(id: number): void;
+  watchPosition(success: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptionsLike): string;
+  clearWatch(id: string): void;
+}
+
+/** A position watch's id: text on the phone, a number in the web view. */
+export type WatchId = string | number;
+
+/**
+ * Either position service, the phone's or the web view's, as the clients call
+ * it; a watch id must go back to the service that gave it.
+ */
+export interface PositionService {
+  getCurrentPosition(success: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptionsLike): void;
+  watchPosition(success: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptionsLike): WatchId;
+  clearWatch(id: WatchId): void;
 }
 
 /** Android runtime permissions. */
@@ -37,7 +52,7 @@ export interface BridgeCamera {
     encoding?: 'jpeg' | 'png';
     mediaType?: 'picture';
     cameraDirection?: 'back' | 'front';
-    /** Ask the camera to write the position into the picture. */
+    /** Ask the camera to write the position into the picture (the package's camera plugin has no such option). */
     recordLocation?: boolean;
   }): Promise<string>;
 }
@@ -151,6 +166,6 @@ export const ANDROID_FINE_LOCATION = 'ACCESS_FINE_LOCATION';
 
 /** The phone bridge when the page runs inside the phone's web view. */
 export function detectBridge(win: Window = window): PhoneBridge | undefined {
-  const bridge = win.quilvaneBridge;
+  const bridge = win.quilvaneBridge ?? publishPackagedBridge(win);
   return bridge && typeof bridge.onDeviceReady === 'function' ? bridge : undefined;
 }

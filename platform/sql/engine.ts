@@ -2,7 +2,7 @@
 // opening, committing or rolling back the one transaction around them.
 // Batches keep round trips to a worker few: every statement queued before
 // the layer next hears from the engine travels in one batch.
-import type { RowValue, SqlCell } from './types.ts';
+import type { RowValue, SqlCell, SqlError } from './types.ts';
 
 export interface StatementRequest {
   sql: string;
@@ -55,4 +55,6 @@ export interface BatchReply {
 export interface SqlEngine {
   /** Rejects with an EngineError when the engine cannot run at all or the commit fails. */
   run(batch: BatchRequest): Promise<BatchReply>;
+  /** Settles with the error once the engine can no longer be used. */
+  readonly whenBroken?: Promise<SqlError>;
 }

@@ -8,7 +8,12 @@ export type WorkerReply = { id: number } & ({ ok: true; value: BatchReply | Open
 
 export interface OpenReply {
   storage: string;
+  /** The worker holds the database's lock until it ends. */
+  locked: boolean;
 }
+
+/** The lock one worker holds per database, so that one tab at a time has it. */
+export const lockName = (database: string) => `quilvane-sql:${database}`;
 
 export interface WorkerError extends EngineError {
   /** `busy`: another tab holds the database; `unsupported`: no persistent storage for it here. */

@@ -233,6 +233,7 @@ export function createSqlDatabase(engine: SqlEngine): SqlDatabase {
   }
 
   return {
+    ...(engine.whenBroken ? { whenBroken: engine.whenBroken } : {}),
     transaction: (work, onError, onSuccess) => enqueue('write', work, onError, onSuccess),
     readTransaction: (work, onError, onSuccess) => enqueue('read', work, onError, onSuccess),
     executeSql(sql, args = [], ok, err) {

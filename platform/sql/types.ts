@@ -104,4 +104,6 @@ export interface SqlDatabase {
    * the same form); `ok` gets its result once it has committed.
    */
   executeSql?(sql: string, args?: readonly unknown[], ok?: (result: SqlResultSet) => void, err?: (error: SqlError) => void): void;
+  /** Settles with the error once the database can no longer answer (our own engine's worker gone); never on the phone's plugin. */
+  whenBroken?: Promise<SqlError>;
 }

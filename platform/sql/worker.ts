@@ -4,7 +4,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Executor, engineError } from './executor.ts';
 import type { BatchRequest } from './engine.ts';
-import type { OpenReply, WorkerError, WorkerReply, WorkerRequest } from './protocol.ts';
+import { lockName, type OpenReply, type WorkerError, type WorkerReply, type WorkerRequest } from './protocol.ts';
 import { SqlErrorCode } from './types.ts';
 
 /** How long a new page waits for the one it replaces (a reload) to let go of the database. */
@@ -29,20 +29,20 @@ class OpenFailure extends Error {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Holds the database's lock for the worker's life; false when another tab keeps it. */
-function holdLock(name: string): Promise<boolean> {
+/** Holds the database's lock for the worker's life: `held`, `none` without locks here, `busy` when another tab keeps it. */
+function holdLock(name: string): Promise<'held' | 'none' | 'busy'> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(true);
+  if (!locks) return Promise.resolve('none');
   return new Promise((resolve) => {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), TAKEOVER_MS);
     locks
-      .request(`quilvane-sql:${name}`, { signal: controller.signal }, () => {
+      .request(lockName(name), { signal: controller.signal }, () => {
         clearTimeout(timer);
-        resolve(true);
+        resolve('held');
         return new Promise<never>(() => {});
       })
-      .catch(() => resolve(false));
+      .catch(() => resolve('busy'));
   });
 }
 
@@ -62,7 +62,8 @@ async function open(name: string): Promise<OpenReply> {
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quietWarn };
   sqlite3 ??= sqlite3InitModule({ print: () => {}, printErr: (...args: unknown[]) => console.warn('SQLite:', ...args) });
   const engine = await sqlite3;
-  if (!(await holdLock(name))) throw new OpenFailure('Database is open in another tab', 'busy');
+  const lock = await holdLock(name);
+  if (lock === 'busy') throw new OpenFailure('Database is open in another tab', 'busy');
   let lastError: unknown;
   for (let attempt = 0; attempt < HANDLE_RETRIES; attempt++) {
     try {
@@ -75,7 +76,7 @@ async function open(name: string): Promise<OpenReply> {
       db.exec('PRAGMA journal_mode = WAL');
       db.exec('PRAGMA synchronous = FULL');
       executor = new Executor(engine, db);
-      return { storage: 'opfs-sahpool' };
+      return { storage: 'opfs-sahpool', locked: lock === 'held' };
     } catch (error) {
       lastError = error;
       if (/Missing required OPFS APIs/.test(String((error as Error)?.message))) {
