@@ -63,6 +63,8 @@ interface Load {
   ready: number;
   /** First screen shown on the page clock. */
   shown: number;
+  /** The first frame with content (the browser's own mark), which may come before document ready. */
+  painted: number;
   /** Requests that ended before document ready. */
   early: number;
   /** Tap of Grant Permissions to the login screen. */
@@ -124,6 +126,17 @@ async function load(ctx: BenchContext, spec: PageSpec, throttle: number): Promis
       await page.click('#grant-permissions');
       await page.locator('#login-screen').waitFor({ state: 'visible' });
     }
+    // The browser reports its first paint once that frame is on screen, which may be a little later.
+    const painted = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const paint = list.getEntriesByName('first-contentful-paint')[0];
+            if (paint) resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(NaN), 2000);
+        }),
+    );
     const result = await page.evaluate(() => {
       const marks = (window as unknown as { startupMarks: Record<string, number> }).startupMarks;
       const ready = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart;
@@ -135,7 +148,7 @@ async function load(ctx: BenchContext, spec: PageSpec, throttle: number): Promis
         login: marks.login !== undefined ? marks.login - marks.click : undefined,
       };
     });
-    return result;
+    return { ...result, painted };
   } finally {
     await page.context().close();
   }
@@ -238,6 +251,7 @@ const bench: Bench = {
           page: spec.name,
           'document ready': ms(median(runs.map((l) => l.ready))),
           'requests before it': String(median(runs.map((l) => l.early))),
+          'first paint': ms(median(runs.map((l) => l.painted))),
           'first screen': ms(median(runs.map((l) => l.shown))),
           against: spec.against ?? '',
           ratio: '',
