@@ -18,8 +18,8 @@ const SCRIPT_GOAL_KB = 100;
 const dist = join(import.meta.dirname, '..', 'dist-test');
 
 /**
- * How a page's first screen is told, in the page; it counts as shown once the
- * frame that draws it has been drawn (the task after that frame's rendering):
+ * How a page's first screen is told, in the page; it counts as shown at the
+ * layout of the frame that draws it:
  * - `permission`: the splash hidden and the permission screen shown;
  * - `faded-login`: the splash faded out (`display: none`) and the login screen shown;
  * - `login`: the splash hidden and the login screen shown;
@@ -79,18 +79,17 @@ function markFirstScreen(kind: FirstScreen): void {
   page.startupMarks = marks;
   // Awaited by the bench, so that nothing polls the page while it starts.
   page.startupShown = new Promise<void>((resolve) => (resolveShown = resolve));
-  // After the next frame's rendering: a message posted from its animation frame arrives once it is drawn.
+  // At the layout of the next frame the page draws: a new resize observation is delivered there,
+  // whatever the page's own tasks do before that frame.
   const markShown = () => {
     if (marks.drawing) return;
     marks.drawing = 1;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        marks.shown = performance.now();
-        resolveShown();
-      };
-      channel.port2.postMessage(null);
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      marks.shown = performance.now();
+      resolveShown();
     });
+    observer.observe(document.documentElement);
   };
   const byId = (id: string) => document.getElementById(id);
   const hidden = (id: string) => byId(id)?.classList.contains('hidden') === true;

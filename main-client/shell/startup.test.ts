@@ -49,7 +49,7 @@ describe('start-up', () => {
     const districts = vi.spyOn(app, 'populateDistricts');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const ready = app.onDeviceReady();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(100);
     await ready;
     expect(toast).toHaveBeenCalledWith('Initialization error: wiring broke', 'error');
     expect(districts).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@
 import { ANDROID_FINE_LOCATION } from '../../platform/bridge/index.ts';
 import { defineMethods, runHooks, type QuilvanePro } from './quilvane-pro.ts';
 import { restoreDeferredMarkup } from '../../common/deferred-markup.ts';
-import { errorText, pause } from './async.ts';
+import { errorText, frameDrawn } from './async.ts';
 import './settings-record.ts';
 
 declare module './quilvane-pro.ts' {
@@ -80,8 +80,8 @@ defineMethods({
       this.hideLoadingScreen();
       this.showPermissionScreen();
       this.addClickListener('grant-permissions', () => void this.handlePermissionGrant());
-      // The permission screen may be drawn before the other controls are wired.
-      await pause(0);
+      // The permission screen is drawn before the other controls are wired.
+      await frameDrawn();
       this.setupEventListeners();
     } catch (error) {
       console.error('Initialization error:', error);
