@@ -40,6 +40,22 @@ describe('start-up', () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['after the permission screen is drawn', true, 16],
+    ['in a hidden page that draws no frame, 100 ms later', false, 100],
+  ])('wires the other controls %s', async (_when, draws, after) => {
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => (draws ? setTimeout(() => callback(0), 16) : 0));
+    const app = makeApp('entry');
+    const wire = vi.spyOn(app, 'setupEventListeners').mockImplementation(() => {});
+    const ready = app.onDeviceReady();
+    expect([shown('app-loading'), shown('permission-screen')]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(after - 1);
+    expect(wire).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(wire).toHaveBeenCalledTimes(1);
+    await ready;
+  });
+
   it('a failing step of device-ready skips the rest and reports it', async () => {
     const app = makeApp('entry');
     const toast = vi.spyOn(app, 'showToast').mockImplementation(() => {});
