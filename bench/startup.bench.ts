@@ -174,6 +174,8 @@ function blockingScripts(page: string): Set<string> {
 interface Bytes {
   scripts: number;
   early: number;
+  /** Scripts that run in workers (the SQL engine's), not on the page's own thread. */
+  workers: number;
   styles: number;
   fonts: number;
   wasm: number;
@@ -182,14 +184,22 @@ interface Bytes {
 /**
  * What a page loads by itself, without a tap, once its network is idle (one
  * unthrottled load; workers' requests included): gzipped scripts and styles,
- * and of the scripts those that document ready waits for; fonts and WebAssembly as sent.
+ * and of the scripts those that document ready waits for and those that run
+ * in workers; fonts and WebAssembly as sent.
  */
 async function pageBytes(ctx: BenchContext, path: string): Promise<Bytes> {
   const page = await ctx.freshPage();
   const origin = new URL(ctx.pageUrl('')).href;
   const fetched = new Set<string>();
+  const workers = new Set<string>();
+  const local = (url: string) => (url.startsWith(origin) ? new URL(url).pathname.slice(1) : undefined);
   page.context().on('requestfinished', (request) => {
-    if (request.url().startsWith(origin)) fetched.add(new URL(request.url()).pathname.slice(1));
+    const file = local(request.url());
+    if (file) fetched.add(file);
+  });
+  page.on('worker', (worker) => {
+    const file = local(worker.url());
+    if (file) workers.add(file);
   });
   try {
     await page.goto(ctx.pageUrl(path), { waitUntil: 'networkidle' });
@@ -198,7 +208,7 @@ async function pageBytes(ctx: BenchContext, path: string): Promise<Bytes> {
     await page.context().close();
   }
   const blocking = blockingScripts(path);
-  const total: Bytes = { scripts: 0, early: 0, styles: 0, fonts: 0, wasm: 0 };
+  const total: Bytes = { scripts: 0, early: 0, workers: 0, styles: 0, fonts: 0, wasm: 0 };
   for (const file of fetched) {
     if (!/\.(?:js|css|woff2|wasm)$/.test(file) || !existsSync(join(dist, file))) continue;
     const content = readFileSync(join(dist, file));
@@ -209,6 +219,7 @@ async function pageBytes(ctx: BenchContext, path: string): Promise<Bytes> {
     else if (file.endsWith('.js')) {
       total.scripts += gzipped;
       if (blocking.has(file)) total.early += gzipped;
+      if (workers.has(file)) total.workers += gzipped;
     }
   }
   return total;
@@ -257,6 +268,7 @@ const bench: Bench = {
           'grant to login': spec.grant ? ms(median(runs.map((l) => l.login!))) : '',
           'scripts (gzip)': '',
           'ahead of document ready': '',
+          'in workers': '',
           'styles (gzip)': '',
           fonts: '',
           WebAssembly: '',
@@ -271,6 +283,7 @@ const bench: Bench = {
           row['scripts (gzip)'] =
             `${kB(size.scripts)}${size.scripts < SCRIPT_GOAL_KB * 1024 ? '' : ` MISSED (goal < ${SCRIPT_GOAL_KB} kB)`}`;
           row['ahead of document ready'] = kB(size.early);
+          row['in workers'] = size.workers ? kB(size.workers) : '';
           row['styles (gzip)'] = kB(size.styles);
           row.fonts = kB(size.fonts);
           row.WebAssembly = size.wasm ? kB(size.wasm) : '';
