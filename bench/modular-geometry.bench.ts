@@ -5,7 +5,7 @@
 import geodesic from 'geographiclib-geodesic';
 import { sphericalPolygonArea } from '../main-client/mapping/geometry.ts';
 import { FieldCalculator, type Point } from '../modular-client/field-calculator/field-calculator.ts';
-import { EARTH_RADIUS } from '../modular-client/geo/sphere.ts';
+import { EARTH_RADIUS } from '../modular-client/shared/sphere.ts';
 import { median, ms, type Bench } from './context.ts';
 
 const RUNS = 51;

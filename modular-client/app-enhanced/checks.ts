@@ -2,7 +2,7 @@
 // survey manager judges a field itself its message stands: the layer only
 // marks the field and group. Photos come from the photo service.
 import { byId } from '../../common/dom.ts';
-import { pageUnit } from '../controls.ts';
+import { pageUnit } from '../shared/control-owners.ts';
 import { showToast } from './shell.ts';
 import { AppState, camera, messageOf, store } from './state.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish, unpublish } from '../globals.ts';
+import { publish, unpublish } from '../shared/page-globals.ts';
 import { FieldCalculator } from '../field-calculator/field-calculator.ts';
 import { inRange, isEmail, isPhone, safeImageAddress, setupRealTimeValidation } from './checks.ts';
 import { CHECK_TEXTS, calculateArea, validatePolygon } from './outline.ts';

@@ -1,8 +1,8 @@
 // The enhancement layer's state record and what it uses of its neighbours,
 // reached by their global names without a presence test (the layer's contract).
 import type * as Leaflet from 'leaflet';
-import { pageUnit } from '../controls.ts';
-import { unit } from '../globals.ts';
+import { pageUnit } from '../shared/control-owners.ts';
+import { unit } from '../shared/page-globals.ts';
 import type { FieldCalculator } from '../field-calculator/field-calculator.ts';
 
 export interface BoundaryPoint {

@@ -9,8 +9,8 @@ import { byId, h, icon } from '../../common/dom.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import type { ModularInstall } from '../../installation/modular-client-values.ts';
 import { hideLoading, showLoading } from '../helpers/helpers.ts';
-import { unit, type AppShell, type ToastType } from '../globals.ts';
-import { syncSummary } from '../sync-summary.ts';
+import { unit, type AppShell, type ToastType } from '../shared/page-globals.ts';
+import { syncSummary } from '../shared/sync-summary.ts';
 import type { SessionUser } from '../auth-manager/auth-manager.ts';
 
 /** A signed-in user as the shell keeps it (the session manager's record, or a fallback account). */

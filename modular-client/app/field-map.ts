@@ -6,9 +6,9 @@
 import type * as Leaflet from 'leaflet';
 import { byId, h } from '../../common/dom.ts';
 import type { MappedFieldInput } from '../database/database-manager.ts';
-import { unit } from '../globals.ts';
+import { unit } from '../shared/page-globals.ts';
 import { defineMethods, gps, messageOf, type LatLng } from './app.ts';
-import { loadMapKit, loadedMapKit } from './map-kit.ts';
+import { loadMapKit, loadedMapKit } from '../shared/map-kit.ts';
 
 declare module './app.ts' {
   interface App {

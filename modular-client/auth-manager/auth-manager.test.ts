@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish, unpublish } from '../globals.ts';
+import { publish, unpublish } from '../shared/page-globals.ts';
 import { query } from '../database/sql.ts';
 import { PASSWORDS, loadMarkup, makeStore, select, testInstall } from '../test-support/units.ts';
 import { KEYS, TOKEN_LIFETIME_MS, createAuthManager } from './auth-manager.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeCamera } from '../../platform/bridge/index.ts';
-import { publish, unpublish } from '../globals.ts';
+import { publish, unpublish } from '../shared/page-globals.ts';
 import { fakeApp, makeStore, select } from '../test-support/units.ts';
 import { FRAME_WAIT_MS, NO_FRAME, STREAM_REFUSED, createCameraManager, qualityOf } from './camera-manager.ts';
 

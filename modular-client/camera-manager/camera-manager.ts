@@ -5,9 +5,9 @@
 import { byId, icon } from '../../common/dom.ts';
 import { detectBridge, type BridgeCamera } from '../../platform/bridge/index.ts';
 import type { PhotoInput } from '../database/database-manager.ts';
-import { unit } from '../globals.ts';
-import { encodeJpeg, type JpegEncoder } from './encode.ts';
-import { chooseImageFile, readImageFile } from './files.ts';
+import { unit } from '../shared/page-globals.ts';
+import { encodeJpeg, type JpegEncoder } from '../shared/jpeg-encoder.ts';
+import { chooseImageFile, readImageFile } from '../shared/image-files.ts';
 
 export const QUALITY_PRESETS = { low: 0.5, medium: 0.7, high: 0.85, maximum: 1.0 } as const;
 export type QualityPreset = keyof typeof QUALITY_PRESETS;
@@ -364,7 +364,7 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
 
 export type CameraManagerUnit = ReturnType<typeof createCameraManager>;
 
-declare module '../globals.ts' {
+declare module '../shared/page-globals.ts' {
   interface ModularGlobals {
     CameraManager: CameraManagerUnit;
   }

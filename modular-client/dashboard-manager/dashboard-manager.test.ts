@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardManager, farmersReportCsv } from './dashboard-manager.ts';
-import type { FarmerRow } from '../database/farmers.ts';
+import type { FarmerRow } from '../shared/farmer-fields.ts';
 
 describe('counting up', () => {
   beforeEach(() => {

@@ -3,12 +3,12 @@
 // draft and pending badges, a clock, and a CSV report of the user's farmers.
 // Static operations only; the page boot runs `init` once.
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
-import { serves } from '../controls.ts';
+import { serves } from '../shared/control-owners.ts';
 import type { FarmerStatistics } from '../database/database-manager.ts';
-import type { FarmerRow } from '../database/farmers.ts';
-import { showDraftBadge, signedInUser } from '../draft-badge.ts';
-import { unit } from '../globals.ts';
-import { followQueue } from '../queue-follow.ts';
+import type { FarmerRow } from '../shared/farmer-fields.ts';
+import { showDraftBadge, signedInUser } from '../shared/user-drafts.ts';
+import { unit } from '../shared/page-globals.ts';
+import { followQueue } from '../shared/queue-follow.ts';
 import { csvCell, downloadCsv } from '../helpers/helpers.ts';
 
 export const CLOCK_MS = 60_000;

@@ -2,7 +2,7 @@
 import { DashboardManager } from './dashboard-manager.ts';
 import './dashboard.css';
 
-declare module '../globals.ts' {
+declare module '../shared/page-globals.ts' {
   interface ModularGlobals {
     DashboardManager: typeof DashboardManager;
   }

@@ -3,7 +3,7 @@ import { verifyPassword } from '../../common/password.ts';
 import { fakeSqlitePlugin } from '../../platform/sql/fake-plugin.ts';
 import type { PhoneBridge } from '../../platform/bridge/index.ts';
 import { openMemoryDatabase } from '../../platform/sql/memory.ts';
-import { publish, unpublish } from '../globals.ts';
+import { publish, unpublish } from '../shared/page-globals.ts';
 import type { AuthManagerUnit } from '../auth-manager/auth-manager.ts';
 import { PASSWORDS, fakeApp, farmer, makeStore, select } from '../test-support/units.ts';
 import { createDatabaseManager, type DatabaseManagerUnit } from './database-manager.ts';

@@ -8,7 +8,7 @@ import { detectBridge } from '../../platform/bridge/index.ts';
 import { openDatabase, openPhoneDatabase, phoneSqlitePlugin } from '../../platform/sql/index.ts';
 import { fromRow, rowAsJson, type SqlDatabase, type SqlError, type SqlRow, type SqlTransaction } from '../../platform/sql/types.ts';
 import type { ModularInstall } from '../../installation/modular-client-values.ts';
-import { unit } from '../globals.ts';
+import { unit } from '../shared/page-globals.ts';
 import {
   INSERT_FARMER,
   LIST_COLUMNS,
@@ -20,7 +20,7 @@ import {
   withLists,
   type FarmerInput,
   type FarmerRow,
-} from './farmers.ts';
+} from '../shared/farmer-fields.ts';
 import { INDEXES, SENIOR_ACCOUNT, TABLES, defaultSettings, seedAccounts } from './schema.ts';
 import { query, rowsOf, runTransaction } from './sql.ts';
 

@@ -1,6 +1,6 @@
 // Geometry of field boundaries given as {lat, lng} points on a sphere, with
 // area units and two agronomic estimates from a field's area. Stateless.
-import { EARTH_RADIUS, haversineDistance, ringPerimeter, sphericalRingArea, toRadians } from '../geo/sphere.ts';
+import { EARTH_RADIUS, haversineDistance, ringPerimeter, sphericalRingArea, toRadians } from '../shared/sphere.ts';
 
 export interface Point {
   lat: number;

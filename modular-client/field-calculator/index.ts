@@ -2,7 +2,7 @@ import { FieldCalculator } from './field-calculator.ts';
 
 export { FieldCalculator };
 
-declare module '../globals.ts' {
+declare module '../shared/page-globals.ts' {
   interface ModularGlobals {
     FieldCalculator: typeof FieldCalculator;
   }

@@ -4,9 +4,9 @@
 // One screen per page: all state and operations are static.
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
-import { messageOf, positionService, type PositionWatch } from '../geo/position-service.ts';
-import { CROSSING, haversineDistance, ringPerimeter, sphericalRingArea } from '../geo/sphere.ts';
-import { unit } from '../globals.ts';
+import { messageOf, positionService, type PositionWatch } from '../shared/position-service.ts';
+import { CROSSING, haversineDistance, ringPerimeter, sphericalRingArea } from '../shared/sphere.ts';
+import { unit } from '../shared/page-globals.ts';
 import {
   crossesItself,
   deleteMapping,
@@ -545,7 +545,7 @@ export function scheduleSelfStart(): void {
   else start();
 }
 
-declare module '../globals.ts' {
+declare module '../shared/page-globals.ts' {
   interface ModularGlobals {
     FieldMappingManager: typeof FieldMappingManager;
   }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish, unpublish } from '../globals.ts';
+import { publish, unpublish } from '../shared/page-globals.ts';
 import { fakeApp, loadMarkup, makeStore } from '../test-support/units.ts';
 import { createGpsManager } from './gps-manager.ts';
 

@@ -3,10 +3,10 @@
 // a four-state status, and the GPS displays of the status bar, the survey form
 // and the field-mapping screen.
 import { byId, icon } from '../../common/dom.ts';
-import { haversineDistance } from '../geo/sphere.ts';
-import { messageOf, positionService, type PositionWatch } from '../geo/position-service.ts';
-import { coordinatesHeld } from '../controls.ts';
-import { unit, type GpsStatus } from '../globals.ts';
+import { haversineDistance } from '../shared/sphere.ts';
+import { messageOf, positionService, type PositionWatch } from '../shared/position-service.ts';
+import { coordinatesHeld } from '../shared/control-owners.ts';
+import { unit, type GpsStatus } from '../shared/page-globals.ts';
 
 export type GpsState = GpsStatus['status'];
 
@@ -342,7 +342,7 @@ export function scheduleSelfStart(): void {
   else start();
 }
 
-declare module '../globals.ts' {
+declare module '../shared/page-globals.ts' {
   // The service's other operations, beside the status that the device monitor
   // reads; callers test for the one they need (a neighbour's fake may offer fewer).
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- it only adds the service's operations

@@ -3,7 +3,7 @@
 import helperStyles from './helpers.css?inline';
 import type * as helpers from './helpers.ts';
 
-declare module '../globals.ts' {
+declare module '../shared/page-globals.ts' {
   interface ModularGlobals extends Omit<typeof helpers, 'csvCell' | 'downloadCsv'> {
     helperStyles: string;
   }

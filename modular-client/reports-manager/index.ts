@@ -2,7 +2,7 @@
 import { ReportsManager } from './reports-manager.ts';
 import './reports.css';
 
-declare module '../globals.ts' {
+declare module '../shared/page-globals.ts' {
   interface ModularGlobals {
     ReportsManager: typeof ReportsManager;
   }

@@ -5,7 +5,7 @@
 // the screen is shown.
 import type { Chart, ChartConfiguration, ChartType } from 'chart.js';
 import { byId } from '../../common/dom.ts';
-import { unit, type ToastType } from '../globals.ts';
+import { unit, type ToastType } from '../shared/page-globals.ts';
 import { csvCell, downloadCsv, downloadFile } from '../helpers/helpers.ts';
 import { loadChartKit, type ChartClass } from './chart-kit.ts';
 

@@ -1,7 +1,7 @@
 // The survey unit with every feature file's operations installed. It starts
 // itself once its script has loaded, when the page publishes it (a page that
 // leaves it out keeps the shell's own survey).
-import { unit } from '../globals.ts';
+import { unit } from '../shared/page-globals.ts';
 import { createSurveyObject } from './survey-manager.ts';
 import './validation.ts';
 import './gps.ts';

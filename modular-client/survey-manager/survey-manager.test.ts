@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish, unpublish } from '../globals.ts';
+import { publish, unpublish } from '../shared/page-globals.ts';
 import { query } from '../database/sql.ts';
 import { fakeApp, loadMarkup, makeStore, select } from '../test-support/units.ts';
 import { formatNumber } from './record.ts';

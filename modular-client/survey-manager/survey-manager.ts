@@ -5,8 +5,8 @@
 // auto-save and the wizard itself; each feature file beside it adds its
 // operations to the same object (see `defineMethods`).
 import { byId } from '../../common/dom.ts';
-import { unit, type ToastType } from '../globals.ts';
-import { attachPhotoHolder, currentSurvey, markChanged, type Survey } from '../survey-row.ts';
+import { unit, type ToastType } from '../shared/page-globals.ts';
+import { attachPhotoHolder, currentSurvey, markChanged, type Survey } from '../shared/survey-row.ts';
 
 export const CONFIG = {
   minPhoneLength: 10,
@@ -102,7 +102,7 @@ export interface SurveyManager {
   screen(): HTMLElement | null;
 }
 
-declare module '../globals.ts' {
+declare module '../shared/page-globals.ts' {
   interface ModularGlobals {
     SurveyManager: SurveyManager;
   }

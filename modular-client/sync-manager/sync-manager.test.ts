@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhoneBridge } from '../../platform/bridge/index.ts';
 import { query } from '../database/sql.ts';
-import { publish, unpublish } from '../globals.ts';
-import { COUNT_GAP_MS } from '../queue-follow.ts';
+import { publish, unpublish } from '../shared/page-globals.ts';
+import { COUNT_GAP_MS } from '../shared/queue-follow.ts';
 import { fakeApp, farmer, loadMarkup, makeStore, select } from '../test-support/units.ts';
 import { AUTO_SYNC_CHECK_MS, createSyncManager } from './sync-manager.ts';
 

@@ -4,9 +4,9 @@
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import type { SyncCounts, SyncQueueItem } from '../database/database-manager.ts';
-import { unit, type ToastType } from '../globals.ts';
-import { followQueue } from '../queue-follow.ts';
-import { syncSummary } from '../sync-summary.ts';
+import { unit, type ToastType } from '../shared/page-globals.ts';
+import { followQueue } from '../shared/queue-follow.ts';
+import { syncSummary } from '../shared/sync-summary.ts';
 
 export interface SyncResult {
   success: boolean;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeDirectoryEntry, PhoneBridge } from '../../platform/bridge/index.ts';
-import { publish, unpublish } from '../globals.ts';
+import { publish, unpublish } from '../shared/page-globals.ts';
 import { fakeApp, fakeGps, loadMarkup, makeStore } from '../test-support/units.ts';
 import { MiB, REFRESH_MS, createSystemMonitor } from './system-monitor.ts';
 

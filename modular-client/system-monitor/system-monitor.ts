@@ -2,7 +2,7 @@
 // warning banners, a refresh every 30 s, and summaries for other units.
 import { byId, h, icon } from '../../common/dom.ts';
 import { detectBridge, type BridgeDirectoryEntry } from '../../platform/bridge/index.ts';
-import { unit } from '../globals.ts';
+import { unit } from '../shared/page-globals.ts';
 
 export const MiB = 1_048_576;
 const TOTAL = 100 * MiB;

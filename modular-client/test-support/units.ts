@@ -10,7 +10,7 @@ import { openMemoryDatabase } from '../../platform/sql/memory.ts';
 import type { SqlDatabase } from '../../platform/sql/types.ts';
 import { createDatabaseManager, type DatabaseManagerOptions } from '../database/database-manager.ts';
 import { query, rowsOf } from '../database/sql.ts';
-import type { AppShell, GpsStatus } from '../globals.ts';
+import type { AppShell, GpsStatus } from '../shared/page-globals.ts';
 
 export const PASSWORDS = { admin: 'admin-secret', enumerator1: 'one-secret', enumerator2: 'two-secret', enumerator: 'fallback-secret' };
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { ownerOf, serves, type ControlGroup, type Owner } from './controls.ts';
+import { ownerOf, serves, type ControlGroup, type Owner } from './control-owners.ts';
 
 const page = globalThis as Record<string, unknown>;
 const UNITS = ['App', 'SurveyManager', 'DashboardManager', 'SyncManager', 'setupEnhancedEventListeners'];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { publish, unpublish } from './globals.ts';
+import { publish, unpublish } from './page-globals.ts';
 import { COUNT_GAP_MS, followQueue } from './queue-follow.ts';
-import { farmer, makeStore } from './test-support/units.ts';
+import { farmer, makeStore } from '../test-support/units.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

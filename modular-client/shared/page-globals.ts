@@ -3,16 +3,16 @@
 // these names, testing for a neighbour before they call it where their
 // feature has a fallback. A unit added later declares its own entry:
 //
-//   declare module '../globals.ts' {
+//   declare module '../../globals.ts' {
 //     interface ModularGlobals { SurveyManager: typeof SurveyManager }
 //   }
 //
 // and a neighbour that offers more than what is declared here adds its
 // members to the contract's interface the same way.
-import type { AuthManagerUnit } from './auth-manager/auth-manager.ts';
-import type { DatabaseManagerUnit } from './database/database-manager.ts';
-import type { SyncManagerUnit } from './sync-manager/sync-manager.ts';
-import type { SystemMonitorUnit } from './system-monitor/system-monitor.ts';
+import type { AuthManagerUnit } from '../auth-manager/auth-manager.ts';
+import type { DatabaseManagerUnit } from '../database/database-manager.ts';
+import type { SyncManagerUnit } from '../sync-manager/sync-manager.ts';
+import type { SystemMonitorUnit } from '../system-monitor/system-monitor.ts';
 
 export type ToastType = 'success' | 'error' | 'warning' | 'info';
 

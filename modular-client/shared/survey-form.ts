@@ -1,9 +1,9 @@
 // The survey form through the one farmer field table: reading it as a record,
 // emptying it, filling it from a stored row, and the number and mark rules
 // that every reader of the form keeps alike.
-import { byId, h } from '../common/dom.ts';
-import { HELD_COORDINATES, type CoordinateSource } from './controls.ts';
-import { FORM_FIELDS, type FarmerValues, type FormField } from './database/farmers.ts';
+import { byId, h } from '../../common/dom.ts';
+import { HELD_COORDINATES, type CoordinateSource } from './control-owners.ts';
+import { FORM_FIELDS, type FarmerValues, type FormField } from './farmer-fields.ts';
 
 /** The survey screen, whose controls are the form's. */
 export const SURVEY_SCREEN = 'new-survey';
