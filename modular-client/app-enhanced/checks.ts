@@ -2,7 +2,7 @@
 // survey manager judges a field itself its message stands: the layer only
 // marks the field and group. Photos come from the photo service.
 import { byId } from '../../common/dom.ts';
-import { pageUnit } from '../shared/control-owners.ts';
+import { unit } from '../shared/page-globals.ts';
 import { showToast } from './shell.ts';
 import { AppState, camera, messageOf, store } from './state.ts';
 
@@ -46,7 +46,7 @@ export const inRange = (text: string, limit: number) => {
 
 export function updateValidationStatus(field: Field, isValid: boolean, message: string): void {
   const group = field.closest('.form-group');
-  const textElsewhere = SURVEY_JUDGED.has(field.id) && pageUnit('SurveyManager') !== undefined;
+  const textElsewhere = SURVEY_JUDGED.has(field.id) && unit('SurveyManager') !== undefined;
   field.classList.toggle('error', !isValid);
   group?.classList.toggle('has-error', !isValid);
   if (!group || textElsewhere) return;

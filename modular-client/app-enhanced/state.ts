@@ -1,9 +1,7 @@
 // The enhancement layer's state record and what it uses of its neighbours,
 // reached by their global names without a presence test (the layer's contract).
 import type * as Leaflet from 'leaflet';
-import { pageUnit } from '../shared/control-owners.ts';
 import { unit } from '../shared/page-globals.ts';
-import type { FieldCalculator } from '../field-calculator/field-calculator.ts';
 
 export interface BoundaryPoint {
   lat: number;
@@ -52,28 +50,9 @@ export const AppState: EnhancedState = {
   },
 };
 
-/** What the layer uses of the GPS service. */
-export interface GpsCalls {
-  init(): unknown;
-  isAccurateEnough(minimum?: number): boolean;
-  getLastPosition(): { coords: { latitude: number; longitude: number; accuracy: number } } | null;
-}
-
-/** What the layer uses of the photo service. */
-export interface CameraCalls {
-  takePhoto(photoType: string): Promise<{
-    dataUrl: string;
-    base64: string;
-    filename: string;
-    timestamp: string;
-    size: number;
-    location?: { latitude: number; longitude: number } | null;
-  }>;
-}
-
-export const gps = () => unit('GPSManager') as unknown as GpsCalls;
-export const calculator = () => pageUnit<typeof FieldCalculator>('FieldCalculator')!;
-export const camera = () => pageUnit<CameraCalls>('CameraManager')!;
+export const gps = () => unit('GPSManager')!;
+export const calculator = () => unit('FieldCalculator')!;
+export const camera = () => unit('CameraManager')!;
 export const store = () => unit('DatabaseManager')!;
 export const sync = () => unit('SyncManager')!;
 

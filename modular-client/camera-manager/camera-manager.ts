@@ -363,9 +363,3 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
 }
 
 export type CameraManagerUnit = ReturnType<typeof createCameraManager>;
-
-declare module '../shared/page-globals.ts' {
-  interface ModularGlobals {
-    CameraManager: CameraManagerUnit;
-  }
-}

@@ -9,7 +9,7 @@ import type { FarmerRow } from '../shared/farmer-fields.ts';
 import { showDraftBadge, signedInUser } from '../shared/user-drafts.ts';
 import { unit } from '../shared/page-globals.ts';
 import { followQueue } from '../shared/queue-follow.ts';
-import { csvCell, downloadCsv } from '../helpers/helpers.ts';
+import { csvCell, downloadCsv } from '../shared/csv-files.ts';
 
 export const CLOCK_MS = 60_000;
 export const RELOAD_MS = 300_000;

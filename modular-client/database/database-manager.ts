@@ -270,7 +270,7 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
     if (!manager.isInitialized) return;
     const app = unit('App');
     if (app) app.showFatalError(error);
-    else (globalThis as { showFatalError?: (error: unknown) => void }).showFatalError?.(error);
+    else unit('showFatalError')?.(error);
   }
 
   const manager = {

@@ -2,4 +2,10 @@ import { FieldMappingManager, scheduleSelfStart } from './field-mapping-manager.
 
 export { FieldMappingManager };
 
+declare module '../shared/page-globals.ts' {
+  interface ModularGlobals {
+    FieldMappingManager: typeof FieldMappingManager;
+  }
+}
+
 scheduleSelfStart();

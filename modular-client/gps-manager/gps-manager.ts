@@ -6,7 +6,16 @@ import { byId, icon } from '../../common/dom.ts';
 import { haversineDistance } from '../shared/sphere.ts';
 import { messageOf, positionService, type PositionWatch } from '../shared/position-service.ts';
 import { coordinatesHeld } from '../shared/control-owners.ts';
-import { unit, type GpsStatus } from '../shared/page-globals.ts';
+import { unit } from '../shared/page-globals.ts';
+
+export interface GpsStatus {
+  status: 'idle' | 'acquiring' | 'active' | 'error';
+  /** True from a successful start of the position watch until it stops or fails. */
+  isWatching: boolean;
+  lastAccuracy: number | null;
+  highAccuracy: boolean;
+  retryCount: number;
+}
 
 export type GpsState = GpsStatus['status'];
 
@@ -340,11 +349,4 @@ export function scheduleSelfStart(): void {
     }, 2_000);
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
   else start();
-}
-
-declare module '../shared/page-globals.ts' {
-  // The service's other operations, beside the status that the device monitor
-  // reads; callers test for the one they need (a neighbour's fake may offer fewer).
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- it only adds the service's operations
-  interface GpsService extends Partial<Omit<GpsManagerUnit, 'getStatus'>> {}
 }

@@ -5,8 +5,9 @@
 // the screen is shown.
 import type { Chart, ChartConfiguration, ChartType } from 'chart.js';
 import { byId } from '../../common/dom.ts';
-import { unit, type ToastType } from '../shared/page-globals.ts';
-import { csvCell, downloadCsv, downloadFile } from '../helpers/helpers.ts';
+import type { ToastType } from '../app/app.ts';
+import { unit } from '../shared/page-globals.ts';
+import { csvCell, downloadCsv, downloadFile } from '../shared/csv-files.ts';
 import { loadChartKit, type ChartClass } from './chart-kit.ts';
 
 export type RangeKind = 'today' | 'week' | 'month' | 'year' | 'all' | 'custom';

@@ -3,19 +3,18 @@
 // group's ids and every other candidate leaves them alone. controls.md beside
 // this file is the readable form of the same table, with the ids one unit
 // alone serves.
+import { unit } from './page-globals.ts';
 
 /** A unit that may own a control. */
 export type Owner = 'App' | 'SurveyManager' | 'EnhancementLayer' | 'DashboardManager' | 'SyncManager';
 
-const onPage = (name: string) => pageUnit(name) !== undefined;
-
 /** A unit is present when the page publishes it; the enhancement layer, made of plain functions, by its wiring function. */
 const PRESENT: Record<Owner, () => boolean> = {
-  App: () => onPage('App'),
-  SurveyManager: () => onPage('SurveyManager'),
-  EnhancementLayer: () => typeof (globalThis as Record<string, unknown>).setupEnhancedEventListeners === 'function',
-  DashboardManager: () => onPage('DashboardManager'),
-  SyncManager: () => onPage('SyncManager'),
+  App: () => unit('App') !== undefined,
+  SurveyManager: () => unit('SurveyManager') !== undefined,
+  EnhancementLayer: () => typeof unit('setupEnhancedEventListeners') === 'function',
+  DashboardManager: () => unit('DashboardManager') !== undefined,
+  SyncManager: () => unit('SyncManager') !== undefined,
 };
 
 export const CONTROL_OWNERS = {
@@ -68,11 +67,6 @@ export const CONTROL_OWNERS = {
 } satisfies Record<string, { ids: string[]; candidates: Owner[] }>;
 
 export type ControlGroup = keyof typeof CONTROL_OWNERS;
-
-/** A unit of the page by its global name, for units that the page's globals do not declare. */
-export function pageUnit<T>(name: string): T | undefined {
-  return (globalThis as Record<string, unknown>)[name] as T | undefined;
-}
 
 /** The unit that serves a group on this page now, or undefined when no candidate is present. */
 export function ownerOf(group: ControlGroup): Owner | undefined {

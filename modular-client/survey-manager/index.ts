@@ -15,6 +15,12 @@ import './survey.css';
 
 export const SurveyManager = createSurveyObject();
 
+declare module '../shared/page-globals.ts' {
+  interface ModularGlobals {
+    SurveyManager: typeof SurveyManager;
+  }
+}
+
 // The page's boot publishes its units right after loading them all.
 queueMicrotask(() => {
   if (unit('SurveyManager') === SurveyManager) SurveyManager.initialize();

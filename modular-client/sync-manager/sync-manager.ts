@@ -4,7 +4,8 @@
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import type { SyncCounts, SyncQueueItem } from '../database/database-manager.ts';
-import { unit, type ToastType } from '../shared/page-globals.ts';
+import type { ToastType } from '../app/app.ts';
+import { unit } from '../shared/page-globals.ts';
 import { followQueue } from '../shared/queue-follow.ts';
 import { syncSummary } from '../shared/sync-summary.ts';
 
