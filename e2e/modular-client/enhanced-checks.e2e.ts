@@ -2,7 +2,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { rows } from './support.ts';
 import { fakeCamera, layerToast, openEnhanced } from './enhanced-support.ts';
-import { leaveOut } from './shell-support.ts';
+import { exec, leaveOut } from './shell-support.ts';
+
+/** A one-pixel JPEG as the phone's camera gives it: bare Base64. */
+const PHONE_JPEG =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgMCAgMDAwMEAwMEBQgFBQQEBQoHBwYIDAoMDAsKCwsNDhIQDQ4RDgsLEBYQERMUFRUVDA8XGBYUGBIUFRT/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
 const group = (page: Page, id: string) => page.locator('.form-group').filter({ has: page.locator(`#${id}`) });
 
@@ -87,21 +91,49 @@ test('a photo button takes a photo through the photo service, shows it and keeps
   await expect(page.locator('#farm-photo-preview i')).toBeVisible();
 });
 
-test('while a draft is edited, its photos are stored for that farmer', async ({ page }) => {
+test('while a draft is edited, each photo is one row under its farmer ID and a retake replaces it; a refused write is told', async ({
+  page,
+}) => {
   // The layer's photo buttons serve a page without the survey unit, which keeps one kind of photo button of its own.
   await leaveOut(page, 'SurveyManager');
-  await fakeCamera(page);
-  await openEnhanced(page);
+  await openEnhanced(page, 'enumerator1', { bridge: { cameraPicture: PHONE_JPEG } });
+  // Another farmer's photo of the same kind, and one taken off any survey, stay as they are.
+  await exec(
+    page,
+    "INSERT INTO photos (farmer_id, photo_type, file_name) VALUES ('FARM-OTHER', 'farmer', 'other.jpg'), (NULL, 'farmer', 'loose.jpg')",
+  );
+  await page.evaluate(() => window.App!.switchScreen!('new-survey'));
+  await page.fill('#full-name', 'Amina Nambi');
+  await page.evaluate(() => (window as unknown as { autoSaveDraft(): Promise<void> }).autoSaveDraft());
+  const [{ farmer_id: draft }] = await rows(page, 'SELECT farmer_id FROM farmers');
+  await page.click('.tab-btn[data-tab="drafts"]');
+  await page.locator('#drafts-list .draft-card').getByTitle('Edit').click();
+  await expect(layerToast(page)).toHaveText('Draft loaded successfully');
+  await page.evaluate(() => (window.App as unknown as { goToWizardStep(step: number): void }).goToWizardStep(5));
+
+  const captures = () => rows(page, "SELECT details FROM activity_log WHERE action = 'photo_captured' ORDER BY id");
+  for (const [taken, kind] of ['farmer', 'farmer', 'farm'].entries()) {
+    await page.click(`.btn-photo[data-photo="${kind}"]`);
+    await expect.poll(async () => (await captures()).length).toBe(taken + 1);
+    await expect(layerToast(page)).toHaveText(`${kind} photo captured!`);
+  }
+  const fileOf = (line: unknown) => String(line).replace(/^Captured \w+ photo: /, '');
+  const [, retake, farm] = (await captures()).map((row) => fileOf(row.details));
+  await expect
+    .poll(() => rows(page, 'SELECT farmer_id, photo_type, file_name FROM photos ORDER BY farmer_id, photo_type, file_name'))
+    .toEqual([
+      { farmer_id: null, photo_type: 'farmer', file_name: 'loose.jpg' },
+      { farmer_id: draft, photo_type: 'farm', file_name: farm },
+      { farmer_id: draft, photo_type: 'farmer', file_name: retake },
+      { farmer_id: 'FARM-OTHER', photo_type: 'farmer', file_name: 'other.jpg' },
+    ]);
+
   await page.evaluate(() => {
-    (window as unknown as { AppState: { currentFarmer: unknown } }).AppState.currentFarmer = { local_farmer_id: 7, farmer_id: 'FARM-7' };
-    window.App!.switchScreen!('new-survey');
-    (window.App as unknown as { goToWizardStep(step: number): void }).goToWizardStep(5);
+    window.DatabaseManager!.savePhoto = () => Promise.reject(new Error('disk full'));
   });
-  await page.click('.btn-photo[data-photo="farm"]');
-  await expect(layerToast(page)).toHaveText('farm photo captured!');
-  expect(await rows(page, "SELECT farmer_id, photo_type, file_name FROM photos WHERE farmer_id = 'FARM-7'")).toEqual([
-    { farmer_id: 'FARM-7', photo_type: 'farm', file_name: 'farm_x.jpg' },
-  ]);
+  await page.click('.btn-photo[data-photo="crops"]');
+  await expect(layerToast(page)).toHaveText('Error taking photo: disk full');
+  await expect(page.locator('#crops-photo-preview')).toHaveCSS('background-image', `url("data:image/jpeg;base64,${PHONE_JPEG}")`);
 });
 
 test('a photo through the real photo service and the fake camera is shown and stored once by the service', async ({ page, context }) => {
@@ -118,9 +150,6 @@ test('a photo through the real photo service and the fake camera is shown and st
   await expect(page.locator('#crops-photo-preview')).toHaveCSS('background-image', /^url\("data:image\/jpeg;base64,/);
   await expect.poll(() => rows(page, "SELECT photo_type FROM photos WHERE photo_type = 'crops'")).toEqual([{ photo_type: 'crops' }]);
 });
-
-const PHONE_JPEG =
-  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgMCAgMDAwMEAwMEBQgFBQQEBQoHBwYIDAoMDAsKCwsNDhIQDQ4RDgsLEBYQERMUFRUVDA8XGBYUGBIUFRT/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
 for (const [label, error, toast] of [
   ['a phone picture (bare Base64) is shown as a data image', undefined, 'farmer photo captured!'],

@@ -38,7 +38,7 @@ export async function storeSession(page: Page, username: keyof typeof PASSWORDS 
   expect(signed).toBe(true);
 }
 
-/** A stand-in of the photo service: `takePhoto` answers a tiny JPEG, or fails with `window.cameraFailure` while that is set. */
+/** A stand-in of the photo service that stores nothing: `takePhoto` answers a tiny JPEG, or fails with `window.cameraFailure` while that is set. */
 export async function fakeCamera(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const photo = (type: string) => {
@@ -63,6 +63,7 @@ export async function fakeCamera(page: Page): Promise<void> {
     const page = window as unknown as { cameraFailure?: string };
     const fake = {
       takePhoto: (type: string) => (page.cameraFailure ? Promise.reject(new Error(page.cameraFailure)) : Promise.resolve(photo(type))),
+      photoStored: () => Promise.resolve(),
     };
     Object.defineProperty(window, 'CameraManager', { configurable: true, get: () => fake, set: () => {} });
   });

@@ -19,13 +19,15 @@ async function tapMapAt(page: Page, fix: Fix): Promise<void> {
 
 test('walks the square near Kampala by distance and by tap, saves it into farm_fields and lists it', async ({ page, context }) => {
   await openPositioning(page, context);
-  // The screen has started, but the map kit loads only when the screen is shown.
+  // The screen has started, but fetches its map (with the map kit) only when it is shown. Whether the kit alone has
+  // come tells nothing here: the enhancement layer's own map fetches it a second after the layer starts.
   await page.waitForFunction(() => window.FieldMappingManager!.isInitialized);
-  const mapKitLoaded = () => page.evaluate(() => performance.getEntriesByType('resource').some((r) => /leaflet/.test(r.name)));
-  expect(await mapKitLoaded()).toBe(false);
+  const fetched = (pattern: string) =>
+    page.evaluate((pattern) => performance.getEntriesByType('resource').some((r) => new RegExp(pattern).test(r.name)), pattern);
+  expect(await fetched('/map-view')).toBe(false);
   await openWalkingScreen(page);
   await expect(page.locator('#mapping-map .leaflet-tile-loaded').first()).toBeAttached();
-  expect(await mapKitLoaded()).toBe(true);
+  expect([await fetched('/map-view'), await fetched('leaflet')]).toEqual([true, true]);
   await expect(page.locator('#mappings-list')).toContainText('No field mappings yet');
   await page.click('#toggle-satellite');
   await expect(page.locator('#toggle-satellite')).toHaveText('Street View');

@@ -10,7 +10,7 @@ const oneShotTimeouts = async (page: Page) => (await geoLog(page)).filter((e) =>
 
 test('keeps one watch, shows its states, and retries a timed-out fix at 20, 25 and 30 s', async ({ page, context }) => {
   await openPositioning(page, context, { clock: true });
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await page.clock.runFor(2_000);
   await expect.poll(() => watching(page)).toHaveLength(1);
   expect(await page.evaluate(() => Promise.all([window.GPSManager!.init!(), window.GPSManager!.init!()]))).toEqual([true, true]);

@@ -1,10 +1,11 @@
 // Live checks of the survey inputs and the layer's photo buttons. Where the
 // survey manager judges a field itself its message stands: the layer only
-// marks the field and group. Photos come from the photo service.
+// marks the field and group. Photos come from the photo service, which stores
+// each one it takes.
 import { byId } from '../../common/dom.ts';
 import { unit } from '../shared/page-globals.ts';
 import { showToast } from './shell.ts';
-import { AppState, camera, messageOf, store } from './state.ts';
+import { AppState, camera, messageOf } from './state.ts';
 
 export const MESSAGES = {
   required: 'This field is required',
@@ -94,11 +95,8 @@ const SERVICE_CANCELLED = 'Photo capture was cancelled';
 export interface LayerPhoto {
   thumbnail: string;
   base64: string;
-  filename: string;
-  timestamp: string;
-  size: number;
-  latitude?: number;
-  longitude?: number;
+  /** Settles once the photo service has stored the photo's row; rejects with the store's failure. */
+  stored(): Promise<void>;
 }
 
 /** An image address the page may put into a style: a data image or a blob address, nothing else. */
@@ -124,36 +122,15 @@ export function showInPreview(box: HTMLElement | null, address: unknown): boolea
 /** A photo from the photo service in the layer's terms: its data address as the thumbnail, its cancel as "Camera cancelled". */
 export async function takePhoto(kind: string): Promise<LayerPhoto> {
   try {
-    const photo = await camera().takePhoto(kind);
+    const service = camera();
+    const photo = await service.takePhoto(kind);
     const thumbnail =
       photo.dataUrl.startsWith('data:') || photo.dataUrl.startsWith('blob:') ? photo.dataUrl : `data:image/jpeg;base64,${photo.dataUrl}`;
-    return {
-      thumbnail,
-      base64: photo.base64,
-      filename: photo.filename,
-      timestamp: photo.timestamp,
-      size: photo.size,
-      latitude: photo.location?.latitude,
-      longitude: photo.location?.longitude,
-    };
+    return { thumbnail, base64: photo.base64, stored: () => service.photoStored(photo) };
   } catch (error) {
     if (messageOf(error) === SERVICE_CANCELLED) throw new Error(CANCELLED, { cause: error });
     throw error;
   }
-}
-
-/** Stores the photo for the draft being edited, under the draft's farmer ID. */
-export async function savePhoto(photo: LayerPhoto, farmer: NonNullable<typeof AppState.currentFarmer>, kind: string): Promise<void> {
-  await store().savePhoto({
-    farmer_id: farmer.farmer_id,
-    photo_type: kind,
-    file_name: photo.filename,
-    base64_data: photo.base64,
-    latitude: photo.latitude,
-    longitude: photo.longitude,
-    timestamp: photo.timestamp,
-    file_size: photo.size,
-  });
 }
 
 export async function capturePhoto(kind: string): Promise<void> {
@@ -161,8 +138,8 @@ export async function capturePhoto(kind: string): Promise<void> {
     const photo = await takePhoto(kind);
     showInPreview(byId(`${kind}-photo-preview`), photo.thumbnail);
     AppState.photos[kind] = photo.base64;
-    const farmer = AppState.currentFarmer;
-    if (farmer) await savePhoto(photo, farmer, kind);
+    // The photo service stores each photo it takes, under the survey's farmer ID: while a draft is edited, that store is awaited.
+    if (AppState.currentFarmer) await photo.stored();
     showToast(`${kind} photo captured!`, 'success');
   } catch (error) {
     if (messageOf(error) === CANCELLED) return;

@@ -63,6 +63,7 @@ describe('the record of a photo', () => {
     app.state.currentScreen = 'new-survey';
 
     const photo = manager.processCapturedPhoto(JPEG, 'farmer');
+    const stored = manager.photoStored(photo);
     expect(photo).toEqual({
       type: 'farmer',
       filename: 'farmer_2024-01-05T09-07-03-123Z.jpg',
@@ -73,6 +74,7 @@ describe('the record of a photo', () => {
       size: 6,
       quality: 0.7,
     });
+    await stored;
     await settled();
     expect(
       await select(database, 'SELECT farmer_id, photo_type, file_name, base64_data, latitude, longitude, timestamp, file_size FROM photos'),
@@ -116,8 +118,10 @@ describe('the record of a photo', () => {
     };
     neighbours({ DatabaseManager: failing });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const photo = createCameraManager().processCapturedPhoto(JPEG, 'crops');
+    const manager = createCameraManager();
+    const photo = manager.processCapturedPhoto(JPEG, 'crops');
     expect(photo.type).toBe('crops');
+    await expect(manager.photoStored(photo)).rejects.toThrow('disk full');
     await settled();
     expect(logged).toHaveBeenCalledWith('Error saving photo to database:', expect.objectContaining({ message: 'disk full' }));
   });

@@ -99,6 +99,8 @@ function frameArrives(video: HTMLVideoElement): Promise<void> {
 
 export function createCameraManager(options: CameraManagerOptions = {}) {
   const encode = options.encode ?? encodeJpeg;
+  /** The store write of each photo taken, for a caller that must know it landed. */
+  const writes = new WeakMap<CapturedPhoto, Promise<void>>();
   const phoneCamera = options.phoneCamera ?? (() => detectBridge()?.camera);
   const toast = (message: string, type: string) => unit('App')?.showToast(message, type);
 
@@ -230,27 +232,39 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
     }
 
     static async savePhotoToDatabase(photoData: CapturedPhoto): Promise<void> {
+      const write = CameraManager.writePhoto(photoData);
+      writes.set(photoData, write);
       try {
-        const app = unit('App');
-        const field = byId<HTMLInputElement>('farmer-id');
-        const farmerId = app?.state.currentScreen === 'new-survey' && field && field.value !== '' ? field.value : undefined;
-        const row: PhotoInput = {
-          farmer_id: farmerId,
-          photo_type: photoData.type,
-          file_name: photoData.filename,
-          base64_data: photoData.base64,
-          timestamp: photoData.timestamp,
-          file_size: photoData.size,
-        };
-        if (photoData.location) {
-          row.latitude = photoData.location.latitude;
-          row.longitude = photoData.location.longitude;
-        }
-        await unit('DatabaseManager')!.savePhoto(row);
+        await write;
         console.log('Photo saved to database:', photoData.filename);
       } catch (error) {
         console.error('Error saving photo to database:', error);
       }
+    }
+
+    /** Settles when the photo's row is stored, or rejects with the store's failure (a photo this service did not take: rejects). */
+    static photoStored(photo: CapturedPhoto): Promise<void> {
+      return writes.get(photo) ?? Promise.reject(new Error('The photo was not stored'));
+    }
+
+    /** Hands the photo's row to the store, under the survey's farmer ID while the survey screen shows one. */
+    static async writePhoto(photoData: CapturedPhoto): Promise<void> {
+      const app = unit('App');
+      const field = byId<HTMLInputElement>('farmer-id');
+      const farmerId = app?.state.currentScreen === 'new-survey' && field && field.value !== '' ? field.value : undefined;
+      const row: PhotoInput = {
+        farmer_id: farmerId,
+        photo_type: photoData.type,
+        file_name: photoData.filename,
+        base64_data: photoData.base64,
+        timestamp: photoData.timestamp,
+        file_size: photoData.size,
+      };
+      if (photoData.location) {
+        row.latitude = photoData.location.latitude;
+        row.longitude = photoData.location.longitude;
+      }
+      await unit('DatabaseManager')!.savePhoto(row);
     }
 
     /** The activity-log line of a capture; it never fails. */

@@ -552,6 +552,26 @@ describe('the queue, settings, activity, accounts, photos and fields', () => {
     expect(await store.getUserByUsername('enumerator1')).toMatchObject({ full_name: 'Sarah N.', phone: '+256 1', role: 'enumerator' });
   });
 
+  it('keeps one photo of each kind per farmer ID: a retake replaces it, a photo of no farmer is always added', async () => {
+    const { store, database } = await makeStore();
+    const saves: [farmer: string | null, kind: string, file: string][] = [
+      ['FARM-1', 'farmer', 'a.jpg'],
+      ['FARM-1', 'farmer', 'b.jpg'],
+      ['FARM-1', 'farm', 'c.jpg'],
+      ['FARM-2', 'farmer', 'd.jpg'],
+      [null, 'farmer', 'e.jpg'],
+      [null, 'farmer', 'f.jpg'],
+    ];
+    for (const [farmer_id, photo_type, file_name] of saves) await store.savePhoto({ farmer_id, photo_type, file_name });
+    expect(await select(database, 'SELECT farmer_id, photo_type, file_name FROM photos ORDER BY id')).toEqual([
+      { farmer_id: 'FARM-1', photo_type: 'farmer', file_name: 'b.jpg' },
+      { farmer_id: 'FARM-1', photo_type: 'farm', file_name: 'c.jpg' },
+      { farmer_id: 'FARM-2', photo_type: 'farmer', file_name: 'd.jpg' },
+      { farmer_id: null, photo_type: 'farmer', file_name: 'e.jpg' },
+      { farmer_id: null, photo_type: 'farmer', file_name: 'f.jpg' },
+    ]);
+  });
+
   it('stores photos and mapped fields, lists fields newest first, deletes one, and measures its size', async () => {
     const { store, database } = await makeStore();
     await store.savePhoto({

@@ -163,6 +163,17 @@ const photoValues = (photo: PhotoInput) => [
   photo.timestamp,
   photo.file_size,
 ];
+/** Writes a photo over its farmer's photo of that kind, else adds it; a photo of no farmer is always added. */
+function writePhoto(tx: SqlTransaction, photo: PhotoInput): void {
+  const values = photoValues(photo);
+  if (!photo.farmer_id) {
+    tx.executeSql(INSERT_PHOTO, values);
+    return;
+  }
+  tx.executeSql(UPDATE_PHOTO, [...values.slice(2), photo.farmer_id, photo.photo_type], (tx2, rs) => {
+    if (rs.rowsAffected === 0) tx2.executeSql(INSERT_PHOTO, values);
+  });
+}
 const QUEUE_ROW =
   "INSERT INTO sync_queue (table_name, record_id, action, data, status, created_at) VALUES (?, ?, ?, ?, 'pending', CURRENT_TIMESTAMP)";
 
@@ -479,14 +490,9 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
       const owner = ownerId(record);
       try {
         const saved = await runTransaction<SavedSurveyRow>(db, (tx, finish) => {
+          // A kind already stored keeps its place among the survey's photos: its row is written over.
           const storePhotos = (tx2: SqlTransaction, stored: string) => {
-            // A kind already stored keeps its place among the survey's photos: its row is written over.
-            for (const photo of photos) {
-              const values = photoValues({ ...photo, farmer_id: stored });
-              tx2.executeSql(UPDATE_PHOTO, [...values.slice(2), stored, photo.photo_type], (tx3, rs) => {
-                if (rs.rowsAffected === 0) tx3.executeSql(INSERT_PHOTO, values);
-              });
-            }
+            for (const photo of photos) writePhoto(tx2, { ...photo, farmer_id: stored });
           };
           const insert = (tx2: SqlTransaction) => {
             const stored = newFarmerId();
@@ -726,9 +732,11 @@ export function createDatabaseManager(options: DatabaseManagerOptions) {
 
     // ---- photos, fields, size ----
 
-    async savePhoto(photo: PhotoInput): Promise<{ success: true; id: number }> {
-      const rs = await query(await ready(), INSERT_PHOTO, photoValues(photo), 'write');
-      return { success: true, id: rs.insertId! };
+    /** Stores a photo row; one of a survey's farmer ID replaces that survey's earlier photo of its kind. */
+    async savePhoto(photo: PhotoInput): Promise<{ success: true }> {
+      const db = await ready();
+      await runTransaction(db, (tx) => writePhoto(tx, photo));
+      return { success: true };
     },
 
     async saveFarmField(field: MappedFieldInput): Promise<{ success: true; id: number }> {
