@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
-import { INSERT_FARMER, insertValues } from '../modular-client/shared/farmer-fields.ts';
+import { INSERT_FARMER, insertValues } from '../modular-client/database/farmers.ts';
 import { TABLES } from '../modular-client/database/schema.ts';
 import type { SqlTransaction } from '../platform/sql/types.ts';
 import { median, ms, type Bench } from './context.ts';

@@ -3,7 +3,7 @@
 // saved as a draft every 30 seconds while it is in view with a name typed.
 // Every save of one survey updates its one row (see survey-row.ts).
 import { byId, h, icon } from '../../common/dom.ts';
-import type { DraftFarmer } from '../database/database-manager.ts';
+import type { DraftFarmer } from '../database/farmers.ts';
 import type { FarmerInput } from '../shared/farmer-fields.ts';
 import { markUnreadable, readSurveyForm } from '../shared/survey-form.ts';
 import { openDraft, saveSurvey } from '../shared/survey-row.ts';

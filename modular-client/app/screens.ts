@@ -3,7 +3,7 @@
 import { byId } from '../../common/dom.ts';
 import { serves } from '../shared/control-owners.ts';
 import { readFallbackList, signedInUserId } from '../shared/user-drafts.ts';
-import type { FarmerStatistics } from '../database/database-manager.ts';
+import type { FarmerStatistics } from '../database/farmers.ts';
 import { unit } from '../shared/page-globals.ts';
 import { defineMethods } from './app.ts';
 

@@ -4,7 +4,7 @@
 // the camera settings (quality preset, geotagging, side, flash).
 import { byId, icon } from '../../common/dom.ts';
 import { detectBridge, type BridgeCamera } from '../../platform/bridge/index.ts';
-import type { PhotoInput } from '../database/database-manager.ts';
+import type { PhotoInput } from '../database/farmers.ts';
 import { unit } from '../shared/page-globals.ts';
 import { encodeJpeg, type JpegEncoder } from '../shared/jpeg-encoder.ts';
 import { chooseImageFile, readImageFile } from '../shared/image-files.ts';

@@ -4,7 +4,7 @@
 // Static operations only; the page boot runs `init` once.
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
 import { serves } from '../shared/control-owners.ts';
-import type { FarmerStatistics } from '../database/database-manager.ts';
+import type { FarmerStatistics } from '../database/farmers.ts';
 import type { FarmerRow } from '../shared/farmer-fields.ts';
 import { showDraftBadge, signedInUser } from '../shared/user-drafts.ts';
 import { unit } from '../shared/page-globals.ts';

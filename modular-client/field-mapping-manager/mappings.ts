@@ -2,7 +2,7 @@
 // field goes to the SQL store as a farm_fields row; without the store's
 // operations the screen runs in a demo mode that stores nothing.
 import { byId, h, icon } from '../../common/dom.ts';
-import type { MappedFieldInput } from '../database/database-manager.ts';
+import type { MappedFieldInput } from '../database/farm-fields.ts';
 import { messageOf } from '../shared/position-service.ts';
 import { CROSSING, ringCrossesItself } from '../shared/sphere.ts';
 import { unit } from '../shared/page-globals.ts';

@@ -1,9 +1,7 @@
-// Farmer rows: the one table of the survey's fields (its column, its control
-// on the survey form, its kind, its label and its default), what a save writes
-// from a record, and how reads give a row back. The forms' records, the form
-// readers and fillers, the SQL columns and the review and printed summaries
-// all come from `FARMER_FIELDS`.
-import { decodeListColumns } from '../../platform/sql/types.ts';
+// The one table of the survey's fields: each field's column, its control on
+// the survey form, its kind, its label and its default. The forms' records,
+// the form readers and fillers, the store's columns and the review and printed
+// summaries all come from `FARMER_FIELDS`.
 
 /** How a field's control holds its value, and how the field is stored. */
 export type FieldKind = 'text' | 'choice' | 'date' | 'coordinate' | 'whole' | 'decimal' | 'list' | 'yes-no';
@@ -159,55 +157,3 @@ export const DETAIL_COLUMNS: readonly FarmerColumn[] = FARMER_FIELDS.map((f) => 
 
 /** Columns that keep a list as JSON text. */
 export const LIST_COLUMNS: string[] = FARMER_FIELDS.filter((f) => f.kind === 'list').map((f) => f.column);
-
-const INSERT_COLUMNS = ['farmer_id', 'enumerator_id', ...DETAIL_COLUMNS, 'status', 'submitted_at', 'created_at', 'updated_at'];
-
-export const INSERT_FARMER = `INSERT INTO farmers (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
-
-export const UPDATE_FARMER = `UPDATE farmers SET ${[...DETAIL_COLUMNS, 'status', 'submitted_at', 'updated_at']
-  .map((c) => `${c} = ?`)
-  .join(', ')} WHERE id = ?`;
-
-/** The same update, of the row only while it is still that enumerator's draft. */
-export const UPDATE_DRAFT = `${UPDATE_FARMER} AND status = 'draft' AND enumerator_id = ?`;
-
-const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-
-/** Random bytes drawn a block at a time: each call of the generator costs more than a save's other work on it. */
-const randomPool = new Uint8Array(6 * 256);
-let randomUsed = randomPool.length;
-
-/** "FARM-", the clock in milliseconds, "-", six random upper-case base-36 characters. */
-export function newFarmerId(now = Date.now()): string {
-  if (randomUsed === randomPool.length) {
-    crypto.getRandomValues(randomPool);
-    randomUsed = 0;
-  }
-  let suffix = '';
-  for (let i = 0; i < 6; i++) suffix += BASE36[randomPool[randomUsed++] % 36];
-  return `FARM-${now}-${suffix}`;
-}
-
-function detailValues(record: FarmerInput): unknown[] {
-  return FARMER_FIELDS.map(({ column, kind }) => {
-    const value = record[column];
-    if (kind === 'list') return JSON.stringify(value ?? []);
-    if (kind === 'yes-no') return value ? 1 : 0;
-    return value;
-  });
-}
-
-const statusOf = (record: FarmerInput) => (typeof record.status === 'string' && record.status !== '' ? record.status : 'draft');
-
-export function insertValues(record: FarmerInput, farmerId: string, enumeratorId: number, now: string): unknown[] {
-  return [farmerId, enumeratorId, ...detailValues(record), statusOf(record), record.submitted_at, now, now];
-}
-
-export function updateValues(record: FarmerInput, now: string): unknown[] {
-  return [...detailValues(record), statusOf(record), record.submitted_at, now, record.id];
-}
-
-/** Gives the two list columns of a row just read back as lists; text that does not parse gives an empty list. */
-export function withLists<T extends Record<string, unknown>>(row: T): T {
-  return decodeListColumns(row, LIST_COLUMNS);
-}

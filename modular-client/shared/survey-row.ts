@@ -10,7 +10,7 @@
 // form, loads every stored column and tells the survey unit to drop the state
 // of the survey it held.
 import { byId } from '../../common/dom.ts';
-import type { PhotoInput, SavedSurveyRow } from '../database/database-manager.ts';
+import type { PhotoInput, SavedSurveyRow } from '../database/farmers.ts';
 import type { FarmerInput, FarmerRow } from './farmer-fields.ts';
 import { unit } from './page-globals.ts';
 import { emptySurveyForm, fillSurveyForm } from './survey-form.ts';

@@ -3,7 +3,7 @@
 // works the queue at a time.
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
-import type { SyncCounts, SyncQueueItem } from '../database/database-manager.ts';
+import type { SyncCounts, SyncQueueItem } from '../database/sync-queue.ts';
 import type { ToastType } from '../app/app.ts';
 import { unit } from '../shared/page-globals.ts';
 import { followQueue } from '../shared/queue-follow.ts';
