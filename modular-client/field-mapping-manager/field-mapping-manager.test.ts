@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unpublish } from '../shared/page-globals.ts';
 import { fakeApp, fakeGps, loadMarkup, makeStore, neighbours, select } from '../test-support/units.ts';
-import { FieldMappingManager as F, type Vertex } from './field-mapping-manager.ts';
+import { createFieldMappingManager, type Vertex } from './field-mapping-manager.ts';
 
 // The map kit cannot run here: every walk below runs without a map, as on a
 // phone whose map failed to load (the browser tests draw the real one).
@@ -10,6 +10,8 @@ vi.mock('./map-view.ts', () => ({
     throw new Error('Map kit unavailable');
   },
 }));
+
+const F = createFieldMappingManager();
 
 /** The square near Kampala, 0.0009° a side: 10,015 m². */
 const KAMPALA: Vertex[] = [

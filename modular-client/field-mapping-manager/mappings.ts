@@ -6,9 +6,7 @@ import type { MappedFieldInput } from '../database/farm-fields.ts';
 import { messageOf } from '../shared/position-service.ts';
 import { CROSSING, ringCrossesItself } from '../shared/sphere.ts';
 import { unit } from '../shared/page-globals.ts';
-import type { FieldMappingManager } from './field-mapping-manager.ts';
-
-type Screen = typeof FieldMappingManager;
+import type { FieldMappingUnit as Screen } from './field-mapping-manager.ts';
 
 /** A recent mapping as the list reads it. */
 export interface RecentMapping {
