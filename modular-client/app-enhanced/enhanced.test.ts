@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { neighbours } from '../test-support/units.ts';
 import { unpublish } from '../shared/page-globals.ts';
-import { FieldCalculator } from '../field-calculator/field-calculator.ts';
+import { createFieldCalculator } from '../field-calculator/field-calculator.ts';
 import { inRange, isEmail, isPhone, safeImageAddress, setupRealTimeValidation } from './checks.ts';
 import { CHECK_TEXTS, calculateArea, validatePolygon } from './outline.ts';
 import { describeCode, loanFigures } from './quick.ts';
@@ -77,7 +77,7 @@ describe('image addresses for a style', () => {
 });
 
 describe('the outline', () => {
-  beforeEach(() => neighbours({ FieldCalculator }));
+  beforeEach(() => neighbours({ FieldCalculator: createFieldCalculator() }));
   afterEach(() => unpublish('FieldCalculator'));
   /** Points on a grid of 0.0003° (about 33 m) from the square's first corner, or at the degrees given past 100. */
   const grid = (...cells: [number, number][]) =>

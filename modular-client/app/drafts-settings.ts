@@ -4,7 +4,14 @@ import { byId, h, icon } from '../../common/dom.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import { serves } from '../shared/control-owners.ts';
 import type { FarmerRow } from '../shared/farmer-fields.ts';
-import { fallbackDrafts, readFallbackList, refreshDraftBadge, showDraftBadge, userDrafts, writeFallbackList } from '../shared/user-drafts.ts';
+import {
+  fallbackDrafts,
+  readFallbackList,
+  refreshDraftBadge,
+  showDraftBadge,
+  userDrafts,
+  writeFallbackList,
+} from '../shared/user-drafts.ts';
 import { unit } from '../shared/page-globals.ts';
 import { emptySurveyForm, fillSurveyForm } from '../shared/survey-form.ts';
 import { beginSurvey, openDraft } from '../shared/survey-row.ts';

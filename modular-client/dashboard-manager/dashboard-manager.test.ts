@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DashboardManager, farmersReportCsv } from './dashboard-manager.ts';
+import { createDashboardManager, farmersReportCsv } from './dashboard-manager.ts';
+
+const DashboardManager = createDashboardManager();
 import type { FarmerRow } from '../shared/farmer-fields.ts';
 
 describe('counting up', () => {

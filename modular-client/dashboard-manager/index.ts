@@ -1,5 +1,5 @@
 // The dashboard manager of the page; the page boot runs its `init` once.
-import { DashboardManager } from './dashboard-manager.ts';
+import { createDashboardManager } from './dashboard-manager.ts';
 import './dashboard.css';
 
 declare module '../shared/page-globals.ts' {
@@ -8,4 +8,4 @@ declare module '../shared/page-globals.ts' {
   }
 }
 
-export { DashboardManager };
+export const DashboardManager = createDashboardManager();

@@ -1,6 +1,6 @@
-import { FieldCalculator } from './field-calculator.ts';
+import { createFieldCalculator } from './field-calculator.ts';
 
-export { FieldCalculator };
+export const FieldCalculator = createFieldCalculator();
 
 declare module '../shared/page-globals.ts' {
   interface ModularGlobals {

@@ -1,5 +1,5 @@
 // The reports screen's controller; the page boot starts it when the screen is first shown.
-import { ReportsManager } from './reports-manager.ts';
+import { createReportsManager } from './reports-manager.ts';
 import './reports.css';
 
 declare module '../shared/page-globals.ts' {
@@ -8,4 +8,4 @@ declare module '../shared/page-globals.ts' {
   }
 }
 
-export { ReportsManager };
+export const ReportsManager = createReportsManager();

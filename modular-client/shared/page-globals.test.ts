@@ -13,6 +13,10 @@ it('refuses a name the page already holds for something else, and then publishes
   expect(() => publish({ FieldCalculator: first })).not.toThrow();
 });
 
-it('refuses a name of the browser page itself', () => {
-  expect(() => publish({ location: {} } as never)).toThrow('Already on the page: location');
+it('takes a name the browser holds for an interface of its own', () => {
+  class BrowserSync {}
+  Object.defineProperty(globalThis, 'FieldCalculator', { value: BrowserSync, writable: true, configurable: true, enumerable: false });
+  const calculator = {} as never;
+  publish({ FieldCalculator: calculator });
+  expect(unit('FieldCalculator')).toBe(calculator);
 });

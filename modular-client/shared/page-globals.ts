@@ -29,19 +29,27 @@ export function unit<K extends GlobalName>(name: K): ModularGlobals[K] | undefin
   return (globalThis as PageWindow)[name];
 }
 
+/** The names published so far, with what each holds. */
+const published = new Map<string, unknown>();
+
 /**
  * Publishes units under their global names (the page boot, and tests that
- * bring neighbours). A name that the page already holds for something else is
- * refused, and then nothing is published.
+ * bring neighbours). A name that another unit already holds is refused, and
+ * then nothing is published; a browser global of the same name (the web's own
+ * `SyncManager`) gives way to the unit.
  */
 export function publish(units: PageWindow): void {
-  const page = globalThis as Record<string, unknown>;
-  const taken = Object.keys(units).filter((name) => name in page && page[name] !== units[name as GlobalName]);
+  const entries = Object.entries(units);
+  const taken = entries.filter(([name, value]) => published.has(name) && published.get(name) !== value).map(([name]) => name);
   if (taken.length) throw new Error(`Already on the page: ${taken.join(', ')}`);
+  for (const [name, value] of entries) published.set(name, value);
   Object.assign(globalThis, units);
 }
 
 /** Removes units from the page (tests that leave a neighbour out, a layer that cannot start). */
 export function unpublish(...names: GlobalName[]): void {
-  for (const name of names) delete (globalThis as PageWindow)[name];
+  for (const name of names) {
+    published.delete(name);
+    delete (globalThis as PageWindow)[name];
+  }
 }
