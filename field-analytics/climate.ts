@@ -4,7 +4,7 @@ import { append, byId, h, icon } from '../common/dom.ts';
 import { RAIN_VIDEO, SUN_VIDEO } from './advice.ts';
 import { farmerNameOf } from './fields.ts';
 import { readBoundary } from './geometry.ts';
-import { messageOf, readJson, request, requireKey, serviceUrl } from './requests.ts';
+import { messageOf, readJson, request, requireKey, serviceUrl, SERVICE_TIMEOUT_MS } from './requests.ts';
 import { AGRO_NOT_CONFIGURED } from './save.ts';
 import { defineMethods } from './tessaly-lite.ts';
 import { aggregateDailyForecast, descriptionOf, evaluateCropConditions, getWeatherIcon, type ForecastItem } from './weather.ts';
@@ -21,13 +21,14 @@ export interface CurrentWeather {
   description: string;
 }
 
-interface Verdicts {
+export interface Verdicts {
   suitable: string;
   caution: string;
 }
 
-const CLIMATE_VERDICTS: Verdicts = { suitable: '✅ Good for farming', caution: '⚠️ Caution advised' };
-const HOME_VERDICTS: Verdicts = { suitable: '✅ GOOD for farming', caution: '⚠️ CAUTION for farming' };
+export const CLIMATE_VERDICTS: Verdicts = { suitable: '✅ Good for farming', caution: '⚠️ Caution advised' };
+export const HOME_VERDICTS: Verdicts = { suitable: '✅ GOOD for farming', caution: '⚠️ CAUTION for farming' };
+const NO_VERDICT = '– No verdict';
 
 const finite = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
@@ -48,6 +49,20 @@ function fill(target: HTMLElement | null, ...children: (Node | string)[]): void 
   if (!target) return;
   target.replaceChildren();
   append(target, ...children);
+}
+
+/** The verdict of the banner; withheld while the answer lacks a value it is made of. */
+export function weatherVerdict(
+  weather: CurrentWeather,
+  verdicts: Verdicts,
+): { look: 'good' | 'bad' | 'unknown'; title: string; reason: string } {
+  const { humidity, wind } = weather;
+  if (humidity === null || wind === null) {
+    const missing = [humidity === null ? 'humidity' : '', wind === null ? 'wind speed' : ''].filter(Boolean).join(' and ');
+    return { look: 'unknown', title: NO_VERDICT, reason: `The weather answer holds no ${missing}` };
+  }
+  const { suitable, reason } = evaluateCropConditions(weather.temperature, humidity, wind);
+  return { look: suitable ? 'good' : 'bad', title: suitable ? verdicts.suitable : verdicts.caution, reason };
 }
 
 const shown = (value: number | null) => (value === null ? '–' : String(value));
@@ -148,7 +163,7 @@ defineMethods({
       ['lat', lat],
       ['lon', lon],
     ]);
-    return readJson(await request(url));
+    return readJson(await request(url, {}, SERVICE_TIMEOUT_MS));
   },
 
   async requestForecast(lat, lon) {
@@ -164,14 +179,14 @@ defineMethods({
       ],
       FORECAST_NOT_CONFIGURED,
     );
-    const answer = (await readJson(await request(url))) as { list?: unknown; message?: unknown } | null;
+    const answer = readJson(await request(url, {}, SERVICE_TIMEOUT_MS)) as { list?: unknown; message?: unknown } | null;
     if (Array.isArray(answer?.list)) return answer.list as ForecastItem[];
     throw new Error(typeof answer?.message === 'string' && answer.message ? answer.message : 'The forecast answer holds no forecast');
   },
 
   weatherBlock(weather, verdicts) {
     const rainy = weather.description.toLowerCase().includes('rain');
-    const { suitable, reason } = evaluateCropConditions(weather.temperature, weather.humidity ?? NaN, weather.wind ?? NaN);
+    const verdict = weatherVerdict(weather, verdicts);
     const video = rainy ? RAIN_VIDEO : SUN_VIDEO;
     return h(
       'div',
@@ -200,10 +215,10 @@ defineMethods({
       ),
       h(
         'div',
-        { class: `suitability ${suitable ? 'good' : 'bad'}` },
-        h('strong', null, suitable ? verdicts.suitable : verdicts.caution),
+        { class: `suitability ${verdict.look}` },
+        h('strong', null, verdict.title),
         h('br'),
-        reason,
+        verdict.reason,
         h(
           'button',
           { type: 'button', class: 'sign-lang-btn', onclick: () => this.showSignVideo(video.path, video.title) },

@@ -21,6 +21,10 @@ describe('boundary geometry', () => {
 
   it('shows the equator square as 3.06 acres and 445 m, and fewer than three points as nothing', () => {
     expect(boundaryFigures(square(0))).toEqual({ acres: '3.06', perimeter: '445' });
+    // The same square across the 180° meridian, its corners at 179.9995° and -179.9995°.
+    const across = square(0).map((p) => ({ ...p, lng: p.lng === 0 ? 179.9995 : -179.9995 }));
+    expect(boundaryFigures(across)).toEqual({ acres: '3.06', perimeter: '445' });
+    expect(hectares(across)).toBeCloseTo(1.239, 3);
     expect(boundaryFigures(square(0).slice(0, 2))).toEqual({ acres: '0.00', perimeter: '0' });
   });
 

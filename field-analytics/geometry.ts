@@ -1,4 +1,5 @@
 // Boundary geometry of the page: area, distances and the ring sent to the agro service.
+import { unwrapAroundFirst } from '../common/longitude.ts';
 import type { LatLng } from './tessaly-lite.ts';
 
 const METRES_PER_DEGREE = 111319;
@@ -7,8 +8,9 @@ export const SQUARE_METRES_PER_ACRE = 4046.86;
 export const ACRES_PER_HECTARE = 2.471;
 
 /** Area of the polygon through the points in square metres (0 below three points). */
-export function squareMetres(points: readonly LatLng[]): number {
-  if (points.length < 3) return 0;
+export function squareMetres(boundary: readonly LatLng[]): number {
+  if (boundary.length < 3) return 0;
+  const points = unwrapAroundFirst(boundary);
   let sum = 0;
   for (let i = 0; i < points.length; i++) {
     const a = points[i];

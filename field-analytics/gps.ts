@@ -1,7 +1,7 @@
 // The position watch, the GPS status line and the place name of the Home screen.
 import { append, byId, icon } from '../common/dom.ts';
 import { haversine } from './geometry.ts';
-import { messageOf, readJson, request, serviceUrl } from './requests.ts';
+import { messageOf, readJson, request, serviceUrl, SERVICE_TIMEOUT_MS } from './requests.ts';
 import { defineMethods } from './tessaly-lite.ts';
 
 export type GPSLevel = 'active' | 'waiting' | 'error';
@@ -94,9 +94,9 @@ defineMethods({
         ],
         'No place-name service is configured',
       );
-      const response = await request(url, { headers: { 'User-Agent': USER_AGENT } });
+      const response = await request(url, { headers: { 'User-Agent': USER_AGENT } }, SERVICE_TIMEOUT_MS);
       if (!response.ok) throw new Error('Location fetch failed');
-      const answer = (await readJson(response)) as { address?: Record<string, unknown> } | null;
+      const answer = readJson(response) as { address?: Record<string, unknown> } | null;
       const address = answer?.address ?? {};
       const name = [address.city, address.town, address.village].find((v) => typeof v === 'string' && v !== '') as string | undefined;
       showPlace(name ?? coordinatesText(lat, lng));

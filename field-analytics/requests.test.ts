@@ -19,9 +19,56 @@ describe('service addresses and requests', () => {
   it('fails without naming the address, even when the platform names it', async () => {
     const secret = 'https://agro.example.org/x?appid=SECRETKEY';
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError(`Failed to fetch ${secret}`)));
-    await expect(request(secret)).rejects.toThrow('Failed to fetch');
-    await expect(request(secret)).rejects.not.toThrow('SECRETKEY');
-    await expect(request('not an address?appid=SECRETKEY')).rejects.toThrow(/^Invalid address$/);
+    await expect(request(secret, {}, 1000)).rejects.toThrow('Failed to fetch');
+    await expect(request(secret, {}, 1000)).rejects.not.toThrow('SECRETKEY');
+    await expect(request('not an address?appid=SECRETKEY', {}, 1000)).rejects.toThrow(/^Invalid address$/);
+  });
+});
+
+describe('the time-out of an exchange', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  /** A fetch that answers as told and, like the platform's, ends on its signal's abort, body included. */
+  function stalling(stage: 'status' | 'body' | 'none') {
+    vi.stubGlobal('fetch', (_url: URL, init: RequestInit) => {
+      const signal = init.signal!;
+      const aborted = () => new DOMException('This operation was aborted', 'AbortError');
+      if (stage === 'status') return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(aborted())));
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"id": '));
+          if (stage === 'none') {
+            controller.enqueue(new TextEncoder().encode('1}'));
+            controller.close();
+          } else signal.addEventListener('abort', () => controller.error(aborted()));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 201 }));
+    });
+  }
+
+  it.each([
+    ['no status line', 'status'],
+    ['a status line and a body that never ends', 'body'],
+  ] as const)('ends an exchange with %s at its time-out, not before', async (_name, stage) => {
+    stalling(stage);
+    let outcome = 'pending';
+    const exchange = request('https://agro.example.org/x', {}, 15_000).then(
+      () => (outcome = 'answered'),
+      (error: Error) => (outcome = error.message),
+    );
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await exchange;
+    expect(outcome).toBe('No answer within 15 s');
+  });
+
+  it('gives the whole answer of an exchange that ends in time', async () => {
+    stalling('none');
+    await expect(request('https://agro.example.org/x', {}, 15_000)).resolves.toEqual({ ok: true, status: 201, text: '{"id": 1}' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -15,11 +15,23 @@ export function requireKey(key: string | null, notConfigured: string): string {
   return key;
 }
 
+/** How long a request may take, its answer's body included. */
+export const REGISTRATION_TIMEOUT_MS = 30_000;
+export const SERVICE_TIMEOUT_MS = 15_000;
+
+/** A whole answer: its status and its body's text. */
+export interface Answer {
+  ok: boolean;
+  status: number;
+  text: string;
+}
+
 /**
- * Sends one request. A network failure rejects with the platform's message,
- * cleared of the address; any status resolves.
+ * Sends one request and reads its whole answer. A network failure rejects
+ * with the platform's message, cleared of the address; an exchange that has
+ * not ended within `timeoutMs` is aborted and rejects; any status resolves.
  */
-export async function request(address: URL | string, init: RequestInit = {}): Promise<Response> {
+export async function request(address: URL | string, init: RequestInit, timeoutMs: number): Promise<Answer> {
   let url: URL;
   try {
     url = new URL(address);
@@ -27,21 +39,32 @@ export async function request(address: URL | string, init: RequestInit = {}): Pr
     throw new Error('Invalid address');
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('Invalid address');
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    return await fetch(url, init);
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { ok: response.ok, status: response.status, text: await response.text() };
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : 'Network error';
+    const message = controller.signal.aborted
+      ? `No answer within ${timeoutMs / 1000} s`
+      : (error instanceof Error && error.message ? error.message : 'Network error')
+          .split(url.href)
+          .join('')
+          .split(String(address))
+          .join('')
+          .trim();
     // No cause: the platform's error may carry the address, and with it a key.
     // eslint-disable-next-line preserve-caught-error
-    throw new Error(message.split(url.href).join('').split(String(address)).join('').trim() || 'Network error');
+    throw new Error(message || 'Network error');
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 /** The answer's JSON; text that is not JSON fails with "Unreadable answer". */
-export async function readJson(response: Response): Promise<unknown> {
-  const text = await response.text();
+export function readJson(answer: Answer): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    return JSON.parse(answer.text) as unknown;
   } catch {
     throw new Error('Unreadable answer');
   }

@@ -3,7 +3,7 @@
 // index cards with their advice, and the sign-language modal.
 import { append, byId, h, icon } from '../common/dom.ts';
 import { INDEX_INFO, indexSignVideo, interpretIndexValue, type SignVideo } from './advice.ts';
-import { messageOf, readJson, request } from './requests.ts';
+import { messageOf, readJson, request, SERVICE_TIMEOUT_MS } from './requests.ts';
 import { defineMethods } from './tessaly-lite.ts';
 
 export const SEARCH_WINDOW_S = 180 * 24 * 60 * 60;
@@ -95,10 +95,10 @@ defineMethods({
         ['end', end],
         ['polyid', polygonId],
       ]);
-      const response = await request(url);
+      const response = await request(url, {}, SERVICE_TIMEOUT_MS);
       if (!current()) return;
       if (!response.ok) throw new Error(`Search failed: ${response.status}`);
-      const answer = await readJson(response);
+      const answer = readJson(response);
       if (!current()) return;
       const images = (Array.isArray(answer) ? answer : []).filter((i): i is SatelliteImage => typeof i === 'object' && i !== null);
       if (!images.length) {
@@ -211,13 +211,13 @@ defineMethods({
       await delay(STATS_PAUSE_MS);
       if (!current()) return;
       try {
-        const response = await request(urls[key]);
+        const response = await request(urls[key], {}, SERVICE_TIMEOUT_MS);
         if (!current()) return;
         if (!response.ok) {
           cards.push(failedCard(label, 'fa-clock', 'Rate limited'));
           continue;
         }
-        const answer = (await readJson(response)) as { mean?: unknown; min?: unknown; max?: unknown } | null;
+        const answer = readJson(response) as { mean?: unknown; min?: unknown; max?: unknown } | null;
         if (typeof answer?.mean === 'number' && Number.isFinite(answer.mean))
           cards.push(this.indexCard(key, label, answer.mean, answer.min, answer.max));
       } catch (error) {

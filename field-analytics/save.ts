@@ -2,7 +2,7 @@
 // the local record; and the provisional farmer ID while the name is typed.
 import { byId } from '../common/dom.ts';
 import { ACRES_PER_HECTARE, boundaryFigures, closedRing, hectares } from './geometry.ts';
-import { messageOf, readJson, request, requireKey, serviceUrl } from './requests.ts';
+import { messageOf, readJson, REGISTRATION_TIMEOUT_MS, request, requireKey, serviceUrl } from './requests.ts';
 import { defineMethods, type AnalyticsFieldRecord } from './tessaly-lite.ts';
 
 export const AGRO_NOT_CONFIGURED = 'The agro service is not configured';
@@ -40,9 +40,13 @@ defineMethods({
       name,
       geo_json: { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [closedRing(points)] } },
     };
-    const response = await request(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const response = await request(
+      url,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+      REGISTRATION_TIMEOUT_MS,
+    );
     if (!response.ok) throw new Error(`API Error ${response.status}`);
-    const answer = (await readJson(response)) as { id?: unknown; center?: unknown } | null;
+    const answer = readJson(response) as { id?: unknown; center?: unknown } | null;
     if (typeof answer?.id !== 'string' && typeof answer?.id !== 'number') throw new Error('The agro service answered without a polygon id');
     const center = answer.center;
     const polygon: AgroPolygon = { id: String(answer.id) };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCurrentWeather } from './climate.ts';
+import { HOME_VERDICTS, readCurrentWeather, weatherVerdict } from './climate.ts';
 import { aggregateDailyForecast, evaluateCropConditions, getWeatherIcon } from './weather.ts';
 
 describe('crop conditions', () => {
@@ -35,6 +35,32 @@ describe('crop conditions', () => {
   });
 
   it.each([
+    ['no wind', { main: { temp: 298.15, humidity: 50 } }, '25.0', '50', '–', 'The weather answer holds no wind speed'],
+    ['no humidity', { main: { temp: 298.15 }, wind: { speed: 3 } }, '25.0', '–', '3', 'The weather answer holds no humidity'],
+    [
+      'figures that are no numbers',
+      { main: { temp: 298.15, humidity: '50' }, wind: { speed: null } },
+      '25.0',
+      '–',
+      '–',
+      'The weather answer holds no humidity and wind speed',
+    ],
+  ])('withholds the verdict for an answer with %s', (_name, answer, temperature, humidity, wind, reason) => {
+    const weather = readCurrentWeather(answer);
+    expect([weather.temperature, String(weather.humidity ?? '–'), String(weather.wind ?? '–')]).toEqual([temperature, humidity, wind]);
+    expect(weatherVerdict(weather, HOME_VERDICTS)).toEqual({ look: 'unknown', title: '– No verdict', reason });
+  });
+
+  it('judges an answer with all its figures', () => {
+    const weather = readCurrentWeather({ main: { temp: 298.15, humidity: 50 }, wind: { speed: 12.5 } });
+    expect(weatherVerdict(weather, HOME_VERDICTS)).toEqual({
+      look: 'bad',
+      title: '⚠️ CAUTION for farming',
+      reason: '🌡️ Temperature OK • 💨 Strong winds',
+    });
+  });
+
+  it.each([
     ['light rain', '🌧️'],
     ['overcast clouds', '☁️'],
     ['Clear sky', '☀️'],
@@ -59,5 +85,24 @@ describe('the forecast by day', () => {
     expect(days[0]).toEqual({ date: 'Mon 5', tempHigh: '26', tempLow: '20', rain: '0.8', icon: '☁️' });
     expect(days[1]).toMatchObject({ rain: '0.3', icon: '🌧️' });
     expect(days[2].rain).toBe('0.0');
+  });
+
+  it('leaves out items without a readable temperature, and a day made only of them', () => {
+    const monday = Date.UTC(2026, 0, 5, 3) / 1000;
+    const tuesday = monday + 24 * 3600;
+    const items = [
+      { dt: monday, main: { temp: null }, weather: [{ description: 'light rain' }], rain: { '3h': 4 } },
+      { dt: monday + 3 * 3600, main: { temp: 21.6 }, weather: [{ description: 'clear sky' }] },
+      { dt: monday + 6 * 3600, main: { temp: '30' } },
+      { dt: monday + 9 * 3600, main: {} },
+      { dt: tuesday, main: { temp: Number.NaN } },
+    ];
+    expect(aggregateDailyForecast(items)).toEqual([{ date: 'Mon 5', tempHigh: '22', tempLow: '22', rain: '0.0', icon: '☀️' }]);
+  });
+
+  it('takes the highs and lows of a day of 300,000 items', () => {
+    const start = Date.UTC(2026, 0, 5, 0) / 1000;
+    const items = Array.from({ length: 300_000 }, (_, i) => ({ dt: start + (i % 80_000), main: { temp: 10 + (i % 21) } }));
+    expect(aggregateDailyForecast(items)).toEqual([{ date: 'Mon 5', tempHigh: '30', tempLow: '10', rain: '0.0', icon: '🌤️' }]);
   });
 });

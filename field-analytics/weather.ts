@@ -48,27 +48,42 @@ export function descriptionOf(item: { weather?: unknown }): string {
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
+/** An item's temperature, or null when it holds no number. */
+function temperatureOf(item: ForecastItem): number | null {
+  const temp = item?.main?.temp;
+  return typeof temp === 'number' && Number.isFinite(temp) ? temp : null;
+}
+
+/** Items without a time or a readable temperature are left out. */
 export function aggregateDailyForecast(items: ForecastItem[]): DayEntry[] {
-  const days = new Map<string, { label: string; icon: string; temps: number[]; rain: number[] }>();
+  const days = new Map<string, { label: string; icon: string; high: number; low: number; rain: number }>();
   for (const item of items) {
-    if (typeof item?.dt !== 'number' || !Number.isFinite(item.dt)) continue;
+    const temp = temperatureOf(item);
+    if (temp === null || typeof item.dt !== 'number' || !Number.isFinite(item.dt)) continue;
     const when = new Date(item.dt * 1000);
     const key = `${when.getFullYear()}-${when.getMonth()}-${when.getDate()}`;
     let day = days.get(key);
     if (!day) {
-      day = { label: `${WEEKDAYS[when.getDay()]} ${when.getDate()}`, icon: getWeatherIcon(descriptionOf(item)), temps: [], rain: [] };
+      day = {
+        label: `${WEEKDAYS[when.getDay()]} ${when.getDate()}`,
+        icon: getWeatherIcon(descriptionOf(item)),
+        high: temp,
+        low: temp,
+        rain: 0,
+      };
       days.set(key, day);
     }
-    const temp = Number(item.main?.temp);
-    if (Number.isFinite(temp)) day.temps.push(temp);
+    // Folded one by one: a day may hold more items than a call takes arguments.
+    day.high = Math.max(day.high, temp);
+    day.low = Math.min(day.low, temp);
     const rain = Number(item.rain?.['3h']);
-    if (Number.isFinite(rain) && rain !== 0) day.rain.push(rain);
+    if (Number.isFinite(rain)) day.rain += rain;
   }
   return [...days.values()].map((day) => ({
     date: day.label,
-    tempHigh: day.temps.length ? Math.round(Math.max(...day.temps)).toString() : '-',
-    tempLow: day.temps.length ? Math.round(Math.min(...day.temps)).toString() : '-',
-    rain: day.rain.reduce((total, mm) => total + mm, 0).toFixed(1),
+    tempHigh: Math.round(day.high).toString(),
+    tempLow: Math.round(day.low).toString(),
+    rain: day.rain.toFixed(1),
     icon: day.icon,
   }));
 }

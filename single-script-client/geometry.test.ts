@@ -13,6 +13,8 @@ describe('planar field figures', () => {
     const corners = square(0, 36.8, 0.001);
     expect([planarArea(corners), planarPerimeter(corners)]).toEqual(['1.24', '445.3']);
     expect(planarArea([...corners].reverse())).toBe('1.24');
+    const across = square(0, 179.9995, 0.001).map((c) => ({ ...c, lng: c.lng > 180 ? c.lng - 360 : c.lng }));
+    expect([planarArea(across), planarPerimeter(across)]).toEqual(['1.24', '445.3']);
   });
 
   it('apply no latitude correction: a square of equal ground sides at 60° has twice the area', () => {

@@ -1,5 +1,7 @@
 // The field's figures on the plane of raw degrees: one degree counts as
-// 111319.9 m in either direction, at every latitude.
+// 111319.9 m in either direction, at every latitude. Longitudes are taken on
+// the first corner's side of the 180° meridian.
+import { unwrapAroundFirst } from '../common/longitude.ts';
 
 export const METRES_PER_DEGREE = 111319.9;
 
@@ -9,8 +11,9 @@ export interface Corner {
 }
 
 /** Hectares with two decimals; 0 under three corners. */
-export function planarArea(corners: readonly Corner[]): string | 0 {
-  if (corners.length < 3) return 0;
+export function planarArea(walked: readonly Corner[]): string | 0 {
+  if (walked.length < 3) return 0;
+  const corners = unwrapAroundFirst(walked);
   let sum = 0;
   corners.forEach((a, i) => {
     const b = corners[(i + 1) % corners.length];
@@ -21,8 +24,9 @@ export function planarArea(corners: readonly Corner[]): string | 0 {
 }
 
 /** Metres with one decimal round the closed ring; 0 under two corners. */
-export function planarPerimeter(corners: readonly Corner[]): string | 0 {
-  if (corners.length < 2) return 0;
+export function planarPerimeter(walked: readonly Corner[]): string | 0 {
+  if (walked.length < 2) return 0;
+  const corners = unwrapAroundFirst(walked);
   let degrees = 0;
   corners.forEach((a, i) => {
     const b = corners[(i + 1) % corners.length];

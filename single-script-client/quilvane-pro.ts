@@ -28,6 +28,8 @@ export class QuilvanePro {
   currentScreen = 'dashboard';
   currentSurveyStep = 1;
   surveyData: SurveyEntry = {};
+  /** A submit is under way. */
+  submittingSurvey = false;
   photos = new Map<string, TakenPhoto>();
   // GPS
   gpsWatchId: WatchId | undefined = undefined;

@@ -35,6 +35,12 @@ declare module './quilvane-pro.ts' {
     databaseOperation(storeName: string, operation: StoreOperation | string, data?: unknown): Promise<any>;
     /* eslint-enable @typescript-eslint/no-explicit-any */
     logActivity(action: string, details: string): Promise<void>;
+    /**
+     * Runs `work` in one read-write transaction over `stores`: it resolves with
+     * `work`'s result once every write has committed, and rejects, with none of
+     * them kept, when one is refused or `work` fails.
+     */
+    writeTogether<T>(stores: readonly StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T>;
   }
 }
 
@@ -82,6 +88,12 @@ defineMethods({
     // A write counts only once it is committed: a commit can still fail (quota) after the request succeeded.
     const run = READ_ONLY.has(operation) ? db.read.bind(db) : db.write.bind(db);
     return run(storeName, (tx) => requestResult(request(tx.objectStore(storeName), operation, data)));
+  },
+
+  writeTogether<T>(stores: readonly StoreName[], work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
+    const db = this.db;
+    if (!db) return Promise.reject(new Error('Database not initialized'));
+    return db.write(stores, work);
   },
 
   async logActivity(action, details) {

@@ -1,6 +1,7 @@
 // The five-step survey wizard, its auto-save and the submit.
 import { setText } from '../common/dom.ts';
 import { defineMethods, element, errorText, valueOf } from './quilvane-pro.ts';
+import { requestResult } from '../common/idb.ts';
 import { KEYS, SURVEY_FORM_FIELDS, type PhotoEntry, type SurveyEntry, type SurveyFormTexts, type SyncEntry } from './records.ts';
 
 const STEPS = 5;
@@ -46,6 +47,8 @@ declare module './quilvane-pro.ts' {
     updateSelectedCrops(): void;
     autoSaveSurvey(): void;
     submitSurvey(): Promise<void>;
+    /** Empties the survey's inputs, crop tiles and location texts, as the page first shows them. */
+    clearSurveyForm(): void;
   }
 }
 
@@ -99,11 +102,26 @@ defineMethods({
     this.currentSurveyStep = 1;
     this.surveyData = {};
     this.photos.clear();
+    this.clearSurveyForm();
     for (const card of document.querySelectorAll<HTMLElement>('.photo-card[id^="photo-"]')) {
       this.updatePhotoCard(card.id.slice('photo-'.length), undefined);
     }
     this.generateFarmerId();
     this.goToSurveyStep(1);
+  },
+
+  clearSurveyForm() {
+    for (const [, id] of Object.entries(SURVEY_FORM_FIELDS)) {
+      const control = element(id);
+      if (control instanceof HTMLSelectElement) {
+        const first = [...control.options].find((option) => option.defaultSelected) ?? control.options[0];
+        control.value = first?.value ?? '';
+      } else if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) control.value = control.defaultValue;
+      else if (control) control.textContent = '';
+    }
+    for (const tile of document.querySelectorAll<HTMLElement>('.crop-option.selected')) tile.classList.remove('selected');
+    // A hidden field keeps no default of its own: its value is the tiles'.
+    this.updateSelectedCrops();
   },
 
   generateFarmerId() {
@@ -157,33 +175,39 @@ defineMethods({
   },
 
   async submitSurvey() {
+    // One submit at a time: a second tap or Enter meanwhile would store the survey twice.
+    if (this.submittingSurvey) return;
     if (!this.validateSurveyStep(this.currentSurveyStep)) {
       this.showToast('Please complete all required fields', 'error');
       return;
     }
     // The form as it stands now: a date of birth typed last, an edited farmer ID and the latest fix included.
     this.autoSaveSurvey();
+    this.submittingSurvey = true;
     this.showLoading('Submitting survey...');
     try {
       const record: SurveyEntry = { ...this.surveyData, status: 'submitted', submittedAt: new Date().toISOString(), synced: false };
-      const surveyId = (await this.databaseOperation('surveys', 'add', record)) as number;
-      for (const photo of this.photos.values()) {
-        const entry: PhotoEntry = {
+      // The survey, its photos and its queue item are kept together or not at all.
+      await this.writeTogether(['surveys', 'photos', 'syncQueue'], async (tx) => {
+        const surveyId = (await requestResult(tx.objectStore('surveys').add(record))) as number;
+        for (const photo of this.photos.values()) {
+          const entry: PhotoEntry = {
+            surveyId,
+            type: photo.type,
+            data: photo.thumbnail,
+            fullData: photo.full,
+            timestamp: new Date().toISOString(),
+          };
+          await requestResult(tx.objectStore('photos').add(entry));
+        }
+        const item: SyncEntry = {
           surveyId,
-          type: photo.type,
-          data: photo.thumbnail,
-          fullData: photo.full,
-          timestamp: new Date().toISOString(),
+          action: 'create',
+          createdAt: new Date().toISOString(),
+          data: JSON.stringify({ ...record, id: surveyId }),
         };
-        await this.databaseOperation('photos', 'add', entry);
-      }
-      const item: SyncEntry = {
-        surveyId,
-        action: 'create',
-        createdAt: new Date().toISOString(),
-        data: JSON.stringify({ ...record, id: surveyId }),
-      };
-      await this.databaseOperation('syncQueue', 'add', item);
+        await requestResult(tx.objectStore('syncQueue').add(item));
+      });
       await this.logActivity('survey_created', `Survey submitted for ${record.fullName ?? ''}`);
       this.showToast('Survey submitted successfully!', 'success');
       this.initNewSurvey();
@@ -191,6 +215,7 @@ defineMethods({
     } catch (error) {
       this.showToast(`Failed to submit survey: ${errorText(error)}`, 'error');
     } finally {
+      this.submittingSurvey = false;
       this.hideLoading();
     }
   },

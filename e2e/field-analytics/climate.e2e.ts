@@ -119,6 +119,36 @@ test('Home shows the weather at each fix, keeps it for an error answer and says 
   await expect(home).toHaveText('Weather unavailable');
 });
 
+test('an answer without a figure shows "–" and withholds the verdict; forecast items without a temperature are left out', async ({
+  page,
+  services,
+  routes: _r,
+}) => {
+  const noWind = { main: { temp: 298.15, humidity: 40 }, weather: [{ description: 'clear sky' }] };
+  const noHumidity = { main: { temp: 298.15 }, wind: { speed: 2 }, weather: [{ description: 'clear sky' }] };
+  // One day of 300,000 items, the first of them without a readable temperature.
+  const monday = Date.UTC(2026, 0, 5, 0) / 1000;
+  services.forecast = Array.from({ length: 300_000 }, (_, i) => ({ dt: monday + (i % 80_000), main: { temp: i ? 20 + (i % 9) : null } }));
+  services.forecast.push({ dt: monday + 24 * 3600, main: {} }, { dt: monday + 3600, main: { temp: '40' } });
+  await openClimate(page);
+  // The first fix comes from the single request and from the watch.
+  services.addFault({ route: 'weather', kind: 'status', status: 200, body: noWind, times: 2 });
+  await sendFix(page, { latitude: 7.9465, longitude: -1.0232 });
+  const home = page.locator('#weatherContainer');
+  await expect(home.locator('.weather-details')).toHaveText('💧 40%🌬️ – m/s');
+  await expect(home.locator('.suitability')).toHaveText('– No verdictThe weather answer holds no wind speed Sign Language');
+  await expect(home.locator('.suitability')).toHaveClass(/unknown/);
+  await expect.poll(() => services.count('weather')).toBe(2);
+
+  services.addFault({ route: 'weather', kind: 'status', status: 200, body: noHumidity });
+  await page.click('#fetchClimateBtn');
+  await expect(result(page)).toHaveText('✅ Weather data loaded for Ama');
+  const block = page.locator('#currentWeatherContent');
+  await expect(block.locator('.weather-details')).toHaveText('💧 –%🌬️ 2 m/s');
+  await expect(block.locator('.suitability strong')).toHaveText('– No verdict');
+  await expect(page.locator('#forecastContainer .day-card')).toHaveText(['Mon 528°/20°☀️ 🌤️💧 0.0mm']);
+});
+
 test('without the agro key or the forecast key, what needs it says so and the rest works', async ({ page, services, routes: _r }) => {
   await openClimate(page);
   await withApp(page, (app) => void (app.openWeatherKey = null));

@@ -97,6 +97,27 @@ test('a fast GPS sends one weather and one place-name request at a time, for the
   expect([services.mostAtOnce('weather'), services.mostAtOnce('reverse')]).toEqual([1, 1]);
 });
 
+test('a weather or place-name answer that never comes holds its kind 15 s, then the newest fix goes', async ({
+  page,
+  services,
+  routes: _r,
+}) => {
+  await openPage(page, { fix: null, clock: true });
+  services.addFault({ route: 'weather', kind: 'stall' });
+  services.addFault({ route: 'reverse', kind: 'stall' });
+  const fix = (i: number) => ({ latitude: 7 + i / 1000, longitude: -1 });
+  await sendFix(page, fix(1));
+  await expect.poll(() => [services.count('weather'), services.count('reverse')]).toEqual([1, 1]);
+  for (let i = 2; i <= 5; i++) await sendFix(page, fix(i));
+  await page.clock.runFor(14_900);
+  expect([services.count('weather'), services.count('reverse')]).toEqual([1, 1]);
+  await page.clock.runFor(100);
+  await expect.poll(() => [services.count('weather'), services.count('reverse')]).toEqual([2, 2]);
+  expect([services.requestsFor('weather')[1].query.lat, services.requestsFor('reverse')[1].query.lat]).toEqual(['7.005', '7.005']);
+  await expect(page.locator('#locationDisplay')).toHaveText('Techiman');
+  await expect(page.locator('#weatherContainer .weather-temp')).toHaveText('28.0°C');
+});
+
 test('no service key reaches the console, whatever fails', async ({ page, services, routes: _r, consoleLines }) => {
   await openPage(page, { fix: SQUARE[0], clock: true, seed: { version: 6, records: [ownField('Ama')] } });
   services.addFault({ route: 'reverse', kind: 'drop' });

@@ -52,6 +52,14 @@ test.describe('walking mode', () => {
     ]);
   });
 
+  test('measures the square across the 180° meridian as anywhere else', async ({ page, services: _s, routes: _r }) => {
+    const across = SQUARE.map((c) => ({ ...c, longitude: c.longitude ? -179.9995 : 179.9995 }));
+    await openPage(page, { fix: across[0] });
+    await walk(page, across);
+    expect(await figures(page)).toEqual(['4', '3.06', '445']);
+    await expect(page.locator('#saveFieldBtn')).toBeEnabled();
+  });
+
   test('adds a point only from 3 m on, and Add Point leaves the walked point where it was', async ({ page, services: _s, routes: _r }) => {
     // 0.0000261° of latitude is 2.90 m, 0.000027° is 3.002 m.
     await openPage(page, { fix: north(0) });

@@ -145,6 +145,27 @@ test.describe('saving a field', () => {
     await expect(page.locator('.field-card')).toHaveCount(0);
   });
 
+  test('a registration that never ends fails after 30 s, keeping the boundary, and the next Save saves', async ({
+    page,
+    services,
+    routes: _r,
+  }) => {
+    await readyToSave(page);
+    services.addFault({ route: 'polygons', kind: 'stall' });
+    await page.click('#saveFieldBtn');
+    await expect.poll(() => services.count('polygons')).toBe(1);
+    await page.clock.runFor(29_900);
+    await expect(page.locator('#saveFieldBtn')).toBeDisabled();
+    await page.clock.runFor(100);
+    await expect(toasts(page).filter({ hasText: '❌ No answer within 30 s' })).toBeVisible();
+    await expect(page.locator('#saveFieldBtn')).toBeEnabled();
+    await expect(page.locator('#pointCount')).toHaveText('4');
+    await expect(page.locator('#farmerNameInput')).toHaveValue('Ama Mensah');
+    await page.click('#saveFieldBtn');
+    await expect(page.locator('.field-card')).toHaveCount(1);
+    expect(services.count('polygons')).toBe(2);
+  });
+
   test('checks name, points and the 1 ha minimum before anything is sent', async ({ page, services, routes: _r }) => {
     // A 0.001° square at latitude 60 measures 0.62 ha.
     const north = SQUARE.map((c) => ({ ...c, latitude: c.latitude + 60 }));

@@ -146,7 +146,7 @@ test('a hostile update is shown as text and breaks nothing', async ({ page, offi
   ]);
   await expect(items.first()).toHaveClass('notification-item info');
   await expect(items.first().locator('i')).toHaveClass('fas fa-bell');
-  await expect(page.locator('body > .toast').last()).toHaveClass('toast toast-info');
+  await expect(page.locator('.toast-stack > .toast').last()).toHaveClass('toast toast-info');
   await expect(rows.first().locator('.loan-status')).toHaveText('approved" onmouseover="x');
   await expect(rows.first().locator('.loan-status')).toHaveClass('loan-status badge badge-secondary');
   await expect(rows.nth(1).locator('.loan-status')).toHaveText('pending');

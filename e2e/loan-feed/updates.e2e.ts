@@ -69,7 +69,7 @@ test.describe('each update type', () => {
       await expect(page.locator('#total-farmers')).toHaveText('1');
 
       const items = page.locator('.notification-list .notification-item');
-      const toasts = page.locator('body > .toast');
+      const toasts = page.locator('.toast-stack > .toast');
       const badge = page.locator('.notification-btn .badge');
       if (shown) {
         await expect(items).toHaveCount(1);
@@ -95,14 +95,14 @@ test.describe('each update type', () => {
   }
 });
 
-test('stat cards group counts and amounts, and a zero leaves the card as it was', async ({ page, office }) => {
+test('stat cards group counts and amounts and show a zero; a figure left out keeps its card', async ({ page, office }) => {
   await openFeed(page, office);
   const cards = page.locator('.stat-value');
   const stats = { totalFarmers: 1234567, activeLoans: 312, pendingApplications: '9', overdueLoans: 17, totalDisbursed: '2500.5' };
   office.send({ type: 'stats_update', stats });
   await expect(cards).toHaveText(['1,234,567', '312', '9', '17', 'UGX 2,500.50']);
-  office.send({ type: 'stats_update', stats: { totalFarmers: 0, activeLoans: 0, overdueLoans: 18, totalDisbursed: 1234.5678 } });
-  await expect(cards).toHaveText(['1,234,567', '312', '9', '18', 'UGX 1,234.57']);
+  office.send({ type: 'stats_update', stats: { totalFarmers: null, activeLoans: 0, overdueLoans: 0, totalDisbursed: 1234.5678 } });
+  await expect(cards).toHaveText(['1,234,567', '0', '9', '0', 'UGX 1,234.57']);
   await expect(page.locator('#realtime-updates .update-item')).toHaveText([/Dashboard statistics updated/, /Dashboard statistics updated/]);
 });
 
@@ -126,9 +126,54 @@ test('the unread badge counts up, and mark all read clears it and marks the item
   await expect(items.locator('.notification-title')).toHaveText(['three', 'two', 'one']);
 });
 
+test('the list keeps the newest 200 notifications while the badge counts every unread one', async ({ page, office }) => {
+  await openFeed(page, office);
+  const alert = (n: number) => ({ type: 'system_alert', alert: { title: `alert ${n}`, message: '', level: 'info' } });
+  office.flood(Array.from({ length: 205 }, (_, i) => alert(i + 1)));
+  const badge = page.locator('.notification-btn .badge');
+  const items = page.locator('.notification-list .notification-item');
+  await expect(badge).toHaveText('205');
+  await expect(items).toHaveCount(200);
+  await expect(items.first()).toContainText('alert 205');
+  await expect(items.last()).toContainText('alert 6');
+  await page.click('.mark-all-read');
+  await expect(page.locator('.notification-item.read')).toHaveCount(200);
+  office.send(alert(206));
+  await expect(badge).toHaveText('1');
+  await expect(items).toHaveCount(200);
+});
+
+test('a burst of 1,000 mixed updates is shown at once, its newest five toasts stacked newest lowest', async ({ page, office }) => {
+  // A stopped clock keeps the toasts standing.
+  await openFeed(page, office, { clock: true });
+  const mixed = (i: number) =>
+    [
+      { type: 'new_farmer', farmer: { id: i, full_name: `Farmer ${i}`, district: 'Gulu', created_at: '' } },
+      { type: 'stats_update', stats: { totalFarmers: i } },
+      { type: 'repayment_received', repayment: { amount: i, loan_id: i, paid_date: '' } },
+      { type: 'loan_status_change', loan: { id: i, status: 'approved', application_id: `LA-${i}` } },
+      { type: 'system_alert', alert: { title: `Alert ${i}`, message: 'm', level: 'warning' } },
+    ][i % 5];
+  office.flood(Array.from({ length: 1000 }, (_, i) => mixed(i)));
+  // Handling each toast by itself took 20 s and more for such a burst.
+  await expect(page.locator('#total-farmers')).toHaveText('996', { timeout: 10_000 });
+  await expect(page.locator('.notification-btn .badge')).toHaveText('800');
+  const toasts = page.locator('.toast-stack > .toast');
+  await expect(toasts.locator('.toast-title')).toHaveText([
+    'Alert 994',
+    'New Farmer Registered',
+    'Repayment Received',
+    'Loan Status Updated',
+    'Alert 999',
+  ]);
+  const boxes = await toasts.evaluateAll((all) => all.map((t) => t.getBoundingClientRect()).map((r) => [r.top, r.bottom]));
+  for (let i = 1; i < boxes.length; i++) expect(boxes[i][0]).toBeGreaterThanOrEqual(boxes[i - 1][1]);
+  expect(boxes[boxes.length - 1][1]).toBeCloseTo(page.viewportSize()!.height - 16, 0);
+});
+
 test('toasts stay 5 s unless closed by hand, and several stand at once', async ({ page, office }) => {
   await openFeed(page, office, { clock: true });
-  const toasts = page.locator('body > .toast');
+  const toasts = page.locator('.toast-stack > .toast');
   const alert = (title: string) => ({ type: 'system_alert', alert: { title, message: 'm', level: 'success' } });
   office.send(alert('first'));
   await expect(toasts).toHaveCount(1);

@@ -155,6 +155,46 @@ test('two taps on send while the first message waits for the chat list store and
   expect(await page.evaluate(() => window.app!.databaseOperation('messages', 'getAll'))).toHaveLength(2);
 });
 
+test('a message poll that never ends gives way to the next tick 30 s later', async ({ page, syncServer }) => {
+  const room = chatRoom(syncServer);
+  const chat = room.addChat({ id: ALICE.id, name: ALICE.fullName }, { id: BOB.id, name: BOB.fullName });
+  await chatPage(page, syncServer, ALICE, { clock: true });
+  await openChatScreen(page);
+  await page.clock.pauseAt(Date.now() + 500);
+  syncServer.addFault({ action: 'get_messages', kind: 'stall' });
+  await page.clock.runFor(10_000);
+  await expect.poll(() => syncServer.requestsFor('get_messages').length).toBe(1);
+  room.post({ chatId: String(chat.id), senderId: String(BOB.id), senderName: BOB.fullName, type: 'text', content: 'Are you there?' });
+  // Ticks while the poll runs are skipped; it ends with its time-out 30 s after it began.
+  await page.clock.runFor(29_000);
+  expect(syncServer.requestsFor('get_messages')).toHaveLength(1);
+  await page.clock.runFor(11_000);
+  await expect.poll(() => syncServer.requestsFor('get_messages').length).toBe(2);
+  await expect
+    .poll(async () => (await page.evaluate(() => window.app!.databaseOperation('messages', 'getAll'))).map((m) => m.content))
+    .toEqual(['Are you there?']);
+});
+
+test('a chat list request that never ends holds the next send 30 s at most', async ({ page, syncServer }) => {
+  await aliceGreetsCarol(page, syncServer);
+  await expect.poll(() => syncServer.requestsFor('sync_message').length).toBe(1);
+  const asked = syncServer.requestsFor('get_chats').length;
+  syncServer.addFault({ action: 'get_chats', kind: 'stall' });
+  await sendText(page, 'First');
+  await expect.poll(() => syncServer.requestsFor('get_chats').length).toBe(asked + 1);
+  await sendText(page, 'Second');
+  await page.clock.runFor(29_000);
+  // The first send still waits for the chat list: the second is kept in the field.
+  await expect(page.locator('#message-input')).toHaveValue('Second');
+  expect(syncServer.requestsFor('sync_message')).toHaveLength(1);
+  await page.clock.runFor(1_000);
+  await expect.poll(() => syncServer.requestsFor('sync_message').length).toBe(2);
+  await page.press('#message-input', 'Enter');
+  await expect(bubbles(page)).toHaveCount(3);
+  await expect.poll(() => syncServer.requestsFor('sync_message').length).toBe(3);
+  expect(await page.evaluate(() => window.app!.databaseOperation('messages', 'getAll'))).toHaveLength(3);
+});
+
 test('two users of one phone who write to one contact each get a chat of their own', async ({ page, syncServer }) => {
   await aliceGreetsCarol(page, syncServer);
   await signOut(page);

@@ -170,30 +170,39 @@ test("a sync URL without a scheme sends nothing to the page's own host and fails
   expect(await task(page, id)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'Failed to fetch' });
 });
 
-test('a photo request that stalls counts as failed after 60 s and frees the app', async ({ page, syncServer }) => {
-  await readyPage(page, 'entry', syncServer);
-  const [id] = await seedTasks(page, ['Abena Kyei'], { width: 40, height: 30 });
-  await page.evaluate(async (taskId) => {
-    const app = window.app! as unknown as TestApp;
-    const { surveyId } = await app.databaseOperation('syncQueue', 'get', taskId);
-    const [photo] = await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: surveyId });
-    const second = { ...photo, type: 'farm' };
-    delete second.id;
-    await app.databaseOperation('photos', 'add', second);
-  }, id);
-  await page.clock.install();
-  syncServer.addFault({ action: 'sync_photos', kind: 'stall' });
-  await openSync(page);
-  await page.locator('.sync-now').click();
-  await expect.poll(() => syncServer.requestsFor('sync_photos').length).toBe(1);
-  await expect(page.locator('#loading-overlay')).toBeVisible();
-  await page.clock.runFor(60_000);
-  await expect(toasts(page).filter({ hasText: 'Uploaded 1 photos, 1 failed' })).toBeVisible();
-  await expect(page.locator('#loading-overlay')).toBeHidden();
-  expect(syncServer.requestsFor('sync_photos')).toHaveLength(2);
-  expect((syncServer.received.photos as { photoType: string }[]).map((p) => p.photoType)).toEqual(['farm']);
-  expect(await task(page, id)).toMatchObject({ status: 'synced' });
-});
+for (const [stall, kind] of [
+  ['before its status line', 'stall'],
+  ['in its body, after the status line', 'stall-body'],
+] as const) {
+  test(`a photo request that stalls ${stall} counts as failed after 60 s and frees the app`, async ({ page, syncServer }) => {
+    await readyPage(page, 'entry', syncServer);
+    const [id] = await seedTasks(page, ['Abena Kyei'], { width: 40, height: 30 });
+    await page.evaluate(async (taskId) => {
+      const app = window.app! as unknown as TestApp;
+      const { surveyId } = await app.databaseOperation('syncQueue', 'get', taskId);
+      const [photo] = await app.databaseOperation('photos', 'getByIndex', { index: 'surveyId', key: surveyId });
+      const second = { ...photo, type: 'farm' };
+      delete second.id;
+      await app.databaseOperation('photos', 'add', second);
+    }, id);
+    await page.clock.install();
+    syncServer.addFault({ action: 'sync_photos', kind });
+    await openSync(page);
+    await page.locator('.sync-now').click();
+    await expect.poll(() => syncServer.requestsFor('sync_photos').length).toBe(1);
+    await expect(page.locator('#loading-overlay')).toBeVisible();
+    // The installed clock also runs on its own: the time-out falls within the second step.
+    await page.clock.runFor(50_000);
+    await expect(page.locator('#loading-overlay')).toBeVisible();
+    expect(syncServer.requestsFor('sync_photos')).toHaveLength(1);
+    await page.clock.runFor(10_000);
+    await expect(toasts(page).filter({ hasText: 'Uploaded 1 photos, 1 failed' })).toBeVisible();
+    await expect(page.locator('#loading-overlay')).toBeHidden();
+    expect(syncServer.requestsFor('sync_photos')).toHaveLength(2);
+    expect((syncServer.received.photos as { photoType: string }[]).map((p) => p.photoType)).toEqual(['farm']);
+    expect(await task(page, id)).toMatchObject({ status: 'synced' });
+  });
+}
 
 test('Sync Selected tests the connection, uploads the chosen tasks and counts the failures', async ({ page, syncServer }) => {
   await readyPage(page, 'entry', syncServer);

@@ -81,6 +81,39 @@ test('photos from the file chooser: kept, retaken, deleted and stored at submit;
   }
 });
 
+test('a photo that cannot be stored keeps nothing of the survey, and the retry stores it once, whole', async ({ page }) => {
+  await openSignedIn(page);
+  await openPhotoStep(page);
+  const picture = await pngFile(page, 400, 300, '#228833');
+  await choose(page, 'farmer', picture.file);
+  await page.click('#use-photo');
+  await choose(page, 'farm', picture.file);
+  await page.click('#use-photo');
+  // The second photo's write is refused, as a full store refuses it.
+  await page.evaluate(() => {
+    const add = IDBObjectStore.prototype.add;
+    let photos = 0;
+    IDBObjectStore.prototype.add = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === 'photos' && ++photos === 2) throw new DOMException('The store is full', 'QuotaExceededError');
+      return add.call(this, value, key);
+    };
+  });
+  await page.click('#submit-survey');
+  await expect(toast(page, 'Failed to submit survey: The store is full')).toBeVisible();
+  for (const store of ['surveys', 'photos', 'syncQueue']) expect(await records(page, store), store).toEqual([]);
+  await expect(page.locator('.wizard-step[data-step="5"]')).toBeVisible();
+
+  await page.click('#submit-survey');
+  await expect(toast(page, 'Survey submitted successfully!')).toBeVisible();
+  const [survey, ...others] = await records<{ id: number; fullName: string }>(page, 'surveys');
+  expect([others, survey.fullName]).toEqual([[], 'Achieng Odhiambo']);
+  expect((await records<{ surveyId: number; type: string }>(page, 'photos')).map((p) => [p.surveyId, p.type])).toEqual([
+    [survey.id, 'farmer'],
+    [survey.id, 'farm'],
+  ]);
+  expect((await records<{ surveyId: number }>(page, 'syncQueue')).map((item) => item.surveyId)).toEqual([survey.id]);
+});
+
 test('a chosen file that is no image says so and leaves no file input behind', async ({ page }) => {
   await openSignedIn(page);
   await openPhotoStep(page);

@@ -97,19 +97,52 @@ test('the wizard checks each step and stores the form as it stands at submit', a
   await expect(page.locator('#sync-badge')).toHaveText('1');
   await expect(page.locator('#draft-badge')).toBeHidden();
 
+  // A fresh survey is empty: nothing of the last farmer can be submitted again.
   await page.click('.nav-item[data-screen="new-survey"]');
+  await expect(page.locator('#farmer-id')).toHaveValue(/^FARM-[1-9]\d{4}-\d{6}$/);
   await expect(page.locator('#farmer-id')).not.toHaveValue('FARM-LIMURU-0042');
-  await expect(page.locator('#full-name')).toHaveValue('Wanjiru Kamau');
+  for (const id of ['full-name', 'gender', 'dob', 'phone', 'district', 'town', 'primary-crop', 'total-land', 'household-size']) {
+    await expect(page.locator(`#${id}`), id).toHaveValue('');
+  }
+  await expect(page.locator('#other-crops')).toHaveValue('[]');
+  await expect(page.locator('.crop-option.selected')).toHaveCount(0);
+  await expect(page.locator('#latitude-value')).toHaveText('');
   await expect(progress(page)).toHaveText('0% Complete');
+  await page.evaluate(() => void (window as unknown as { app: { submitSurvey(): Promise<void> } }).app.submitSurvey());
+  await expect(toast(page, 'Full name is required, Gender is required, Phone number is required')).toBeVisible();
+  expect(await records(page, 'surveys')).toHaveLength(1);
+});
+
+/** Signs in, opens a new survey and passes its first step. */
+async function pastStepOne(page: Page, name: string, gender: string, phone: string): Promise<void> {
+  await openSignedIn(page);
+  await page.click('[data-action="new-survey"]');
+  await page.fill('#full-name', name);
+  await page.selectOption('#gender', gender);
+  await page.fill('#phone', phone);
+  await next(page, 1);
+}
+
+test('a second submit while the first runs is refused: one survey, one queue item', async ({ page }) => {
+  await pastStepOne(page, 'Achieng Odhiambo', 'female', '0722 000111');
+  await page.selectOption('#district', 'Kiambu');
+  await page.fill('#town', 'Limuru');
+  await next(page, 2);
+  await page.selectOption('#primary-crop', 'maize');
+  for (const step of [3, 4]) await next(page, step);
+  // Enter twice on the focused button: two clicks before the first submit has stored anything.
+  await page.locator('#submit-survey').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(toast(page, 'Survey submitted successfully!')).toBeVisible();
+  await expect(page.locator('#dashboard')).toBeVisible();
+  expect(await records(page, 'surveys')).toHaveLength(1);
+  expect(await records(page, 'syncQueue')).toHaveLength(1);
 });
 
 test('a submit from a step that fails its check stores nothing', async ({ page }) => {
-  await openSignedIn(page);
-  await page.click('[data-action="new-survey"]');
-  await page.fill('#full-name', 'Otieno');
-  await page.selectOption('#gender', 'male');
-  await page.fill('#phone', '0700');
-  await next(page, 1);
+  await pastStepOne(page, 'Otieno', 'male', '0700');
   await page.evaluate(() => void (window as unknown as { app: { submitSurvey(): Promise<void> } }).app.submitSurvey());
   await expect(toast(page, 'District is required, Village/Town is required')).toBeVisible();
   await expect(toast(page, 'Please complete all required fields')).toBeVisible();

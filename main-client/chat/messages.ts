@@ -203,7 +203,8 @@ defineMethods({
       await this.updateChatLastMessage(chatId, message);
       // Stored for the user who signed out: not drawn for the next one, nor uploaded under them.
       if (!sameUser(this, user)) return true;
-      this.messages = [...this.messages, { ...message, id: key }];
+      // A poll that reloaded the conversation meanwhile already shows it.
+      if (!(this.messages as MessageRecord[]).some((m) => m.id === key)) this.messages = [...this.messages, { ...message, id: key }];
       this.renderMessages();
       this.scrollMessagesToBottom();
     } catch (error) {

@@ -3,7 +3,7 @@ import {
   buildEnvelope,
   chooseApiKey,
   DEVICE_ID_KEY,
-  fetchWithTimeout,
+  exchange,
   FrameError,
   generateDeviceId,
   joinedUrl,
@@ -241,18 +241,28 @@ describe('failure texts and time-out', () => {
     }
   });
 
-  it('aborts when no status arrives in time, and stops the timer once it has', async () => {
+  it.each([
+    ['no status line', false],
+    ['a status line and a body that never ends', true],
+  ])('aborts an exchange with %s at its time-out, and stops the timer once the body is in', async (_name, statusFirst) => {
     vi.useFakeTimers();
     try {
-      const pending = vi.fn(
-        (_url: string, init: RequestInit) =>
-          new Promise<Response>((_resolve, reject) => {
-            init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-          }),
+      const aborted = () => new DOMException('aborted', 'AbortError');
+      vi.stubGlobal(
+        'fetch',
+        vi.fn((_url: string, init: RequestInit) => {
+          const signal = init.signal!;
+          if (!statusFirst) return new Promise<Response>((_resolve, reject) => signal.addEventListener('abort', () => reject(aborted())));
+          const body = new ReadableStream<Uint8Array>({
+            start: (controller) => void signal.addEventListener('abort', () => controller.error(aborted())),
+          });
+          return Promise.resolve(new Response(body));
+        }),
       );
-      vi.stubGlobal('fetch', pending);
-      const slow = fetchWithTimeout('https://x.test/', {}, 10_000).catch((e: unknown) => e);
-      await vi.advanceTimersByTimeAsync(10_000);
+      const slow = exchange('https://x.test/', {}, 10_000).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(await slow).toMatchObject({ kind: 'timeout' });
 
       let signal: AbortSignal | undefined;
@@ -263,7 +273,7 @@ describe('failure texts and time-out', () => {
           return new Response('{}');
         }),
       );
-      await fetchWithTimeout('https://x.test/', {}, 10_000);
+      expect((await exchange('https://x.test/', {}, 10_000)).text).toBe('{}');
       await vi.advanceTimersByTimeAsync(20_000);
       expect(signal!.aborted).toBe(false);
       expect(vi.getTimerCount()).toBe(0);

@@ -23,8 +23,12 @@ export interface RequestSpec {
   /** Query keys after `action`, in order; `t` is filled with the clock. */
   query: readonly string[];
   headers: readonly HeaderName[];
-  timeoutMs?: number;
+  /** The whole exchange, the answer's body included, ends within this time. */
+  timeoutMs: number;
 }
+
+/** The time-out of a request the protocol gives none: no request waits for ever. */
+const UNTIMED_MS = 30_000;
 
 /** Every request of the main client to the sync server. */
 export const REQUESTS = {
@@ -78,14 +82,43 @@ export const REQUESTS = {
     form: 'joined',
     query: [],
     headers: ['Content-Type', 'X-Device-ID', 'X-Enumerator-ID'],
+    timeoutMs: UNTIMED_MS,
   },
   /** The upload of a single field. */
-  sync_field: { action: 'sync_fields', method: 'POST', form: 'joined', query: [], headers: ['Content-Type', 'X-Device-ID'] },
-  get_chats: { action: 'get_chats', method: 'GET', form: 'joined', query: ['user_id'], headers: ['X-API-Key', 'X-Device-ID'] },
-  get_messages: { action: 'get_messages', method: 'GET', form: 'joined', query: ['user_id', 'last_sync'], headers: [] },
-  sync_message: { action: 'sync_message', method: 'POST', form: 'parsed', query: ['api_key'], headers: ['Content-Type', 'Accept'] },
+  sync_field: {
+    action: 'sync_fields',
+    method: 'POST',
+    form: 'joined',
+    query: [],
+    headers: ['Content-Type', 'X-Device-ID'],
+    timeoutMs: UNTIMED_MS,
+  },
+  get_chats: {
+    action: 'get_chats',
+    method: 'GET',
+    form: 'joined',
+    query: ['user_id'],
+    headers: ['X-API-Key', 'X-Device-ID'],
+    timeoutMs: UNTIMED_MS,
+  },
+  get_messages: {
+    action: 'get_messages',
+    method: 'GET',
+    form: 'joined',
+    query: ['user_id', 'last_sync'],
+    headers: [],
+    timeoutMs: UNTIMED_MS,
+  },
+  sync_message: {
+    action: 'sync_message',
+    method: 'POST',
+    form: 'parsed',
+    query: ['api_key'],
+    headers: ['Content-Type', 'Accept'],
+    timeoutMs: UNTIMED_MS,
+  },
   /** The chat form's connection test, sent to the chat form's URL. */
-  chat_test: { action: 'test', method: 'GET', form: 'joined', query: ['t'], headers: ['Accept'] },
+  chat_test: { action: 'test', method: 'GET', form: 'joined', query: ['t'], headers: ['Accept'], timeoutMs: UNTIMED_MS },
 } as const satisfies Record<string, RequestSpec>;
 
 export type RequestName = keyof typeof REQUESTS;
@@ -238,22 +271,27 @@ export class FrameError extends Error {
   }
 }
 
+/** An answer as it arrived: its status line and the whole text of its body. */
+export interface Exchange {
+  response: Response;
+  text: string;
+}
+
 /**
- * fetch with an optional time-out that aborts the request; the timer stops as
- * soon as the status line has arrived, so reading the body is not timed.
+ * fetch and read the answer's body under one time-out that aborts the request:
+ * a server that stalls before its status line or in the middle of its body
+ * ends the exchange all the same.
  */
-export async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs?: number): Promise<Response> {
+export async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<Exchange> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer =
-    timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeoutMs);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
   try {
-    return await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' });
+    const response = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' });
+    return { response, text: await response.text() };
   } catch (error) {
     throw new FrameError(timedOut ? 'timeout' : 'network', errorText(error));
   } finally {
@@ -286,8 +324,7 @@ export async function sendRequest(name: RequestName, base: string, ctx: FrameCon
   const init: RequestInit = { method: spec.method, headers: requestHeaders(name, ctx) };
   if (options.body !== undefined) init.body = JSON.stringify(options.body);
   try {
-    const response = await fetchWithTimeout(url, init, spec.timeoutMs);
-    const text = await response.text();
+    const { response, text } = await exchange(url, init, spec.timeoutMs);
     if (!response.ok) throw new FrameError('status', `status ${response.status}`, response.status, response.statusText, text);
     return text;
   } catch (error) {
@@ -345,7 +382,7 @@ const plainStatus = (e: FrameError) => `HTTP error! status: ${e.status}`;
 const testStatus = (e: FrameError) => `Connection test failed: HTTP error! status: ${e.status}`;
 const testParse = (e: FrameError) => `Connection test failed: ${e.message}`;
 const own = (e: FrameError) => e.message;
-const CHAT_TIMEOUT = () => 'Connection timeout. Server not responding.';
+const TIMEOUT = () => 'Connection timeout. Server not responding.';
 const CHAT_NO_ANSWER = () => 'Cannot reach server. Check URL and ensure CORS is enabled.';
 const surveyStatus = (e: FrameError) => `HTTP error! status: ${e.status} - ${maskSecrets(e.body)}`;
 
@@ -357,7 +394,7 @@ const surveyStatus = (e: FrameError) => `HTTP error! status: ${e.status} - ${mas
 const FAILURE_TEXTS: Partial<Record<RequestName, FailureTexts>> = {
   'get_users/chat': {
     status: chatStatus,
-    timeout: CHAT_TIMEOUT,
+    timeout: TIMEOUT,
     network: CHAT_NO_ANSWER,
     refused: (e) => e.message || 'Failed to download users',
   },
@@ -372,24 +409,24 @@ const FAILURE_TEXTS: Partial<Record<RequestName, FailureTexts>> = {
   },
   'test/chat': {
     status: (e) => (e.status === 401 ? INVALID_KEY : testStatus(e)),
-    timeout: CHAT_TIMEOUT,
+    timeout: TIMEOUT,
     network: CHAT_NO_ANSWER,
     parse: testParse,
     refused: (e) => (e.message === 'Invalid API key' ? INVALID_KEY : `Connection test failed: ${e.message || 'Connection test failed'}`),
   },
   'test/entry': {
     status: testStatus,
-    timeout: CHAT_TIMEOUT,
+    timeout: TIMEOUT,
     network: () => 'Cannot reach server. Check URL, CORS settings, and ensure server is running.',
     parse: testParse,
   },
   'sync_surveys/chat': { status: surveyStatus, timeout: own, network: own, refused: (e) => e.message || 'Sync failed' },
   'sync_surveys/entry': { status: surveyStatus, timeout: own, network: own, refused: (e) => e.message || 'Sync failed' },
-  sync_fields: { status: plainStatus, network: own, refused: (e) => e.message || 'Field sync failed' },
-  sync_field: { status: plainStatus, network: own, refused: (e) => e.message || 'Field sync failed' },
+  sync_fields: { status: plainStatus, timeout: TIMEOUT, network: own, refused: (e) => e.message || 'Field sync failed' },
+  sync_field: { status: plainStatus, timeout: TIMEOUT, network: own, refused: (e) => e.message || 'Field sync failed' },
   get_chats: { status: (e) => (e.status === 401 ? 'Chat authentication failed. Check API key.' : plainStatus(e)) },
   sync_message: { status: (e) => `Server returned ${e.status}: ${maskSecrets(e.body)}` },
-  chat_test: { status: testStatus, timeout: testParse, network: CHAT_NO_ANSWER, parse: testParse },
+  chat_test: { status: testStatus, timeout: TIMEOUT, network: CHAT_NO_ANSWER, parse: testParse },
 };
 
 /** The words for a failure of a request; anything else gives its own message. */

@@ -55,6 +55,15 @@ describe('area, perimeter and units', () => {
     expect(F.calculateArea([...points.slice(1), points[0]])).toBeCloseTo(area, 6);
   });
 
+  it.each([
+    ['from its east side', 0],
+    ['from its west side', 1],
+  ])('measures a 0.001° square across the 180° meridian as the same square anywhere else, walked %s', (_name, first) => {
+    const across = [p(0, 179.9995), p(0, -179.9995), p(0.001, -179.9995), p(0.001, 179.9995)];
+    const walked = [...across.slice(first), ...across.slice(0, first)];
+    expect(F.calculateArea(walked)).toBeCloseTo(F.calculateArea(rectangle(1)), 3);
+  });
+
   it('converts and formats by the unit table, and refuses a unit it has no factor for', () => {
     expect(F.convertArea(10_000)).toBeCloseTo(2.47105, 10);
     expect(F.convertArea(10_000, 'square_feet')).toBeCloseTo(107_639, 6);

@@ -35,6 +35,10 @@ const POLL_INTERVAL_MS = 30_000;
 const TOAST_MS = 5000;
 const SPIN_MS = 1000;
 const RECENT_LIMIT = 10;
+/** The notification list keeps its newest items; the badge still counts every unread one. */
+export const NOTIFICATION_LIMIT = 200;
+/** Toasts standing at once: a burst shows its newest, the list keeps them all. */
+export const TOAST_LIMIT = 5;
 
 export interface FeedNotification {
   title: string;
@@ -98,13 +102,16 @@ function backOfficeLink(page: string, key: string, value: unknown): string {
   return `${page}?${key}=${encodeURIComponent(String(value))}`;
 }
 
-/** Toasts stand at the bottom right, newest lowest. */
-function stackToasts(): void {
-  let offset = 16;
-  for (const toast of [...document.querySelectorAll<HTMLElement>('body > .toast')].reverse()) {
-    toast.style.bottom = `${offset}px`;
-    offset += toast.offsetHeight + 10;
-  }
+/**
+ * The one stack of toasts at the bottom right, newest lowest: its style lays
+ * the toasts out, so a new toast costs the same however many stand.
+ */
+function toastStack(): HTMLElement {
+  const kept = document.querySelector<HTMLElement>('body > .toast-stack');
+  if (kept) return kept;
+  const stack = h('div', { class: 'toast-stack', 'aria-live': 'polite' });
+  document.body.append(stack);
+  return stack;
 }
 
 export class RealtimeDashboard {
@@ -226,8 +233,8 @@ export class RealtimeDashboard {
   updateDashboardStats(stats: DashboardStats): void {
     for (const [id, key, format] of STAT_CARDS) {
       const value = stats[key];
-      // A zero (or nothing) leaves the card's previous figure.
-      if (value !== undefined && value !== null && Number(value) !== 0) setText(id, format(value));
+      // A figure the message leaves out keeps the card's previous one; a zero is shown.
+      if (value !== undefined && value !== null && value !== '') setText(id, format(value));
     }
     this.addRealtimeUpdate({ type: 'stats', message: 'Dashboard statistics updated', timestamp: new Date() });
   }
@@ -336,6 +343,7 @@ export class RealtimeDashboard {
       item.addEventListener('click', () => window.location.assign(link));
     }
     list.prepend(item);
+    while (list.childElementCount > NOTIFICATION_LIMIT) list.lastElementChild!.remove();
   }
 
   showToast(notification: FeedNotification): void {
@@ -351,14 +359,11 @@ export class RealtimeDashboard {
         h('div', { class: 'toast-message' }, parts.message),
       ),
     );
-    const remove = () => {
-      if (!toast.isConnected) return;
-      toast.remove();
-      stackToasts();
-    };
+    const remove = () => toast.remove();
     toast.append(h('button', { type: 'button', class: 'toast-close', 'aria-label': 'Close', onclick: remove }, '×'));
-    document.body.append(toast);
-    stackToasts();
+    const stack = toastStack();
+    stack.append(toast);
+    while (stack.childElementCount > TOAST_LIMIT) stack.firstElementChild!.remove();
     setTimeout(remove, TOAST_MS);
   }
 

@@ -1,6 +1,7 @@
 // Distances and areas on the sphere of the modular client's maps, from plain
 // numbers. Each caller keeps its own point shape ({lat, lng} records or
 // [lat, lng] pairs) and hands a ring over as its length and two readers.
+import { unwrapLongitude } from '../../common/longitude.ts';
 
 export const EARTH_RADIUS = 6_371_000;
 
@@ -23,18 +24,20 @@ export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2
  * Area in square metres of the ring of `count` points (closed implicitly): the
  * sum of (lng_j - lng_i) x (2 + sin lat_i + sin lat_j) over each point and its
  * successor, in radians, times R² / 2. Either winding gives the same area;
- * longitude differences are not folded across the 180° meridian. 0 below 3 points.
+ * longitudes are unwrapped around the first point's, so a ring across the 180°
+ * meridian is measured on one side of it. 0 below 3 points.
  */
 export function sphericalRingArea(count: number, latOf: CoordinateOf, lngOf: CoordinateOf): number {
   if (count < 3) return 0;
   let sum = 0;
+  const reference = lngOf(0);
   let lat = toRadians(latOf(0));
-  let lng = toRadians(lngOf(0));
+  let lng = toRadians(reference);
   const firstLat = lat;
   const firstLng = lng;
   for (let i = 1; i <= count; i++) {
     const nextLat = i < count ? toRadians(latOf(i)) : firstLat;
-    const nextLng = i < count ? toRadians(lngOf(i)) : firstLng;
+    const nextLng = i < count ? toRadians(unwrapLongitude(lngOf(i), reference)) : firstLng;
     sum += (nextLng - lng) * (2 + Math.sin(lat) + Math.sin(nextLat));
     lat = nextLat;
     lng = nextLng;

@@ -100,6 +100,11 @@ export class LoanOffice {
     return 'socket';
   }
 
+  /** Many updates at once, in order, each as `send` would send it: a flood from a busy back office. */
+  flood(messages: readonly unknown[]): void {
+    for (const message of messages) this.send(message);
+  }
+
   /** A raw frame on every open socket (text that need not be JSON). */
   sendText(text: string): void {
     for (const client of this.live.clients) if (client.readyState === WebSocket.OPEN) client.send(text);
