@@ -5,7 +5,7 @@
 import { byId, icon } from '../../common/dom.ts';
 import { haversineDistance } from '../shared/sphere.ts';
 import { messageOf, positionService, type PositionWatch } from '../shared/position-service.ts';
-import { coordinatesHeld } from '../shared/control-owners.ts';
+import { coordinatesHeld } from '../shared/survey-form.ts';
 import { unit } from '../shared/page-globals.ts';
 
 export interface GpsStatus {

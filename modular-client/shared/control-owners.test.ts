@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { neighbours } from '../test-support/units.ts';
 import { ownerOf, serves, type ControlGroup, type Owner } from './control-owners.ts';
+import { withOwnersTable } from './control-table.ts';
 import { unpublish, type GlobalName } from './page-globals.ts';
 
 const UNITS: GlobalName[] = ['App', 'SurveyManager', 'DashboardManager', 'SyncManager', 'setupEnhancedEventListeners'];
@@ -22,4 +25,9 @@ it.each<[string, GlobalName[], ControlGroup, Owner | undefined, boolean]>([
   // A unit serves its group when no candidate before it is on the page, published or not.
   expect(serves('App', group)).toBe(appServes);
   if (owner) expect(serves(owner, group)).toBe(true);
+});
+
+it("the page's controls.md shows the owners as this table holds them (npx tsx scripts/controls-table.ts writes it)", () => {
+  const document = readFileSync(resolve(import.meta.dirname, '..', 'controls.md'), 'utf8');
+  expect(document).toBe(withOwnersTable(document));
 });

@@ -4,8 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FORM_FIELDS, type FormField } from './farmer-fields.ts';
 import { loadMarkup } from '../test-support/units.ts';
-import { emptySurveyForm, fillSurveyForm, readSurveyForm } from './survey-form.ts';
-import { HELD_COORDINATES } from './control-owners.ts';
+import { HELD_COORDINATES, emptySurveyForm, fillSurveyForm, readSurveyForm } from './survey-form.ts';
 import { createSurveyObject } from '../survey-manager/survey-manager.ts';
 import '../survey-manager/index.ts';
 
