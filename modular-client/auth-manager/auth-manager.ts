@@ -310,5 +310,3 @@ export function createAuthManager(install: Pick<ModularInstall, 'adminEmail' | '
 
   return auth;
 }
-
-export type AuthManagerUnit = ReturnType<typeof createAuthManager>;

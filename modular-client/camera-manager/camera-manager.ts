@@ -376,5 +376,3 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
   };
   return CameraManager;
 }
-
-export type CameraManagerUnit = ReturnType<typeof createCameraManager>;

@@ -338,8 +338,6 @@ export function createGpsManager() {
   return manager;
 }
 
-export type GpsManagerUnit = ReturnType<typeof createGpsManager>;
-
 /** Starts the service 2 s after the document is ready, when the page still carries it. */
 export function scheduleSelfStart(): void {
   const start = () =>

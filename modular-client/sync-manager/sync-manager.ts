@@ -13,5 +13,3 @@ export function createSyncManager(): SyncRun & SyncScreen {
   );
   return manager;
 }
-
-export type SyncManagerUnit = ReturnType<typeof createSyncManager>;
