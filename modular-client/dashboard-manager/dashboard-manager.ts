@@ -56,6 +56,17 @@ export function farmersReportCsv(rows: FarmerRow[]): string {
   return lines.join('\n');
 }
 
+/** Runs a figure's update for the signed-in user (none without one); a failure is logged and leaves the figure as it was. */
+async function forSignedInUser(failure: string, update: (userId: number) => Promise<void>): Promise<void> {
+  const user = signedInUser();
+  if (typeof user?.id !== 'number') return;
+  try {
+    await update(user.id);
+  } catch (error) {
+    console.error(failure, error);
+  }
+}
+
 export function createDashboardManager() {
   let initialized = false;
 
@@ -168,26 +179,18 @@ export function createDashboardManager() {
     },
 
     async updateTodaysCount(): Promise<void> {
-      const user = signedInUser();
-      if (typeof user?.id !== 'number') return;
-      try {
-        const count = await store().countFarmersCreatedOn(user.id, new Date().toISOString().slice(0, 10));
+      await forSignedInUser('Update today count error:', async (id) => {
+        const count = await store().countFarmersCreatedOn(id, new Date().toISOString().slice(0, 10));
         const trend = document.querySelector('.stat-card.total-farmers .stat-trend span');
         if (trend) trend.textContent = `+${count} today`;
-      } catch (error) {
-        console.error('Update today count error:', error);
-      }
+      });
     },
 
     async updateBadges(): Promise<void> {
-      const user = signedInUser();
-      if (typeof user?.id !== 'number') return;
-      try {
-        showDraftBadge((await store().getStatistics(user.id)).draftRecords);
+      await forSignedInUser('Update badges error:', async (id) => {
+        showDraftBadge((await store().getStatistics(id)).draftRecords);
         DashboardManager.showPending((await store().getSyncCounts()).pending);
-      } catch (error) {
-        console.error('Update badges error:', error);
-      }
+      });
     },
 
     /** The pending count in the status bar (its text where the dashboard serves it), shown above 0. */
