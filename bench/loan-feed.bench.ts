@@ -162,6 +162,7 @@ const bench: Bench = {
       // A burst on an open socket.
       let feed = await openFeed(ctx, office);
       const before = await feed.busy();
+      const loadsBefore = office.loanRequests;
       office.flood(Array.from({ length: BURST }, (_, i) => mixedUpdate(i)));
       const burstShown = await handled(feed.page, BURST);
       // What the burst set off (toasts' timers, the pending list's loads) has run too.
@@ -169,6 +170,7 @@ const bench: Bench = {
       const burstBusy = (await feed.busy()) - before;
       rows.push({ measure: `burst of ${BURST}: main-thread time`, figure: ms(burstBusy), goal: 'under 1 s' });
       rows.push({ measure: `burst of ${BURST}: last update shown after`, figure: ms(burstShown), goal: '' });
+      rows.push({ measure: `burst of ${BURST}: pending-loan loads`, figure: office.loanRequests - loadsBefore, goal: '' });
       await feed.page.context().close();
 
       // A steady stream.

@@ -1,5 +1,6 @@
 // Requests to the outside services. Addresses carry service keys, so no
 // address is ever written to the console or into an error text.
+import { fetchWithin, RequestTimeout } from '../common/timed-fetch.ts';
 
 /** The address of `path` under a service base, with its query in the given order. */
 export function serviceUrl(base: string | null, path: string, query: [string, string | number][], notConfigured: string): URL {
@@ -39,25 +40,22 @@ export async function request(address: URL | string, init: RequestInit, timeoutM
     throw new Error('Invalid address');
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('Invalid address');
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    return { ok: response.ok, status: response.status, text: await response.text() };
+    const { response, text } = await fetchWithin(url, init, timeoutMs);
+    return { ok: response.ok, status: response.status, text };
   } catch (error) {
-    const message = controller.signal.aborted
-      ? `No answer within ${timeoutMs / 1000} s`
-      : (error instanceof Error && error.message ? error.message : 'Network error')
-          .split(url.href)
-          .join('')
-          .split(String(address))
-          .join('')
-          .trim();
+    const message =
+      error instanceof RequestTimeout
+        ? error.message
+        : (error instanceof Error && error.message ? error.message : 'Network error')
+            .split(url.href)
+            .join('')
+            .split(String(address))
+            .join('')
+            .trim();
     // No cause: the platform's error may carry the address, and with it a key.
     // eslint-disable-next-line preserve-caught-error
     throw new Error(message || 'Network error');
-  } finally {
-    clearTimeout(timer);
   }
 }
 

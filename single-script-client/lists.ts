@@ -1,6 +1,7 @@
 // The drafts list, the queue list, and the local sync that marks queued
 // surveys as synced on the phone; no request leaves the phone.
 import { emptyState, h, icon } from '../common/dom.ts';
+import { requestResult } from '../common/idb.ts';
 import { defineMethods, element, errorText } from './quilvane-pro.ts';
 import { KEYS, type SurveyEntry, type SyncEntry } from './records.ts';
 
@@ -164,11 +165,15 @@ defineMethods({
     try {
       await wait(SYNC_WAIT_MS);
       for (const item of mine) {
-        if (item.surveyId !== undefined) {
-          const survey = (await this.databaseOperation('surveys', 'get', item.surveyId)) as SurveyEntry | undefined;
-          if (survey) await this.databaseOperation('surveys', 'put', { ...survey, synced: true });
-        }
-        await this.databaseOperation('syncQueue', 'delete', item.id);
+        // An item's survey is marked and the item taken off together, or neither.
+        await this.writeTogether(['surveys', 'syncQueue'], async (tx) => {
+          if (item.surveyId !== undefined) {
+            const surveys = tx.objectStore('surveys');
+            const survey = (await requestResult(surveys.get(item.surveyId))) as SurveyEntry | undefined;
+            if (survey) await requestResult(surveys.put({ ...survey, synced: true }));
+          }
+          await requestResult(tx.objectStore('syncQueue').delete(item.id!));
+        });
         handled++;
       }
       await this.logActivity('data_synced', `Synced ${mine.length} items`);

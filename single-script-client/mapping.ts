@@ -2,6 +2,7 @@
 // the position, the polygon, the save, and the street and satellite tiles.
 import type * as Leaflet from 'leaflet';
 import { h, icon } from '../common/dom.ts';
+import { requestResult } from '../common/idb.ts';
 import { planarArea, planarPerimeter } from './geometry.ts';
 import { loadLeaflet, type LeafletKit } from './map-kit.ts';
 import { defineMethods, element, errorText, type QuilvanePro } from './quilvane-pro.ts';
@@ -180,9 +181,12 @@ defineMethods({
         enumeratorId: this.currentUser?.id ?? 0,
         synced: false,
       };
-      await this.databaseOperation('fields', 'add', field);
       const item: SyncEntry = { action: 'field_mapping', data: JSON.stringify(field), createdAt: new Date().toISOString() };
-      await this.databaseOperation('syncQueue', 'add', item);
+      // The field and its queue item are kept together or not at all.
+      await this.writeTogether(['fields', 'syncQueue'], async (tx) => {
+        await requestResult(tx.objectStore('fields').add(field));
+        await requestResult(tx.objectStore('syncQueue').add(item));
+      });
       await this.logActivity('field_mapped', `Field mapped for farmer ${farmerId}`);
       this.showToast('Field mapping saved successfully!', 'success');
       this.clearMapping();

@@ -21,10 +21,19 @@ test('a server that refuses every connection gets attempts after 3, 6, 9, 12 and
   await closings(page, 6);
   await expect(page.locator('.realtime-status')).toHaveText('Disconnected');
   await expect(page.locator('.realtime-status')).toHaveClass('realtime-status disconnected');
-  // 45 s have passed: the start's poll and one tick. Four more ticks in the next two minutes.
+  // 45 s have passed: the start's poll and one tick. Four more ticks in the next two minutes, at 60, 90, 120 and 150 s,
+  // each let reach the server before the clock runs on to its time-out.
   await expect.poll(() => office.polls).toBe(2);
-  await page.clock.runFor(120_000);
-  await expect.poll(() => office.polls).toBe(6);
+  for (const [polls, step] of [
+    [3, 15_000],
+    [4, 30_000],
+    [5, 30_000],
+    [6, 30_000],
+  ]) {
+    await page.clock.runFor(step);
+    await expect.poll(() => office.polls).toBe(polls);
+  }
+  await page.clock.runFor(15_000);
   expect((await socketLog(page)).created).toHaveLength(6);
   expect(office.connectionAttempts).toBe(6);
   expect(logged.filter((line) => line.includes('Attempting to reconnect'))).toEqual(
@@ -108,6 +117,36 @@ test.describe('a poll answer', () => {
       await page.evaluate(() => window.realtimeDashboard!.fetchUpdates());
       await expect(page.locator('#overdue-loans')).toHaveText('4');
       await expect(page.locator('.notification-item')).toHaveCount(0);
+    });
+  }
+
+  for (const [stage, kind] of [
+    ['before its answer', 'stall'],
+    ['in the middle of its body', 'stall-body'],
+  ] as const) {
+    test(`that stalls ${stage} fails after 30 s, so stalled polls never pile up and the next answer comes through`, async ({
+      page,
+      office,
+    }) => {
+      const lines = watchConsole(page);
+      office.refuseConnections();
+      // The start's poll and the next six ticks' stall: more than the browser's connections to one server.
+      office.failPolls({ kind, times: 7 });
+      await openFeed(page, office, { clock: true, subscribed: false });
+      const failed = () => lines.filter((line) => line.startsWith('error: Failed to fetch updates:'));
+      await page.clock.runFor(29_999);
+      expect(failed()).toEqual([]);
+      for (let tick = 1; tick <= 6; tick++) {
+        await page.clock.runFor(tick === 1 ? 1 : 30_000);
+        await expect.poll(() => office.polls).toBe(tick + 1);
+        await expect.poll(() => failed().length).toBe(tick);
+      }
+      expect(failed()[0]).toContain('No answer within 30 s');
+      office.send({ type: 'stats_update', stats: { overdueLoans: 6 } });
+      await page.clock.runFor(30_000);
+      await expect.poll(() => office.polls).toBe(8);
+      await expect(page.locator('#overdue-loans')).toHaveText('6');
+      await expect.poll(() => failed().length).toBe(7);
     });
   }
 

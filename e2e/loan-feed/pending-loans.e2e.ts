@@ -79,6 +79,57 @@ test('a failed or refused load keeps the rows; only a failure is logged', async 
   }
 });
 
+for (const [stage, kind] of [
+  ['before its answer', 'stall'],
+  ['in the middle of its body', 'stall-body'],
+] as const) {
+  test(`a load that stalls ${stage} fails after 30 s and keeps the rows; the next load draws the table`, async ({ page, office }) => {
+    const lines = watchConsole(page);
+    office.pendingLoans = [loans[0]];
+    await openFeed(page, office, { clock: true });
+    const names = page.locator('#pending-loans-table strong');
+    await expect(names).toHaveText(['Amina Nakato']);
+    office.failLoanRequests({ kind });
+    office.pendingLoans = loans;
+    const load = page.evaluate(() => window.realtimeDashboard!.loadPendingLoans());
+    await expect.poll(() => office.loanRequests).toBe(2);
+    const failed = () => lines.filter((line) => line.startsWith('error: Failed to load pending loans:'));
+    await page.clock.runFor(29_999);
+    expect(failed()).toEqual([]);
+    await page.clock.runFor(1);
+    await load;
+    expect(failed()).toEqual([expect.stringContaining('No answer within 30 s')]);
+    await expect(names).toHaveText(['Amina Nakato']);
+    await page.evaluate(() => window.realtimeDashboard!.loadPendingLoans());
+    await expect(names).toHaveText(['Amina Nakato', 'Okello Denis']);
+  });
+}
+
+test('a burst of 1,000 new loans reloads the table twice at most: one load under way, one after it with the latest list', async ({
+  page,
+  office,
+}) => {
+  const lines = watchConsole(page);
+  office.pendingLoans = [loans[0]];
+  await openFeed(page, office, { clock: true });
+  const names = page.locator('#pending-loans-table strong');
+  await expect(names).toHaveText(['Amina Nakato']);
+  expect(office.loanRequests).toBe(1);
+  // The burst's first load stalls, so the whole burst finds it under way.
+  office.failLoanRequests({ kind: 'stall' });
+  office.pendingLoans = loans;
+  office.flood(Array.from({ length: 1000 }, (_, i) => ({ type: 'new_loan', loan: { id: 5000 + i, amount: 750_000 } })));
+  await expect(page.locator('.notification-btn .badge')).toHaveText('1000', { timeout: 10_000 });
+  await expect.poll(() => office.loanRequests).toBe(2);
+  // Its time-out lets the one waiting load go; nothing else follows.
+  await page.clock.runFor(30_000);
+  await expect(names).toHaveText(['Amina Nakato', 'Okello Denis']);
+  expect(office.loanRequests).toBe(3);
+  await page.clock.runFor(60_000);
+  expect(office.loanRequests).toBe(3);
+  expect(lines.filter((line) => line.startsWith('error: Failed to load pending loans:'))).toHaveLength(1);
+});
+
 test('a new loan application brings the table up to date from the server', async ({ page, office }) => {
   office.pendingLoans = [loans[0]];
   await openFeed(page, office);

@@ -90,6 +90,18 @@ test.describe('the boundary walk', () => {
     });
   }
 
+  test('the square walked across the 180° meridian measures as at Accra', async ({ page, context, syncServer }) => {
+    // Its longitudes -0.2 and -0.199096 become 179.999548 and -179.999548.
+    const across = SQUARE.map((c) => ({ ...c, longitude: c.longitude === -0.2 ? 179.999548 : -179.999548 }));
+    await openSignedIn(page, context, syncServer, { clock: true, position: across[0] });
+    await openMapping(page);
+    await page.click('#start-mapping');
+    for (const corner of across.slice(1)) await walkTo(page, corner);
+    expect(await figures(page)).toEqual(['2.47', '1.00', '300 m', '4']);
+    await page.click('#stop-mapping');
+    expect(await figures(page)).toEqual(['2.47', '1.00', '400 m', '5']);
+  });
+
   test('Stop with fewer than 3 points warns and the walk goes on; Add Point repeats the current position', async ({
     page,
     context,

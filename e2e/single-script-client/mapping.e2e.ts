@@ -1,7 +1,7 @@
 // Field mapping: corners from the position, the planar area and perimeter, the
 // walking marker, the save with its queue item, and the tiles.
 import type { Page } from '@playwright/test';
-import { acceptDialogs, expect, moveTo, openSignedIn, records, test, toast, type Client } from './support.ts';
+import { acceptDialogs, expect, moveTo, openSignedIn, records, refuseWrite, test, toast, type Client } from './support.ts';
 
 const walker = (page: Page) => page.locator('#mapping-map .walking-marker');
 const corners = (page: Page) => page.locator('#mapping-map .corner-marker');
@@ -74,6 +74,32 @@ test('four corners of a 0.001° square give 1.24 ha and 445.3 m, stored with a f
   await expect(corners(page)).toHaveCount(4);
   await page.click('.nav-item[data-screen="sync"]');
   await expect(page.locator('.sync-item')).toContainText(['SurveyFARM-20417-889911']);
+});
+
+test('a field whose queue item cannot be stored keeps nothing, and saving again stores it once with its item', async ({ page }) => {
+  await openSignedIn(page, { position: { ...SQUARE[0], accuracy: 3 } });
+  await page.click('[data-action="field-mapping"]');
+  await page.click('#start-mapping');
+  for (const [index, corner] of SQUARE.slice(0, 3).entries()) {
+    await moveTo(page, { ...corner, accuracy: 3 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { app: Client }).app.currentPosition?.lat)).toBe(corner.latitude);
+    await page.click('#add-point');
+    await expect(toast(page, `Point ${index + 1} added`)).toBeVisible();
+  }
+  page.on('dialog', (dialog) => void (dialog.type() === 'prompt' ? dialog.accept('FARM-20417-889911') : dialog.dismiss()));
+  await refuseWrite(page, 'syncQueue', 'add');
+  await page.click('#save-mapping');
+  await expect(toast(page, 'Failed to save field: The store is full')).toBeVisible();
+  expect([await records(page, 'fields'), await records(page, 'syncQueue')]).toEqual([[], []]);
+  await expect(corners(page)).toHaveCount(3);
+
+  await page.click('#save-mapping');
+  await expect(toast(page, 'Field mapping saved successfully!')).toBeVisible();
+  const fields = await records<Record<string, unknown>>(page, 'fields');
+  const items = await records<{ action: string; data: string }>(page, 'syncQueue');
+  expect([fields.length, items.map((item) => item.action)]).toEqual([1, ['field_mapping']]);
+  const { id: _id, ...stored } = fields[0];
+  expect(JSON.parse(items[0].data)).toEqual(stored);
 });
 
 test('the walking marker comes back at the next tick after a clear, and leaves with the stop', async ({ page }) => {

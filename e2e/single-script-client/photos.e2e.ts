@@ -1,7 +1,7 @@
 // Survey photos: the file chooser, the phone camera, the preview panel, the
 // cards and what the submit stores.
 import type { Page } from '@playwright/test';
-import { expect, openPhotoStep, openSignedIn, records, test, toast } from './support.ts';
+import { expect, openPhotoStep, openSignedIn, records, refuseWrite, test, toast } from './support.ts';
 
 /** A PNG of the given size drawn by the page, as a file to choose. */
 async function pngFile(page: Page, width: number, height: number, colour: string) {
@@ -90,14 +90,7 @@ test('a photo that cannot be stored keeps nothing of the survey, and the retry s
   await choose(page, 'farm', picture.file);
   await page.click('#use-photo');
   // The second photo's write is refused, as a full store refuses it.
-  await page.evaluate(() => {
-    const add = IDBObjectStore.prototype.add;
-    let photos = 0;
-    IDBObjectStore.prototype.add = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-      if (this.name === 'photos' && ++photos === 2) throw new DOMException('The store is full', 'QuotaExceededError');
-      return add.call(this, value, key);
-    };
-  });
+  await refuseWrite(page, 'photos', 'add', 2);
   await page.click('#submit-survey');
   await expect(toast(page, 'Failed to submit survey: The store is full')).toBeVisible();
   for (const store of ['surveys', 'photos', 'syncQueue']) expect(await records(page, store), store).toEqual([]);

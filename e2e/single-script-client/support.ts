@@ -161,3 +161,18 @@ export function seed(page: Page, stores: Record<string, Record<string, unknown>[
     for (const [store, list] of Object.entries(all)) for (const record of list) await app.databaseOperation(store, 'add', record);
   }, stores);
 }
+
+/** Makes the `nth` `method` request on `store` throw from now on, as a full store refuses a write. */
+export function refuseWrite(page: Page, store: string, method: 'add' | 'put' | 'delete', nth = 1): Promise<void> {
+  return page.evaluate(
+    ([name, kind, at]) => {
+      const original = IDBObjectStore.prototype[kind] as (this: IDBObjectStore, ...args: unknown[]) => IDBRequest;
+      let calls = 0;
+      IDBObjectStore.prototype[kind] = function (this: IDBObjectStore, ...args: unknown[]) {
+        if (this.name === name && ++calls === at) throw new DOMException('The store is full', 'QuotaExceededError');
+        return original.apply(this, args);
+      } as never;
+    },
+    [store, method, nth] as const,
+  );
+}

@@ -1,6 +1,6 @@
 // The queue list and the local sync that runs when the phone comes back online.
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, records, seed, test, toast } from './support.ts';
+import { expect, openSignedIn, records, refuseWrite, seed, test, toast } from './support.ts';
 
 const SURVEY = { farmerId: 'FARM-31337-100200', fullName: 'Njeri Mwangi', status: 'submitted', synced: false };
 const FIELD = { farmerId: 'FARM-31337-100200', points: [], area: '0.50', perimeter: '300.0', synced: false, enumeratorId: 1 };
@@ -47,6 +47,31 @@ test('two quick reconnections sync the queue on the phone once: surveys marked, 
   await page.click('#nav-back');
   await expect(page.locator('#synced-records')).toHaveText('1');
   await expect(page.locator('#pending-sync')).toHaveText('0');
+});
+
+test('a queue item that cannot be taken off leaves its survey unsynced, and the next reconnection syncs both items once', async ({
+  page,
+  context,
+}) => {
+  await openSignedIn(page, { clock: true });
+  await seedQueue(page);
+  await refuseWrite(page, 'syncQueue', 'delete');
+  const surveysSynced = async () => (await records<{ synced: boolean }>(page, 'surveys')).map((s) => s.synced);
+  for (const [shown, synced, queued] of [
+    ['Sync failed: The store is full', [false], 2],
+    ['Successfully synced 2 items', [true], 0],
+  ] as const) {
+    await context.setOffline(true);
+    await context.setOffline(false);
+    // The toast of a run before has gone with the clock.
+    await expect(toast(page, '2 items to sync')).toHaveCount(1);
+    await page.clock.runFor(3_500);
+    await expect(toast(page, shown)).toBeAttached();
+    await expect(page.locator('#loading-overlay')).toBeHidden();
+    expect(await surveysSynced()).toEqual(synced);
+    expect(await records(page, 'syncQueue')).toHaveLength(queued);
+  }
+  expect((await records<{ synced: boolean }>(page, 'fields')).map((f) => f.synced)).toEqual([false]);
 });
 
 for (const { name, autoSync, queued } of [

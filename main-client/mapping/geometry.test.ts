@@ -41,6 +41,16 @@ describe('field figures', () => {
     expect([figures.acres.toFixed(2), figures.hectares.toFixed(2), Math.round(figures.perimeter)]).toEqual([acres, hectares, perimeter]);
   });
 
+  it.each([
+    ['from its east side', SQUARE],
+    ['from its west side', [...SQUARE.slice(1), SQUARE[0]]],
+  ])('the Accra square moved across the 180° meridian and walked %s measures as at Accra', (_name, walked) => {
+    // Its longitudes -0.2 and -0.199096 become 179.999548 and -179.999548.
+    const across = walked.map((c) => p(c.lat, c.lng === -0.2 ? 179.999548 : -179.999548));
+    const figures = fieldFigures([...across, across[0]]);
+    expect([figures.acres.toFixed(2), figures.hectares.toFixed(2), Math.round(figures.perimeter)]).toEqual(['2.47', '1.00', 400]);
+  });
+
   it('a closing point repeating the first adds no area, whatever the direction of the walk', () => {
     const area = sphericalPolygonArea(SQUARE);
     expect(sphericalPolygonArea([...SQUARE, SQUARE[0]])).toBe(area);

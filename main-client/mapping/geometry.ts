@@ -1,4 +1,5 @@
 // Distances, areas and coordinate texts of field boundaries.
+import { unwrapAroundFirst } from '../../common/longitude.ts';
 
 export interface LatLng {
   lat: number;
@@ -13,7 +14,7 @@ export function degreesToRadians(degrees: number): number {
   return (degrees * Math.PI) / 180;
 }
 
-/** Great-circle distance in metres (haversine). */
+/** Great-circle distance in metres (haversine); the short way across the 180° meridian too. */
 export function haversineDistance(a: LatLng, b: LatLng): number {
   const phiA = degreesToRadians(a.lat);
   const phiB = degreesToRadians(b.lat);
@@ -23,10 +24,14 @@ export function haversineDistance(a: LatLng, b: LatLng): number {
   return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
-/** Area in square metres of the ring through `points`, closed implicitly, on the sphere. */
-export function sphericalPolygonArea(points: readonly LatLng[]): number {
-  const n = points.length;
+/**
+ * Area in square metres of the ring through `boundary`, closed implicitly, on
+ * the sphere; longitudes are taken on the first point's side of the 180° meridian.
+ */
+export function sphericalPolygonArea(boundary: readonly LatLng[]): number {
+  const n = boundary.length;
   if (n < 3) return 0;
+  const points = unwrapAroundFirst(boundary);
   let sum = 0;
   for (let i = 0; i < n; i++) {
     const p = points[i];

@@ -7,6 +7,7 @@ import { byId } from '../../common/dom.ts';
 import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
 import type { MainPageKind } from '../../installation/main-client-values.ts';
 import type { SignedInUser } from './records.ts';
+import { fetchWithin, RequestTimeout, type WholeAnswer } from '../../common/timed-fetch.ts';
 import { errorText } from './async.ts';
 
 export type SyncAction =
@@ -271,31 +272,17 @@ export class FrameError extends Error {
   }
 }
 
-/** An answer as it arrived: its status line and the whole text of its body. */
-export interface Exchange {
-  response: Response;
-  text: string;
-}
-
 /**
  * fetch and read the answer's body under one time-out that aborts the request:
  * a server that stalls before its status line or in the middle of its body
  * ends the exchange all the same.
  */
-export async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<Exchange> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+export async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<WholeAnswer> {
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' });
-    return { response, text: await response.text() };
+    return await fetchWithin(url, { ...init, credentials: 'omit' }, timeoutMs);
   } catch (error) {
-    throw new FrameError(timedOut ? 'timeout' : 'network', errorText(error));
-  } finally {
-    clearTimeout(timer);
+    if (error instanceof RequestTimeout) throw new FrameError('timeout', errorText(error.cause));
+    throw new FrameError('network', errorText(error));
   }
 }
 

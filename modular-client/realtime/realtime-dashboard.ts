@@ -4,6 +4,7 @@
 // loan status badges, the pending-loan table). Everything from the server goes
 // on screen as text.
 import { byId, h, icon, setText } from '../../common/dom.ts';
+import { fetchWithin } from '../../common/timed-fetch.ts';
 import { formatCurrency, formatNumber, formatTime, styleToken } from './formats.ts';
 import {
   SUBSCRIBE_MESSAGE,
@@ -32,6 +33,8 @@ export const PENDING_LOANS_ADDRESS = 'api/loans.php?action=get_pending';
 const FRESH: RequestInit = { cache: 'no-store' };
 
 const POLL_INTERVAL_MS = 30_000;
+/** How long a poll or a pending-loans load may take, its answer's body included. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 const TOAST_MS = 5000;
 const SPIN_MS = 1000;
 const RECENT_LIMIT = 10;
@@ -124,6 +127,7 @@ export class RealtimeDashboard {
   updateInterval: ReturnType<typeof setInterval> | null = null;
   notificationSound: HTMLAudioElement;
   private readonly socketUrl: string | null;
+  private readonly pendingLoads = new LatestLoad(() => this.fetchPendingLoans());
 
   constructor(options: RealtimeDashboardOptions = {}) {
     this.socketUrl = options.socketUrl ?? null;
@@ -202,8 +206,8 @@ export class RealtimeDashboard {
 
   async fetchUpdates(): Promise<void> {
     try {
-      const response = await fetch(POLL_ADDRESS, FRESH);
-      const answer = (await response.json()) as PollAnswer;
+      const { text } = await fetchWithin(POLL_ADDRESS, FRESH, REQUEST_TIMEOUT_MS);
+      const answer = JSON.parse(text) as PollAnswer;
       if (answer.success === true) this.handleRealtimeData(answer.data as RealtimeMessage);
     } catch (error) {
       console.error('Failed to fetch updates:', error);
@@ -260,7 +264,7 @@ export class RealtimeDashboard {
       link: backOfficeLink('loans.php', 'view', loan.id),
     });
     this.playNotificationSound();
-    // The server's list has the applicant's details that the message lacks.
+    // The server's list has the applicant's details that the message lacks; a burst reloads it twice at most.
     void this.loadPendingLoans();
   }
 
@@ -450,10 +454,15 @@ export class RealtimeDashboard {
     });
   }
 
-  async loadPendingLoans(): Promise<void> {
+  /** Settles once a load begun after the call has drawn the table or failed. */
+  loadPendingLoans(): Promise<void> {
+    return this.pendingLoads.request();
+  }
+
+  private async fetchPendingLoans(): Promise<void> {
     try {
-      const response = await fetch(PENDING_LOANS_ADDRESS, FRESH);
-      const answer = (await response.json()) as PendingLoansAnswer;
+      const { text } = await fetchWithin(PENDING_LOANS_ADDRESS, FRESH, REQUEST_TIMEOUT_MS);
+      const answer = JSON.parse(text) as PendingLoansAnswer;
       if (answer.success === true) this.updatePendingLoansTable(answer.loans);
     } catch (error) {
       console.error('Failed to load pending loans:', error);
@@ -503,6 +512,35 @@ export class RealtimeDashboard {
       h('td', null, h('span', { class: 'loan-status badge badge-warning' }, String(loan.status ?? ''))),
       h('td', { class: 'actions' }, action('view', 'fa-eye', 'View'), action('review', 'fa-edit', 'Review')),
     );
+  }
+}
+
+/**
+ * A load that draws the latest state: at most one runs, and calls meanwhile
+ * share the one load that starts after it, however many they are.
+ */
+class LatestLoad {
+  private running: Promise<void> | null = null;
+  private next: Promise<void> | null = null;
+
+  constructor(private readonly load: () => Promise<void>) {}
+
+  request(): Promise<void> {
+    if (!this.running) return this.start();
+    const after = () => {
+      this.next = null;
+      return this.start();
+    };
+    this.next ??= this.running.then(after, after);
+    return this.next;
+  }
+
+  private start(): Promise<void> {
+    const running = this.load().finally(() => {
+      if (this.running === running) this.running = null;
+    });
+    this.running = running;
+    return running;
   }
 }
 

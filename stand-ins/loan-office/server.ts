@@ -2,7 +2,7 @@
 // serves the built pages (the live-feed page among them), the page's api/
 // endpoints beside it, and the live-feed socket on the same origin. Tests
 // script it: send updates, drop or refuse the socket, make a poll or the
-// pending-loans request fail, and read what the page sent.
+// pending-loans request fail or stall, and read what the page sent.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { closeServer, listen, send, trackSockets } from '../http.ts';
@@ -20,6 +20,7 @@ export type FaultKind =
   | 'json' // answer 200 with `body` as JSON
   | 'malformed' // answer 200 with text that is not JSON
   | 'stall' // never answer
+  | 'stall-body' // send the status line and headers, then never finish the body
   | 'drop'; // close the connection without an answer
 
 export interface Fault {
@@ -223,6 +224,10 @@ export class LoanOffice {
         res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"success": tru');
         return;
       case 'stall':
+        return;
+      case 'stall-body':
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"success": true,');
         return;
       case 'drop':
         req.socket.destroy();
