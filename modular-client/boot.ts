@@ -7,7 +7,7 @@
 import install from 'virtual:quilvane-install/modular';
 import '../common/icons.ts';
 import '../common/screens.css';
-import { publish, unit, type ModularGlobals } from './globals.ts';
+import { publish, unit, type ModularGlobals } from './shared/page-globals.ts';
 
 for (const warning of install.warnings) console.warn(`Installation: ${warning}`);
 

@@ -4,5 +4,11 @@ import { createDatabaseManager } from './database-manager.ts';
 
 export const DatabaseManager = createDatabaseManager({ install });
 
+declare module '../shared/page-globals.ts' {
+  interface ModularGlobals {
+    DatabaseManager: typeof DatabaseManager;
+  }
+}
+
 console.log('DatabaseManager loaded and ready');
 document.addEventListener('DOMContentLoaded', () => console.log('DatabaseManager: DOM loaded'), { once: true });

@@ -2,9 +2,9 @@
 // field mapping, the key-value survey list used without the store, the date
 // and byte formats, and the busy state of a button.
 import { byId, h, icon } from '../../common/dom.ts';
-import { unit } from '../globals.ts';
-import { emptySurveyForm } from '../survey-form.ts';
-import { beginSurvey } from '../survey-row.ts';
+import { unit } from '../shared/page-globals.ts';
+import { emptySurveyForm } from '../shared/survey-form.ts';
+import { beginSurvey } from '../shared/survey-row.ts';
 import type { FarmerSurvey } from './record.ts';
 import { capitaliseKind } from './photos.ts';
 import { PHOTO_KINDS, defineMethods } from './survey-manager.ts';
