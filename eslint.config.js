@@ -23,4 +23,24 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
   },
+  {
+    // A unit of the modular client reaches another unit only through the page's globals
+    // (shared/page-globals.ts); code that several units use lives in shared/. Types may be imported.
+    files: ['modular-client/*/**/*.ts'],
+    ignores: ['modular-client/shared/**', 'modular-client/test-support/**', '**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!shared/|\\.\\./)',
+              allowTypeImports: true,
+              message: "Reach another unit through the page's globals (unit(...)); move code that units share into modular-client/shared/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

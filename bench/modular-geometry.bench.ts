@@ -4,9 +4,11 @@
 // main client's spherical formula on the same fixtures.
 import geodesic from 'geographiclib-geodesic';
 import { sphericalPolygonArea } from '../main-client/mapping/geometry.ts';
-import { FieldCalculator, type Point } from '../modular-client/field-calculator/field-calculator.ts';
-import { EARTH_RADIUS } from '../modular-client/geo/sphere.ts';
+import { createFieldCalculator, type Point } from '../modular-client/field-calculator/field-calculator.ts';
+import { EARTH_RADIUS } from '../modular-client/shared/sphere.ts';
 import { median, ms, type Bench } from './context.ts';
+
+const FieldCalculator = createFieldCalculator();
 
 const RUNS = 51;
 const LONG = 10_000;

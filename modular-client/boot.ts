@@ -6,7 +6,7 @@ import install from 'virtual:quilvane-install/modular';
 import '../common/icons.ts';
 import './styles.ts';
 import '../common/screens.css';
-import { noteDocumentReady } from './document-ready.ts';
+import { noteDocumentReady } from './shared/document-ready.ts';
 
 for (const warning of install.warnings) console.warn(`Installation: ${warning}`);
 noteDocumentReady();

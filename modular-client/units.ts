@@ -5,7 +5,7 @@
 // that no other unit starts: the dashboard manager once the document is ready,
 // the reports screen the first time it is shown.
 import '../common/restore-markup.ts';
-import { publish, unit, type ModularGlobals } from './globals.ts';
+import { publish, unit, type ModularGlobals } from './shared/page-globals.ts';
 
 const units = import.meta.glob<Partial<ModularGlobals>>(['./*/index.ts', '!./realtime/**'], { eager: true });
 for (const exports of Object.values(units)) publish(exports);

@@ -31,7 +31,7 @@ test('takes one frame of the camera, encoded in a worker, stored with the farmer
   expect(photo.quality).toBe(0.7);
   const [width, height] = await decodedSize(page, photo.base64);
   expect(width * height).toBeGreaterThan(0);
-  expect(workers.some((url) => /encode-worker/.test(url))).toBe(true);
+  expect(workers.some((url) => /jpeg-encoder-worker/.test(url))).toBe(true);
   await expect.poll(() => liveTracks(page)).toBe(0);
 
   await expect

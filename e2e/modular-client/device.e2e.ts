@@ -6,7 +6,7 @@ import { openModular, signIn } from './support.ts';
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     const battery = Object.assign(new EventTarget(), { level: 0.15, charging: false });
-    (window as unknown as { testBattery: typeof battery }).testBattery = battery;
+    window.testBattery = battery;
     Object.defineProperty(navigator, 'getBattery', { value: () => Promise.resolve(battery) });
     Object.defineProperty(navigator.storage, 'estimate', { value: () => Promise.resolve({ usage: 40, quota: 100 }) });
   });
@@ -36,7 +36,7 @@ test('shows battery, network and storage with their banners, and follows the eve
   await expect(page.locator('#storage-warning')).toHaveCount(1);
 
   await page.evaluate(() => {
-    const battery = (window as unknown as { testBattery: EventTarget & { charging: boolean } }).testBattery;
+    const battery = window.testBattery!;
     battery.charging = true;
     battery.dispatchEvent(new Event('chargingchange'));
   });

@@ -69,23 +69,19 @@ test('a photo button takes a photo through the photo service, shows it and keeps
   await openEnhanced(page);
   await page.evaluate(() => {
     window.App!.switchScreen!('new-survey');
-    (window.App as unknown as { goToWizardStep(step: number): void }).goToWizardStep(5);
+    window.App!.goToWizardStep(5);
   });
   await page.click('.btn-photo[data-photo="farmer"]');
   await expect(layerToast(page)).toHaveText('farmer photo captured!');
   await expect(page.locator('#farmer-photo-preview')).toHaveCSS('background-image', /^url\("data:image\/jpeg;base64,/);
   await expect(page.locator('#farmer-photo-preview i')).toBeHidden();
   await expect(page.locator('#farmer-photo-preview .photo-title')).toBeHidden();
-  expect(await page.evaluate(() => (window as unknown as { AppState: { photos: Record<string, string> } }).AppState.photos.farmer)).toMatch(
-    /^data:image\/jpeg/,
-  );
+  expect(await page.evaluate(() => window.AppState!.photos.farmer)).toMatch(/^data:image\/jpeg/);
   await page.screenshot({ path: test.info().outputPath('photo.png') });
 
-  await page.evaluate(() => ((window as unknown as { cameraFailure: string }).cameraFailure = 'Photo capture was cancelled'));
+  await page.evaluate(() => (window.cameraFailure = 'Photo capture was cancelled'));
   await page.click('.btn-photo[data-photo="farm"]');
-  await page.evaluate(
-    () => ((window as unknown as { cameraFailure: string }).cameraFailure = 'Could not access camera. Please check permissions.'),
-  );
+  await page.evaluate(() => (window.cameraFailure = 'Could not access camera. Please check permissions.'));
   await page.click('.btn-photo[data-photo="crops"]');
   await expect(layerToast(page)).toHaveText('Error taking photo: Could not access camera. Please check permissions.');
   await expect(page.locator('#farm-photo-preview i')).toBeVisible();
@@ -104,12 +100,12 @@ test('while a draft is edited, each photo is one row under its farmer ID and a r
   );
   await page.evaluate(() => window.App!.switchScreen!('new-survey'));
   await page.fill('#full-name', 'Amina Nambi');
-  await page.evaluate(() => (window as unknown as { autoSaveDraft(): Promise<void> }).autoSaveDraft());
+  await page.evaluate(() => window.autoSaveDraft!());
   const [{ farmer_id: draft }] = await rows(page, 'SELECT farmer_id FROM farmers');
   await page.click('.tab-btn[data-tab="drafts"]');
   await page.locator('#drafts-list .draft-card').getByTitle('Edit').click();
   await expect(layerToast(page)).toHaveText('Draft loaded successfully');
-  await page.evaluate(() => (window.App as unknown as { goToWizardStep(step: number): void }).goToWizardStep(5));
+  await page.evaluate(() => window.App!.goToWizardStep(5));
 
   const captures = () => rows(page, "SELECT details FROM activity_log WHERE action = 'photo_captured' ORDER BY id");
   for (const [taken, kind] of ['farmer', 'farmer', 'farm'].entries()) {
@@ -143,7 +139,7 @@ test('a photo through the real photo service and the fake camera is shown and st
   await openEnhanced(page);
   await page.evaluate(() => {
     window.App!.switchScreen!('new-survey');
-    (window.App as unknown as { goToWizardStep(step: number): void }).goToWizardStep(5);
+    window.App!.goToWizardStep(5);
   });
   await page.click('.btn-photo[data-photo="crops"]');
   await expect(layerToast(page)).toHaveText('crops photo captured!', { timeout: 10_000 });
@@ -162,7 +158,7 @@ for (const [label, error, toast] of [
     await openEnhanced(page, 'enumerator1', { bridge: { cameraPicture: PHONE_JPEG, ...(error ? { cameraError: error } : {}) } });
     await page.evaluate(() => {
       window.App!.switchScreen!('new-survey');
-      (window.App as unknown as { goToWizardStep(step: number): void }).goToWizardStep(5);
+      window.App!.goToWizardStep(5);
     });
     await page.click('.btn-photo[data-photo="farmer"]');
     if (toast) await expect(layerToast(page)).toHaveText(toast);

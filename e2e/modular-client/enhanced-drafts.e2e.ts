@@ -36,12 +36,10 @@ test('lists drafts with their fallbacks, loads one into the form, deletes with a
     ),
   ).toEqual(['<b>Amina</b>', FARMER.phone_number, 'wakiso', 'Nsangi', '', 'maize']);
   await expect(page.locator('#farmer-photo-preview')).toHaveCSS('background-image', 'none');
-  const current = await page.evaluate(
-    () => (window as unknown as { AppState: { currentFarmer: { farmer_id: string } } }).AppState.currentFarmer,
-  );
-  expect(current.farmer_id).toMatch(/^FARM-/);
+  const current = await page.evaluate(() => window.AppState!.currentFarmer);
+  expect(current!.farmer_id).toMatch(/^FARM-/);
   // Saving the opened draft updates its row with what the form shows.
-  await page.evaluate(() => (window as unknown as { autoSaveDraft(): Promise<void> }).autoSaveDraft());
+  await page.evaluate(() => window.autoSaveDraft!());
   expect(await rows(page, "SELECT full_name, parish, primary_crop FROM farmers WHERE full_name = '<b>Amina</b>'")).toEqual([
     { full_name: '<b>Amina</b>', parish: '', primary_crop: 'maize' },
   ]);

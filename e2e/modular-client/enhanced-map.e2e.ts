@@ -8,17 +8,11 @@ import { rows } from './support.ts';
 import { afterReveal, layerReady, layerToast } from './enhanced-support.ts';
 import { openModular, signIn } from './support.ts';
 
-type Layer = {
-  AppState: { isMapping: boolean; fieldCoordinates: { lat: number; lng: number }[]; map: { dragging: { enabled(): boolean } } | null };
-  addEnhancedCoordinate(event: { latlng: { lat: number; lng: number } }): void;
-};
-
 /** Taps the map at a position, as a finger would. */
 async function tap(page: Page, lat: number, lng: number): Promise<void> {
   const point = await page.evaluate(
     ([lat, lng]) => {
-      const map = (window as unknown as { AppState: { map: { latLngToContainerPoint(p: [number, number]): { x: number; y: number } } } })
-        .AppState.map;
+      const map = window.AppState!.map!;
       const box = document.getElementById('map')!.getBoundingClientRect();
       const at = map.latLngToContainerPoint([lat, lng]);
       return { x: box.left + at.x, y: box.top + at.y };
@@ -29,14 +23,14 @@ async function tap(page: Page, lat: number, lng: number): Promise<void> {
 }
 
 const add = (page: Page, lat: number, lng: number) =>
-  page.evaluate(([lat, lng]) => (window as unknown as Layer).addEnhancedCoordinate({ latlng: { lat, lng } }), [lat, lng]);
+  page.evaluate(([lat, lng]) => window.addEnhancedCoordinate!({ latlng: { lat, lng } }), [lat, lng]);
 
 const dialog = (page: Page) => page.locator('.enhanced-dialog');
 
 async function openMapper(page: Page): Promise<void> {
   await page.keyboard.press('Control+m');
   await expect(page.locator('#field-mapper')).toBeVisible();
-  await page.waitForFunction(() => (window as unknown as Layer).AppState.map !== null);
+  await page.waitForFunction(() => window.AppState!.map !== null);
 }
 
 test('poor accuracy asks first; points are numbered with legs and accuracy; the outline is checked and saved', async ({
@@ -50,7 +44,7 @@ test('poor accuracy asks first; points are numbered with legs and accuracy; the 
   await moveTo(page, { ...corner, accuracy: 80 });
   await openMapper(page);
   // The map was made 1 s after the start, before this fix: it stays where it opened.
-  expect(await page.evaluate(() => (window as unknown as { AppState: { map: { getZoom(): number } } }).AppState.map.getZoom())).toBe(13);
+  expect(await page.evaluate(() => window.AppState!.map!.getZoom())).toBe(13);
   await expect(page.locator('.leaflet-control-layers-base label')).toHaveText([' OpenStreetMap', ' Satellite', ' Topographic']);
   expect(await page.locator('.enhanced-toolbar a').evaluateAll((links) => links.map((link) => link.getAttribute('title')))).toEqual([
     'Start Mapping',
@@ -62,18 +56,13 @@ test('poor accuracy asks first; points are numbered with legs and accuracy; the 
   await expect(dialog(page).locator('h3')).toHaveText('Poor GPS Accuracy');
   await expect(dialog(page).locator('.enhanced-dialog-body')).toHaveText('GPS accuracy is 80.0m. Do you want to continue?');
   await dialog(page).getByText('Cancel').click();
-  expect(
-    await page.evaluate(() => [
-      (window as unknown as Layer).AppState.isMapping,
-      (window as unknown as Layer).AppState.map!.dragging.enabled(),
-    ]),
-  ).toEqual([false, true]);
+  expect(await page.evaluate(() => [window.AppState!.isMapping, window.AppState!.map!.dragging.enabled()])).toEqual([false, true]);
 
   await page.click('#mapper-start');
   await dialog(page).getByText('Confirm').click();
   await expect(page.locator('#mapper-start')).toHaveText('Stop Mapping');
   await expect(layerToast(page)).toHaveText('Click on the map to add boundary points');
-  expect(await page.evaluate(() => (window as unknown as Layer).AppState.map!.dragging.enabled())).toBe(false);
+  expect(await page.evaluate(() => window.AppState!.map!.dragging.enabled())).toBe(false);
 
   // Two real taps: both listed, the second with its leg; no area yet.
   await tap(page, KAMPALA_SQUARE[0].latitude, KAMPALA_SQUARE[0].longitude);
@@ -137,7 +126,7 @@ test('without a position: the default centre, no accuracy in the pop-up, "N/A" i
   await page.clock.runFor(1_500);
   await openMapper(page);
   const view = await page.evaluate(() => {
-    const map = (window as unknown as { AppState: { map: { getCenter(): { lat: number; lng: number }; getZoom(): number } } }).AppState.map;
+    const map = window.AppState!.map!;
     return { ...map.getCenter(), zoom: map.getZoom() };
   });
   // A late layout pass may move the centre by a fraction of a pixel (a pixel is about 0.0002° at zoom 13).
@@ -155,10 +144,10 @@ test('without a position: the default centre, no accuracy in the pop-up, "N/A" i
 
   // Points that arrive without a tap are taken up by the next second's refresh.
   for (const fix of KAMPALA_SQUARE.slice(1))
-    await page.evaluate(
-      ({ latitude, longitude }) => void (window as unknown as Layer).AppState.fieldCoordinates.push({ lat: latitude, lng: longitude }),
-      fix,
-    );
+    await page.evaluate(({ latitude, longitude }) => {
+      const points = window.AppState!.fieldCoordinates;
+      points.push({ lat: latitude, lng: longitude, order: points.length + 1, timestamp: Date.now(), accuracy: null });
+    }, fix);
   await expect(page.locator('#calculated-area')).toHaveText('Add at least 3 points');
   await page.clock.runFor(1_000);
   await expect(page.locator('#calculated-area strong')).toHaveText('2.47 acres');
@@ -194,7 +183,7 @@ test('an outline that passes through one of its own corners is refused, on scree
   await expect(page.locator('#area-validation')).toHaveText('The boundary crosses itself');
   await expect(page.locator('#mapper-save')).toBeDisabled();
   await page.fill('#mapper-farmer-id', 'FARM-1');
-  await page.evaluate(() => (window as unknown as { saveEnhancedField(): Promise<void> }).saveEnhancedField());
+  await page.evaluate(() => window.saveEnhancedField!());
   await expect(layerToast(page)).toHaveText('The boundary crosses itself');
   expect(await rows(page, 'SELECT COUNT(*) AS n FROM farm_fields')).toEqual([{ n: 0 }]);
 });

@@ -50,7 +50,7 @@ test('a scan cancelled before a code is seen shows nothing', async ({ page }) =>
     };
   });
   await openEnhanced(page);
-  await page.evaluate(() => void (window as unknown as { scanQRCode(): Promise<void> }).scanQRCode());
+  await page.evaluate(() => void window.scanQRCode!());
   await expect(page.locator('.qr-scanner video')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('.qr-scanner')).toHaveCount(0);

@@ -40,12 +40,10 @@ test('the menu holds six actions, closes before its action, on an outside click,
   await page.click('#fab');
   await page.getByRole('menuitem', { name: 'Quick Map' }).click();
   await expect(page.locator('#field-mapper')).toBeVisible();
-  expect(
-    await page.evaluate(() => [
-      (window as unknown as { AppState: { currentTab: string } }).AppState.currentTab,
-      window.App!.state.currentScreen,
-    ]),
-  ).toEqual(['field-mapper', 'field-mapper']);
+  expect(await page.evaluate(() => [window.AppState!.currentTab, window.App!.state.currentScreen])).toEqual([
+    'field-mapper',
+    'field-mapper',
+  ]);
   await page.click('#fab');
   await page.getByRole('menuitem', { name: 'Settings' }).click();
   await expect(page.locator('#settings')).toBeVisible();
@@ -88,7 +86,7 @@ const FIGURES: [label: string, inputs: Record<string, string>, shown: string[]][
 
 test('the loan calculator shows its figures as the inputs change; a second calculator replaces the first', async ({ page }) => {
   await openEnhanced(page);
-  const open = () => page.evaluate(() => (window as unknown as { openLoanCalculator(): void }).openLoanCalculator());
+  const open = () => page.evaluate(() => window.openLoanCalculator!());
   await open();
   await open();
   await expect(calculator(page)).toHaveCount(1);

@@ -56,13 +56,12 @@ test('the dialog answers with its buttons; its title and message are text; a sec
   await layerReady(page);
   // Past the reveal and its toast.
   await page.clock.runFor(6_000);
-  type Layer = { showConfirmation(t: string, m: string, type?: string): Promise<boolean>; showToast(m: string, t?: string): void };
   const ask = (button: string) =>
     Promise.all([
-      page.evaluate(() => (window as unknown as Layer).showConfirmation('<b>Title</b>', '<img src=x onerror=alert(1)>')),
+      page.evaluate(() => window.showConfirmation!('<b>Title</b>', '<img src=x onerror=alert(1)>')),
       page.locator(`.enhanced-dialog ${button}`).click(),
     ]).then(([answer]) => answer);
-  const shown = page.evaluate(() => void (window as unknown as Layer).showConfirmation('<b>Title</b>', '<img src=x>'));
+  const shown = page.evaluate(() => void window.showConfirmation!('<b>Title</b>', '<img src=x>'));
   await shown;
   await expect(page.locator('.enhanced-dialog h3')).toHaveText('<b>Title</b>');
   await expect(page.locator('.enhanced-dialog-body')).toHaveText('<img src=x>');
@@ -77,9 +76,9 @@ test('the dialog answers with its buttons; its title and message are text; a sec
     await expect(page.locator('.enhanced-dialog')).toHaveCount(0);
   }
 
-  await page.evaluate(() => (window as unknown as Layer).showToast('First', 'error'));
+  await page.evaluate(() => window.showToast!('First', 'error'));
   await page.clock.runFor(2_000);
-  await page.evaluate(() => (window as unknown as Layer).showToast('Second', 'info'));
+  await page.evaluate(() => window.showToast!('Second', 'info'));
   await expect(layerToast(page)).toHaveText('Second');
   await expect(layerToast(page)).toHaveClass(/info/);
   await expect(layerToast(page)).not.toHaveClass(/error/);
@@ -94,10 +93,9 @@ test('a manual-sync button added later starts a sync run; a refused run is repor
   await page.goto(PAGE);
   await layerReady(page);
   await page.evaluate(() => {
-    const sync = window.SyncManager as unknown as { forceSync(): Promise<void>; runs: number };
-    sync.runs = 0;
-    sync.forceSync = () => {
-      sync.runs++;
+    const calls: string[] = (window.calls = []);
+    window.SyncManager!.forceSync = () => {
+      calls.push('forceSync');
       return Promise.reject(new Error('Sync is already in progress'));
     };
     const button = document.createElement('button');
@@ -107,6 +105,6 @@ test('a manual-sync button added later starts a sync run; a refused run is repor
   });
   await page.locator('#manual-sync span').dispatchEvent('click');
   await expect(layerToast(page)).toHaveText('Sync failed: Sync is already in progress');
-  expect(await page.evaluate(() => (window.SyncManager as unknown as { runs: number }).runs)).toBe(1);
+  expect(await page.evaluate(() => window.calls)).toEqual(['forceSync']);
   expect(unhandled).toEqual([]);
 });

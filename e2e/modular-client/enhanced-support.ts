@@ -60,9 +60,8 @@ export async function fakeCamera(page: Page): Promise<void> {
         quality: 0.7,
       };
     };
-    const page = window as unknown as { cameraFailure?: string };
     const fake = {
-      takePhoto: (type: string) => (page.cameraFailure ? Promise.reject(new Error(page.cameraFailure)) : Promise.resolve(photo(type))),
+      takePhoto: (type: string) => (window.cameraFailure ? Promise.reject(new Error(window.cameraFailure)) : Promise.resolve(photo(type))),
       photoStored: () => Promise.resolve(),
     };
     Object.defineProperty(window, 'CameraManager', { configurable: true, get: () => fake, set: () => {} });

@@ -31,10 +31,9 @@ test('keeps one watch, shows its states, and retries a timed-out fix at 20, 25 a
 
   await answerOneShots(page, 'timeout');
   await page.evaluate(() => {
-    const state = window as unknown as { located?: string };
-    window.GPSManager!.getCurrentLocation!().then(
-      () => (state.located = 'fix'),
-      (error: GeolocationPositionError) => (state.located = `rejected ${error.code}`),
+    window.GPSManager!.getCurrentLocation().then(
+      () => (window.located = 'fix'),
+      (error: GeolocationPositionError) => (window.located = `rejected ${error.code}`),
     );
   });
   await expect(indicator(page)).toHaveAttribute('title', 'Getting location...');
@@ -52,7 +51,7 @@ test('keeps one watch, shows its states, and retries a timed-out fix at 20, 25 a
     await expect(indicator(page)).toHaveAttribute('title', title);
   }
   expect(await oneShotTimeouts(page)).toEqual([15_000, 20_000, 25_000, 30_000]);
-  expect(await page.evaluate(() => (window as unknown as { located?: string }).located)).toBe('rejected 3');
+  expect(await page.evaluate(() => window.located!)).toBe('rejected 3');
   await expect(indicator(page)).toHaveText('Error');
   await expect(page.locator('#gps-status i')).toHaveClass('fas fa-satellite icon-slashed gps-tone-danger');
   await expect(toast(page, 'GPS: Timeout expired')).toBeVisible();

@@ -21,7 +21,7 @@ export interface GeoLogEntry {
   options?: PositionOptions;
 }
 
-interface ScriptedGeo {
+export interface ScriptedGeo {
   log: GeoLogEntry[];
   watching(): number[];
   answerOneShots(mode: OneShot): void;
@@ -90,7 +90,7 @@ function installScriptedGeolocation(first: Required<{ latitude: number; longitud
       for (const [, fail] of [...watches.values()]) queueMicrotask(() => fail?.(failure(code)));
     },
   };
-  (window as unknown as { scriptedGeo: ScriptedGeo }).scriptedGeo = scripted;
+  window.scriptedGeo = scripted;
 }
 
 const INDICATOR = readFileSync(new URL('../../modular-client/gps-manager/markup/status-item.html', import.meta.url), 'utf8');
@@ -121,27 +121,27 @@ export async function openPositioning(page: Page, context: BrowserContext, optio
 
 /** Opens the walking screen and waits for its map. */
 export async function openWalkingScreen(page: Page): Promise<void> {
-  await page.evaluate(() => (window.App as unknown as { switchScreen(id: string): void }).switchScreen('field-mapping-screen'));
+  await page.evaluate(() => window.App!.switchScreen('field-mapping-screen'));
   await expect(page.locator('#field-mapping-screen')).toBeVisible();
 }
 
-export const geoLog = (page: Page) => page.evaluate(() => (window as unknown as { scriptedGeo: ScriptedGeo }).scriptedGeo.log);
-export const watching = (page: Page) => page.evaluate(() => (window as unknown as { scriptedGeo: ScriptedGeo }).scriptedGeo.watching());
+export const geoLog = (page: Page) => page.evaluate(() => window.scriptedGeo!.log);
+export const watching = (page: Page) => page.evaluate(() => window.scriptedGeo!.watching());
 
 export function answerOneShots(page: Page, mode: OneShot): Promise<void> {
-  return page.evaluate((m) => (window as unknown as { scriptedGeo: ScriptedGeo }).scriptedGeo.answerOneShots(m), mode);
+  return page.evaluate((m) => window.scriptedGeo!.answerOneShots(m), mode);
 }
 
 /** Moves the phone: every watch gets the fix (of that age in milliseconds). */
 export function moveTo(page: Page, fix: Fix, age = 0): Promise<void> {
-  return page.evaluate(({ fix, age }) => (window as unknown as { scriptedGeo: ScriptedGeo }).scriptedGeo.move(fix, age), {
+  return page.evaluate(({ fix, age }) => window.scriptedGeo!.move(fix, age), {
     fix: { accuracy: 4, ...fix },
     age,
   });
 }
 
 export function failWatches(page: Page, code: number): Promise<void> {
-  return page.evaluate((c) => (window as unknown as { scriptedGeo: ScriptedGeo }).scriptedGeo.failWatches(c), code);
+  return page.evaluate((c) => window.scriptedGeo!.failWatches(c), code);
 }
 
 export const toast = (page: Page, text: string) => toasts(page).filter({ hasText: text });

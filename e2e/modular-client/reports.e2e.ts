@@ -7,8 +7,6 @@ import { goTo, openSignedIn, recordToasts } from './shell-support.ts';
 
 test.use({ timezoneId: 'Africa/Kampala' });
 
-type Charts = Record<string, { data: { labels: string[]; datasets: { label?: string; data: number[] }[] } }>;
-
 test('ranges, summary, charts, tabs and exports', async ({ page }) => {
   await page.clock.install({ time: new Date('2025-03-05T10:00:00+03:00') });
   const seen = recordToasts(page);
@@ -33,12 +31,15 @@ test('ranges, summary, charts, tabs and exports', async ({ page }) => {
 
   const charts = () =>
     page.evaluate(() => {
-      const all = window.ReportsManager!.charts as unknown as Charts;
+      const all = window.ReportsManager!.charts;
       return Object.fromEntries(
-        Object.entries(all).map(([name, chart]) => [name, { labels: chart.data.labels, series: chart.data.datasets.map((d) => d.data) }]),
+        Object.entries(all).map(([name, chart]) => [
+          name,
+          { labels: chart!.data.labels, series: chart!.data.datasets.map((d) => d.data as number[]) },
+        ]),
       );
     });
-  await page.waitForFunction(() => (window.ReportsManager!.charts as unknown as Charts).gender.data.datasets[0].data[0] === 65);
+  await page.waitForFunction(() => window.ReportsManager!.charts.gender!.data.datasets[0].data[0] === 65);
   const first = await charts();
   expect(first.dailyTrend.labels).toEqual(['Feb 27', 'Feb 28', 'Mar 1', 'Mar 2', 'Mar 3', 'Mar 4', 'Mar 5']);
   const [collections, syncs] = first.dailyTrend.series;
@@ -54,12 +55,12 @@ test('ranges, summary, charts, tabs and exports', async ({ page }) => {
 
   // Each range marks its button, writes its dates and loads the same sample again.
   await page.evaluate(() => {
-    const reports = window.ReportsManager as unknown as { loads: number; loadReportData: () => Promise<void> };
+    const reports = window.ReportsManager!;
     const load = reports.loadReportData.bind(reports);
-    reports.loads = 0;
-    reports.loadReportData = () => (reports.loads++, load());
+    const calls: string[] = (window.calls = []);
+    reports.loadReportData = () => (calls.push('loadReportData'), load());
   });
-  const loads = () => page.evaluate(() => (window.ReportsManager as unknown as { loads: number }).loads);
+  const loads = () => page.evaluate(() => window.calls!.length);
   for (const [range, start, end] of [
     ['week', '2025-03-02', '2025-03-05'],
     ['today', '2025-03-05', '2025-03-05'],

@@ -101,34 +101,31 @@ test('quick sync: one tap runs one sync through the shell, with its messages; th
   await openModular(page, { clock: true });
   // Each send draws its wait, then its failure: the draws to come, then successes.
   await page.evaluate(() => {
-    const draws = ((window as unknown as { draws: number[] }).draws = []);
+    const draws = (window.draws = []);
     Math.random = () => draws.shift() ?? 0.5;
   });
   await signIn(page, 'enumerator1');
   await expect(page.locator('#dashboard')).toBeVisible();
   await saveSubmitted(page);
   await page.evaluate(() => {
-    const sync = window.SyncManager! as unknown as Record<string, (...a: unknown[]) => unknown> & { calls: string[] };
-    sync.calls = [];
-    for (const name of ['syncAll', 'syncNow', 'startSync']) {
-      const run = sync[name];
-      sync[name] = (...args: unknown[]) => {
-        sync.calls.push(name);
-        return run.apply(sync, args);
-      };
+    const sync = window.SyncManager!;
+    const calls: string[] = (window.calls = []);
+    for (const name of ['syncAll', 'syncNow', 'startSync'] as const) {
+      const run = sync[name] as (...a: unknown[]) => unknown;
+      Object.assign(sync, { [name]: (...args: unknown[]) => (calls.push(name), run.apply(sync, args)) });
     }
   });
   await page.click('#quick-sync');
   await runUntil(page, async () => seen.some((t) => t.startsWith('success: Sync complete')));
   expect(seen.slice(-2)).toEqual(['info: Syncing data...', 'success: Sync complete: 3 records']);
-  expect(await page.evaluate(() => (window.SyncManager as unknown as { calls: string[] }).calls)).toEqual(['syncAll']);
+  expect(await page.evaluate(() => window.calls)).toEqual(['syncAll']);
   expect((await rows(page, 'SELECT status FROM sync_queue')).map((r) => r.status)).toEqual(['completed', 'completed', 'completed']);
   await runUntil(page, async () => (await page.locator('#synced-records-count').textContent()) === '2');
   await expect(page.locator('#draft-records-count')).toHaveText('1');
 
   // A run in which one send fails says how many went and how many failed, as the sync screen does.
   await saveSubmitted(page);
-  await page.evaluate(() => (window as unknown as { draws: number[] }).draws.push(0.5, 0.5, 0.5, 0.05));
+  await page.evaluate(() => window.draws!.push(0.5, 0.5, 0.5, 0.05));
   await page.click('#quick-sync');
   await runUntil(page, async () => seen.some((t) => t.startsWith('warning: Sync completed')));
   expect(seen.at(-1)).toBe('warning: Sync completed: 2 synced, 1 failed');

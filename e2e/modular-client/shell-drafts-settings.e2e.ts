@@ -29,7 +29,7 @@ test("lists the user's drafts as text, opens one into the form, and deletes with
   await expect(page.locator('.draft-title')).toHaveText(['Amina Nambi', '<img src=x onerror="window.hacked=1">', 'Unnamed Farmer']);
   await expect(page.locator('.draft-item').nth(2).locator('.draft-details')).toHaveText(/^\s*N\/A\s+N\/A\s+N\/A\s*$/);
   await expect(page.locator('#draft-badge')).toHaveText('3');
-  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  expect(await page.evaluate(() => window.hacked!)).toBeUndefined();
   await page.screenshot({ path: test.info().outputPath('drafts.png') });
 
   // The form is filled from the draft before it says so.
@@ -127,10 +127,9 @@ for (const { name, keys, storeSwitch, busy, runFor, calls } of [
     await page.evaluate(
       async ({ busy, storeSwitch }) => {
         const sync = window.SyncManager!;
-        const counted = sync as unknown as { calls: number };
-        counted.calls = 0;
+        const calls: string[] = (window.calls = []);
         sync.syncAll = async () => {
-          counted.calls++;
+          calls.push('syncAll');
           return { success: true, synced: 0, failed: 0 };
         };
         if (busy) sync.isSyncing = true;
@@ -141,7 +140,7 @@ for (const { name, keys, storeSwitch, busy, runFor, calls } of [
     await page.clock.runFor(runFor);
     // Each tick reads the store's switch first; a read queued after them answers once they have all decided.
     await page.evaluate(() => window.DatabaseManager!.getSetting('auto_sync'));
-    expect(await page.evaluate(() => (window.SyncManager as unknown as { calls: number }).calls)).toBe(calls);
+    expect(await page.evaluate(() => window.calls!.length)).toBe(calls);
   });
 }
 

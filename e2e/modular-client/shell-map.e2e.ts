@@ -4,8 +4,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { rows } from './support.ts';
 import { answerTiles, goTo, openSignedIn, recordToasts } from './shell-support.ts';
 
-type Leaflet = import('leaflet').Map;
-
 /** The corners of a 0.001° square near the equator. */
 const SQUARE = [
   { lat: 0.3136, lng: 32.5811 },
@@ -19,7 +17,7 @@ async function openMap(page: Page): Promise<string[]> {
   const seen = recordToasts(page);
   await openSignedIn(page);
   await goTo(page, 'field-mapping');
-  await page.waitForFunction(() => (window.App as unknown as { state: { map: unknown } }).state.map !== null);
+  await page.waitForFunction(() => window.App!.state.map !== null);
   await expect(page.locator('#tap-map .leaflet-popup-content')).toHaveText('Default LocationKampala, Uganda');
   return seen;
 }
@@ -27,7 +25,7 @@ async function openMap(page: Page): Promise<string[]> {
 /** Taps the map at these positions (through the map's own tap event, at exact positions). */
 function tap(page: Page, points: { lat: number; lng: number }[]): Promise<void> {
   return page.evaluate((points) => {
-    for (const latlng of points) (window.App as unknown as { state: { map: Leaflet } }).state.map.fire('click', { latlng });
+    for (const latlng of points) window.App!.state.map!.fire('click', { latlng });
   }, points);
 }
 
@@ -48,7 +46,7 @@ test('four taps at the corners of a 0.001° square give 3.06 acres, 1.24 ha and 
   await expect(page.locator('#tap-perimeter-meters')).toHaveText('445 m');
   await expect(page.locator('#tap-save-field')).toBeEnabled();
   await page.evaluate(() =>
-    (window.App as unknown as { state: { map: Leaflet } }).state.map.fitBounds([
+    window.App!.state.map!.fitBounds([
       [0.3136, 32.5811],
       [0.3146, 32.5821],
     ]),
@@ -145,21 +143,22 @@ test('centres the map on the position, or says why it cannot', async ({ page }) 
     ['fix', 'success: Map centered on your location'],
   ]) {
     await page.evaluate((answer) => {
-      const gps = window.GPSManager as unknown as { getCurrentLocation?: () => Promise<unknown> };
-      gps.getCurrentLocation =
-        answer === 'none'
-          ? undefined
-          : () =>
-              answer === 'fail'
-                ? Promise.reject(new Error('Timeout expired'))
-                : Promise.resolve({ coords: { latitude: 1.5, longitude: 30.25, accuracy: 4 } });
+      Object.assign(window.GPSManager!, {
+        getCurrentLocation:
+          answer === 'none'
+            ? undefined
+            : () =>
+                answer === 'fail'
+                  ? Promise.reject(new Error('Timeout expired'))
+                  : Promise.resolve({ coords: { latitude: 1.5, longitude: 30.25, accuracy: 4 } }),
+      });
     }, answer);
     await page.click('#tap-locate');
     await expect.poll(() => seen.at(-1)).toBe(message);
   }
   expect(
     await page.evaluate(() => {
-      const map = (window.App as unknown as { state: { map: Leaflet } }).state.map;
+      const map = window.App!.state.map!;
       return [map.getCenter(), map.getZoom()];
     }),
   ).toEqual([{ lat: 1.5, lng: 30.25 }, 16]);

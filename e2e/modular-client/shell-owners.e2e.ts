@@ -39,7 +39,7 @@ test('one map component per map container: the walk and the tap map each serve t
   const seen = recordToasts(page);
   await openSignedIn(page);
   await goTo(page, 'field-mapping');
-  await page.waitForFunction(() => (window.App as unknown as { state: { map: unknown } }).state.map !== null);
+  await page.waitForFunction(() => window.App!.state.map !== null);
   await expect(page.locator('#tap-map.leaflet-container')).toHaveCount(1);
   await page.click('#tap-start');
   await expect.poll(() => seen.at(-1)).toBe('info: Click on the map to add boundary points');
@@ -52,25 +52,24 @@ test('one map component per map container: the walk and the tap map each serve t
   await expect.poll(() => seen.length).toBeGreaterThan(before);
   expect(seen.slice(before)).not.toContain('info: Click on the map to add boundary points');
   expect(seen.slice(before)).not.toContain('error: Map not initialized');
-  expect(await page.evaluate(() => (window.FieldMappingManager as unknown as { isMapping: boolean }).isMapping !== undefined)).toBe(true);
+  expect(await page.evaluate(() => window.FieldMappingManager!.isMapping !== undefined)).toBe(true);
   await expect(page.locator('#mapping-map .field-marker')).toHaveCount(0);
 });
 
 test('the dashboard manager serves the refresh button; the shell the quick buttons', async ({ page }) => {
   await openSignedIn(page);
   await page.evaluate(() => {
-    const count = (owner: Record<string, unknown>, name: string, calls: string[]) => {
+    const count = <T extends object>(owner: T, name: keyof T & string, calls: string[]) => {
       const run = owner[name] as (...a: unknown[]) => unknown;
-      owner[name] = (...args: unknown[]) => (calls.push(name), run.apply(owner, args));
+      Object.assign(owner, { [name]: (...args: unknown[]) => (calls.push(name), run.apply(owner, args)) });
     };
-    const record = window as unknown as { refreshes: string[] };
-    record.refreshes = [];
-    count(window.DashboardManager as unknown as Record<string, unknown>, 'loadDashboardData', record.refreshes);
-    count(window.DashboardManager as unknown as Record<string, unknown>, 'showFieldMapping', record.refreshes);
-    count(window.App as unknown as Record<string, unknown>, 'loadDashboardData', record.refreshes);
+    const calls: string[] = (window.calls = []);
+    count(window.DashboardManager!, 'loadDashboardData', calls);
+    count(window.DashboardManager!, 'showFieldMapping', calls);
+    count(window.App!, 'loadDashboardData', calls);
   });
   await page.click('#refresh-dashboard');
   await page.click('#quick-field-map');
   await expect(page.locator('#field-mapping')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { refreshes: string[] }).refreshes)).toEqual(['loadDashboardData']);
+  expect(await page.evaluate(() => window.calls!)).toEqual(['loadDashboardData']);
 });

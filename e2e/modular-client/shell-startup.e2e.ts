@@ -11,7 +11,7 @@ test('starts the store, then GPS, monitor and sync in order, with the clock and 
   // Each unit's first start, in order (the GPS service's own start opens the store once more);
   // the watch follows the GPS service's start, which may still be reading its settings.
   await expect
-    .poll(() => page.evaluate(() => [...new Set((window as unknown as { starts: string[] }).starts)]))
+    .poll(() => page.evaluate(() => [...new Set(window.starts!)]))
     .toEqual(['DatabaseManager', 'GPSManager', 'SystemMonitor', 'SyncManager', 'GPSManager.startWatching']);
   await page.clock.runFor(500);
   await expect(page.locator('#app-loading')).toBeHidden();
@@ -42,7 +42,7 @@ for (const [store, shown] of [
     await expect(page.locator('.fatal-error button')).toHaveText('Reload App');
     expect(await page.evaluate(() => [document.body.children.length, window.App!.state.isInitialized])).toEqual([1, false]);
     // No control was bound and no other unit was started.
-    expect(await page.evaluate(() => (window as unknown as { starts: string[] }).starts)).toEqual(['DatabaseManager']);
+    expect(await page.evaluate(() => window.starts!)).toEqual(['DatabaseManager']);
   });
 }
 

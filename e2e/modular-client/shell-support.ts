@@ -31,7 +31,7 @@ export async function leaveOut(page: Page, ...names: UnitName[]): Promise<void> 
 export async function watchStarts(page: Page, failStore?: string): Promise<void> {
   await page.addInitScript((failStore) => {
     const starts: string[] = [];
-    (window as unknown as { starts: string[] }).starts = starts;
+    window.starts = starts;
     for (const name of ['DatabaseManager', 'GPSManager', 'SystemMonitor', 'SyncManager']) {
       let value: Record<string, unknown> | undefined;
       Object.defineProperty(window, name, {

@@ -64,8 +64,9 @@ test('checks the first three steps, moves freely back and by the indicators, and
 
   // A fix from the GPS service: six decimals and the accuracy in whole metres.
   await page.evaluate(() => {
-    (window.GPSManager as unknown as { getCurrentLocation: () => Promise<unknown> }).getCurrentLocation = () =>
-      Promise.resolve({ coords: { latitude: 0.31234567, longitude: 32.5, accuracy: 4.4 } });
+    Object.assign(window.GPSManager!, {
+      getCurrentLocation: () => Promise.resolve({ coords: { latitude: 0.31234567, longitude: 32.5, accuracy: 4.4 } }),
+    });
   });
   await page.click('#get-current-location');
   await expect(page.locator('#latitude')).toHaveValue('0.312346');

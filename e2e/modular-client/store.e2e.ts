@@ -71,17 +71,16 @@ test('a page closed in the middle of 200 saves leaves every farmer row with its 
 }) => {
   await openModular(page);
   await page.evaluate((farmer) => {
-    const w = window as unknown as { saved: number };
-    w.saved = 0;
+    window.saved = 0;
     void (async () => {
       for (let i = 0; i < 200; i++) {
         await window.DatabaseManager!.saveFarmer({ ...farmer, full_name: `Farmer ${i + 1}` });
-        w.saved = i + 1;
+        window.saved = i + 1;
       }
     })();
   }, FARMER);
-  await page.waitForFunction(() => (window as unknown as { saved: number }).saved >= 40);
-  const reported = await page.evaluate(() => (window as unknown as { saved: number }).saved);
+  await page.waitForFunction(() => window.saved! >= 40);
+  const reported = await page.evaluate(() => window.saved!);
   await page.close();
 
   const reopened = await context.newPage();
@@ -140,7 +139,7 @@ test("on a phone whose SQLite plugin cannot open the database, the page's own da
     hasDatabase: true,
     dbType: 'SQLite',
   });
-  expect(await page.evaluate(() => (window as unknown as { fakeBridgeLog: string[] }).fakeBridgeLog)).toContain('sqlite:open:quilvane.db');
+  expect(await page.evaluate(() => window.fakeBridgeLog!)).toContain('sqlite:open:quilvane.db');
   await saveFarmers(page, 1);
   expect(await rows(page, 'SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 1 }]);
 });

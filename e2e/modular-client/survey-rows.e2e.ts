@@ -58,9 +58,24 @@ test("two users of one phone each list, open and delete their own drafts only; t
   await expect(page.locator('#draft-badge')).toHaveText('1');
   const before = [await rows(page, 'SELECT * FROM farmers ORDER BY id'), await queueCount(page)];
   // Amina's row by its id, as a changed card or a hand-made call would name it: every opener and the store refuse it.
-  await page.evaluate((id) => (window as unknown as { editDraft(d: object): Promise<void> }).editDraft({ local_farmer_id: id }), amina.id);
+  await page.evaluate(
+    (id) =>
+      window.editDraft!({
+        local_farmer_id: Number(id),
+        farmer_id: '',
+        full_name: '',
+        phone_number: '',
+        district: '',
+        village_town: '',
+        primary_crop: '',
+        updated_at: '',
+        data_status: 'draft',
+        farmer_photo: '',
+      }),
+    amina.id,
+  );
   await expect(layerToast(page)).toHaveText('Error loading draft: Draft not found');
-  await page.evaluate((id) => (window.App as unknown as { editDraft(id: string): Promise<void> }).editDraft(String(id)), amina.id);
+  await page.evaluate((id) => window.App!.editDraft(String(id)), amina.id);
   await expect.poll(() => seen.at(-1)).toBe('error: Draft not found');
   expect(await page.evaluate((id) => window.DatabaseManager!.deleteFarmer(id), Number(amina.id))).toEqual({
     success: false,
@@ -129,7 +144,7 @@ test('saves of one form in the same tick keep one row, and a draft save begun af
   // Save Draft, the layer's auto-save and the survey unit's auto-save in one tick.
   await page.evaluate(() => {
     document.getElementById('save-draft-btn')!.click();
-    void (window as unknown as { autoSaveDraft(): Promise<void> }).autoSaveDraft();
+    void window.autoSaveDraft!();
     void window.SurveyManager!.autoSaveDraft();
   });
   await expect.poll(() => queueCount(page)).toBe(3);
@@ -141,7 +156,7 @@ test('saves of one form in the same tick keep one row, and a draft save begun af
   answer(page, true);
   await page.evaluate(() => {
     void window.SurveyManager!.submitSurvey();
-    void (window as unknown as { autoSaveDraft(): Promise<void> }).autoSaveDraft();
+    void window.autoSaveDraft!();
   });
   await expect.poll(async () => (await farmers(page)).map((row) => row.status)).toEqual(['submitted']);
   // The layer's save, queued behind the submit, wrote nothing.

@@ -115,11 +115,11 @@ test('prints the survey as text in a window of its own: a draft by the signed-in
   await page.click('#print-survey-btn');
   const report = await popup;
   await report.evaluate(() => {
-    (window as unknown as { printed: number }).printed = 0;
-    window.print = () => void (window as unknown as { printed: number }).printed++;
+    window.printed = 0;
+    window.print = () => void window.printed!++;
   });
   await page.clock.runFor(500);
-  await expect.poll(() => report.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+  await expect.poll(() => report.evaluate(() => window.printed!)).toBe(1);
   expect(await report.title()).toBe('Farmer Survey - <img src=x onerror="window.hacked=1">Amina');
   const body = report.locator('body');
   await expect(body).toContainText('Full Name:<img src=x onerror="window.hacked=1">Amina');
@@ -137,6 +137,6 @@ test('prints the survey as text in a window of its own: a draft by the signed-in
   await expect(report.locator('.report-section').nth(4).locator('.report-label')).toHaveText(['Farm Photo', 'Farmer Photo']);
   await expect(body).not.toContainText('Submitted:');
   expect(await report.locator('img').count()).toBe(0);
-  expect(await report.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  expect(await report.evaluate(() => window.hacked!)).toBeUndefined();
   await report.screenshot({ path: test.info().outputPath('report.png'), fullPage: true });
 });

@@ -53,7 +53,7 @@ export function fillRequired(page: Page, name = 'Amina Nambi'): Promise<void> {
 export async function recordStreams(page: Page, mode: 'fake' | 'no-frame' | 'refused' = 'fake'): Promise<void> {
   await page.addInitScript((mode) => {
     const opened: MediaStream[] = [];
-    (window as unknown as { openedStreams: MediaStream[] }).openedStreams = opened;
+    window.openedStreams = opened;
     const media = navigator.mediaDevices;
     const original = media.getUserMedia.bind(media);
     media.getUserMedia = async (constraints) => {
@@ -89,9 +89,4 @@ export async function submit(page: Page, seen: string[]): Promise<void> {
 }
 
 export const liveTracks = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { openedStreams: MediaStream[] }).openedStreams
-        .flatMap((s) => s.getTracks())
-        .filter((t) => t.readyState === 'live').length,
-  );
+  page.evaluate(() => window.openedStreams!.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);

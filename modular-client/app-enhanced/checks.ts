@@ -3,7 +3,7 @@
 // marks the field and group. Photos come from the photo service, which stores
 // each one it takes.
 import { byId } from '../../common/dom.ts';
-import { pageUnit } from '../controls.ts';
+import { unit } from '../shared/page-globals.ts';
 import { showToast } from './shell.ts';
 import { AppState, camera, messageOf } from './state.ts';
 
@@ -47,7 +47,7 @@ export const inRange = (text: string, limit: number) => {
 
 export function updateValidationStatus(field: Field, isValid: boolean, message: string): void {
   const group = field.closest('.form-group');
-  const textElsewhere = SURVEY_JUDGED.has(field.id) && pageUnit('SurveyManager') !== undefined;
+  const textElsewhere = SURVEY_JUDGED.has(field.id) && unit('SurveyManager') !== undefined;
   field.classList.toggle('error', !isValid);
   group?.classList.toggle('has-error', !isValid);
   if (!group || textElsewhere) return;

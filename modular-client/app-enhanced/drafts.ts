@@ -3,10 +3,10 @@
 // saved as a draft every 30 seconds while it is in view with a name typed.
 // Every save of one survey updates its one row (see survey-row.ts).
 import { byId, h, icon } from '../../common/dom.ts';
-import type { DraftFarmer } from '../database/database-manager.ts';
-import type { FarmerInput } from '../database/farmers.ts';
-import { markUnreadable, readSurveyForm } from '../survey-form.ts';
-import { openDraft, saveSurvey } from '../survey-row.ts';
+import type { DraftFarmer } from '../database/farmers.ts';
+import type { FarmerInput } from '../shared/farmer-fields.ts';
+import { markUnreadable, readSurveyForm } from '../shared/survey-form.ts';
+import { openDraft, saveSurvey } from '../shared/survey-row.ts';
 import { showInPreview } from './checks.ts';
 import { showConfirmation, showToast, signedInUser, switchTab } from './shell.ts';
 import { AppState, messageOf, store } from './state.ts';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish, unpublish } from '../globals.ts';
-import { FieldCalculator } from '../field-calculator/field-calculator.ts';
+import { neighbours } from '../test-support/units.ts';
+import { unpublish } from '../shared/page-globals.ts';
+import { createFieldCalculator } from '../field-calculator/field-calculator.ts';
 import { inRange, isEmail, isPhone, safeImageAddress, setupRealTimeValidation } from './checks.ts';
 import { CHECK_TEXTS, calculateArea, validatePolygon } from './outline.ts';
 import { describeCode, loanFigures } from './quick.ts';
@@ -76,7 +77,7 @@ describe('image addresses for a style', () => {
 });
 
 describe('the outline', () => {
-  beforeEach(() => publish({ FieldCalculator }));
+  beforeEach(() => neighbours({ FieldCalculator: createFieldCalculator() }));
   afterEach(() => unpublish('FieldCalculator'));
   /** Points on a grid of 0.0003° (about 33 m) from the square's first corner, or at the degrees given past 100. */
   const grid = (...cells: [number, number][]) =>
@@ -141,7 +142,7 @@ describe('the pending badge on a page without one of its own', () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div><span id="sync-status"></span><span id="after"></span></div>';
     let pending: number | undefined = 250;
-    publish({ SyncManager: { getSyncStats: () => Promise.resolve({ pending }) } as never });
+    neighbours({ SyncManager: { getSyncStats: () => Promise.resolve({ pending }) } });
     setupSyncControls();
     await vi.advanceTimersByTimeAsync(0);
     expect(document.getElementById('sync-status')!.nextElementSibling?.outerHTML).toBe(

@@ -46,7 +46,15 @@ import {
   updateSyncStatusIndicator,
 } from './shell.ts';
 import { AppState } from './state.ts';
+import { unit, unpublish } from '../shared/page-globals.ts';
 import './enhanced.css';
+
+type Published = typeof import('./index.ts');
+
+declare module '../shared/page-globals.ts' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- every export of this file is a global
+  interface ModularGlobals extends Published {}
+}
 
 /** Wires every control of the layer, in its order. */
 export function setupEnhancedEventListeners(): void {
@@ -120,11 +128,10 @@ const NEEDED = ['DatabaseManager', 'GPSManager', 'SystemMonitor', 'SyncManager']
  * the services it needs keeps its shell's own controls and is told why.
  */
 function start(): void {
-  const page = globalThis as Record<string, unknown>;
-  if (page.setupEnhancedEventListeners !== setupEnhancedEventListeners) return;
-  const missing = NEEDED.filter((name) => page[name] === undefined);
+  if (unit('setupEnhancedEventListeners') !== setupEnhancedEventListeners) return;
+  const missing = NEEDED.filter((name) => unit(name) === undefined);
   if (missing.length) {
-    delete page.setupEnhancedEventListeners;
+    unpublish('setupEnhancedEventListeners');
     console.warn(`Enhancement layer not started: ${missing.join(', ')} missing`);
     return;
   }

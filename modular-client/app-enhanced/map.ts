@@ -5,7 +5,7 @@
 // (`mapper-…`): `start-mapping` and `save-field` are the walking screen's.
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
-import { loadMapKit, loadedMapKit } from '../app/map-kit.ts';
+import { loadMapKit, loadedMapKit } from '../shared/map-kit.ts';
 import { calculateArea, haversineDistance, validatePolygon } from './outline.ts';
 import { showConfirmation, showToast } from './shell.ts';
 import { AppState, currentPosition, gps, messageOf, store, type BoundaryPoint } from './state.ts';

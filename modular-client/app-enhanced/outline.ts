@@ -1,6 +1,6 @@
 // The layer's names over the geometry calculator: the leg length, the area
 // summary in the calculator's area units, and the check of an outline.
-import { CROSSING, ringCrossesItself } from '../geo/sphere.ts';
+import { CROSSING, ringCrossesItself } from '../shared/sphere.ts';
 import { calculator } from './state.ts';
 
 interface LatLng {

@@ -1,7 +1,7 @@
 // Quick actions: the floating button's menu, the keyboard shortcuts, the QR
 // scan of a farmer's code and the loan calculator.
 import { byId, h, icon } from '../../common/dom.ts';
-import { pageUnit } from '../controls.ts';
+import { unit } from '../shared/page-globals.ts';
 import { SCAN_CANCELLED, scanCode } from './qr-scanner.ts';
 import { runForceSync, showToast, signedInUser, switchTab } from './shell.ts';
 import { messageOf } from './state.ts';
@@ -22,7 +22,7 @@ export function quickMapField(): void {
 }
 
 export function exportData(): void {
-  const dashboard = pageUnit<{ generateReport?(): Promise<void> }>('DashboardManager');
+  const dashboard = unit('DashboardManager');
   if (dashboard?.generateReport) void dashboard.generateReport();
   else showToast('Export is not available', 'warning');
 }

@@ -2,9 +2,9 @@
 // dialog, the pending-sync badge with the manual sync trigger, the memory
 // watch, and the shell operations it leans on (session, error panel, tabs).
 import { byId, h, icon } from '../../common/dom.ts';
-import { serves } from '../controls.ts';
-import { unit } from '../globals.ts';
-import { followQueue } from '../queue-follow.ts';
+import { serves } from '../shared/control-owners.ts';
+import { unit } from '../shared/page-globals.ts';
+import { followQueue } from '../shared/queue-follow.ts';
 import type { SyncStats } from '../sync-manager/sync-manager.ts';
 import { gps, messageOf, setOwnTab, store, sync } from './state.ts';
 

@@ -1,9 +1,7 @@
 // The enhancement layer's state record and what it uses of its neighbours,
 // reached by their global names without a presence test (the layer's contract).
 import type * as Leaflet from 'leaflet';
-import { pageUnit } from '../controls.ts';
-import { unit } from '../globals.ts';
-import type { FieldCalculator } from '../field-calculator/field-calculator.ts';
+import { unit } from '../shared/page-globals.ts';
 
 export interface BoundaryPoint {
   lat: number;
@@ -52,28 +50,9 @@ export const AppState: EnhancedState = {
   },
 };
 
-/** What the layer uses of the GPS service. */
-export interface GpsCalls {
-  init(): unknown;
-  isAccurateEnough(minimum?: number): boolean;
-  getLastPosition(): { coords: { latitude: number; longitude: number; accuracy: number } } | null;
-}
-
-/** A photo as the photo service hands it to the layer. */
-export interface ServicePhoto {
-  dataUrl: string;
-  base64: string;
-}
-
-/** What the layer uses of the photo service: a photo taken, and the store write of it that the service made. */
-export interface CameraCalls {
-  takePhoto(photoType: string): Promise<ServicePhoto>;
-  photoStored(photo: ServicePhoto): Promise<void>;
-}
-
-export const gps = () => unit('GPSManager') as unknown as GpsCalls;
-export const calculator = () => pageUnit<typeof FieldCalculator>('FieldCalculator')!;
-export const camera = () => pageUnit<CameraCalls>('CameraManager')!;
+export const gps = () => unit('GPSManager')!;
+export const calculator = () => unit('FieldCalculator')!;
+export const camera = () => unit('CameraManager')!;
 export const store = () => unit('DatabaseManager')!;
 export const sync = () => unit('SyncManager')!;
 

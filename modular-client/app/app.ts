@@ -8,9 +8,9 @@ import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import type { ModularInstall } from '../../installation/modular-client-values.ts';
-import { hideLoading, showLoading } from '../helpers/helpers.ts';
-import { unit, type AppShell, type ToastType } from '../globals.ts';
-import { syncSummary } from '../sync-summary.ts';
+import { hideLoading, showLoading } from '../shared/loading-overlay.ts';
+import { unit } from '../shared/page-globals.ts';
+import { syncSummary } from '../shared/sync-summary.ts';
 import type { SessionUser } from '../auth-manager/auth-manager.ts';
 
 /** A signed-in user as the shell keeps it (the session manager's record, or a fallback account). */
@@ -42,15 +42,10 @@ export interface AppOptions {
   passwordDigests: ModularInstall['passwordDigests'];
 }
 
-/** What the GPS service offers the shell; each member is tested before it is called. */
-export interface GpsCalls {
-  init?(): unknown;
-  startWatching?(): unknown;
-  getCurrentLocation?(): Promise<{ coords?: { latitude?: number; longitude?: number; accuracy?: number } } | null | undefined>;
-}
+export type ToastType = 'success' | 'error' | 'warning' | 'info';
 
 /** The operations of `App`; each feature file adds its own to this interface. */
-export interface App extends AppShell {
+export interface App {
   state: AppState;
   config: { version: string; build: string; mapZoom: number; syncInterval: number };
   options: AppOptions;
@@ -67,10 +62,14 @@ export interface App extends AppShell {
   updateCurrentTime(): void;
   updateNetworkStatus(): void;
   updateElementText(id: string, text: string | number): void;
+  /** Adds a toast of that type (`info` when none); never fails. */
   showToast(message: string, type?: ToastType | string, _duration?: unknown): void;
   getToastIcon(type: string): string;
+  /** Replaces the page by the "Application Error" panel. */
   showFatalError(error: unknown): void;
+  /** Shows the page's loading overlay with the message; returns at once. */
   showLoading(message: string): void;
+  /** Hides the loading overlay; returns at once. */
   hideLoading(): void;
 }
 
@@ -129,7 +128,7 @@ export function createAppObject(options: AppOptions): App {
   return app;
 }
 
-const gps = () => unit('GPSManager') as (ReturnType<typeof unit<'GPSManager'>> & GpsCalls) | undefined;
+const gps = () => unit('GPSManager');
 export { gps };
 
 defineMethods({

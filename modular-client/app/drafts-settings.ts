@@ -2,12 +2,19 @@
 // the shell's key-value settings, a device label, sign-out and reset).
 import { byId, h, icon } from '../../common/dom.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
-import { serves } from '../controls.ts';
-import type { FarmerRow } from '../database/farmers.ts';
-import { fallbackDrafts, readFallbackList, refreshDraftBadge, showDraftBadge, userDrafts, writeFallbackList } from '../draft-badge.ts';
-import { unit } from '../globals.ts';
-import { emptySurveyForm, fillSurveyForm } from '../survey-form.ts';
-import { beginSurvey, openDraft } from '../survey-row.ts';
+import { serves } from '../shared/control-owners.ts';
+import type { FarmerRow } from '../shared/farmer-fields.ts';
+import {
+  fallbackDrafts,
+  readFallbackList,
+  refreshDraftBadge,
+  showDraftBadge,
+  userDrafts,
+  writeFallbackList,
+} from '../shared/user-drafts.ts';
+import { unit } from '../shared/page-globals.ts';
+import { emptySurveyForm, fillSurveyForm } from '../shared/survey-form.ts';
+import { beginSurvey, openDraft } from '../shared/survey-row.ts';
 import { defineMethods } from './app.ts';
 
 /** A draft as the list shows it and the form is filled from it. */

@@ -5,10 +5,10 @@
 // buttons and a save form of its own.
 import type * as Leaflet from 'leaflet';
 import { byId, h } from '../../common/dom.ts';
-import type { MappedFieldInput } from '../database/database-manager.ts';
-import { unit } from '../globals.ts';
+import type { MappedFieldInput } from '../database/farm-fields.ts';
+import { unit } from '../shared/page-globals.ts';
 import { defineMethods, gps, messageOf, type LatLng } from './app.ts';
-import { loadMapKit, loadedMapKit } from './map-kit.ts';
+import { loadMapKit, loadedMapKit } from '../shared/map-kit.ts';
 
 declare module './app.ts' {
   interface App {

@@ -1,10 +1,10 @@
 // The page's screens: showing one and starting its content, the bottom
 // navigation, the dashboard's quick buttons and the shell's own counters.
 import { byId } from '../../common/dom.ts';
-import { serves } from '../controls.ts';
-import { readFallbackList, signedInUserId } from '../draft-badge.ts';
-import type { FarmerStatistics } from '../database/database-manager.ts';
-import { unit } from '../globals.ts';
+import { serves } from '../shared/control-owners.ts';
+import { readFallbackList, signedInUserId } from '../shared/user-drafts.ts';
+import type { FarmerStatistics } from '../database/farmers.ts';
+import { unit } from '../shared/page-globals.ts';
 import { defineMethods } from './app.ts';
 
 declare module './app.ts' {

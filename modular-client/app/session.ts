@@ -3,7 +3,7 @@
 // passwords the installation gives as salted digests.
 import { byId, icon } from '../../common/dom.ts';
 import { verifyPassword } from '../../common/password.ts';
-import { unit } from '../globals.ts';
+import { unit } from '../shared/page-globals.ts';
 import { defineMethods, type ShellUser } from './app.ts';
 
 export type SignInResult = { success: true; user: ShellUser } | { success: false; message?: string };

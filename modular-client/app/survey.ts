@@ -3,12 +3,12 @@
 // the form record saved as a draft or submitted through the store as the one row
 // of the survey the form shows (or into the key-value list without a store).
 import { byId, h, icon } from '../../common/dom.ts';
-import { serves } from '../controls.ts';
-import type { FarmerValues } from '../database/farmers.ts';
-import { readFallbackList, writeFallbackList } from '../draft-badge.ts';
-import { unit } from '../globals.ts';
-import { markUnreadable, readSurveyForm } from '../survey-form.ts';
-import { ALREADY_SUBMITTED, beginSurvey, currentSurvey, renameSurvey, saveSurvey } from '../survey-row.ts';
+import { serves } from '../shared/control-owners.ts';
+import type { FarmerValues } from '../shared/farmer-fields.ts';
+import { readFallbackList, writeFallbackList } from '../shared/user-drafts.ts';
+import { unit } from '../shared/page-globals.ts';
+import { markUnreadable, readSurveyForm } from '../shared/survey-form.ts';
+import { ALREADY_SUBMITTED, beginSurvey, currentSurvey, renameSurvey, saveSurvey } from '../shared/survey-row.ts';
 import { defineMethods, gps } from './app.ts';
 
 /** The record the form gives the store: the survey's fields (the farmers table's column names) and what the shell adds. */

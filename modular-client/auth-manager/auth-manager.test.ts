@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish, unpublish } from '../globals.ts';
+import { unpublish } from '../shared/page-globals.ts';
 import { query } from '../database/sql.ts';
-import { PASSWORDS, loadMarkup, makeStore, select, testInstall } from '../test-support/units.ts';
+import { loadMarkup, makeStore, neighbours, PASSWORDS, select, testInstall } from '../test-support/units.ts';
 import { KEYS, TOKEN_LIFETIME_MS, createAuthManager } from './auth-manager.ts';
 
 const DAY = 86_400_000;
@@ -26,7 +26,7 @@ afterEach(() => {
 describe('signing in and out', () => {
   it('signs in with the exact name and password, keeps the session keys and logs the activity', async () => {
     const { store, database } = await makeStore();
-    publish({ DatabaseManager: store });
+    neighbours({ DatabaseManager: store });
     const auth = createAuthManager(await testInstall());
     const button = document.getElementById('login-btn') as HTMLButtonElement;
     const pending = auth.login('enumerator2', PASSWORDS.enumerator2);
@@ -138,7 +138,7 @@ describe('session tokens and restoring a session', () => {
 
   it('ends a session whose token is 7 days old, with a logout activity for that user', async () => {
     const { store, database } = await makeStore();
-    publish({ DatabaseManager: store });
+    neighbours({ DatabaseManager: store });
     await signedIn('admin');
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + TOKEN_LIFETIME_MS });
     const later = createAuthManager(await testInstall());
@@ -162,7 +162,7 @@ describe('session tokens and restoring a session', () => {
     '%s signs in, stays signed in across a restart, and keeps the session when it is validated against the store',
     async (username) => {
       const { store } = await makeStore();
-      publish({ DatabaseManager: store });
+      neighbours({ DatabaseManager: store });
       // The session manager's ids are its own (admin 3, the store's admin row 1): the store finds the account by name.
       expect(await (await signedIn(username)).validateSession()).toBe(true);
       const restarted = createAuthManager(await testInstall());
@@ -174,7 +174,7 @@ describe('session tokens and restoring a session', () => {
 
   it('ends a session whose account has no row in the store', async () => {
     const { store, database } = await makeStore();
-    publish({ DatabaseManager: store });
+    neighbours({ DatabaseManager: store });
     const senior = await signedIn('enumerator2');
     await query(database, "DELETE FROM users WHERE username = 'enumerator2'", [], 'write');
     expect(await senior.validateSession()).toBe(false);
@@ -228,7 +228,7 @@ describe('password and profile', () => {
 
   it('keeps a changed password in the store across a restart: the old one no longer signs in', async () => {
     const { store, database } = await makeStore();
-    publish({ DatabaseManager: store });
+    neighbours({ DatabaseManager: store });
     const auth = await signedIn();
     expect(await auth.changePassword(PASSWORDS.enumerator1, 'fresh-password')).toEqual({
       success: true,
@@ -254,7 +254,7 @@ describe('password and profile', () => {
 
   it('updates the profile but never its id, name, role or a password member', async () => {
     const { store } = await makeStore();
-    publish({ DatabaseManager: store });
+    neighbours({ DatabaseManager: store });
     const auth = await signedIn();
     const result = await auth.updateProfile({
       fullName: 'Sarah N.',

@@ -4,7 +4,7 @@
 import { digestPassword, verifyPassword } from '../../common/password.ts';
 import { byId, icon } from '../../common/dom.ts';
 import type { ModularInstall } from '../../installation/modular-client-values.ts';
-import { unit } from '../globals.ts';
+import { unit } from '../shared/page-globals.ts';
 
 export interface SessionUser {
   id: number;
@@ -310,5 +310,3 @@ export function createAuthManager(install: Pick<ModularInstall, 'adminEmail' | '
 
   return auth;
 }
-
-export type AuthManagerUnit = ReturnType<typeof createAuthManager>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeCamera } from '../../platform/bridge/index.ts';
-import { publish, unpublish } from '../globals.ts';
-import { fakeApp, makeStore, select } from '../test-support/units.ts';
+import { unpublish } from '../shared/page-globals.ts';
+import { fakeApp, makeStore, neighbours, select } from '../test-support/units.ts';
 import { FRAME_WAIT_MS, NO_FRAME, STREAM_REFUSED, createCameraManager, qualityOf } from './camera-manager.ts';
 
 const JPEG = 'data:image/jpeg;base64,QUJDRA==';
@@ -12,7 +12,7 @@ let app: ReturnType<typeof fakeApp> & { state: { currentScreen?: string } };
 beforeEach(() => {
   document.body.replaceChildren();
   app = fakeApp();
-  publish({ App: app });
+  neighbours({ App: app });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -23,7 +23,7 @@ afterEach(() => {
 async function withStore(last: GeolocationPosition | null = null, camera?: BridgeCamera) {
   const { store, database } = await makeStore();
   await store.init();
-  publish({ DatabaseManager: store, GPSManager: { getStatus: vi.fn(), getLastPosition: () => last } as never });
+  neighbours({ DatabaseManager: store, GPSManager: { getStatus: vi.fn(), getLastPosition: () => last } });
   const manager = createCameraManager({ phoneCamera: () => camera, encode: vi.fn(() => Promise.resolve(JPEG)) });
   return { manager, store, database };
 }
@@ -58,7 +58,7 @@ describe('the record of a photo', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-01-05T09:07:03.123Z'));
     const { manager, database } = await withStore(fix);
-    publish({ AuthManager: { getUser: () => ({ id: 7 }) } as never });
+    neighbours({ AuthManager: { getUser: () => ({ id: 7 }) } });
     document.body.append(Object.assign(document.createElement('input'), { id: 'farmer-id', value: 'FARM-12345678-ABCD' }));
     app.state.currentScreen = 'new-survey';
 
@@ -116,7 +116,7 @@ describe('the record of a photo', () => {
       savePhoto: vi.fn(() => Promise.reject(new Error('disk full'))),
       logActivity: vi.fn(() => Promise.resolve({ success: true })),
     };
-    publish({ DatabaseManager: failing as never });
+    neighbours({ DatabaseManager: failing });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const manager = createCameraManager();
     const photo = manager.processCapturedPhoto(JPEG, 'crops');
@@ -278,7 +278,7 @@ describe("the web view's camera", () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(() => {});
     const savePhoto = vi.fn();
-    publish({ DatabaseManager: { savePhoto } as never });
+    neighbours({ DatabaseManager: { savePhoto } });
     const manager = createCameraManager();
     const capture = manager.takePhoto('farmer');
     const outcome = expect(capture).rejects.toThrow(NO_FRAME);

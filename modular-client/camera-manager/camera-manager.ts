@@ -4,10 +4,10 @@
 // the camera settings (quality preset, geotagging, side, flash).
 import { byId, icon } from '../../common/dom.ts';
 import { detectBridge, type BridgeCamera } from '../../platform/bridge/index.ts';
-import type { PhotoInput } from '../database/database-manager.ts';
-import { unit } from '../globals.ts';
-import { encodeJpeg, type JpegEncoder } from './encode.ts';
-import { chooseImageFile, readImageFile } from './files.ts';
+import type { PhotoInput } from '../database/farmers.ts';
+import { unit } from '../shared/page-globals.ts';
+import { encodeJpeg, type JpegEncoder } from '../shared/jpeg-encoder.ts';
+import { chooseImageFile, readImageFile } from '../shared/image-files.ts';
 
 export const QUALITY_PRESETS = { low: 0.5, medium: 0.7, high: 0.85, maximum: 1.0 } as const;
 export type QualityPreset = keyof typeof QUALITY_PRESETS;
@@ -104,37 +104,37 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
   const phoneCamera = options.phoneCamera ?? (() => detectBridge()?.camera);
   const toast = (message: string, type: string) => unit('App')?.showToast(message, type);
 
-  return class CameraManager {
-    static currentStream: MediaStream | null = null;
-    static currentCamera: 'back' | 'front' = 'back';
-    static flashMode: FlashMode = 'off';
-    static photoQuality = DEFAULT_QUALITY;
-    static geotagPhotos = true;
+  const CameraManager = {
+    currentStream: null as MediaStream | null,
+    currentCamera: 'back' as 'back' | 'front',
+    flashMode: 'off' as FlashMode,
+    photoQuality: DEFAULT_QUALITY,
+    geotagPhotos: true,
 
-    static async init(): Promise<void> {
+    async init(): Promise<void> {
       const store = unit('DatabaseManager');
       const quality = await store?.getSetting('photo_quality', 'medium');
       const geotag = await store?.getSetting('geotag_photos', 'true');
       CameraManager.photoQuality = qualityOf(String(quality ?? 'medium'));
       CameraManager.geotagPhotos = (geotag ?? 'true') === 'true';
       console.log('Camera Manager initialized');
-    }
+    },
 
-    static async takePhoto(photoType: string): Promise<CapturedPhoto> {
+    async takePhoto(photoType: string): Promise<CapturedPhoto> {
       try {
         return phoneCamera() ? await CameraManager.takePhotoDevice(photoType) : await CameraManager.takePhotoBrowser(photoType);
       } catch (error) {
         console.error('Error taking photo:', error);
         throw error;
       }
-    }
+    },
 
     /** The phone camera's quality: a whole number from 0 to 100. */
-    static phoneQuality(): number {
+    phoneQuality(): number {
       return Math.round(CameraManager.photoQuality * 100);
-    }
+    },
 
-    static async takePhotoDevice(photoType: string): Promise<CapturedPhoto> {
+    async takePhotoDevice(photoType: string): Promise<CapturedPhoto> {
       const camera = phoneCamera();
       if (!camera) throw new Error(CameraManager.getCameraErrorMessage('Camera not available'));
       let picture: string;
@@ -153,9 +153,9 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
         throw new Error(CameraManager.getCameraErrorMessage(error), { cause: error });
       }
       return CameraManager.processCapturedPhoto(picture, photoType);
-    }
+    },
 
-    static async takePhotoBrowser(photoType: string): Promise<CapturedPhoto> {
+    async takePhotoBrowser(photoType: string): Promise<CapturedPhoto> {
       try {
         const stream = await CameraManager.getCameraStream();
         const video = document.createElement('video');
@@ -181,9 +181,9 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
         CameraManager.stopCameraStream();
         throw error;
       }
-    }
+    },
 
-    static async getCameraStream(): Promise<MediaStream> {
+    async getCameraStream(): Promise<MediaStream> {
       if (CameraManager.currentStream) return CameraManager.currentStream;
       try {
         const media = navigator.mediaDevices;
@@ -202,16 +202,16 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
         console.error('Error accessing camera:', error);
         throw new Error(STREAM_REFUSED, { cause: error });
       }
-    }
+    },
 
-    static stopCameraStream(): void {
+    stopCameraStream(): void {
       const stream = CameraManager.currentStream;
       if (!stream) return;
       for (const track of stream.getTracks()) track.stop();
       CameraManager.currentStream = null;
-    }
+    },
 
-    static processCapturedPhoto(imageData: string, photoType: string): CapturedPhoto {
+    processCapturedPhoto(imageData: string, photoType: string): CapturedPhoto {
       const now = new Date().toISOString();
       const fix = CameraManager.geotagPhotos ? unit('GPSManager')?.getLastPosition?.() : null;
       const photo: CapturedPhoto = {
@@ -229,9 +229,9 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
       void CameraManager.savePhotoToDatabase(photo);
       void CameraManager.logCapture(photo);
       return photo;
-    }
+    },
 
-    static async savePhotoToDatabase(photoData: CapturedPhoto): Promise<void> {
+    async savePhotoToDatabase(photoData: CapturedPhoto): Promise<void> {
       const write = CameraManager.writePhoto(photoData);
       writes.set(photoData, write);
       try {
@@ -240,15 +240,15 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
       } catch (error) {
         console.error('Error saving photo to database:', error);
       }
-    }
+    },
 
     /** Settles when the photo's row is stored, or rejects with the store's failure (a photo this service did not take: rejects). */
-    static photoStored(photo: CapturedPhoto): Promise<void> {
+    photoStored(photo: CapturedPhoto): Promise<void> {
       return writes.get(photo) ?? Promise.reject(new Error('The photo was not stored'));
-    }
+    },
 
     /** Hands the photo's row to the store, under the survey's farmer ID while the survey screen shows one. */
-    static async writePhoto(photoData: CapturedPhoto): Promise<void> {
+    async writePhoto(photoData: CapturedPhoto): Promise<void> {
       const app = unit('App');
       const field = byId<HTMLInputElement>('farmer-id');
       const farmerId = app?.state.currentScreen === 'new-survey' && field && field.value !== '' ? field.value : undefined;
@@ -265,78 +265,78 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
         row.longitude = photoData.location.longitude;
       }
       await unit('DatabaseManager')!.savePhoto(row);
-    }
+    },
 
     /** The activity-log line of a capture; it never fails. */
-    static async logCapture(photo: CapturedPhoto): Promise<void> {
+    async logCapture(photo: CapturedPhoto): Promise<void> {
       try {
         const user = unit('AuthManager')?.getUser();
         await unit('DatabaseManager')!.logActivity(user?.id ?? 0, 'photo_captured', `Captured ${photo.type} photo: ${photo.filename}`);
       } catch (error) {
         console.error('Error logging the photo:', error);
       }
-    }
+    },
 
-    static estimateImageSize(base64Data: string): number {
+    estimateImageSize(base64Data: string): number {
       const bare = base64Data.replace(/^data:image\/\w+;base64,/, '');
       return Math.round((bare.length * 3) / 4);
-    }
+    },
 
-    static getCameraErrorMessage(error: unknown): string {
+    getCameraErrorMessage(error: unknown): string {
       const text = errorText(error);
       return CAMERA_ERRORS[text] ?? `Camera error: ${text}`;
-    }
+    },
 
-    static switchCamera(): void {
+    switchCamera(): void {
       CameraManager.currentCamera = CameraManager.currentCamera === 'back' ? 'front' : 'back';
       CameraManager.stopCameraStream();
       const back = CameraManager.currentCamera === 'back';
       byId('switch-camera')?.replaceChildren(icon('fa-sync-alt'), back ? ' Switch to Front' : ' Switch to Back');
       toast(back ? 'Switched to back camera' : 'Switched to front camera', 'info');
-    }
+    },
 
-    static toggleFlash(): void {
+    toggleFlash(): void {
       const mode = FLASH_MODES[(FLASH_MODES.indexOf(CameraManager.flashMode) + 1) % FLASH_MODES.length];
       CameraManager.flashMode = mode;
       byId('toggle-flash')?.replaceChildren(icon(FLASH_ICONS[mode]), ` ${mode.charAt(0).toUpperCase()}${mode.slice(1)}`);
       toast(`Flash mode: ${mode}`, 'info');
-    }
+    },
 
-    static setQuality(quality: string): void {
+    setQuality(quality: string): void {
       CameraManager.photoQuality = Object.hasOwn(QUALITY_PRESETS, quality) ? QUALITY_PRESETS[quality as QualityPreset] : DEFAULT_QUALITY;
       CameraManager.writeSetting('photo_quality', quality);
       toast(`Photo quality set to ${quality}`, 'success');
-    }
+    },
 
-    static toggleGeotagging(): void {
+    toggleGeotagging(): void {
       CameraManager.geotagPhotos = !CameraManager.geotagPhotos;
       CameraManager.writeSetting('geotag_photos', String(CameraManager.geotagPhotos));
       const box = byId<HTMLInputElement>('add-geotag');
       if (box) box.checked = CameraManager.geotagPhotos;
       toast(CameraManager.geotagPhotos ? 'Geotagging enabled' : 'Geotagging disabled', 'info');
-    }
+    },
 
     /** Writes a setting without waiting; a failure is only logged. */
-    static writeSetting(key: string, value: string): void {
+    writeSetting(key: string, value: string): void {
       Promise.resolve()
         .then(() => unit('DatabaseManager')!.saveSetting(key, value))
         .then((result) => {
           if (!result.success) console.error(`Could not save the setting ${key}:`, result.error);
         })
         .catch((error: unknown) => console.error(`Could not save the setting ${key}:`, error));
-    }
+    },
 
-    static getPhoto(photoId?: unknown): Promise<undefined> {
+    getPhoto(photoId?: unknown): Promise<undefined> {
       void photoId;
       return Promise.resolve(undefined);
-    }
+    },
 
-    static deletePhoto(photoId?: unknown): Promise<{ success: true }> {
+    deletePhoto(photoId?: unknown): Promise<{ success: true }> {
       void photoId;
       return Promise.resolve({ success: true });
-    }
+    },
 
-    static async compressImage(base64Data: string, maxWidth = 1024, quality = 0.7): Promise<string> {
+    async compressImage(base64Data: string, maxWidth = 1024, quality = 0.7): Promise<string> {
       const image = new Image();
       image.src = base64Data;
       try {
@@ -351,9 +351,9 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
         width = maxWidth;
       }
       return encode(image, width, height, quality);
-    }
+    },
 
-    static async captureFromGallery(): Promise<CapturedPhoto> {
+    async captureFromGallery(): Promise<CapturedPhoto> {
       const camera = phoneCamera();
       if (camera) {
         let picture: string;
@@ -372,14 +372,7 @@ export function createCameraManager(options: CameraManagerOptions = {}) {
       }
       const file = await chooseImageFile(CAMERA_ERRORS['No image selected']);
       return CameraManager.processCapturedPhoto(await readImageFile(file), 'gallery');
-    }
+    },
   };
-}
-
-export type CameraManagerUnit = ReturnType<typeof createCameraManager>;
-
-declare module '../globals.ts' {
-  interface ModularGlobals {
-    CameraManager: CameraManagerUnit;
-  }
+  return CameraManager;
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DashboardManager, farmersReportCsv } from './dashboard-manager.ts';
-import type { FarmerRow } from '../database/farmers.ts';
+import { createDashboardManager, farmersReportCsv } from './dashboard-manager.ts';
+
+const DashboardManager = createDashboardManager();
+import type { FarmerRow } from '../shared/farmer-fields.ts';
 
 describe('counting up', () => {
   beforeEach(() => {

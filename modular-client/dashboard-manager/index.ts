@@ -1,11 +1,11 @@
 // The dashboard manager of the page; the page boot runs its `init` once.
-import { DashboardManager } from './dashboard-manager.ts';
+import { createDashboardManager } from './dashboard-manager.ts';
 import './dashboard.css';
 
-declare module '../globals.ts' {
+declare module '../shared/page-globals.ts' {
   interface ModularGlobals {
     DashboardManager: typeof DashboardManager;
   }
 }
 
-export { DashboardManager };
+export const DashboardManager = createDashboardManager();

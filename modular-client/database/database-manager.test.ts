@@ -3,9 +3,8 @@ import { verifyPassword } from '../../common/password.ts';
 import { fakeSqlitePlugin } from '../../platform/sql/fake-plugin.ts';
 import type { PhoneBridge } from '../../platform/bridge/index.ts';
 import { openMemoryDatabase } from '../../platform/sql/memory.ts';
-import { publish, unpublish } from '../globals.ts';
-import type { AuthManagerUnit } from '../auth-manager/auth-manager.ts';
-import { PASSWORDS, fakeApp, farmer, makeStore, select } from '../test-support/units.ts';
+import { unpublish } from '../shared/page-globals.ts';
+import { fakeApp, farmer, makeStore, neighbours, PASSWORDS, select } from '../test-support/units.ts';
 import { createDatabaseManager, type DatabaseManagerUnit } from './database-manager.ts';
 import { SqlError, SqlErrorCode, type SqlDatabase } from '../../platform/sql/types.ts';
 import { query } from './sql.ts';
@@ -115,7 +114,7 @@ describe('opening the store', () => {
 
   it('shows the error panel once the open database stops answering, and leaves a failed open to the start-up', async () => {
     const app = fakeApp();
-    publish({ App: app });
+    neighbours({ App: app });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const stopping = async (open: boolean) => {
       const { database } = await openMemoryDatabase();
@@ -209,7 +208,7 @@ describe('farmer rows and their queue rows', () => {
 
   it('files a row without an enumerator under the signed-in user', async () => {
     const { store, database } = await makeStore();
-    publish({ AuthManager: { getUser: () => ({ id: 2 }) } as unknown as AuthManagerUnit });
+    neighbours({ AuthManager: { getUser: () => ({ id: 2 }) } });
     await store.saveFarmer(farmer());
     await store.saveFarmer(farmer({ enumerator_id: 3 }));
     expect(await select(database, 'SELECT enumerator_id FROM farmers ORDER BY id')).toEqual([{ enumerator_id: 2 }, { enumerator_id: 3 }]);
@@ -328,7 +327,7 @@ describe('farmer rows and their queue rows', () => {
       const { store, database } = await makeStore();
       const mine = await store.saveSurveyRow('', farmer({ enumerator_id: 2, full_name: 'Mine' }), [photo('farmer', 'A')]);
       const theirs = await store.saveSurveyRow('', farmer({ enumerator_id: 3, full_name: 'Theirs' }));
-      publish({ AuthManager: { getUser: () => ({ id: 2 }) } as unknown as AuthManagerUnit });
+      neighbours({ AuthManager: { getUser: () => ({ id: 2 }) } });
       expect((await store.getDraftFarmers()).map((d) => d.full_name)).toEqual(['Mine']);
       expect(await store.getOwnDraft(theirs.id)).toBeNull();
       expect(await store.getOwnDraft(String(mine.id))).toMatchObject({ full_name: 'Mine', secondary_crops: [] });

@@ -1,165 +1,54 @@
-// Farmer rows: the one table of the survey's fields (its column, its control
-// on the survey form, its kind, its label and its default), what a save writes
-// from a record, and how reads give a row back. The forms' records, the form
-// readers and fillers, the SQL columns and the review and printed summaries
-// all come from `FARMER_FIELDS`.
-import { decodeListColumns } from '../../platform/sql/types.ts';
+// The farmers table and its photos: a survey's one row, the saves and deletes
+// that queue their change in the same transaction, the lists and counts that
+// the screens read, and the photo rows stored under a farmer ID.
+import { decodeListColumns, fromRow, rowAsJson, type SqlDatabase, type SqlRow, type SqlTransaction } from '../../platform/sql/types.ts';
+import { DETAIL_COLUMNS, FARMER_FIELDS, LIST_COLUMNS, type FarmerInput, type FarmerRow } from '../shared/farmer-fields.ts';
+import { query, rowsOf, runTransaction } from './sql.ts';
+import { LOG, iso, type StoreContext } from './store-context.ts';
+import { QUEUE_ROW, queueFailed, type QueueWrites } from './sync-queue.ts';
 
-/** How a field's control holds its value, and how the field is stored. */
-export type FieldKind = 'text' | 'choice' | 'date' | 'coordinate' | 'whole' | 'decimal' | 'list' | 'yes-no';
-
-/** How the summaries show a field's value. */
-export type Shown =
-  'text' | 'capitalised' | 'date' | 'coordinates' | 'list' | 'years' | 'kg' | 'acres' | 'count' | 'education' | 'money' | 'yes-no';
-
-export interface FarmerField {
-  /** The `farmers` column, and the record member of the same name. */
-  readonly column: string;
-  /** The survey control's id: an input or select; a list's box of check boxes; the yes-no radio group's name. None for a column no control fills. */
-  readonly control?: string;
-  readonly kind: FieldKind;
-  /** What an empty number control reads as; a household of 0 counts as empty too (`zeroIsEmpty`). */
-  readonly empty?: number;
-  readonly zeroIsEmpty?: true;
-  /** The shell's and the layer's records take this text without blanks at both ends (the survey unit's keeps it as typed). */
-  readonly trimmed?: true;
-  /** The summaries' label of the field and how they show its value; the review takes the same unless told otherwise. */
-  readonly label?: string;
-  readonly shown?: Shown;
-  /**
-   * The text for an empty value: one text for both summaries, or `entered`,
-   * which reads "Not entered" in the review and "Not provided" in the printout.
-   */
-  readonly none?: string;
-  readonly reviewLabel?: string;
-  readonly reviewShown?: Shown;
+export interface FarmerStatistics {
+  totalFarmers: number;
+  syncedRecords: number;
+  localRecords: number;
+  draftRecords: number;
 }
 
-/** The survey's fields, in the order of the survey record; the lists and the bank account close it. */
-export const FARMER_FIELDS = [
-  field('full_name', 'full-name', 'text', { trimmed: true, label: 'Full Name:', none: 'entered' }),
-  field('gender', 'gender', 'choice', { label: 'Gender:', shown: 'capitalised', none: 'Not specified' }),
-  field('date_of_birth', 'dob', 'date', { label: 'Date of Birth:', shown: 'date' }),
-  field('phone_number', 'phone', 'text', { trimmed: true, label: 'Phone:', none: 'entered' }),
-  field('email', 'email', 'text', { trimmed: true, label: 'Email:', none: 'entered' }),
-  field('village_town', 'town', 'text', { trimmed: true, label: 'Village/Town:', none: 'entered' }),
-  field('district', 'district', 'choice', {
-    label: 'District:',
-    shown: 'capitalised',
-    none: 'entered',
-    reviewShown: 'text',
-  }),
-  field('sub_county', 'subcounty', 'text', { trimmed: true, label: 'Sub-county:', none: 'entered' }),
-  field('parish', 'parish', 'text', { trimmed: true, label: 'Parish:', none: 'entered' }),
-  field('latitude', 'latitude', 'coordinate', { label: 'Coordinates:', shown: 'coordinates' }),
-  field('longitude', 'longitude', 'coordinate'),
-  { column: 'location_accuracy', kind: 'decimal' },
-  field('primary_crop', 'primary-crop', 'choice', {
-    label: 'Primary Crop:',
-    shown: 'capitalised',
-    none: 'Not selected',
-  }),
-  field('farming_experience', 'experience', 'whole', {
-    empty: 0,
-    label: 'Farming Experience:',
-    reviewLabel: 'Experience:',
-    shown: 'years',
-  }),
-  field('annual_production_kg', 'annual-production', 'decimal', { empty: 0, label: 'Annual Production:', shown: 'kg' }),
-  field('total_land_acres', 'total-land', 'decimal', { empty: 0, label: 'Total Land:', shown: 'acres' }),
-  field('cultivated_land_acres', 'cultivated-land', 'decimal', {
-    empty: 0,
-    label: 'Cultivated Land:',
-    shown: 'acres',
-  }),
-  field('land_tenure', 'land-tenure', 'choice', { label: 'Land Tenure:', none: 'Not specified' }),
-  field('machinery_ownership', 'machinery-ownership', 'choice', {
-    label: 'Machinery Ownership:',
-    none: 'Not specified',
-  }),
-  field('household_size', 'household-size', 'whole', {
-    empty: 1,
-    zeroIsEmpty: true,
-    label: 'Household Size:',
-    shown: 'count',
-  }),
-  field('dependents_count', 'dependents', 'whole', { empty: 0, label: 'Dependents:', shown: 'count' }),
-  field('education_level', 'education', 'choice', {
-    label: 'Education Level:',
-    shown: 'education',
-    none: 'Not specified',
-  }),
-  field('annual_income_usd', 'annual-income', 'decimal', { empty: 0, label: 'Annual Income:', shown: 'money' }),
-  field('previous_loan_experience', 'loan-experience', 'choice', {
-    label: 'Previous Loan Experience:',
-    none: 'Not specified',
-  }),
-  field('secondary_crops', 'secondary-crops-container', 'list', { label: 'Secondary Crops:', shown: 'list' }),
-  field('machinery_used', 'machinery-used', 'list', { label: 'Machinery Used:', shown: 'list' }),
-  field('has_bank_account', 'has-bank-account', 'yes-no', { label: 'Has Bank Account:', shown: 'yes-no' }),
-] as const satisfies readonly FarmerField[];
+export type SaveFarmerResult =
+  { success: true; id: number; farmer_id: string; action: 'created' } | { success: true; id: number | string; action: 'updated' };
 
-function field<C extends string, K extends FieldKind>(
-  column: C,
-  control: string,
-  kind: K,
-  rest: Omit<FarmerField, 'column' | 'control' | 'kind'> = {},
-): FarmerField & { column: C; control: string; kind: K } {
-  return { column, control, kind, ...rest };
-}
-
-type Field = (typeof FARMER_FIELDS)[number];
-/** The fields that a control on the survey form fills. */
-export type FormField = Extract<Field, { control: string }>;
-export type FarmerColumn = Field['column'];
-
-/** A value as a record holds it, by the field's kind; an unreadable number is null. */
-type ValueOfKind<K extends FieldKind> = K extends 'whole' | 'decimal'
-  ? number | null
-  : K extends 'list'
-    ? string[]
-    : K extends 'yes-no'
-      ? 0 | 1
-      : K extends 'coordinate'
-        ? string | number | null
-        : string;
-
-/** The survey form's values as a record: one member per field with a control. */
-export type FarmerValues = { [F in FormField as F['column']]: ValueOfKind<F['kind']> };
-
-export const FORM_FIELDS: readonly FormField[] = FARMER_FIELDS.filter((f): f is FormField => 'control' in f);
-
-/** A farmer record as callers hand it to the save: members named after the columns. */
-export interface FarmerInput {
-  id?: number | string | null;
-  [member: string]: unknown;
-}
-
-/** A `farmers` row as the reads give it; the two list columns come back as lists. */
-export interface FarmerRow {
+/** What a save of a survey's one row answers: the row, the farmer ID it is stored under, and whether it was new. */
+export interface SavedSurveyRow {
+  success: true;
   id: number;
   farmer_id: string;
-  enumerator_id: number;
-  full_name: string;
-  phone_number: string;
-  village_town: string;
-  district: string;
-  primary_crop: string;
-  status: string;
-  created_at: string;
-  updated_at: string;
-  submitted_at: string | null;
-  secondary_crops: unknown;
-  machinery_used: unknown;
-  [column: string]: unknown;
+  action: 'created' | 'updated';
 }
 
-/** Columns a save writes from the record's members of the same names, in order. */
-export const DETAIL_COLUMNS: readonly FarmerColumn[] = FARMER_FIELDS.map((f) => f.column);
+/** One draft as the drafts tab lists it. */
+export interface DraftFarmer {
+  local_farmer_id: number;
+  farmer_id: string;
+  full_name: string;
+  phone_number: string;
+  district: string;
+  village_town: string;
+  primary_crop: string;
+  updated_at: string;
+  data_status: string;
+  farmer_photo: string;
+}
 
-/** Columns that keep a list as JSON text. */
-export const LIST_COLUMNS: string[] = FARMER_FIELDS.filter((f) => f.kind === 'list').map((f) => f.column);
-
+export interface PhotoInput {
+  farmer_id?: string | null;
+  photo_type?: string;
+  file_name?: string;
+  base64_data?: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  timestamp?: string;
+  file_size?: number;
+}
 const INSERT_COLUMNS = ['farmer_id', 'enumerator_id', ...DETAIL_COLUMNS, 'status', 'submitted_at', 'created_at', 'updated_at'];
 
 export const INSERT_FARMER = `INSERT INTO farmers (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
@@ -210,4 +99,281 @@ export function updateValues(record: FarmerInput, now: string): unknown[] {
 /** Gives the two list columns of a row just read back as lists; text that does not parse gives an empty list. */
 export function withLists<T extends Record<string, unknown>>(row: T): T {
   return decodeListColumns(row, LIST_COLUMNS);
+}
+
+const NOT_DRAFT = 'Only draft records can be deleted';
+const NOT_OWN = 'Only your own drafts can be deleted';
+
+const READ_BACK = 'SELECT * FROM farmers WHERE id = last_insert_rowid()';
+const INSERT_PHOTO =
+  'INSERT INTO photos (farmer_id, photo_type, file_name, base64_data, latitude, longitude, timestamp, file_size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const UPDATE_PHOTO =
+  'UPDATE photos SET file_name = ?, base64_data = ?, latitude = ?, longitude = ?, timestamp = ?, file_size = ? WHERE farmer_id = ? AND photo_type = ?';
+const photoValues = (photo: PhotoInput) => [
+  photo.farmer_id,
+  photo.photo_type,
+  photo.file_name,
+  photo.base64_data,
+  photo.latitude,
+  photo.longitude,
+  photo.timestamp,
+  photo.file_size,
+];
+/** Writes a photo over its farmer's photo of that kind, else adds it; a photo of no farmer is always added. */
+function writePhoto(tx: SqlTransaction, photo: PhotoInput): void {
+  const values = photoValues(photo);
+  if (!photo.farmer_id) {
+    tx.executeSql(INSERT_PHOTO, values);
+    return;
+  }
+  tx.executeSql(UPDATE_PHOTO, [...values.slice(2), photo.farmer_id, photo.photo_type], (tx2, rs) => {
+    if (rs.rowsAffected === 0) tx2.executeSql(INSERT_PHOTO, values);
+  });
+}
+
+export function createFarmerRows({ ready, ownerId }: StoreContext, queue: QueueWrites) {
+  const rows = {
+    async saveFarmer(farmerData: FarmerInput): Promise<SaveFarmerResult> {
+      const db = await ready();
+      const now = iso();
+      try {
+        const saved = await runTransaction<SaveFarmerResult>(db, (tx, finish) => {
+          if (farmerData.id !== undefined && farmerData.id !== null && farmerData.id !== '') {
+            const id = farmerData.id;
+            tx.executeSql(UPDATE_FARMER, updateValues(farmerData, now), (tx2, rs) => {
+              if (rs.rowsAffected === 0) throw new Error(`No farmer record has the id ${String(id)}`);
+              queue.add(tx2, 'farmers', id, 'update', farmerData);
+              finish({ success: true, id, action: 'updated' });
+            });
+            return;
+          }
+          const farmerId = newFarmerId();
+          const enumerator = ownerId(farmerData);
+          const created = (id: number) => finish({ success: true, id, farmer_id: farmerId, action: 'created' });
+          const values = insertValues(farmerData, farmerId, enumerator, now);
+          if (tx.executeSqlChained) {
+            // The insert, the row read back and its queue row reach the engine in one trip; the row stays there.
+            tx.executeSqlChained(INSERT_FARMER, values, (rs) => created(rs.insertId!));
+            tx.executeSqlChained(READ_BACK, []);
+            tx.executeSqlChained(QUEUE_ROW, ['farmers', fromRow('id'), 'create', rowAsJson(LIST_COLUMNS)], undefined, queueFailed);
+            return;
+          }
+          tx.executeSql(INSERT_FARMER, values);
+          tx.executeSql(READ_BACK, [], (tx2, rs) => {
+            const row = withLists(rs.rows.item(0));
+            const id = Number(row.id);
+            queue.add(tx2, 'farmers', id, 'create', row);
+            created(id);
+          });
+        });
+        return queue.changed(saved);
+      } catch (error) {
+        console.error(`${LOG} Error saving farmer:`, error);
+        throw error;
+      }
+    },
+
+    async getStatistics(enumeratorId: number): Promise<FarmerStatistics> {
+      let db: SqlDatabase;
+      try {
+        db = await ready();
+      } catch (error) {
+        console.error(`${LOG} Error getting statistics:`, error);
+        return { totalFarmers: 0, syncedRecords: 0, localRecords: 0, draftRecords: 0 };
+      }
+      return runTransaction<FarmerStatistics>(
+        db,
+        (tx, finish) => {
+          const counts: number[] = [];
+          const count = (extra: string, args: unknown[]) =>
+            tx.executeSql(`SELECT COUNT(*) AS count FROM farmers WHERE enumerator_id = ?${extra}`, [enumeratorId, ...args], (_tx, rs) => {
+              counts.push(Number(rs.rows.item(0).count));
+              if (counts.length === 3) {
+                const [totalFarmers, syncedRecords, draftRecords] = counts;
+                finish({ totalFarmers, syncedRecords, localRecords: totalFarmers - syncedRecords, draftRecords });
+              }
+            });
+          count('', []);
+          count(' AND status = ?', ['synced']);
+          count(' AND status = ?', ['draft']);
+        },
+        'read',
+      );
+    },
+
+    async getAllFarmers(enumeratorId?: number | null): Promise<FarmerRow[]> {
+      return listFarmers('', enumeratorId, 'created_at DESC');
+    },
+
+    /** The newest farmer rows (of that enumerator when an id is given), at most `limit`, newest `created_at` first. */
+    async getRecentFarmers(enumeratorId: number | null | undefined, limit: number): Promise<FarmerRow[]> {
+      return listFarmers('', enumeratorId, 'created_at DESC', true, limit);
+    },
+
+    /** The number of farmer rows of that enumerator created on a UTC calendar date (YYYY-MM-DD). */
+    async countFarmersCreatedOn(enumeratorId: number, utcDate: string): Promise<number> {
+      const rs = await query(
+        await ready(),
+        'SELECT COUNT(*) AS count FROM farmers WHERE enumerator_id = ? AND substr(created_at, 1, 10) = ?',
+        [enumeratorId, utcDate],
+      );
+      return Number(rs.rows.item(0).count);
+    },
+
+    async getDrafts(enumeratorId?: number | null): Promise<FarmerRow[]> {
+      return listFarmers("status = 'draft'", enumeratorId, 'updated_at DESC');
+    },
+
+    async getSubmittedFarmers(enumeratorId?: number | null): Promise<FarmerRow[]> {
+      return listFarmers("status IN ('submitted', 'synced')", enumeratorId, 'submitted_at DESC', false);
+    },
+
+    async getFarmer(id: number | string): Promise<FarmerRow | null> {
+      const rs = await query(await ready(), 'SELECT * FROM farmers WHERE id = ?', [id]);
+      return rs.rows.length ? withLists(rs.rows.item(0) as FarmerRow) : null;
+    },
+
+    /** The row of that id while it is a draft of the signed-in user (the record's enumerator), or null. */
+    async getOwnDraft(id: number | string): Promise<FarmerRow | null> {
+      const rs = await query(await ready(), "SELECT * FROM farmers WHERE id = ? AND status = 'draft' AND enumerator_id = ?", [
+        id,
+        ownerId(),
+      ]);
+      return rs.rows.length ? withLists(rs.rows.item(0) as FarmerRow) : null;
+    },
+
+    /**
+     * Stores a survey as its one row, in one transaction: the signed-in user's
+     * draft of that farmer ID is updated while it is still a draft, else a new
+     * row is added under a farmer ID of the store's own; each photo given
+     * replaces the row's earlier photo of its kind. A row that is no longer a
+     * draft, or another user's, is never written.
+     */
+    async saveSurveyRow(farmerId: string, record: FarmerInput, photos: PhotoInput[] = []): Promise<SavedSurveyRow> {
+      const db = await ready();
+      const now = iso();
+      const owner = ownerId(record);
+      try {
+        const saved = await runTransaction<SavedSurveyRow>(db, (tx, finish) => {
+          // A kind already stored keeps its place among the survey's photos: its row is written over.
+          const storePhotos = (tx2: SqlTransaction, stored: string) => {
+            for (const photo of photos) writePhoto(tx2, { ...photo, farmer_id: stored });
+          };
+          const insert = (tx2: SqlTransaction) => {
+            const stored = newFarmerId();
+            tx2.executeSql(INSERT_FARMER, insertValues(record, stored, owner, now));
+            tx2.executeSql(READ_BACK, [], (tx3, rs) => {
+              const row = withLists(rs.rows.item(0));
+              const id = Number(row.id);
+              queue.add(tx3, 'farmers', id, 'create', row);
+              storePhotos(tx3, stored);
+              finish({ success: true, id, farmer_id: stored, action: 'created' });
+            });
+          };
+          if (!farmerId) return insert(tx);
+          tx.executeSql(
+            "SELECT id FROM farmers WHERE farmer_id = ? AND status = 'draft' AND enumerator_id = ?",
+            [farmerId, owner],
+            (tx2, rs) => {
+              if (!rs.rows.length) return insert(tx2);
+              const id = Number(rs.rows.item(0).id);
+              const update = { ...record, id };
+              tx2.executeSql(UPDATE_DRAFT, [...updateValues(update, now), owner], (tx3, written) => {
+                if (written.rowsAffected !== 1) throw new Error(`The draft ${farmerId} could not be written`);
+                queue.add(tx3, 'farmers', id, 'update', update);
+                storePhotos(tx3, farmerId);
+                finish({ success: true, id, farmer_id: farmerId, action: 'updated' });
+              });
+            },
+          );
+        });
+        return queue.changed(saved);
+      } catch (error) {
+        console.error(`${LOG} Error saving farmer:`, error);
+        throw error;
+      }
+    },
+
+    /** The photo rows stored under a farmer ID, one of each kind (the latest), in the order the kinds were first stored. */
+    async getFarmerPhotos(farmerId: string): Promise<SqlRow[]> {
+      return rowsOf(
+        await query(
+          await ready(),
+          `SELECT photos.* FROM photos JOIN
+             (SELECT photo_type, MIN(id) AS first, MAX(id) AS latest FROM photos WHERE farmer_id = ? GROUP BY photo_type) AS kinds
+             ON photos.id = kinds.latest
+           ORDER BY kinds.first`,
+          [farmerId],
+        ),
+      );
+    },
+
+    /** Deletes the signed-in user's draft with its photos; another user's row, or a row no longer a draft, is refused. */
+    async deleteFarmer(id: number | string): Promise<{ success: true } | { success: false; error: string }> {
+      const db = await ready();
+      const owner = ownerId();
+      const answer = await runTransaction<{ success: true } | { success: false; error: string }>(db, (tx, finish) =>
+        tx.executeSql("SELECT farmer_id, enumerator_id FROM farmers WHERE id = ? AND status = 'draft'", [id], (tx2, rs) => {
+          if (!rs.rows.length) {
+            finish({ success: false, error: NOT_DRAFT });
+            return;
+          }
+          const row = rs.rows.item(0);
+          if (Number(row.enumerator_id) !== owner) {
+            finish({ success: false, error: NOT_OWN });
+            return;
+          }
+          tx2.executeSql('DELETE FROM farmers WHERE id = ?', [id]);
+          tx2.executeSql('DELETE FROM photos WHERE farmer_id = ?', [row.farmer_id]);
+          queue.add(tx2, 'farmers', id, 'delete', { id });
+          finish({ success: true });
+        }),
+      );
+      return answer.success ? queue.changed(answer) : answer;
+    },
+
+    async getDraftCount(): Promise<number> {
+      const rs = await query(await ready(), "SELECT COUNT(*) AS count FROM farmers WHERE status = 'draft'");
+      return Number(rs.rows.item(0).count);
+    },
+
+    /** The signed-in user's drafts, the most recently saved first. */
+    async getDraftFarmers(): Promise<DraftFarmer[]> {
+      const rs = await query(
+        await ready(),
+        `SELECT id AS local_farmer_id, farmer_id, full_name, phone_number, district, village_town, primary_crop, updated_at,
+           status AS data_status, farmer_photo
+         FROM farmers WHERE status = 'draft' AND enumerator_id = ? ORDER BY updated_at DESC, id DESC`,
+        [ownerId()],
+      );
+      return rowsOf<DraftFarmer>(rs).map((row) => ({ ...row, farmer_photo: row.farmer_photo ?? '' }));
+    },
+
+    async savePhoto(photo: PhotoInput): Promise<{ success: true }> {
+      const db = await ready();
+      await runTransaction(db, (tx) => writePhoto(tx, photo));
+      return { success: true };
+    },
+  };
+
+  async function listFarmers(
+    condition: string,
+    enumeratorId: number | null | undefined,
+    order: string,
+    lists = true,
+    limit?: number,
+  ): Promise<FarmerRow[]> {
+    const where = [condition, enumeratorId ? 'enumerator_id = ?' : ''].filter(Boolean);
+    const args: unknown[] = enumeratorId ? [enumeratorId] : [];
+    if (limit !== undefined) args.push(limit);
+    const rs = await query(
+      await ready(),
+      `SELECT * FROM farmers${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, id DESC${limit === undefined ? '' : ' LIMIT ?'}`,
+      args,
+    );
+    const rows = rowsOf<FarmerRow>(rs);
+    return lists ? rows.map(withLists) : rows;
+  }
+
+  return rows;
 }

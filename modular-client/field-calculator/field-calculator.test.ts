@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FieldCalculator as F, type Point } from './field-calculator.ts';
+import { createFieldCalculator, type Point } from './field-calculator.ts';
+
+const F = createFieldCalculator();
 
 const p = (lat: number, lng: number): Point => ({ lat, lng });
 const M_PER_DEGREE = (6_371_000 * Math.PI) / 180;

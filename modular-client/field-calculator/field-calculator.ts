@@ -1,6 +1,6 @@
 // Geometry of field boundaries given as {lat, lng} points on a sphere, with
 // area units and two agronomic estimates from a field's area. Stateless.
-import { EARTH_RADIUS, haversineDistance, ringPerimeter, sphericalRingArea, toRadians } from '../geo/sphere.ts';
+import { EARTH_RADIUS, haversineDistance, ringPerimeter, sphericalRingArea, toRadians } from '../shared/sphere.ts';
 
 export interface Point {
   lat: number;
@@ -77,204 +77,207 @@ function lookUp<L extends string>(table: Table<L>, crop: unknown, column: unknow
 const latOf = (points: readonly Point[]) => (i: number) => points[i].lat;
 const lngOf = (points: readonly Point[]) => (i: number) => points[i].lng;
 
-export class FieldCalculator {
-  static readonly EARTH_RADIUS = EARTH_RADIUS;
+export function createFieldCalculator() {
+  const FieldCalculator = {
+    EARTH_RADIUS: EARTH_RADIUS,
 
-  /** Area in square metres of the open polygon; 0 for a missing list or fewer than 3 points. */
-  static calculateArea(points: readonly Point[] | null | undefined): number {
-    if (!points || points.length < 3) return 0;
-    return sphericalRingArea(points.length, latOf(points), lngOf(points));
-  }
+    /** Area in square metres of the open polygon; 0 for a missing list or fewer than 3 points. */
+    calculateArea(points: readonly Point[] | null | undefined): number {
+      if (!points || points.length < 3) return 0;
+      return sphericalRingArea(points.length, latOf(points), lngOf(points));
+    },
 
-  /** Metres around the closed ring; 0 for a missing list or fewer than 2 points. */
-  static calculatePerimeter(points: readonly Point[] | null | undefined): number {
-    if (!points) return 0;
-    return ringPerimeter(points.length, latOf(points), lngOf(points));
-  }
+    /** Metres around the closed ring; 0 for a missing list or fewer than 2 points. */
+    calculatePerimeter(points: readonly Point[] | null | undefined): number {
+      if (!points) return 0;
+      return ringPerimeter(points.length, latOf(points), lngOf(points));
+    },
 
-  static calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-    return haversineDistance(lat1, lon1, lat2, lon2);
-  }
+    calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+      return haversineDistance(lat1, lon1, lat2, lon2);
+    },
 
-  /** The mean of the vertices as unit vectors, turned back into degrees; none for a missing or empty list. */
-  static calculateCenter(points: readonly Point[] | null | undefined): Point | undefined {
-    if (!points?.length) return undefined;
-    let x = 0;
-    let y = 0;
-    let z = 0;
-    for (const point of points) {
-      const lat = toRadians(point.lat);
-      const lng = toRadians(point.lng);
-      x += Math.cos(lat) * Math.cos(lng);
-      y += Math.cos(lat) * Math.sin(lng);
-      z += Math.sin(lat);
-    }
-    x /= points.length;
-    y /= points.length;
-    z /= points.length;
-    return { lat: FieldCalculator.toDeg(Math.atan2(z, Math.sqrt(x * x + y * y))), lng: FieldCalculator.toDeg(Math.atan2(y, x)) };
-  }
+    /** The mean of the vertices as unit vectors, turned back into degrees; none for a missing or empty list. */
+    calculateCenter(points: readonly Point[] | null | undefined): Point | undefined {
+      if (!points?.length) return undefined;
+      let x = 0;
+      let y = 0;
+      let z = 0;
+      for (const point of points) {
+        const lat = toRadians(point.lat);
+        const lng = toRadians(point.lng);
+        x += Math.cos(lat) * Math.cos(lng);
+        y += Math.cos(lat) * Math.sin(lng);
+        z += Math.sin(lat);
+      }
+      x /= points.length;
+      y /= points.length;
+      z /= points.length;
+      return { lat: FieldCalculator.toDeg(Math.atan2(z, Math.sqrt(x * x + y * y))), lng: FieldCalculator.toDeg(Math.atan2(y, x)) };
+    },
 
-  static calculateBoundingBox(points: readonly Point[] | null | undefined): { southWest: Point; northEast: Point } | undefined {
-    if (!points?.length) return undefined;
-    let south = 90;
-    let north = -90;
-    let west = 180;
-    let east = -180;
-    for (const { lat, lng } of points) {
-      south = Math.min(south, lat);
-      north = Math.max(north, lat);
-      west = Math.min(west, lng);
-      east = Math.max(east, lng);
-    }
-    return { southWest: { lat: south, lng: west }, northEast: { lat: north, lng: east } };
-  }
+    calculateBoundingBox(points: readonly Point[] | null | undefined): { southWest: Point; northEast: Point } | undefined {
+      if (!points?.length) return undefined;
+      let south = 90;
+      let north = -90;
+      let west = 180;
+      let east = -180;
+      for (const { lat, lng } of points) {
+        south = Math.min(south, lat);
+        north = Math.max(north, lat);
+        west = Math.min(west, lng);
+        east = Math.max(east, lng);
+      }
+      return { southWest: { lat: south, lng: west }, northEast: { lat: north, lng: east } };
+    },
 
-  static detectShapeType(points: readonly Point[] | null | undefined): ShapeType {
-    if (!points || points.length < 3) return 'unknown';
-    const perimeter = FieldCalculator.calculatePerimeter(points);
-    const compactness = (4 * Math.PI * FieldCalculator.calculateArea(points)) / (perimeter * perimeter);
-    if (compactness > 0.7 && compactness <= 1.0) return 'circular';
-    if (points.length === 4) {
-      const rightAngles = FieldCalculator.calculateAngles(points).filter((angle) => Math.abs(angle - 90) < 15).length;
-      if (rightAngles >= 2) return 'rectangular';
-      if (FieldCalculator.isSquare(points)) return 'square';
-    }
-    if (points.length === 3) return 'triangular';
-    return 'irregular';
-  }
+    detectShapeType(points: readonly Point[] | null | undefined): ShapeType {
+      if (!points || points.length < 3) return 'unknown';
+      const perimeter = FieldCalculator.calculatePerimeter(points);
+      const compactness = (4 * Math.PI * FieldCalculator.calculateArea(points)) / (perimeter * perimeter);
+      if (compactness > 0.7 && compactness <= 1.0) return 'circular';
+      if (points.length === 4) {
+        const rightAngles = FieldCalculator.calculateAngles(points).filter((angle) => Math.abs(angle - 90) < 15).length;
+        if (rightAngles >= 2) return 'rectangular';
+        if (FieldCalculator.isSquare(points)) return 'square';
+      }
+      if (points.length === 3) return 'triangular';
+      return 'irregular';
+    },
 
-  /** The angle at each point between its predecessor and its successor around the ring, in degrees. */
-  static calculateAngles(points: readonly Point[]): number[] {
-    const n = points.length;
-    return points.map((point, i) => FieldCalculator.calculateAngle(points[(i - 1 + n) % n], point, points[(i + 1) % n]));
-  }
+    /** The angle at each point between its predecessor and its successor around the ring, in degrees. */
+    calculateAngles(points: readonly Point[]): number[] {
+      const n = points.length;
+      return points.map((point, i) => FieldCalculator.calculateAngle(points[(i - 1 + n) % n], point, points[(i + 1) % n]));
+    },
 
-  /** The angle at b between b-a and b-c, 0 to 180 degrees, from the three haversine lengths. */
-  static calculateAngle(a: Point, b: Point, c: Point): number {
-    const ab = haversineDistance(a.lat, a.lng, b.lat, b.lng);
-    const bc = haversineDistance(b.lat, b.lng, c.lat, c.lng);
-    const ac = haversineDistance(a.lat, a.lng, c.lat, c.lng);
-    const cos = (ab * ab + bc * bc - ac * ac) / (2 * ab * bc);
-    return FieldCalculator.toDeg(Math.acos(Math.max(-1, Math.min(1, cos))));
-  }
+    /** The angle at b between b-a and b-c, 0 to 180 degrees, from the three haversine lengths. */
+    calculateAngle(a: Point, b: Point, c: Point): number {
+      const ab = haversineDistance(a.lat, a.lng, b.lat, b.lng);
+      const bc = haversineDistance(b.lat, b.lng, c.lat, c.lng);
+      const ac = haversineDistance(a.lat, a.lng, c.lat, c.lng);
+      const cos = (ab * ab + bc * bc - ac * ac) / (2 * ab * bc);
+      return FieldCalculator.toDeg(Math.acos(Math.max(-1, Math.min(1, cos))));
+    },
 
-  /** Four points whose sides all differ from their mean by less than a tenth of it. */
-  static isSquare(points: readonly Point[]): boolean {
-    if (points.length !== 4) return false;
-    const sides = points.map((p, i) => {
-      const q = points[(i + 1) % 4];
-      return haversineDistance(p.lat, p.lng, q.lat, q.lng);
-    });
-    const mean = sides.reduce((sum, side) => sum + side, 0) / 4;
-    const tolerance = 0.1 * mean;
-    return sides.every((side) => Math.abs(side - mean) < tolerance);
-  }
+    /** Four points whose sides all differ from their mean by less than a tenth of it. */
+    isSquare(points: readonly Point[]): boolean {
+      if (points.length !== 4) return false;
+      const sides = points.map((p, i) => {
+        const q = points[(i + 1) % 4];
+        return haversineDistance(p.lat, p.lng, q.lat, q.lng);
+      });
+      const mean = sides.reduce((sum, side) => sum + side, 0) / 4;
+      const tolerance = 0.1 * mean;
+      return sides.every((side) => Math.abs(side - mean) < tolerance);
+    },
 
-  static convertArea(squareMeters: number, unit = 'acres'): number {
-    const factor = own(FACTORS, unit);
-    if (factor === undefined) throw new Error(`Unknown unit: ${unit}`);
-    return squareMeters * factor;
-  }
+    convertArea(squareMeters: number, unit = 'acres'): number {
+      const factor = own(FACTORS, unit);
+      if (factor === undefined) throw new Error(`Unknown unit: ${unit}`);
+      return squareMeters * factor;
+    },
 
-  static calculateAllAreas(points: readonly Point[] | null | undefined): AllAreas {
-    const area = FieldCalculator.calculateArea(points);
-    return {
-      square_meters: Math.round(area),
-      acres: FieldCalculator.convertArea(area, 'acres').toFixed(2),
-      hectares: FieldCalculator.convertArea(area, 'hectares').toFixed(2),
-      square_feet: Math.round(FieldCalculator.convertArea(area, 'square_feet')),
-      square_yards: Math.round(FieldCalculator.convertArea(area, 'square_yards')),
-    };
-  }
+    calculateAllAreas(points: readonly Point[] | null | undefined): AllAreas {
+      const area = FieldCalculator.calculateArea(points);
+      return {
+        square_meters: Math.round(area),
+        acres: FieldCalculator.convertArea(area, 'acres').toFixed(2),
+        hectares: FieldCalculator.convertArea(area, 'hectares').toFixed(2),
+        square_feet: Math.round(FieldCalculator.convertArea(area, 'square_feet')),
+        square_yards: Math.round(FieldCalculator.convertArea(area, 'square_yards')),
+      };
+    },
 
-  /** Even-odd crossing rule with longitude as x and latitude as y. */
-  static isPointInPolygon(point: Point, polygon: readonly Point[]): boolean {
-    const { lat: y, lng: x } = point;
-    let inside = false;
-    for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
-      const pi = polygon[i];
-      const pj = polygon[j];
-      if (pi.lat > y !== pj.lat > y && x < ((pj.lng - pi.lng) * (y - pi.lat)) / (pj.lat - pi.lat) + pi.lng) inside = !inside;
-    }
-    return inside;
-  }
+    /** Even-odd crossing rule with longitude as x and latitude as y. */
+    isPointInPolygon(point: Point, polygon: readonly Point[]): boolean {
+      const { lat: y, lng: x } = point;
+      let inside = false;
+      for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+        const pi = polygon[i];
+        const pj = polygon[j];
+        if (pi.lat > y !== pj.lat > y && x < ((pj.lng - pi.lng) * (y - pi.lat)) / (pj.lat - pi.lat) + pi.lng) inside = !inside;
+      }
+      return inside;
+    },
 
-  /**
-   * Douglas-Peucker on the list taken as an open line from its first to its last
-   * point, with distances in degrees. Worked with a stack of its own, so a long
-   * boundary cannot exhaust the call stack; the points kept are those of the
-   * recursive form.
-   */
-  static simplifyPolygon<P extends Point>(points: readonly P[], tolerance: number): P[] {
-    if (points.length <= 2) return [...points];
-    const keep = new Uint8Array(points.length);
-    keep[0] = 1;
-    keep[points.length - 1] = 1;
-    const spans: [first: number, last: number][] = [[0, points.length - 1]];
-    while (spans.length) {
-      const [first, last] = spans.pop()!;
-      let greatest = 0;
-      let at = -1;
-      for (let i = first + 1; i < last; i++) {
-        const distance = FieldCalculator.perpendicularDistance(points[i], points[first], points[last]);
-        if (distance > greatest) {
-          greatest = distance;
-          at = i;
+    /**
+     * Douglas-Peucker on the list taken as an open line from its first to its last
+     * point, with distances in degrees. Worked with a stack of its own, so a long
+     * boundary cannot exhaust the call stack; the points kept are those of the
+     * recursive form.
+     */
+    simplifyPolygon<P extends Point>(points: readonly P[], tolerance: number): P[] {
+      if (points.length <= 2) return [...points];
+      const keep = new Uint8Array(points.length);
+      keep[0] = 1;
+      keep[points.length - 1] = 1;
+      const spans: [first: number, last: number][] = [[0, points.length - 1]];
+      while (spans.length) {
+        const [first, last] = spans.pop()!;
+        let greatest = 0;
+        let at = -1;
+        for (let i = first + 1; i < last; i++) {
+          const distance = FieldCalculator.perpendicularDistance(points[i], points[first], points[last]);
+          if (distance > greatest) {
+            greatest = distance;
+            at = i;
+          }
+        }
+        if (at >= 0 && greatest > tolerance) {
+          keep[at] = 1;
+          spans.push([first, at], [at, last]);
         }
       }
-      if (at >= 0 && greatest > tolerance) {
-        keep[at] = 1;
-        spans.push([first, at], [at, last]);
-      }
-    }
-    return points.filter((_, i) => keep[i] === 1);
-  }
+      return points.filter((_, i) => keep[i] === 1);
+    },
 
-  /**
-   * Distance in degrees from the point to the line through start and end. A line
-   * of no length (the same point twice) has no direction: the distance to that
-   * point is used.
-   */
-  static perpendicularDistance(point: Point, start: Point, end: Point): number {
-    const dx = end.lng - start.lng;
-    const dy = end.lat - start.lat;
-    const length = Math.sqrt(dx * dx + dy * dy);
-    if (length === 0) return Math.hypot(point.lng - start.lng, point.lat - start.lat);
-    return Math.abs(dx * (start.lat - point.lat) - (start.lng - point.lng) * dy) / length;
-  }
+    /**
+     * Distance in degrees from the point to the line through start and end. A line
+     * of no length (the same point twice) has no direction: the distance to that
+     * point is used.
+     */
+    perpendicularDistance(point: Point, start: Point, end: Point): number {
+      const dx = end.lng - start.lng;
+      const dy = end.lat - start.lat;
+      const length = Math.sqrt(dx * dx + dy * dy);
+      if (length === 0) return Math.hypot(point.lng - start.lng, point.lat - start.lat);
+      return Math.abs(dx * (start.lat - point.lat) - (start.lng - point.lng) * dy) / length;
+    },
 
-  static estimateYield(acres: number, crop: string, productivity = 'average'): number | undefined {
-    const perAcre = lookUp(YIELD_PER_ACRE, crop, productivity, 'average');
-    return perAcre === undefined ? undefined : acres * perAcre;
-  }
+    estimateYield(acres: number, crop: string, productivity = 'average'): number | undefined {
+      const perAcre = lookUp(YIELD_PER_ACRE, crop, productivity, 'average');
+      return perAcre === undefined ? undefined : acres * perAcre;
+    },
 
-  static calculateWaterRequirement(acres: number, crop: string, season = 'dry'): number | undefined {
-    const perAcre = lookUp(WATER_PER_ACRE, crop, season, 'dry');
-    return perAcre === undefined ? undefined : acres * perAcre;
-  }
+    calculateWaterRequirement(acres: number, crop: string, season = 'dry'): number | undefined {
+      const perAcre = lookUp(WATER_PER_ACRE, crop, season, 'dry');
+      return perAcre === undefined ? undefined : acres * perAcre;
+    },
 
-  static formatArea(squareMeters: number, unit = 'acres', decimals = 2): string {
-    const value = unit === 'square_meters' ? squareMeters : FieldCalculator.convertArea(squareMeters, unit);
-    return `${value.toFixed(decimals)} ${own(LABELS, unit) ?? unit}`;
-  }
+    formatArea(squareMeters: number, unit = 'acres', decimals = 2): string {
+      const value = unit === 'square_meters' ? squareMeters : FieldCalculator.convertArea(squareMeters, unit);
+      return `${value.toFixed(decimals)} ${own(LABELS, unit) ?? unit}`;
+    },
 
-  static toRad(degrees: number): number {
-    return toRadians(degrees);
-  }
+    toRad(degrees: number): number {
+      return toRadians(degrees);
+    },
 
-  static toDeg(radians: number): number {
-    return (radians * 180) / Math.PI;
-  }
+    toDeg(radians: number): number {
+      return (radians * 180) / Math.PI;
+    },
 
-  /**
-   * Slope in percent from the first point to the second, positive uphill; a missing
-   * elevation counts as no rise. Two points at one place have no run to measure: 0.
-   */
-  static calculateSlope(from: ElevatedPoint, to: ElevatedPoint): number {
-    const run = haversineDistance(from.lat, from.lng, to.lat, to.lng);
-    const rise = (to.elevation ?? NaN) - (from.elevation ?? NaN);
-    if (run === 0) return 0;
-    return ((Number.isNaN(rise) ? 0 : rise) / run) * 100;
-  }
+    /**
+     * Slope in percent from the first point to the second, positive uphill; a missing
+     * elevation counts as no rise. Two points at one place have no run to measure: 0.
+     */
+    calculateSlope(from: ElevatedPoint, to: ElevatedPoint): number {
+      const run = haversineDistance(from.lat, from.lng, to.lat, to.lng);
+      const rise = (to.elevation ?? NaN) - (from.elevation ?? NaN);
+      if (run === 0) return 0;
+      return ((Number.isNaN(rise) ? 0 : rise) / run) * 100;
+    },
+  };
+  return FieldCalculator;
 }

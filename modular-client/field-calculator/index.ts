@@ -1,8 +1,8 @@
-import { FieldCalculator } from './field-calculator.ts';
+import { createFieldCalculator } from './field-calculator.ts';
 
-export { FieldCalculator };
+export const FieldCalculator = createFieldCalculator();
 
-declare module '../globals.ts' {
+declare module '../shared/page-globals.ts' {
   interface ModularGlobals {
     FieldCalculator: typeof FieldCalculator;
   }

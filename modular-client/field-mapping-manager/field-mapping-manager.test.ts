@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish, unpublish } from '../globals.ts';
-import { fakeApp, fakeGps, loadMarkup, makeStore, select } from '../test-support/units.ts';
-import { FieldMappingManager as F, type Vertex } from './field-mapping-manager.ts';
+import { unpublish } from '../shared/page-globals.ts';
+import { fakeApp, fakeGps, loadMarkup, makeStore, neighbours, select } from '../test-support/units.ts';
+import { createFieldMappingManager, type Vertex } from './field-mapping-manager.ts';
 
 // The map kit cannot run here: every walk below runs without a map, as on a
 // phone whose map failed to load (the browser tests draw the real one).
@@ -10,6 +10,8 @@ vi.mock('./map-view.ts', () => ({
     throw new Error('Map kit unavailable');
   },
 }));
+
+const F = createFieldMappingManager();
 
 /** The square near Kampala, 0.0009° a side: 10,015 m². */
 const KAMPALA: Vertex[] = [
@@ -44,7 +46,7 @@ beforeEach(() => {
   loadMarkup();
   app = fakeApp();
   getCurrentPosition = vi.fn(async () => fix(KAMPALA[0]));
-  publish({ App: app, GPSManager: { ...fakeGps(), getCurrentPosition } });
+  neighbours({ App: app, GPSManager: { ...fakeGps(), getCurrentPosition } });
   watches = new Map();
   let next = 1;
   const service = {
@@ -261,7 +263,7 @@ describe('saving the walked field', () => {
 
   it('stores the field in farm_fields, resets the form and lists the stored row', async () => {
     const { store, database } = await makeStore();
-    publish({ DatabaseManager: store });
+    neighbours({ DatabaseManager: store });
     await F.init();
     await walked();
     el<HTMLInputElement>('field-farmer-id').value = ' FARM-1700000000000-AB12CD ';
@@ -299,7 +301,7 @@ describe('saving the walked field', () => {
 
   it('hands the store the record with its members in order and the chosen details', async () => {
     const saveFarmField = vi.fn(async (_field: Record<string, unknown>) => ({ success: true as const, id: 1 }));
-    publish({ DatabaseManager: { saveFarmField, getRecentFarmFields: async () => [] } as never });
+    neighbours({ DatabaseManager: { saveFarmField, getRecentFarmFields: async () => [] } });
     await walked();
     el<HTMLInputElement>('field-farmer-id').value = 'FARM-9';
     el<HTMLSelectElement>('soil-type').value = 'loam';
@@ -342,7 +344,7 @@ describe('saving the walked field', () => {
       'Failed to save field: database or disk is full',
     ],
   ])('after %s says so and keeps the form and the corners', async (_name, saveFarmField, message) => {
-    publish({ DatabaseManager: { saveFarmField } as never });
+    neighbours({ DatabaseManager: { saveFarmField } });
     await walked();
     el<HTMLInputElement>('field-farmer-id').value = 'FARM-9';
     await F.saveField();
@@ -430,7 +432,7 @@ describe('recent mappings', () => {
       { id: 3, farmer_id: 'FARM-3', field_name: 'Hill', area_acres: 1.5, area_hectares: 0.61, mapped_at: '2026-02-01T10:00:00Z' },
     ];
     const db = { getRecentFarmFields: vi.fn(async () => rows), deleteFarmField: vi.fn(async () => undefined) };
-    publish({ DatabaseManager: db as never });
+    neighbours({ DatabaseManager: db });
     await F.loadRecentMappings();
     db.getRecentFarmFields.mockRejectedValueOnce(new Error('locked'));
     await F.loadRecentMappings();

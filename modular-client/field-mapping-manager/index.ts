@@ -1,5 +1,11 @@
-import { FieldMappingManager, scheduleSelfStart } from './field-mapping-manager.ts';
+import { createFieldMappingManager, scheduleSelfStart } from './field-mapping-manager.ts';
 
-export { FieldMappingManager };
+export const FieldMappingManager = createFieldMappingManager();
+
+declare module '../shared/page-globals.ts' {
+  interface ModularGlobals {
+    FieldMappingManager: typeof FieldMappingManager;
+  }
+}
 
 scheduleSelfStart();

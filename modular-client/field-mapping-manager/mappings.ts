@@ -2,13 +2,11 @@
 // field goes to the SQL store as a farm_fields row; without the store's
 // operations the screen runs in a demo mode that stores nothing.
 import { byId, h, icon } from '../../common/dom.ts';
-import type { MappedFieldInput } from '../database/database-manager.ts';
-import { messageOf } from '../geo/position-service.ts';
-import { CROSSING, ringCrossesItself } from '../geo/sphere.ts';
-import { unit } from '../globals.ts';
-import type { FieldMappingManager } from './field-mapping-manager.ts';
-
-type Screen = typeof FieldMappingManager;
+import type { MappedFieldInput } from '../database/farm-fields.ts';
+import { messageOf } from '../shared/position-service.ts';
+import { CROSSING, ringCrossesItself } from '../shared/sphere.ts';
+import { unit } from '../shared/page-globals.ts';
+import type { FieldMappingUnit as Screen } from './field-mapping-manager.ts';
 
 /** A recent mapping as the list reads it. */
 export interface RecentMapping {

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish, unpublish } from '../globals.ts';
-import { fakeApp, loadMarkup, makeStore } from '../test-support/units.ts';
+import { unpublish } from '../shared/page-globals.ts';
+import { fakeApp, loadMarkup, makeStore, neighbours } from '../test-support/units.ts';
 import { createGpsManager } from './gps-manager.ts';
 
 function stubPositionService(service: unknown): void {
@@ -53,7 +53,7 @@ let app: ReturnType<typeof fakeApp>;
 beforeEach(() => {
   loadPage();
   app = fakeApp();
-  publish({ App: app });
+  neighbours({ App: app });
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -112,7 +112,7 @@ describe('start and the watch', () => {
     ],
   ])('reads the mode with %s: high accuracy %s', async (_name, db, high) => {
     const geo = fakeGeolocation();
-    if (db) publish({ DatabaseManager: db as never });
+    if (db) neighbours({ DatabaseManager: db });
     const gps = createGpsManager();
     expect(await gps.init()).toBe(true);
     expect(geo.watch().options.enableHighAccuracy).toBe(high);
@@ -145,7 +145,7 @@ describe('start and the watch', () => {
   it('a mode change while watching stops, starts again 1 s later with the new option, and saves the setting', async () => {
     const { store } = await makeStore();
     await store.init();
-    publish({ DatabaseManager: store });
+    neighbours({ DatabaseManager: store });
     const geo = fakeGeolocation();
     const gps = createGpsManager();
     await gps.init();

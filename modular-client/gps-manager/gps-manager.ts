@@ -3,11 +3,20 @@
 // a four-state status, and the GPS displays of the status bar, the survey form
 // and the field-mapping screen.
 import { byId, icon } from '../../common/dom.ts';
-import { haversineDistance } from '../geo/sphere.ts';
-import { messageOf, positionService, type PositionWatch } from '../geo/position-service.ts';
-import { coordinatesHeld } from '../controls.ts';
-import { afterDocumentReady } from '../document-ready.ts';
-import { unit, type GpsStatus } from '../globals.ts';
+import { haversineDistance } from '../shared/sphere.ts';
+import { messageOf, positionService, type PositionWatch } from '../shared/position-service.ts';
+import { coordinatesHeld } from '../shared/survey-form.ts';
+import { afterDocumentReady } from '../shared/document-ready.ts';
+import { unit } from '../shared/page-globals.ts';
+
+export interface GpsStatus {
+  status: 'idle' | 'acquiring' | 'active' | 'error';
+  /** True from a successful start of the position watch until it stops or fails. */
+  isWatching: boolean;
+  lastAccuracy: number | null;
+  highAccuracy: boolean;
+  retryCount: number;
+}
 
 export type GpsState = GpsStatus['status'];
 
@@ -330,19 +339,10 @@ export function createGpsManager() {
   return manager;
 }
 
-export type GpsManagerUnit = ReturnType<typeof createGpsManager>;
-
 /** Starts the service 2 s after the document is ready, when the page still carries it. */
 export function scheduleSelfStart(): void {
   afterDocumentReady(2_000, () => {
     const gps = unit('GPSManager');
     if (gps && typeof gps.init === 'function') void gps.init();
   });
-}
-
-declare module '../globals.ts' {
-  // The service's other operations, beside the status that the device monitor
-  // reads; callers test for the one they need (a neighbour's fake may offer fewer).
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- it only adds the service's operations
-  interface GpsService extends Partial<Omit<GpsManagerUnit, 'getStatus'>> {}
 }

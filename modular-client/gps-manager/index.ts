@@ -3,4 +3,10 @@ import './gps.css';
 
 export const GPSManager = createGpsManager();
 
+declare module '../shared/page-globals.ts' {
+  interface ModularGlobals {
+    GPSManager: typeof GPSManager;
+  }
+}
+
 scheduleSelfStart();

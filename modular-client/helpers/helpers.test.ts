@@ -3,7 +3,6 @@ import {
   capitalize,
   debounce,
   deepClone,
-  downloadCsv,
   downloadFile,
   formatDate,
   formatFileSize,
@@ -22,6 +21,7 @@ import {
   throttle,
   validatePhoneNumber,
 } from './helpers.ts';
+import { downloadCsv } from '../shared/csv-files.ts';
 
 describe('phone numbers', () => {
   it.each([

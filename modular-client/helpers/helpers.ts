@@ -1,7 +1,10 @@
 // General utility functions of the modular client: phone numbers, dates,
 // identifiers, rate limits, records, file sizes, CSV text, saving a file, the
 // page address's query, the device kind, and the full-screen loading overlay.
-import { byId, h } from '../../common/dom.ts';
+import { csvCell } from '../shared/csv-files.ts';
+
+export { downloadFile } from '../shared/csv-files.ts';
+export { hideLoading, showLoading } from '../shared/loading-overlay.ts';
 
 /** +256 772 123 456 from 0772123456 or 256772123456; any other number unchanged. */
 export function formatPhoneNumber(phone: string | null | undefined): string {
@@ -107,39 +110,11 @@ export function formatFileSize(bytes: number): string {
 }
 
 /** Text that a spreadsheet would read as a formula, or as the start of one. */
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/**
- * One CSV cell: the value as text, its double quotes doubled, between double
- * quotes; a missing value is an empty cell. Text that a spreadsheet would run
- * as a formula gets a leading apostrophe (numbers are written as they are).
- */
-export function csvCell(value: unknown): string {
-  let text = value === null || value === undefined ? '' : String(value);
-  if (typeof value !== 'number' && FORMULA_START.test(text)) text = `'${text}`;
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
-/** Saves CSV text as a UTF-8 file that a spreadsheet opens with its accents right (a byte-order mark first). */
-export function downloadCsv(filename: string, csv: string): void {
-  downloadFile(filename, `\uFEFF${csv}`, 'text/csv;charset=utf-8');
-}
-
 /** A header line of the column names as they are, then one quoted line per record. */
 export function generateCSV(records: Record<string, unknown>[] | null | undefined, columns?: string[]): string {
   if (!records?.length) return '';
   const names = columns ?? Object.keys(records[0]);
   return [names.join(','), ...records.map((record) => names.map((name) => csvCell(record[name])).join(','))].join('\n');
-}
-
-/** Saves `content` under `filename` through a temporary download link, released at once. */
-export function downloadFile(filename: string, content: BlobPart, type = 'text/plain'): void {
-  const url = URL.createObjectURL(new Blob([content], { type }));
-  const link = h('a', { href: url, download: filename, class: 'hidden' });
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  URL.revokeObjectURL(url);
 }
 
 export function getQueryParam(key: string): string | null {
@@ -170,23 +145,4 @@ export function isIOS(): boolean {
 
 export function isAndroid(): boolean {
   return navigator.userAgent.includes('Android');
-}
-
-/** Shows the full-screen loading overlay with the message (made on first use, never removed). */
-export function showLoading(message = 'Loading...'): void {
-  let overlay = byId('loading-overlay');
-  if (!overlay) {
-    overlay = h(
-      'div',
-      { id: 'loading-overlay', class: 'loading-overlay', role: 'status', 'aria-live': 'polite' },
-      h('div', { class: 'loading-box' }, h('div', { class: 'loading-spinner' }), h('p', { class: 'loading-message' })),
-    );
-    document.body.appendChild(overlay);
-  }
-  overlay.querySelector('.loading-message')!.textContent = message;
-  overlay.classList.remove('hidden');
-}
-
-export function hideLoading(): void {
-  byId('loading-overlay')?.classList.add('hidden');
 }

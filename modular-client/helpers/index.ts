@@ -1,12 +1,12 @@
 // The utility functions, published on the page under their own names; their
 // styles go into the page once, as the element `helper-styles`.
 import helperStyles from './helpers.css?inline';
-import type * as helpers from './helpers.ts';
 
-declare module '../globals.ts' {
-  interface ModularGlobals extends Omit<typeof helpers, 'csvCell' | 'downloadCsv'> {
-    helperStyles: string;
-  }
+type Published = typeof import('./index.ts');
+
+declare module '../shared/page-globals.ts' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- every export of this file is a global
+  interface ModularGlobals extends Published {}
 }
 
 export {

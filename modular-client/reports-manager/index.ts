@@ -1,11 +1,11 @@
 // The reports screen's controller; the page boot starts it when the screen is first shown.
-import { ReportsManager } from './reports-manager.ts';
+import { createReportsManager } from './reports-manager.ts';
 import './reports.css';
 
-declare module '../globals.ts' {
+declare module '../shared/page-globals.ts' {
   interface ModularGlobals {
     ReportsManager: typeof ReportsManager;
   }
 }
 
-export { ReportsManager };
+export const ReportsManager = createReportsManager();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMarkup } from '../test-support/units.ts';
-import { ReportsManager, lastSevenDays } from './reports-manager.ts';
+import { createReportsManager, lastSevenDays } from './reports-manager.ts';
+
+const ReportsManager = createReportsManager();
 
 describe('the trend labels', () => {
   it.each([

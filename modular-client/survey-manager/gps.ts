@@ -2,10 +2,9 @@
 // view's own), written into the coordinates with its accuracy and quality
 // band, or a message and the offer of typing the coordinates by hand.
 import { byId, h, icon } from '../../common/dom.ts';
-import type { CoordinateSource } from '../controls.ts';
-import { positionService } from '../geo/position-service.ts';
-import { unit } from '../globals.ts';
-import { holdCoordinates } from '../survey-form.ts';
+import { positionService } from '../shared/position-service.ts';
+import { unit } from '../shared/page-globals.ts';
+import { holdCoordinates, type CoordinateSource } from '../shared/survey-form.ts';
 import { control, defineMethods } from './survey-manager.ts';
 
 declare module './survey-manager.ts' {

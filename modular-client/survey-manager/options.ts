@@ -1,7 +1,7 @@
 // The farmer ID of a new survey, its copy to the clipboard, and the survey's
 // fixed choice lists: districts, crops, machinery and education levels.
 import { byId, h } from '../../common/dom.ts';
-import { currentSurvey, renameSurvey } from '../survey-row.ts';
+import { currentSurvey, renameSurvey } from '../shared/survey-row.ts';
 import { control, defineMethods } from './survey-manager.ts';
 
 export const NEW_ID_QUESTION =

@@ -2,9 +2,9 @@
 // full-screen camera dialog or chosen from a file when there is no camera,
 // shown in the kind's preview box and opened full screen in a viewer.
 import { byId, h, icon } from '../../common/dom.ts';
-import { encodeJpeg } from '../camera-manager/encode.ts';
-import { NOT_AN_IMAGE, chooseImageFile, readImageFile } from '../camera-manager/files.ts';
-import { unit } from '../globals.ts';
+import { encodeJpeg } from '../shared/jpeg-encoder.ts';
+import { NOT_AN_IMAGE, chooseImageFile, readImageFile } from '../shared/image-files.ts';
+import { unit } from '../shared/page-globals.ts';
 import { defineMethods, type SurveyPhoto } from './survey-manager.ts';
 
 declare module './survey-manager.ts' {

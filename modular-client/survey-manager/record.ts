@@ -1,9 +1,9 @@
 // The survey record `FarmerSurvey`, built afresh from the form at each call,
 // and the review step's five summary panels.
 import { byId, h } from '../../common/dom.ts';
-import { FARMER_FIELDS, type FarmerColumn, type FarmerField, type FarmerValues } from '../database/farmers.ts';
-import { signedInUser } from '../draft-badge.ts';
-import { markUnreadable, readSurveyForm } from '../survey-form.ts';
+import { FARMER_FIELDS, type FarmerColumn, type FarmerField, type FarmerValues } from '../shared/farmer-fields.ts';
+import { signedInUser } from '../shared/user-drafts.ts';
+import { markUnreadable, readSurveyForm } from '../shared/survey-form.ts';
 import { defineMethods, valueOf, type SurveyFix, type SurveyPhoto } from './survey-manager.ts';
 
 declare module './survey-manager.ts' {

@@ -2,9 +2,9 @@
 // in a window of its own, which prints itself. Every value goes in as text.
 // The report window carries no icon font of its own: its two buttons show plain symbols.
 import { append, h } from '../../common/dom.ts';
-import { signedInUser } from '../draft-badge.ts';
+import { signedInUser } from '../shared/user-drafts.ts';
 import { capitaliseKind } from './photos.ts';
-import { currentSurvey } from '../survey-row.ts';
+import { currentSurvey } from '../shared/survey-row.ts';
 import { PRINTED_SECTIONS, summaryRows, type FarmerSurvey } from './record.ts';
 import { defineMethods, type SurveyPhoto } from './survey-manager.ts';
 

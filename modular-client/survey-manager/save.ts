@@ -3,9 +3,9 @@
 // as the one row of the survey the form shows, with its photos (or into the
 // key-value list without a store); a stored draft opened into the form by
 // another unit; and the draft badge.
-import { showDraftBadge, signedInUserId } from '../draft-badge.ts';
-import type { FarmerInput } from '../database/farmers.ts';
-import { unit } from '../globals.ts';
+import { showDraftBadge, signedInUserId } from '../shared/user-drafts.ts';
+import type { FarmerInput } from '../shared/farmer-fields.ts';
+import { unit } from '../shared/page-globals.ts';
 import {
   ALREADY_SUBMITTED,
   currentSurvey,
@@ -15,7 +15,7 @@ import {
   type StoredPhoto,
   type Survey,
   type SurveyPhotoRow,
-} from '../survey-row.ts';
+} from '../shared/survey-row.ts';
 import type { FarmerSurvey } from './record.ts';
 import { control, defineMethods, today, valueOf, type SurveyPhoto } from './survey-manager.ts';
 

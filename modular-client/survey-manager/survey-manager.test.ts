@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish, unpublish } from '../globals.ts';
+import { unpublish } from '../shared/page-globals.ts';
 import { query } from '../database/sql.ts';
-import { fakeApp, loadMarkup, makeStore, select } from '../test-support/units.ts';
+import { fakeApp, loadMarkup, makeStore, neighbours, select } from '../test-support/units.ts';
 import { formatNumber } from './record.ts';
 import { surveyFarmerId } from './options.ts';
 import { formatBytes, formatDate, LOCAL_LIST_KEY } from './tools.ts';
@@ -24,7 +24,7 @@ beforeEach(() => {
   loadMarkup();
   localStorage.clear();
   app = fakeApp();
-  publish({ App: app });
+  neighbours({ App: app });
   survey = createSurveyObject();
   survey.initialize();
 });
@@ -238,7 +238,7 @@ describe('the form record and its formats', () => {
   });
 
   it('carries the signed-in user as the enumerator', () => {
-    publish({ AuthManager: { getUser: () => ({ id: 7, fullName: 'Grace Akello', username: 'enumerator1' }) } as never });
+    neighbours({ AuthManager: { getUser: () => ({ id: 7, fullName: 'Grace Akello', username: 'enumerator1' }) } });
     expect(survey.getFormData().enumerator_id).toBe(7);
   });
 
@@ -324,9 +324,9 @@ describe('saving through the store', () => {
   async function withStore() {
     const { store, database } = await makeStore();
     await store.init();
-    publish({
+    neighbours({
       DatabaseManager: store,
-      AuthManager: { getUser: () => ({ id: 2, fullName: 'Peter Okello', username: 'enumerator2' }) } as never,
+      AuthManager: { getUser: () => ({ id: 2, fullName: 'Peter Okello', username: 'enumerator2' }) },
     });
     return database;
   }
@@ -449,11 +449,11 @@ describe('copying the farmer ID', () => {
 describe('the links to field mapping', () => {
   it('moves to the map screen 500 ms later, or without a screen switch opens the dialog that only says what it would do', () => {
     const switchScreen = vi.fn();
-    publish({ App: { ...app, switchScreen } });
+    neighbours({ App: { ...app, switchScreen } });
     survey.startFieldMapping();
     vi.advanceTimersByTime(500);
     expect(switchScreen).toHaveBeenCalledWith('field-mapping');
-    publish({ App: app });
+    neighbours({ App: app });
     survey.startFieldMapping();
     vi.advanceTimersByTime(500);
     const dialog = document.getElementById('field-mapping-modal')!;

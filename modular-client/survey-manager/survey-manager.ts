@@ -5,8 +5,9 @@
 // auto-save and the wizard itself; each feature file beside it adds its
 // operations to the same object (see `defineMethods`).
 import { byId } from '../../common/dom.ts';
-import { unit, type ToastType } from '../globals.ts';
-import { attachPhotoHolder, currentSurvey, markChanged, type Survey } from '../survey-row.ts';
+import type { ToastType } from '../app/app.ts';
+import { unit } from '../shared/page-globals.ts';
+import { attachPhotoHolder, currentSurvey, markChanged, type Survey } from '../shared/survey-row.ts';
 
 export const CONFIG = {
   minPhoneLength: 10,
@@ -100,12 +101,6 @@ export interface SurveyManager {
   toast(message: string, type: ToastType): void;
   /** The survey screen, whose controls alone the survey serves. */
   screen(): HTMLElement | null;
-}
-
-declare module '../globals.ts' {
-  interface ModularGlobals {
-    SurveyManager: SurveyManager;
-  }
 }
 
 type MethodNames = Exclude<keyof SurveyManager, 'config' | 'state' | 'cameraStream'>;

@@ -3,9 +3,9 @@
 // and byte formats, and the busy state of a button.
 import { lazyDateFormat } from '../../common/dates.ts';
 import { byId, h, icon } from '../../common/dom.ts';
-import { unit } from '../globals.ts';
-import { emptySurveyForm } from '../survey-form.ts';
-import { beginSurvey } from '../survey-row.ts';
+import { unit } from '../shared/page-globals.ts';
+import { emptySurveyForm } from '../shared/survey-form.ts';
+import { beginSurvey } from '../shared/survey-row.ts';
 import type { FarmerSurvey } from './record.ts';
 import { capitaliseKind } from './photos.ts';
 import { PHOTO_KINDS, defineMethods } from './survey-manager.ts';

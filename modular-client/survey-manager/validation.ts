@@ -1,7 +1,7 @@
 // The survey's checks: live checks while the enumerator types or leaves a
 // control, the check of a step that gates Next, and the check of steps 1 to 5
 // before a submit. A failing check marks its control with one message after it.
-import { controlNumber, leadingNumber, markField, numberBound, numberMessage, unmarkField } from '../survey-form.ts';
+import { controlNumber, leadingNumber, markField, numberBound, numberMessage, unmarkField } from '../shared/survey-form.ts';
 import { CONTROLS, control, defineMethods, today } from './survey-manager.ts';
 
 declare module './survey-manager.ts' {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhoneBridge } from '../../platform/bridge/index.ts';
 import { query } from '../database/sql.ts';
-import { publish, unpublish } from '../globals.ts';
-import { COUNT_GAP_MS } from '../queue-follow.ts';
-import { fakeApp, farmer, loadMarkup, makeStore, select } from '../test-support/units.ts';
+import { unpublish } from '../shared/page-globals.ts';
+import { COUNT_GAP_MS } from '../shared/queue-follow.ts';
+import { fakeApp, farmer, loadMarkup, makeStore, neighbours, select } from '../test-support/units.ts';
 import { AUTO_SYNC_CHECK_MS, createSyncManager } from './sync-manager.ts';
 
 type Store = Awaited<ReturnType<typeof makeStore>>;
@@ -58,7 +58,7 @@ beforeEach(async () => {
   loadMarkup();
   env = await makeStore();
   app = fakeApp();
-  publish({ DatabaseManager: env.store, App: app });
+  neighbours({ DatabaseManager: env.store, App: app });
   vi.spyOn(Math, 'random').mockReturnValue(0.5);
 });
 afterEach(() => {

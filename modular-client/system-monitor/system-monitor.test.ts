@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeDirectoryEntry, PhoneBridge } from '../../platform/bridge/index.ts';
-import { publish, unpublish } from '../globals.ts';
-import { fakeApp, fakeGps, loadMarkup, makeStore } from '../test-support/units.ts';
+import { unpublish } from '../shared/page-globals.ts';
+import { fakeApp, fakeGps, loadMarkup, makeStore, neighbours } from '../test-support/units.ts';
 import { MiB, REFRESH_MS, createSystemMonitor } from './system-monitor.ts';
 
 let app: ReturnType<typeof fakeApp>;
@@ -26,7 +26,7 @@ function withStorage(used: number, total = 100 * MiB) {
 beforeEach(() => {
   loadMarkup();
   app = fakeApp();
-  publish({ App: app });
+  neighbours({ App: app });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -153,7 +153,7 @@ describe('storage', () => {
 
   it('computes the figure from the store’s size, and takes 50 MiB of 100 MiB when it cannot', async () => {
     const { store } = await makeStore();
-    publish({ DatabaseManager: store });
+    neighbours({ DatabaseManager: store });
     const monitor = createSystemMonitor();
     const measured = await monitor.getStorageInfo();
     expect(measured.total).toBe(100 * MiB);
@@ -276,7 +276,7 @@ describe('start, refresh, cache and health', () => {
     ['offline', 85, false, 40, false, true, { network: 'disconnected', overall: 'warning' }],
     ['no GPS watch', 85, false, 40, true, false, { gps: 'inactive', overall: 'warning' }],
   ])('sums up health with %s', async (_name, level, charging, storage, online, watching, expected) => {
-    publish({ GPSManager: fakeGps({ isWatching: watching }) });
+    neighbours({ GPSManager: fakeGps({ isWatching: watching }) });
     const monitor = createSystemMonitor();
     monitor.batteryLevel = level;
     monitor.isCharging = charging;

@@ -10,7 +10,8 @@ import { openMemoryDatabase } from '../../platform/sql/memory.ts';
 import type { SqlDatabase } from '../../platform/sql/types.ts';
 import { createDatabaseManager, type DatabaseManagerOptions } from '../database/database-manager.ts';
 import { query, rowsOf } from '../database/sql.ts';
-import type { AppShell, GpsStatus } from '../globals.ts';
+import type { GpsStatus } from '../gps-manager/gps-manager.ts';
+import { publish, unpublish, type GlobalName, type ModularGlobals } from '../shared/page-globals.ts';
 
 export const PASSWORDS = { admin: 'admin-secret', enumerator1: 'one-secret', enumerator2: 'two-secret', enumerator: 'fallback-secret' };
 
@@ -59,7 +60,7 @@ export function fakeApp() {
     showLoading: vi.fn((message: string) => void loading.push(`show:${message}`)),
     hideLoading: vi.fn(() => void loading.push('hide')),
     showFatalError: vi.fn(),
-  } satisfies AppShell & Record<string, unknown>;
+  };
   return app;
 }
 
@@ -74,4 +75,13 @@ export function loadMarkup(): void {
   const html = readPage(resolve(import.meta.dirname, '..', 'index.html'));
   const parsed = new DOMParser().parseFromString(html, 'text/html');
   document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+}
+
+/** Neighbours of a unit under test, or fakes of the parts of them it uses. */
+export type Neighbours = { [K in GlobalName]?: object };
+
+/** Puts neighbours on the page in place of any of those names already there. */
+export function neighbours(units: Neighbours): void {
+  unpublish(...(Object.keys(units) as GlobalName[]));
+  publish(units as Partial<ModularGlobals>);
 }

@@ -1,6 +1,6 @@
 // The JPEG encoder's worker: draws a picture on a canvas of its own and gives
 // it back as a data URL, so a large photo never blocks the page.
-import type { EncodeReply, EncodeRequest } from './encode.ts';
+import type { EncodeReply, EncodeRequest } from './jpeg-encoder.ts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null;

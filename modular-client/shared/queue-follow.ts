@@ -4,8 +4,9 @@
 // for all of them: at once after a change, and for the changes that come
 // within the next quarter second (a sync run, a burst of saves) once more
 // when it has passed, so a burst costs a few counts, never one each.
-import type { DatabaseManagerUnit, SyncCounts } from './database/database-manager.ts';
-import { unit } from './globals.ts';
+import type { DatabaseManagerUnit } from '../database/database-manager.ts';
+import type { SyncCounts } from '../database/sync-queue.ts';
+import { unit } from './page-globals.ts';
 
 /** The shortest time between two counts of the queue. */
 export const COUNT_GAP_MS = 250;

@@ -1,9 +1,22 @@
 // The survey form through the one farmer field table: reading it as a record,
 // emptying it, filling it from a stored row, and the number and mark rules
 // that every reader of the form keeps alike.
-import { byId, h } from '../common/dom.ts';
-import { HELD_COORDINATES, type CoordinateSource } from './controls.ts';
-import { FORM_FIELDS, type FarmerValues, type FormField } from './database/farmers.ts';
+import { byId, h } from '../../common/dom.ts';
+import { FORM_FIELDS, type FarmerValues, type FormField } from './farmer-fields.ts';
+
+/**
+ * The survey's coordinate inputs once they hold coordinates of the survey's own
+ * (typed, entered by hand, a fix the survey took, or loaded from its stored row)
+ * carry this data mark, with the source as its value; a position watch then
+ * leaves them, and the fix display beside them, alone.
+ */
+export const HELD_COORDINATES = 'coordinatesHeld';
+export type CoordinateSource = 'hand' | 'fix' | 'stored';
+
+/** True when any of the inputs holds coordinates of the survey's own. */
+export function coordinatesHeld(...inputs: (HTMLElement | null | undefined)[]): boolean {
+  return inputs.some((input) => input?.dataset[HELD_COORDINATES] !== undefined);
+}
 
 /** The survey screen, whose controls are the form's. */
 export const SURVEY_SCREEN = 'new-survey';

@@ -1,14 +1,16 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { ownerOf, serves, type ControlGroup, type Owner } from './controls.ts';
+import { neighbours } from '../test-support/units.ts';
+import { ownerOf, serves, type ControlGroup, type Owner } from './control-owners.ts';
+import { withOwnersTable } from './control-table.ts';
+import { unpublish, type GlobalName } from './page-globals.ts';
 
-const page = globalThis as Record<string, unknown>;
-const UNITS = ['App', 'SurveyManager', 'DashboardManager', 'SyncManager', 'setupEnhancedEventListeners'];
+const UNITS: GlobalName[] = ['App', 'SurveyManager', 'DashboardManager', 'SyncManager', 'setupEnhancedEventListeners'];
 
-afterEach(() => {
-  for (const name of UNITS) delete page[name];
-});
+afterEach(() => unpublish(...UNITS));
 
-it.each<[string, string[], ControlGroup, Owner | undefined, boolean]>([
+it.each<[string, GlobalName[], ControlGroup, Owner | undefined, boolean]>([
   ['no candidate on the page', [], 'syncBadge', undefined, false],
   ['the survey without its component', ['App'], 'survey', 'App', true],
   ['the survey with its component', ['App', 'SurveyManager'], 'survey', 'SurveyManager', false],
@@ -18,9 +20,14 @@ it.each<[string, string[], ControlGroup, Owner | undefined, boolean]>([
   ['the drafts list with the enhancement layer', ['App', 'setupEnhancedEventListeners'], 'draftsList', 'EnhancementLayer', false],
   ['the sync switch with the sync manager', ['App', 'SyncManager'], 'autoSyncToggle', 'SyncManager', false],
 ])('%s', (_case, units, group, owner, appServes) => {
-  for (const name of units) page[name] = name === 'setupEnhancedEventListeners' ? () => {} : {};
+  for (const name of units) neighbours({ [name]: name === 'setupEnhancedEventListeners' ? () => {} : {} });
   expect(ownerOf(group)).toBe(owner);
   // A unit serves its group when no candidate before it is on the page, published or not.
   expect(serves('App', group)).toBe(appServes);
   if (owner) expect(serves(owner, group)).toBe(true);
+});
+
+it("the page's controls.md shows the owners as this table holds them (npx tsx scripts/controls-table.ts writes it)", () => {
+  const document = readFileSync(resolve(import.meta.dirname, '..', 'controls.md'), 'utf8');
+  expect(document).toBe(withOwnersTable(document));
 });

@@ -29,7 +29,7 @@ function canUseWorker(): boolean {
 
 function encoderWorker(): Worker {
   if (worker) return worker;
-  const started = new Worker(new URL('./encode-worker.ts', import.meta.url), { type: 'module', name: 'quilvane-jpeg' });
+  const started = new Worker(new URL('./jpeg-encoder-worker.ts', import.meta.url), { type: 'module', name: 'quilvane-jpeg' });
   started.onmessage = ({ data }: MessageEvent<EncodeReply>) => {
     const waiter = waiting.get(data.id);
     if (!waiter) return;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { publish, unpublish } from './globals.ts';
+import { unpublish } from './page-globals.ts';
 import { COUNT_GAP_MS, followQueue } from './queue-follow.ts';
-import { farmer, makeStore } from './test-support/units.ts';
+import { farmer, makeStore, neighbours } from '../test-support/units.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -11,7 +11,7 @@ afterEach(() => {
 
 it('counts the queue once for all its followers: at once after a change, once more for the changes within the gap', async () => {
   const { store } = await makeStore();
-  publish({ DatabaseManager: store });
+  neighbours({ DatabaseManager: store });
   const counts = vi.spyOn(store, 'getSyncCounts');
   const seen: number[][] = [[], []];
   const stop = followQueue((c) => seen[0].push(c.pending));
@@ -43,7 +43,7 @@ it('counts the queue once for all its followers: at once after a change, once mo
 
 it('goes on after a display that throws and after a count that fails', async () => {
   const { store } = await makeStore();
-  publish({ DatabaseManager: store });
+  neighbours({ DatabaseManager: store });
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const seen: number[] = [];
   followQueue(() => {

@@ -1,6 +1,6 @@
 // The draft badge means one number wherever it is written: the drafts of the
 // signed-in user, from the store or, without it, from the shell's key-value list.
-import { unit } from './globals.ts';
+import { unit } from './page-globals.ts';
 
 /** The shell's key-value list of survey records, used while the page has no store. */
 export const FALLBACK_LIST_KEY = 'quilvane_farmers';

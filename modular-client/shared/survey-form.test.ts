@@ -2,12 +2,11 @@
 // its control, a stored row goes into the form and comes back out unchanged,
 // and the emptied form reads as the table's defaults.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FORM_FIELDS, type FormField } from './database/farmers.ts';
-import { loadMarkup } from './test-support/units.ts';
-import { emptySurveyForm, fillSurveyForm, readSurveyForm } from './survey-form.ts';
-import { HELD_COORDINATES } from './controls.ts';
-import { createSurveyObject } from './survey-manager/survey-manager.ts';
-import './survey-manager/index.ts';
+import { FORM_FIELDS, type FormField } from './farmer-fields.ts';
+import { loadMarkup } from '../test-support/units.ts';
+import { HELD_COORDINATES, emptySurveyForm, fillSurveyForm, readSurveyForm } from './survey-form.ts';
+import { createSurveyObject } from '../survey-manager/survey-manager.ts';
+import '../survey-manager/index.ts';
 
 const boxes = (field: FormField) => [...document.querySelectorAll<HTMLInputElement>(`#${field.control} input[type="checkbox"]`)];
 

@@ -9,10 +9,10 @@
 // Every opener of a stored draft goes through `openDraft`, which empties the
 // form, loads every stored column and tells the survey unit to drop the state
 // of the survey it held.
-import { byId } from '../common/dom.ts';
-import type { PhotoInput, SavedSurveyRow } from './database/database-manager.ts';
-import type { FarmerInput, FarmerRow } from './database/farmers.ts';
-import { unit } from './globals.ts';
+import { byId } from '../../common/dom.ts';
+import type { PhotoInput, SavedSurveyRow } from '../database/farmers.ts';
+import type { FarmerInput, FarmerRow } from './farmer-fields.ts';
+import { unit } from './page-globals.ts';
 import { emptySurveyForm, fillSurveyForm } from './survey-form.ts';
 
 /** What a save of a survey already submitted tells the enumerator (an auto-save says nothing). */

@@ -1,25 +1,28 @@
 // Who serves a control that two units of the page bind or write. Each group
 // lists its candidates in order; the first one present on the page owns the
-// group's ids and every other candidate leaves them alone. controls.md beside
-// this file is the readable form of the same table, with the ids one unit
-// alone serves.
+// group's ids and every other candidate leaves them alone. The page's
+// controls.md shows this table (written by `npx tsx scripts/controls-table.ts`,
+// checked by the tests) beside the ids one unit alone serves.
+import { unit } from './page-globals.ts';
 
 /** A unit that may own a control. */
 export type Owner = 'App' | 'SurveyManager' | 'EnhancementLayer' | 'DashboardManager' | 'SyncManager';
 
-const onPage = (name: string) => pageUnit(name) !== undefined;
-
 /** A unit is present when the page publishes it; the enhancement layer, made of plain functions, by its wiring function. */
 const PRESENT: Record<Owner, () => boolean> = {
-  App: () => onPage('App'),
-  SurveyManager: () => onPage('SurveyManager'),
-  EnhancementLayer: () => typeof (globalThis as Record<string, unknown>).setupEnhancedEventListeners === 'function',
-  DashboardManager: () => onPage('DashboardManager'),
-  SyncManager: () => onPage('SyncManager'),
+  App: () => unit('App') !== undefined,
+  SurveyManager: () => unit('SurveyManager') !== undefined,
+  EnhancementLayer: () => typeof unit('setupEnhancedEventListeners') === 'function',
+  DashboardManager: () => unit('DashboardManager') !== undefined,
+  SyncManager: () => unit('SyncManager') !== undefined,
 };
 
 export const CONTROL_OWNERS = {
-  /** The survey wizard: its buttons, steps, progress, photo buttons and the farmer ID. */
+  /**
+   * The survey wizard: its buttons, steps, progress, photo buttons and the
+   * farmer ID. `App` hides the buttons only the survey manager serves (class
+   * `survey-manager-only`) when it runs the survey itself.
+   */
   survey: {
     ids: [
       'get-current-location',
@@ -41,7 +44,7 @@ export const CONTROL_OWNERS = {
     ids: ['quick-new-survey', 'quick-sync', 'quick-field-map'],
     candidates: ['App', 'DashboardManager'],
   },
-  /** The dashboard's figures and its refresh button; the dashboard manager loads them again at each sign-in. */
+  /** The dashboard's figures and its refresh button; showing the dashboard (each sign-in, each restored session) loads the owner's figures. */
   dashboard: {
     ids: [
       'refresh-dashboard',
@@ -55,24 +58,24 @@ export const CONTROL_OWNERS = {
   },
   /** The status bar's clock. */
   clock: { ids: ['current-time'], candidates: ['App', 'DashboardManager'] },
-  /** The automatic-sync switch: the sync manager's store setting, else the shell's key-value one. */
+  /**
+   * The automatic-sync switch: the sync manager's store setting `auto_sync`
+   * (shown at its start, as `wifi_only` and `include_photos` are), else the
+   * shell's key-value one. Every automatic run, the sync manager's 30 s check
+   * and `App`'s timer alike, reads that setting first (`SyncManager.autoSyncEnabled`).
+   */
   autoSyncToggle: { ids: ['auto-sync-toggle'], candidates: ['SyncManager', 'App'] },
   /** The drafts list: the enhancement layer's drafts tab, else the shell's drafts screen. */
   draftsList: { ids: ['drafts-list'], candidates: ['EnhancementLayer', 'App'] },
-  /** The pending count in the status bar. */
+  /** The pending count in the status bar; the dashboard manager shows or hides the status item around it; both follow the store's queue event (`queue-follow.ts`). */
   syncCount: { ids: ['sync-count'], candidates: ['SyncManager', 'DashboardManager'] },
-  /** The pending badge of the sync screen's navigation item; one writer, "99+" above 99, hidden at 0. */
+  /** The pending badge of the sync screen's navigation item; one writer, "99+" above 99, hidden at 0, redrawn at every change of the queue; the enhancement layer's pending badge uses this element and does not write it. */
   syncBadge: { ids: ['sync-badge'], candidates: ['SyncManager'] },
   /** Which of the two top-level screens shows: the shell's screen switch, else the enhancement layer's reveal. */
   appContainer: { ids: ['app-container', 'login-screen'], candidates: ['App', 'EnhancementLayer'] },
 } satisfies Record<string, { ids: string[]; candidates: Owner[] }>;
 
 export type ControlGroup = keyof typeof CONTROL_OWNERS;
-
-/** A unit of the page by its global name, for units that the page's globals do not declare. */
-export function pageUnit<T>(name: string): T | undefined {
-  return (globalThis as Record<string, unknown>)[name] as T | undefined;
-}
 
 /** The unit that serves a group on this page now, or undefined when no candidate is present. */
 export function ownerOf(group: ControlGroup): Owner | undefined {
@@ -88,18 +91,4 @@ export function serves(unit: Owner, group: ControlGroup): boolean {
     if (PRESENT[candidate]()) return false;
   }
   return false;
-}
-
-/**
- * The survey's coordinate inputs once they hold coordinates of the survey's own
- * (typed, entered by hand, a fix the survey took, or loaded from its stored row)
- * carry this data mark, with the source as its value; a position watch then
- * leaves them, and the fix display beside them, alone.
- */
-export const HELD_COORDINATES = 'coordinatesHeld';
-export type CoordinateSource = 'hand' | 'fix' | 'stored';
-
-/** True when any of the inputs holds coordinates of the survey's own. */
-export function coordinatesHeld(...inputs: (HTMLElement | null | undefined)[]): boolean {
-  return inputs.some((input) => input?.dataset[HELD_COORDINATES] !== undefined);
 }
