@@ -275,7 +275,7 @@ const bench: Bench = {
         };
         if (spec.against) {
           const ratio = shown(spec.name) / shown(spec.against);
-          row.ratio = ratio.toFixed(2);
+          row.ratio = ratio.toFixed(3);
           // Pages without timers have no goal: their figures stand beside the blank page's.
           if (spec.shown !== 'drawn')
             row.ratio += ` (goal ≤ ${GOAL_RATIO[throttle].toFixed(2)})${ratio > GOAL_RATIO[throttle] ? ' MISSED' : ''}`;
