@@ -2,7 +2,8 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chunkFileName } from './scripts/build/chunk-names.ts';
+import { KERNEL_CHUNK, chunkFileName } from './scripts/build/chunk-names.ts';
+import { deferredMarkupPlugin } from './scripts/build/deferred-markup.ts';
 import { htmlIncludePlugin } from './scripts/build/html-include.ts';
 import { iconsPlugin } from './scripts/build/icons.ts';
 import { renderBlockingPlugin } from './scripts/build/render-blocking.ts';
@@ -24,17 +25,19 @@ export const pages = [
 export default defineConfig({
   root,
   base: './',
-  plugins: [htmlIncludePlugin(), installationPlugin(root), iconsPlugin(root), renderBlockingPlugin()],
+  plugins: [htmlIncludePlugin(), installationPlugin(root), iconsPlugin(root), renderBlockingPlugin(), deferredMarkupPlugin()],
   // The SQL worker is a module worker; the engine finds its .wasm beside its own script.
   worker: { format: 'es', plugins: () => [sqliteEnginePlugin()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     outDir: 'dist',
+    // The browsers of the phones load module preloads themselves.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
       input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, '').replace(/\//g, '-'), resolve(root, p)])),
-      output: { chunkFileNames: chunkFileName },
+      output: { chunkFileNames: chunkFileName, codeSplitting: { groups: [KERNEL_CHUNK] } },
     },
   },
   preview: { host: '127.0.0.1' },

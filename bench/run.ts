@@ -48,7 +48,8 @@ const base = server.resolvedUrls?.local[0] ?? '';
 const executablePath = findChromium() ?? undefined;
 const browser = await chromium.launch({
   executablePath,
-  args: CHROMIUM_ARGS,
+  // Outside hosts (map tiles, the field services' addresses) never resolve: the benches stay on this machine.
+  args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
 });
 const ctx: BenchContext = {
   browser,

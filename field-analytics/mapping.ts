@@ -3,7 +3,7 @@
 import type * as Leaflet from 'leaflet';
 import { append, byId, h, icon, setText } from '../common/dom.ts';
 import { boundaryFigures, haversine } from './geometry.ts';
-import { defineMethods, type LatLng, type MapKit } from './tessaly-lite.ts';
+import { defineMethods, type LatLng, type MapKit, type TessalyLite } from './tessaly-lite.ts';
 
 export const MAP_CENTRE: [number, number] = [7.9465, -1.0232];
 export const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -20,6 +20,8 @@ const MODE_LINES = {
 declare module './tessaly-lite.ts' {
   interface TessalyLite {
     initMaps(): void;
+    /** Takes the map kit once it has loaded: makes the map and draws what is already there. */
+    attachMapKit(kit: MapKit): void;
     onFixForMap(fix: LatLng): void;
     startWalkingMode(): void;
     startDragMode(): void;
@@ -36,6 +38,7 @@ declare module './tessaly-lite.ts' {
     applySaveGate(): void;
     showAreaWarning(hectares: number): void;
     beginBoundary(): boolean;
+    placeDragMarker(at: LatLng): void;
   }
 }
 
@@ -48,23 +51,46 @@ function enable(id: string, on: boolean): void {
   if (b) b.disabled = !on;
 }
 
+/** Makes the field map when the kit is in and the page has its container; true when it made one now. */
+function makeFieldMap(app: TessalyLite): boolean {
+  const kit = app.kits.map;
+  const container = byId('fieldMap');
+  if (!kit || !container || app.fieldMap) return false;
+  app.fieldMap = kit.map(container, { zoomControl: false }).setView(MAP_CENTRE, 6);
+  kit
+    .tileLayer(TILE_URL, {
+      maxZoom: 19,
+      attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+    })
+    .addTo(app.fieldMap);
+  return true;
+}
+
 function markerIcon(kit: MapKit, html: HTMLElement, size: number, className: string): Leaflet.DivIcon {
   return kit.divIcon({ html, className, iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
 }
 
 defineMethods({
   initMaps() {
-    const kit = this.kits.map;
-    const container = byId('fieldMap');
-    if (!kit || !container) return;
-    this.fieldMap = kit.map(container, { zoomControl: false }).setView(MAP_CENTRE, 6);
-    kit
-      .tileLayer(TILE_URL, {
-        maxZoom: 19,
-        attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
-      })
-      .addTo(this.fieldMap);
+    makeFieldMap(this);
     this.setMode('idle');
+  },
+
+  attachMapKit(kit) {
+    this.kits.map = kit;
+    if (!makeFieldMap(this)) return;
+    // What the page did while the kit loaded: the last fix, the boundary, the drag marker.
+    const here = this.currentLocation;
+    if (here && !this.isDragMode) {
+      this.userMarker = this.createFarmerMarker(here.lat, here.lng, this.isWalking);
+      this.userMarker?.addTo(this.fieldMap!);
+    }
+    this.updateMapVisuals();
+    const last = this.points.at(-1) ?? here;
+    if (this.isDragMode && last) {
+      this.placeDragMarker(last);
+      this.fieldMap!.setView([last.lat, last.lng], 18);
+    }
   },
 
   onFixForMap(fix) {
@@ -110,20 +136,7 @@ defineMethods({
     this.setMode('drag');
     this.dragMarker?.remove();
     this.dragMarker = null;
-    const kit = this.kits.map;
-    if (kit && this.fieldMap) {
-      const marker = kit.marker([here.lat, here.lng], {
-        draggable: true,
-        zIndexOffset: 2000,
-        icon: markerIcon(kit, h('div', { class: 'marker-drag' }, icon('fa-arrows-alt')), 44, 'lite-marker'),
-      });
-      marker.on('dragend', () => {
-        const at = marker.getLatLng();
-        this.addPoint({ lat: at.lat, lng: at.lng });
-        this.showToast(`Point ${this.points.length} added`, 'info');
-      });
-      this.dragMarker = marker.addTo(this.fieldMap);
-    }
+    this.placeDragMarker(here);
     this.addPoint(here);
     this.fieldMap?.setView([here.lat, here.lng], 18);
     this.showToast('Drag mode ON! Drag the blue marker', 'success');
@@ -245,6 +258,22 @@ defineMethods({
       ? h('div', { class: 'marker-walking' }, icon('fa-walking'))
       : h('div', { class: 'marker-standing' }, h('span', null, '👨🌾'));
     return kit.marker([lat, lng], { icon: markerIcon(kit, html, 40, 'lite-marker'), interactive: false, zIndexOffset: 1000 });
+  },
+
+  placeDragMarker(here) {
+    const kit = this.kits.map;
+    if (!kit || !this.fieldMap) return;
+    const marker = kit.marker([here.lat, here.lng], {
+      draggable: true,
+      zIndexOffset: 2000,
+      icon: markerIcon(kit, h('div', { class: 'marker-drag' }, icon('fa-arrows-alt')), 44, 'lite-marker'),
+    });
+    marker.on('dragend', () => {
+      const at = marker.getLatLng();
+      this.addPoint({ lat: at.lat, lng: at.lng });
+      this.showToast(`Point ${this.points.length} added`, 'info');
+    });
+    this.dragMarker = marker.addTo(this.fieldMap);
   },
 
   setMode(mode) {

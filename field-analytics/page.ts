@@ -1,10 +1,9 @@
-// Boot of the field-analytics page: the one instance, published as `app`.
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+// Boot of the field-analytics page: the one instance, published as `app`. The
+// map kit is for the Field Map screen only: it loads after the first screen.
+import '../common/icons.ts';
 import Toastify from 'toastify-js';
 import 'toastify-js/src/toastify.css';
 import install from 'virtual:quilvane-install/field-analytics';
-import '../common/icons.ts';
 import '../common/screens.css';
 import './styles.css';
 import { TessalyLite } from './tessaly-lite.ts';
@@ -16,4 +15,9 @@ import './save.ts';
 import './satellite.ts';
 import './climate.ts';
 
-(window as unknown as { app: TessalyLite }).app = new TessalyLite(install, { toast: Toastify, map: L });
+const app = new TessalyLite(install, { toast: Toastify });
+(window as unknown as { app: TessalyLite }).app = app;
+import('./map-kit.ts').then(
+  ({ default: kit }) => app.attachMapKit(kit),
+  (error: unknown) => console.error('The map kit failed to load:', error),
+);

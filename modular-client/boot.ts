@@ -1,37 +1,22 @@
-// Boot of the modular client's page. Every unit lives in a folder of its own
-// whose index.ts exports the unit under its global name; the boot publishes
-// every such export on `window`, so a new unit needs only its folder (the loan
-// feed's live-feed folder belongs to its own page). It then starts the two
-// managers that no other unit starts: the dashboard manager once the document
-// is ready, the reports screen the first time it is shown.
+// Boot of the modular client's page. Before document ready it loads only the
+// page's style sheets and notes the ready moment; the units (units.ts) load
+// meanwhile and keep their start-up times from that moment. A failed load is
+// named on the splash.
 import install from 'virtual:quilvane-install/modular';
 import '../common/icons.ts';
+import './styles.ts';
 import '../common/screens.css';
-import { publish, unit, type ModularGlobals } from './shared/page-globals.ts';
+import { noteDocumentReady } from './shared/document-ready.ts';
 
 for (const warning of install.warnings) console.warn(`Installation: ${warning}`);
+noteDocumentReady();
 
-const units = import.meta.glob<Partial<ModularGlobals>>(['./*/index.ts', '!./realtime/**'], { eager: true });
-for (const exports of Object.values(units)) publish(exports);
-
-/** Runs `start` once, the first time the element carries `active`. */
-function whenShown(id: string, start: () => unknown): void {
-  const element = document.getElementById(id);
-  if (!element) return;
-  const check = () => {
-    if (!element.classList.contains('active')) return false;
-    observer.disconnect();
-    void start();
-    return true;
+import('./units.ts').catch((error: unknown) => {
+  console.error('Loading the application failed:', error);
+  const show = () => {
+    const line = document.getElementById('loading-message');
+    if (line) line.textContent = `The application failed to load: ${error instanceof Error ? error.message : String(error)}`;
   };
-  const observer = new MutationObserver(check);
-  if (!check()) observer.observe(element, { attributes: true, attributeFilter: ['class'] });
-}
-
-function startManagers(): void {
-  void unit('DashboardManager')?.init();
-  whenShown('reports', () => unit('ReportsManager')?.init());
-}
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startManagers, { once: true });
-else startManagers();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', show, { once: true });
+  else show();
+});

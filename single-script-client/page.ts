@@ -1,8 +1,8 @@
 // Boot of the single-script client's page.
+import '../common/icons.ts';
 import Toastify from 'toastify-js';
 import install from 'virtual:quilvane-install/single-script';
 import { emergencyLogin, QuilvanePro, startClient } from './client.ts';
-import '../common/icons.ts';
 import 'toastify-js/src/toastify.css';
 import '../common/screens.css';
 import './styles.css';

@@ -1,5 +1,6 @@
 // Start-up from document-ready to the login screen, the recovery of a store
 // that cannot be opened, the header date, the battery tile and the network events.
+import { restoreDeferredMarkup } from '../common/deferred-markup.ts';
 import { icon } from '../common/dom.ts';
 import { defineMethods, element, errorText, publishApp, publishedApp, setShown, type QuilvanePro } from './quilvane-pro.ts';
 import { DB_NAME } from './store.ts';
@@ -169,6 +170,8 @@ export function startClient(create: () => QuilvanePro): void {
     for (const warning of app.install.warnings) console.warn(`Installation: ${warning}`);
     setShown('install-warning', app.install.adminPasswordDigest === null);
     setTimeout(() => app.initialize(), START_DELAY_MS);
+    // The screens behind the login, set aside by the build, come back while that timer runs.
+    setTimeout(() => restoreDeferredMarkup(), 0);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
   else boot();

@@ -1,4 +1,5 @@
 // The client's two time texts.
+import { longDate as commonLongDate } from '../common/dates.ts';
 
 export type TimeValue = Date | string | number;
 
@@ -28,5 +29,5 @@ export function formatDate(value: TimeValue): string {
 
 /** "Friday, December 5, 2025". */
 export function longDate(value: TimeValue): string {
-  return new Date(value).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+  return commonLongDate(new Date(value));
 }

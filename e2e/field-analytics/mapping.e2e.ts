@@ -166,3 +166,31 @@ test('without a fix the modes wait for GPS and Add Point is refused; with one, A
   await page.click('#locateBtn');
   expect(await withApp(page, (app) => [app.fieldMap!.getZoom(), app.fieldMap!.getCenter().lng])).toEqual([18, 0.001]);
 });
+
+test.describe('a map kit that loads late', () => {
+  for (const [mode, button, marker] of [
+    ['walking', '#startWalkBtn', '.marker-walking'],
+    ['drag', '#startDragBtn', '.marker-drag'],
+  ] as const) {
+    test(`draws what ${mode} mode mapped meanwhile once it is in`, async ({ page, services: _s, routes: _r }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/leaflet-src-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openPage(page, { fix: SQUARE[0], readyOnly: true });
+      await page.click('.tab-btn[data-screen="mapping"]');
+      await page.click(button);
+      await page.click('#manualPointBtn');
+      expect(await withApp(page, (app) => [app.fieldMap, app.points.length])).toEqual([null, 2]);
+
+      release();
+      await page.waitForFunction(() => (window as unknown as { app: { fieldMap: unknown } }).app.fieldMap);
+      await expect(page.locator('.marker-point-label')).toHaveText(['1', '2']);
+      await expect(page.locator(marker)).toHaveCount(1);
+      expect(await withApp(page, (app) => app.tempLine !== null)).toBe(true);
+      await expect(modeLine(page)).toHaveAttribute('data-mode', mode);
+    });
+  }
+});

@@ -147,6 +147,8 @@ export interface OpenOptions {
   bridge?: FakeBridgeOptions;
   /** Records put into the store `fields` before the page opens it (at the version another client uses). */
   seed?: { version: number; records: Record<string, unknown>[] };
+  /** Wait only for document ready, not for the page's load (which waits for the map kit). */
+  readyOnly?: boolean;
 }
 
 /** Opens the page with its services routed; waits until the store has been read. */
@@ -175,7 +177,7 @@ export async function openPage(page: Page, options: OpenOptions = {}): Promise<v
       options.seed,
     );
   }
-  await page.goto(PAGE_PATH);
+  await page.goto(PAGE_PATH, options.readyOnly ? { waitUntil: 'domcontentloaded' } : {});
   await page.waitForFunction(() => (window as unknown as { app?: { db: unknown } }).app?.db);
   // From here on the page's time moves only when the test says so.
   if (options.clock) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));

@@ -235,3 +235,19 @@ test('a refused sound is logged and the notification still shows', async ({ page
   expect(await playedSounds(page)).toEqual(['notification', 'alert']);
   await expect.poll(() => logged.filter((line) => line.startsWith('warning: Sound not played:')).length).toBe(2);
 });
+
+test('an alert icon outside the page’s own icons draws from the whole icon font, which loads only for it', async ({ page, office }) => {
+  const fonts: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.url().endsWith('.woff2')) fonts.push(new URL(request.url()).pathname.split('/').pop()!);
+  });
+  await openFeed(page, office);
+  await page.evaluate(() => document.fonts.ready);
+  // The header's icons are drawn from the subset.
+  expect(fonts.filter((font) => font.startsWith('fa-solid-900-'))).toEqual([expect.not.stringMatching(/-all-/)]);
+
+  office.send({ type: 'system_alert', alert: { title: 'Dragon', message: 'Seen in the field.', level: 'info', icon: 'dragon' } });
+  await expect(page.locator('.notification-list .notification-item i')).toHaveClass('fas fa-dragon');
+  await expect.poll(() => fonts.some((font) => font.startsWith('fa-solid-900-all-'))).toBe(true);
+  expect(await page.evaluate(() => document.fonts.check('900 16px "Font Awesome 7 Free"', '\uf6d5'))).toBe(true);
+});

@@ -46,6 +46,14 @@ for (const [store, shown] of [
   });
 }
 
+test('units that fail to load are named on the splash', async ({ page }) => {
+  await page.route(/\/assets\/units-[^/]+\.js$/, (route) => route.abort());
+  await page.goto(PAGE);
+  await expect(page.locator('#loading-message')).toHaveText(/^The application failed to load: .+/);
+  await expect(page.locator('#app-loading')).toBeVisible();
+  expect(await page.evaluate(() => window.App)).toBeUndefined();
+});
+
 test('signs in through the session manager, restores the session after a reload, and signs out', async ({ page }) => {
   const seen = recordToasts(page);
   await openModular(page);

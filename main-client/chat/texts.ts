@@ -1,5 +1,6 @@
 // Texts of the chat's screens: sizes, durations, times, the list's last
 // message and badge, initials.
+import { lazyDateFormat, longDate } from '../../common/dates.ts';
 import type { MessageRecord } from './records.ts';
 
 const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB'];
@@ -36,8 +37,7 @@ export function timeOf(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-const timeFormat = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hour12: true });
-const dayFormat = new Intl.DateTimeFormat('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
+const timeFormat = lazyDateFormat('en-US', { hour: '2-digit', minute: '2-digit', hour12: true });
 
 /** Time of day on the 12-hour clock: "03:07 PM"; empty for no time. */
 export function formatTime(value: unknown): string {
@@ -58,7 +58,7 @@ export function dateSeparatorText(value: unknown, now: Date = new Date()): strin
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (dayKey(date.getTime()) === dayKey(now.getTime())) return 'Today';
   if (dayKey(date.getTime()) === dayKey(yesterday.getTime())) return 'Yesterday';
-  return dayFormat.format(date);
+  return longDate(date);
 }
 
 /** What the chat list shows as a chat's last message. */

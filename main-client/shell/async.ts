@@ -1,5 +1,5 @@
 // Helpers of the asynchronous work of every feature: the words of whatever a
-// failed operation threw, and a pause.
+// failed operation threw, a pause, and a wait for the next frame.
 
 /** The words of a failure: an error's message, a position error's or any other object's message, else its text. */
 export function errorText(error: unknown): string {
@@ -12,3 +12,8 @@ export function errorText(error: unknown): string {
 
 /** Waits `ms` milliseconds. */
 export const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until the page has drawn its next frame, or `limit` ms where it draws none (a hidden page). */
+export function frameDrawn(limit = 100): Promise<void> {
+  return Promise.race([new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))), pause(limit)]);
+}

@@ -1,5 +1,6 @@
 // The dashboard (counters, recent activities, system status) and the device
 // status it shows: date line, battery, online flag and network banner.
+import { longDate } from '../../common/dates.ts';
 import { byId, emptyState, h, icon, setText } from '../../common/dom.ts';
 import { defineMethods, defineScreen } from './quilvane-pro.ts';
 import type { ActivityRecord } from './records.ts';
@@ -143,8 +144,7 @@ defineMethods({
   },
 
   updateCurrentDate() {
-    const text = new Date().toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
-    setText('current-date', text);
+    setText('current-date', longDate(new Date()));
   },
 
   async monitorBattery() {

@@ -37,7 +37,6 @@ declare module './quilvane-pro.ts' {
     hideLoading(): void;
     /** Runs `work` with the loading overlay showing `message`; hides it however the work ends. */
     withLoading<T>(message: string, work: () => Promise<T> | T): Promise<T>;
-    updateLoadingMessage(message: string): void;
     logActivity(action: string, details: string): Promise<void>;
     getActivityIcon(action: string): string;
     formatDate(value: TimeValue): string;
@@ -83,11 +82,6 @@ defineMethods({
 
   withLoading(message, work) {
     return withLoading(this, message, work);
-  },
-
-  updateLoadingMessage(message) {
-    const line = this.getElementSafe('loading-message');
-    if (line) line.textContent = message;
   },
 
   async logActivity(action, details) {

@@ -1,4 +1,5 @@
-// Control wiring, screens and the small DOM helpers every feature uses.
+// Control wiring, screens and the small DOM helpers every feature uses
+// (`getElementSafe` comes with start-up, which needs it before the features are in).
 import { byId } from '../../common/dom.ts';
 import { defineMethods, runHooks, screenOf } from './quilvane-pro.ts';
 
@@ -15,7 +16,6 @@ declare module './quilvane-pro.ts' {
     handleBackButton(): void;
     refreshScreen(): void;
     escapeHtml(text: unknown): string;
-    getElementSafe(id: string): HTMLElement | null;
     /** Runs `wire` the first time this instance meets `element`: one set of listeners per element. */
     wireOnce(element: Element, wire: () => void): void;
   }
@@ -121,12 +121,6 @@ defineMethods({
       .replace(/</g, '&lt;')
       .replace(/>/g, '&gt;')
       .replace(/\u00a0/g, '&nbsp;');
-  },
-
-  getElementSafe(id) {
-    const element = byId(id);
-    if (!element) console.warn(`Element with id '${id}' not found`);
-    return element;
   },
 
   wireOnce(element, wire) {

@@ -102,6 +102,8 @@ export class QuilvanePro {
   lastSyncTime: string | undefined = undefined;
   autoSyncInterval: ReturnType<typeof setInterval> | undefined = undefined;
   networkBannerTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The page's feature modules: true once they are in, false when they failed to load. */
+  features: Promise<boolean> = Promise.resolve(true);
   /** Elements this instance has wired (see `wireOnce`). */
   readonly wiredElements = new WeakSet<Element>();
   // chat page

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshOrigin, loadMarkup, makeApp, testInstall } from '../test-support/app.ts';
 import type { MainPageKind } from '../../installation/main-client-values.ts';
-import { mergeStoredSettings, SYNC_URL_INVALID, SYNC_URL_VALID } from './settings.ts';
+import { SYNC_URL_INVALID, SYNC_URL_VALID } from './settings.ts';
+import { mergeStoredSettings } from './settings-record.ts';
 import { SETTINGS_KEY } from './storage-keys.ts';
 import { defaultSettings } from './quilvane-pro.ts';
 import { entryProfile } from './profile.ts';

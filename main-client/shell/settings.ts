@@ -1,6 +1,6 @@
-// The settings record, its stored copy under qlv_settings (shared by both
-// pages), and the settings screen.
-import { defaultSettings, defineMethods, defineScreen, runHooks, type QuilvanePro, type Settings } from './quilvane-pro.ts';
+// The settings screen and the saving of the settings record (its loading, which
+// start-up needs before the features are in, is in settings-record.ts).
+import { defaultSettings, defineMethods, defineScreen, runHooks, type QuilvanePro } from './quilvane-pro.ts';
 import { byId, icon, setText } from '../../common/dom.ts';
 import { SETTINGS_KEY } from './storage-keys.ts';
 
@@ -23,7 +23,6 @@ const CHOICES: [string, ChoiceKey][] = [
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
-    loadSettingsFromStorage(): void;
     loadSettings(): Promise<void>;
     setupSettingsListeners(): void;
     updateSetting(key: string, value: unknown): Promise<void>;
@@ -37,15 +36,6 @@ declare module './quilvane-pro.ts' {
 }
 
 const input = (id: string) => byId<HTMLInputElement>(id);
-
-/** Copies the stored object's own keys over the record; `__proto__` is never copied. */
-export function mergeStoredSettings(record: Settings, stored: unknown): void {
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
-  for (const key of Object.keys(stored)) {
-    if (key === '__proto__') continue;
-    record[key] = (stored as Record<string, unknown>)[key];
-  }
-}
 
 function selectChoice(select: HTMLSelectElement, value: unknown): void {
   const at = [...select.options].findIndex((option) => option.value === String(value));
@@ -90,21 +80,6 @@ defineMethods({
     const record = defaultSettings(this.profile);
     if (this.profile.sendsApiKey) record.apiKey = this.profile.install.defaultApiKey ?? '';
     return record;
-  },
-
-  loadSettingsFromStorage() {
-    const text = localStorage.getItem(SETTINGS_KEY);
-    if (text !== null) {
-      try {
-        mergeStoredSettings(this.settings, JSON.parse(text));
-      } catch {
-        // The parser's message would quote the stored text, keys included.
-        console.error('Error loading settings: the stored copy is not valid JSON');
-      }
-    }
-    if (this.profile.sendsApiKey && (typeof this.settings.apiKey !== 'string' || this.settings.apiKey === '')) {
-      this.settings.apiKey = this.profile.install.defaultApiKey ?? '';
-    }
   },
 
   async loadSettings() {

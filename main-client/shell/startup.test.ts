@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../platform/bridge/fake.ts';
 import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
+import { pause } from './async.ts';
 import { startPage } from './startup.ts';
 
 beforeEach(() => {
@@ -39,6 +40,22 @@ describe('start-up', () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['after the permission screen is drawn', true, 16],
+    ['in a hidden page that draws no frame, 100 ms later', false, 100],
+  ])('wires the other controls %s', async (_when, draws, after) => {
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => (draws ? setTimeout(() => callback(0), 16) : 0));
+    const app = makeApp('entry');
+    const wire = vi.spyOn(app, 'setupEventListeners').mockImplementation(() => {});
+    const ready = app.onDeviceReady();
+    expect([shown('app-loading'), shown('permission-screen')]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(after - 1);
+    expect(wire).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(wire).toHaveBeenCalledTimes(1);
+    await ready;
+  });
+
   it('a failing step of device-ready skips the rest and reports it', async () => {
     const app = makeApp('entry');
     const toast = vi.spyOn(app, 'showToast').mockImplementation(() => {});
@@ -47,7 +64,9 @@ describe('start-up', () => {
     });
     const districts = vi.spyOn(app, 'populateDistricts');
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await app.onDeviceReady();
+    const ready = app.onDeviceReady();
+    await vi.advanceTimersByTimeAsync(100);
+    await ready;
     expect(toast).toHaveBeenCalledWith('Initialization error: wiring broke', 'error');
     expect(districts).not.toHaveBeenCalled();
     expect(shown('permission-screen')).toBe(true);
@@ -60,26 +79,35 @@ describe('page start', () => {
   });
 
   it.each([
-    [50, 100],
-    [150, 150],
-  ])('with the features in at %i ms, starts the instance at %i ms', async (arrival, start) => {
+    [50, 200],
+    [150, 200],
+    [250, 250],
+  ])('with the features in at %i ms, initializes at 100 ms and runs device-ready at %i ms', async (arrival, ready) => {
     const app = makeApp('entry');
-    const initialize = vi.spyOn(app, 'initialize').mockResolvedValue();
+    const deviceReady = vi.spyOn(app, 'onDeviceReady').mockResolvedValue();
     startPage(() => app, new Promise((resolve) => setTimeout(resolve, arrival)));
     expect(window.app).toBe(app);
-    await vi.advanceTimersByTimeAsync(start - 1);
-    expect(initialize).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.getElementById('loading-message')!.textContent).toBe('Initializing Application...');
+    await vi.advanceTimersByTimeAsync(ready - 101);
+    expect(deviceReady).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(deviceReady).toHaveBeenCalledTimes(1);
   });
 
-  it('shows features that failed to load on the splash and starts nothing', async () => {
+  it.each([
+    ['before', 50],
+    ['after', 150],
+  ])('shows features that failed to load %s initialize on the splash and runs no device-ready', async (_when, failure) => {
     const app = makeApp('entry');
-    const initialize = vi.spyOn(app, 'initialize').mockResolvedValue();
+    const deviceReady = vi.spyOn(app, 'onDeviceReady').mockResolvedValue();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    startPage(() => app, Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    startPage(
+      () => app,
+      pause(failure).then(() => Promise.reject(new Error('Failed to fetch dynamically imported module'))),
+    );
     await vi.advanceTimersByTimeAsync(1000);
-    expect(initialize).not.toHaveBeenCalled();
+    expect(deviceReady).not.toHaveBeenCalled();
     expect(document.getElementById('loading-message')!.textContent).toBe(
       'The application failed to load: Failed to fetch dynamically imported module',
     );

@@ -1,9 +1,12 @@
 // Start-up of both pages, the permission screen and the grant sequence. It
 // loads before document ready, so it uses the DOM's own calls: the shared DOM
-// builder comes with the features.
+// builder comes with the features. What start-up runs before the features are
+// in (the splash line, the settings record) loads with it.
 import { ANDROID_FINE_LOCATION } from '../../platform/bridge/index.ts';
 import { defineMethods, runHooks, type QuilvanePro } from './quilvane-pro.ts';
-import { errorText } from './async.ts';
+import { restoreDeferredMarkup } from '../../common/deferred-markup.ts';
+import { errorText, frameDrawn } from './async.ts';
+import './settings-record.ts';
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
@@ -17,6 +20,8 @@ declare module './quilvane-pro.ts' {
     requestLocationPermission(): Promise<boolean>;
     requestStoragePermission(): Promise<boolean>;
     checkAllPermissions(): Promise<void>;
+    updateLoadingMessage(message: string): void;
+    getElementSafe(id: string): HTMLElement | null;
   }
 }
 
@@ -25,12 +30,16 @@ const LOCATION_PROBE = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 
 
 /**
  * Creates the page's one instance when its markup is parsed and starts it 100 ms
- * later, once `features` (the page's feature modules, loading meanwhile) are in.
+ * later; `features` (the page's feature modules) load meanwhile, and device-ready
+ * waits for them. Features that fail to load are named on the splash, and the
+ * start-up stops there.
  */
 export function startPage(create: () => QuilvanePro, features: Promise<unknown> = Promise.resolve()): void {
+  let failed = false;
   const loaded = features.then(
     () => true,
     (error: unknown) => {
+      failed = true;
       console.error('Loading the application failed:', error);
       const message = document.getElementById('loading-message');
       if (message) message.textContent = `The application failed to load: ${errorText(error)}`;
@@ -39,9 +48,12 @@ export function startPage(create: () => QuilvanePro, features: Promise<unknown> 
   );
   const boot = () => {
     const app = create();
+    app.features = loaded;
     window.app = app;
     for (const warning of app.profile.install.warnings) console.warn(`Installation: ${warning}`);
-    setTimeout(() => void loaded.then((ok) => (ok ? app.initialize() : undefined)), INIT_DELAY_MS);
+    setTimeout(() => {
+      if (!failed) void app.initialize();
+    }, INIT_DELAY_MS);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
   else boot();
@@ -55,8 +67,12 @@ defineMethods({
   async initialize() {
     this.updateLoadingMessage('Initializing Application...');
     this.loadSettingsFromStorage();
-    if (this.bridge) this.bridge.onDeviceReady(() => void this.onDeviceReady());
-    else setTimeout(() => void this.onDeviceReady(), INIT_DELAY_MS);
+    // Device-ready wires every feature's controls: it runs once they are in.
+    const deviceReady = () => void this.features.then((loaded) => (loaded ? this.onDeviceReady() : undefined));
+    if (this.bridge) this.bridge.onDeviceReady(deviceReady);
+    else setTimeout(deviceReady, INIT_DELAY_MS);
+    // The screens behind the sign-in, which the build set aside, come back while device-ready is awaited.
+    restoreDeferredMarkup();
   },
 
   async onDeviceReady() {
@@ -64,6 +80,8 @@ defineMethods({
       this.hideLoadingScreen();
       this.showPermissionScreen();
       this.addClickListener('grant-permissions', () => void this.handlePermissionGrant());
+      // The permission screen is drawn before the other controls are wired.
+      await frameDrawn();
       this.setupEventListeners();
     } catch (error) {
       console.error('Initialization error:', error);
@@ -160,6 +178,17 @@ defineMethods({
   async requestStoragePermission() {
     this.permissions.storage = true;
     return true;
+  },
+
+  updateLoadingMessage(message) {
+    const line = this.getElementSafe('loading-message');
+    if (line) line.textContent = message;
+  },
+
+  getElementSafe(id) {
+    const element = document.getElementById(id);
+    if (!element) console.warn(`Element with id '${id}' not found`);
+    return element;
   },
 
   async checkAllPermissions() {

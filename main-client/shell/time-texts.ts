@@ -1,4 +1,5 @@
 // Date and age texts of the main client, in the phone's zone, US English.
+import { lazyDateFormat } from '../../common/dates.ts';
 
 /** A time value: ISO 8601 text, a clock value in ms, or a Date. */
 export type TimeValue = string | number | Date | null | undefined;
@@ -9,7 +10,7 @@ function readTime(value: TimeValue): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-const dateFormat = new Intl.DateTimeFormat('en-US', {
+const dateFormat = lazyDateFormat('en-US', {
   month: 'short',
   day: 'numeric',
   year: 'numeric',

@@ -1,6 +1,7 @@
 // The page's shell `App`; it starts 500 ms after the document is ready.
 import install from 'virtual:quilvane-install/modular';
 import { byId } from '../../common/dom.ts';
+import { afterDocumentReady } from '../shared/document-ready.ts';
 import { unit } from '../shared/page-globals.ts';
 import { createApp, type App as Shell } from './create.ts';
 import './app.css';
@@ -14,16 +15,13 @@ declare module '../shared/page-globals.ts' {
   }
 }
 
-const start = () =>
-  setTimeout(() => {
-    // A page that left the shell out (its global is not this one) runs without it.
-    if (unit('App') !== App) return;
-    App.initialize().catch((error: unknown) => {
-      // The error panel itself could not be drawn: at least offer the sign-in screen.
-      console.error('Start-up failed:', error);
-      byId('app-loading')?.style.setProperty('display', 'none');
-      byId('login-screen')?.classList.remove('hidden');
-    });
-  }, 500);
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+afterDocumentReady(500, () => {
+  // A page that left the shell out (its global is not this one) runs without it.
+  if (unit('App') !== App) return;
+  App.initialize().catch((error: unknown) => {
+    // The error panel itself could not be drawn: at least offer the sign-in screen.
+    console.error('Start-up failed:', error);
+    byId('app-loading')?.style.setProperty('display', 'none');
+    byId('login-screen')?.classList.remove('hidden');
+  });
+});

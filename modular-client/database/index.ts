@@ -1,5 +1,6 @@
 // The store unit of the page, with the installation's seed values.
 import install from 'virtual:quilvane-install/modular';
+import { afterDocumentReady } from '../shared/document-ready.ts';
 import { createDatabaseManager } from './database-manager.ts';
 
 export const DatabaseManager = createDatabaseManager({ install });
@@ -11,4 +12,4 @@ declare module '../shared/page-globals.ts' {
 }
 
 console.log('DatabaseManager loaded and ready');
-document.addEventListener('DOMContentLoaded', () => console.log('DatabaseManager: DOM loaded'), { once: true });
+afterDocumentReady(0, () => console.log('DatabaseManager: DOM loaded'));

@@ -4,6 +4,7 @@
 // quality badge, and the save form with the recent mappings (mappings.ts).
 // One screen per page; the unit is all of these on one object.
 import { byId } from '../../common/dom.ts';
+import { afterDocumentReady } from '../shared/document-ready.ts';
 import { unit } from '../shared/page-globals.ts';
 import {
   deleteMapping,
@@ -146,10 +147,7 @@ export type FieldMappingUnit = ReturnType<typeof createScreen> & WalkMapping & W
 
 /** Starts the screen 500 ms after the document is ready, on a page that holds it. */
 export function scheduleSelfStart(): void {
-  const start = () =>
-    setTimeout(() => {
-      if (byId('field-mapping-screen')) void unit('FieldMappingManager')?.init();
-    }, 500);
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  afterDocumentReady(500, () => {
+    if (byId('field-mapping-screen')) void unit('FieldMappingManager')?.init();
+  });
 }

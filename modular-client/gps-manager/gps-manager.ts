@@ -6,6 +6,7 @@ import { byId, icon } from '../../common/dom.ts';
 import { haversineDistance } from '../shared/sphere.ts';
 import { messageOf, positionService, type PositionWatch } from '../shared/position-service.ts';
 import { coordinatesHeld } from '../shared/survey-form.ts';
+import { afterDocumentReady } from '../shared/document-ready.ts';
 import { unit } from '../shared/page-globals.ts';
 
 export interface GpsStatus {
@@ -340,11 +341,8 @@ export function createGpsManager() {
 
 /** Starts the service 2 s after the document is ready, when the page still carries it. */
 export function scheduleSelfStart(): void {
-  const start = () =>
-    setTimeout(() => {
-      const gps = unit('GPSManager');
-      if (gps && typeof gps.init === 'function') void gps.init();
-    }, 2_000);
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  afterDocumentReady(2_000, () => {
+    const gps = unit('GPSManager');
+    if (gps && typeof gps.init === 'function') void gps.init();
+  });
 }

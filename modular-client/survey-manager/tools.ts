@@ -1,6 +1,7 @@
 // The wizard's smaller tools: the clear back to a fresh survey, the links to
 // field mapping, the key-value survey list used without the store, the date
 // and byte formats, and the busy state of a button.
+import { lazyDateFormat } from '../../common/dates.ts';
 import { byId, h, icon } from '../../common/dom.ts';
 import { unit } from '../shared/page-globals.ts';
 import { emptySurveyForm } from '../shared/survey-form.ts';
@@ -37,7 +38,7 @@ export const FIELD_MAPPING_AFTER_MS = 500;
 export type LocalEntry = FarmerSurvey & { id?: number };
 export type LocalSaveResult = { success: true; message: string; id: number | string } | { success: false; error: string };
 
-const DATE_FORMAT = new Intl.DateTimeFormat('en-US', {
+const DATE_FORMAT = lazyDateFormat('en-US', {
   month: 'short',
   day: 'numeric',
   year: 'numeric',

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import subsetFont from 'subset-font';
 import { build, type Rollup } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildIconSubset, iconsPlugin, readIconPackage, scanIconSources } from './icons.ts';
+import { buildIconSubset, iconsPlugin, readIconPackage, scanIconSources, unicodeRangeOutside } from './icons.ts';
 
 const pkg = readIconPackage();
 let root = '';
@@ -128,7 +128,33 @@ describe('icon build', () => {
     expect(text(wholeSheet)).toContain(wholeFont.replace('assets/', ''));
     expect(text(wholeSheet)).toContain('.fa-bell{');
 
+    // The whole fonts serve only what the subset lacks, so the icons drawn from it stay as they are.
+    const solidFace = /@font-face\{[^}]*fa-solid-900-all[^}]*\}/.exec(text(wholeSheet))![0];
+    const range = /unicode-range:([^;}]+)/.exec(solidFace)![1];
+    const inRange = (point: number) =>
+      range.split(',').some((part) => {
+        const [from, to = from] = part.replace('U+', '').split('-');
+        return point >= parseInt(from, 16) && point <= parseInt(to, 16);
+      });
+    expect([inRange(codePoint('fa-camera')), inRange(codePoint('fa-bell'))]).toEqual([false, true]);
+
     expect(text('pages/fixed.html')).not.toContain('icons-all');
-    expect(text('pages/feed.html')).toContain(`<link rel="stylesheet" href="../${wholeSheet}">`);
+    // Loaded without holding up the first drawing.
+    expect(text('pages/feed.html')).toContain(
+      `<link rel="stylesheet" href="../${wholeSheet}" media="print" onload="this.media=&#39;all&#39;">`,
+    );
+  });
+});
+
+describe('unicodeRangeOutside', () => {
+  it.each([
+    [[], 'U+0-10FFFF'],
+    [[0], 'U+1-10FFFF'],
+    [[0x10ffff], 'U+0-10FFFE'],
+    [[0xf015], 'U+0-F014,U+F016-10FFFF'],
+    [[6, 5, 6], 'U+0-4,U+7-10FFFF'],
+    [[1, 3], 'U+0,U+2,U+4-10FFFF'],
+  ])('of %j is %s', (points, range) => {
+    expect(unicodeRangeOutside(points)).toBe(range);
   });
 });

@@ -5,7 +5,9 @@
 // rules of the used icons only, and fonts subset to those icons' glyphs.
 // `import 'virtual:quilvane-icons.css'` (common/icons.ts does) loads it.
 // A page whose code puts names together (`fa-${name}`, e.g. from a server's
-// message) cannot be served from a subset: the build adds the whole set to it.
+// message) cannot be served from a subset: the build adds the whole set to it,
+// loaded without holding up the page's first drawing, its fonts serving only
+// the glyphs the subset lacks (so the icons already drawn never blink).
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, posix, relative } from 'node:path';
@@ -210,6 +212,20 @@ export async function buildIconSubset(uses: Map<string, IconUse>, pkg: IconPacka
   return { icons, css, fonts };
 }
 
+/** The `unicode-range` of every code point but `points`. */
+export function unicodeRangeOutside(points: number[]): string {
+  const ranges: string[] = [];
+  let from = 0;
+  for (const point of [...new Set(points)].sort((a, b) => a - b)) {
+    if (point > from) ranges.push(from === point - 1 ? `U+${hexOf(from)}` : `U+${hexOf(from)}-${hexOf(point - 1)}`);
+    from = point + 1;
+  }
+  if (from <= 0x10ffff) ranges.push(from === 0x10ffff ? `U+${hexOf(from)}` : `U+${hexOf(from)}-10FFFF`);
+  return ranges.join(',');
+}
+
+const hexOf = (point: number) => point.toString(16).toUpperCase();
+
 /** The file names of a page's modules: its entry chunk and every chunk it imports, also on demand. */
 function pageModules(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): Set<string> {
   const modules = new Set<string>();
@@ -282,8 +298,15 @@ export function iconsPlugin(root: string, dirs: string[] = ICON_SOURCE_DIRS): Pl
     },
     async generateBundle() {
       if (!build) return;
-      const { scan, pkg } = await build;
+      const { scan, pkg, subset } = await build;
       if (!scan.composed.size) return;
+      // Each whole font serves the glyphs its subset does not hold.
+      const ranges = new Map(
+        STYLES.map((style) => {
+          const held = subset.icons.filter((name) => pkg.icons.get(name)!.styles.includes(style));
+          return [FONT_FILES[style], unicodeRangeOutside(held.map((name) => pkg.icons.get(name)!.codePoint))] as const;
+        }),
+      );
       // The whole set, beside the subset, for the pages that put names together.
       const fonts = new Map(
         STYLES.map((style) => {
@@ -292,9 +315,11 @@ export function iconsPlugin(root: string, dirs: string[] = ICON_SOURCE_DIRS): Pl
           return [FONT_FILES[style], posix.basename(this.getFileName(ref))] as const;
         }),
       );
-      const css = pkg.fullCss.replace(/url\(([\w.-]+\.woff2)\)/g, (all, file: string) =>
-        fonts.has(file) ? `url(${fonts.get(file)})` : all,
-      );
+      const css = pkg.fullCss
+        .replace(/@font-face\s*\{([^}]*url\(([\w.-]+\.woff2)\)[^}]*)\}/g, (all, body: string, file: string) =>
+          ranges.has(file) ? `@font-face{${body};unicode-range:${ranges.get(file)}}` : all,
+        )
+        .replace(/url\(([\w.-]+\.woff2)\)/g, (all, file: string) => (fonts.has(file) ? `url(${fonts.get(file)})` : all));
       fullCss = this.getFileName(this.emitFile({ type: 'asset', name: 'icons-all.css', source: css }));
     },
     transformIndexHtml: {
@@ -307,7 +332,12 @@ export function iconsPlugin(root: string, dirs: string[] = ICON_SOURCE_DIRS): Pl
         if (!places.length) return html;
         console.warn(`[icons] ${ctx.path.slice(1)} loads the whole icon set: its code puts icon names together (${places.join(', ')})`);
         const href = posix.relative(posix.dirname(ctx.path), `/${fullCss}`);
-        const sheet: HtmlTagDescriptor = { tag: 'link', attrs: { rel: 'stylesheet', href }, injectTo: 'head' };
+        // A print sheet holds up nothing; it applies to the screen once loaded, in its place in the cascade.
+        const sheet: HtmlTagDescriptor = {
+          tag: 'link',
+          attrs: { rel: 'stylesheet', href, media: 'print', onload: "this.media='all'" },
+          injectTo: 'head',
+        };
         return { html, tags: [sheet] };
       },
     },
