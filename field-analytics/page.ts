@@ -6,17 +6,16 @@ import 'toastify-js/src/toastify.css';
 import install from 'virtual:quilvane-install/field-analytics';
 import '../common/screens.css';
 import './styles.css';
-import { TessalyLite } from './tessaly-lite.ts';
-import './shell.ts';
-import './fields.ts';
-import './mapping.ts';
-import './gps.ts';
-import './save.ts';
-import './satellite.ts';
-import './climate.ts';
+import { TessalyLite } from './features.ts';
+
+declare global {
+  interface Window {
+    app?: TessalyLite;
+  }
+}
 
 const app = new TessalyLite(install, { toast: Toastify });
-(window as unknown as { app: TessalyLite }).app = app;
+window.app = app;
 import('./map-kit.ts').then(
   ({ default: kit }) => app.attachMapKit(kit),
   (error: unknown) => console.error('The map kit failed to load:', error),

@@ -1,5 +1,6 @@
 // Gives each page its own installation values as a virtual module:
 //   import install from 'virtual:quilvane-install/main-entry'
+// (each client types the modules of its own pages in its installation.d.ts)
 import type { Plugin } from 'vite';
 import { readInstallation } from './read.ts';
 import { mainPageInstall } from './main-client.ts';

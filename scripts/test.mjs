@@ -86,7 +86,7 @@ function flakyTitles(report) {
 
 // Checks that are not test cases count as one case each.
 for (const [name, args] of [
-  ['type check', [bin('typescript', 'bin', 'tsc'), '--noEmit', '-p', '.']],
+  ['type check', [bin('typescript', 'bin', 'tsc'), '-b']],
   ['lint', [bin('eslint', 'bin', 'eslint.js'), '.']],
   ['format', [bin('prettier', 'bin', 'prettier.cjs'), '--check', '--log-level', 'warn', '.']],
 ]) {

@@ -100,18 +100,3 @@ export function setShown(target: string | HTMLElement | null, shown: boolean): v
   const node = typeof target === 'string' ? element(target) : target;
   node?.classList.toggle('hidden', !shown);
 }
-
-/** The page's one instance, published as the global `app`. */
-export function publishedApp(): QuilvanePro | undefined {
-  return (window as unknown as { app?: QuilvanePro }).app;
-}
-
-export function publishApp(app: QuilvanePro): void {
-  (window as unknown as { app?: QuilvanePro }).app = app;
-}
-
-declare global {
-  interface Window {
-    emergencyLogin?: (password?: string) => void;
-  }
-}

@@ -2,7 +2,7 @@
 // that cannot be opened, the header date, the battery tile and the network events.
 import { restoreDeferredMarkup } from '../common/deferred-markup.ts';
 import { icon } from '../common/dom.ts';
-import { defineMethods, element, errorText, publishApp, publishedApp, setShown, type QuilvanePro } from './quilvane-pro.ts';
+import { defineMethods, element, errorText, setShown, type QuilvanePro } from './quilvane-pro.ts';
 import { DB_NAME } from './store.ts';
 import { longDate } from './time-texts.ts';
 
@@ -166,7 +166,7 @@ defineMethods({
 export function startClient(create: () => QuilvanePro): void {
   const boot = () => {
     const app = create();
-    publishApp(app);
+    window.app = app;
     for (const warning of app.install.warnings) console.warn(`Installation: ${warning}`);
     setShown('install-warning', app.install.adminPasswordDigest === null);
     setTimeout(() => app.initialize(), START_DELAY_MS);
@@ -182,7 +182,7 @@ export function startClient(create: () => QuilvanePro): void {
  * password given, then logs in as any login does. The page holds no password.
  */
 export function emergencyLogin(password = ''): void {
-  const app = publishedApp();
+  const app = window.app;
   if (!app) return;
   const username = element<HTMLInputElement>('login-username');
   const secret = element<HTMLInputElement>('login-password');

@@ -2,7 +2,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
-import { readPage } from '../scripts/build/html-include.ts';
+import { readPage } from '../common/page-partials.ts';
 import { QuilvanePro } from './client.ts';
 import type { ToastKit } from './quilvane-pro.ts';
 

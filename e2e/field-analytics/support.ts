@@ -2,7 +2,8 @@
 // behind the installation's service hosts, satellite images and map tiles
 // answered by routes, a scripted position service and the console's lines.
 import { test as base, expect, type BrowserContext, type JSHandle, type Page } from '@playwright/test';
-import type { TessalyLite } from '../../field-analytics/tessaly-lite.ts';
+// The page's instance with every feature's methods.
+import type { TessalyLite } from '../../field-analytics/features.ts';
 import { readFileSync } from 'node:fs';
 import { startFieldServices, type FieldServices } from '../../stand-ins/field-services/server.ts';
 import { installFakeBridge, type FakeBridgeOptions } from '../../platform/bridge/fake.ts';

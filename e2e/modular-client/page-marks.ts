@@ -2,6 +2,21 @@
 // scripted devices, counters and records that a test reads back. The units
 // themselves are typed by the client's own page globals.
 import type { ScriptedGeo } from './positioning.ts';
+// Each unit's index.ts declares the globals it publishes: these bring them into the tests' program.
+import type {} from '../../modular-client/app/index.ts';
+import type {} from '../../modular-client/app-enhanced/index.ts';
+import type {} from '../../modular-client/auth-manager/index.ts';
+import type {} from '../../modular-client/camera-manager/index.ts';
+import type {} from '../../modular-client/dashboard-manager/index.ts';
+import type {} from '../../modular-client/database/index.ts';
+import type {} from '../../modular-client/field-calculator/index.ts';
+import type {} from '../../modular-client/field-mapping-manager/index.ts';
+import type {} from '../../modular-client/gps-manager/index.ts';
+import type {} from '../../modular-client/helpers/index.ts';
+import type {} from '../../modular-client/reports-manager/index.ts';
+import type {} from '../../modular-client/survey-manager/index.ts';
+import type {} from '../../modular-client/sync-manager/index.ts';
+import type {} from '../../modular-client/system-monitor/index.ts';
 
 declare global {
   interface Window {

@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
 import { deferMarkup } from '../../scripts/build/deferred-markup.ts';
-import { readPage } from '../../scripts/build/html-include.ts';
+import { readPage } from '../../common/page-partials.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 

@@ -4,7 +4,8 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { FakeBridgeOptions } from '../../platform/bridge/fake.ts';
 import { installFakeBridge } from '../../platform/bridge/fake.ts';
-import type { QuilvanePro } from '../../single-script-client/quilvane-pro.ts';
+// The client's instance with every feature's methods.
+import type { QuilvanePro } from '../../single-script-client/client.ts';
 
 export { expect, test };
 export type Client = QuilvanePro;

@@ -5,7 +5,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { expect, vi } from 'vitest';
 import { resolve } from 'node:path';
-import { readPage } from '../../scripts/build/html-include.ts';
+import { readPage } from '../../common/page-partials.ts';
 import type { MainPageInstall, MainPageKind } from '../../installation/main-client-values.ts';
 import { QuilvanePro } from '../shell/index.ts';
 import { chatProfile, entryProfile } from '../shell/profile.ts';

@@ -5,7 +5,7 @@ import { drawIndicator, setIcon, toggleWarning, type Banners } from './display.t
 
 export type BatteryWord = 'charging' | 'high' | 'medium' | 'low' | 'critical';
 
-interface BatteryLike extends EventTarget {
+export interface BatteryLike extends EventTarget {
   level: number;
   charging: boolean;
 }

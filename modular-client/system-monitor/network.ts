@@ -4,7 +4,7 @@
 import { unit } from '../shared/page-globals.ts';
 import { drawIndicator, setIcon } from './display.ts';
 
-interface ConnectionLike {
+export interface ConnectionLike {
   effectiveType?: string;
   type?: string;
   downlink?: number;

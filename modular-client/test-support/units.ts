@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import { digestPassword } from '../../common/password.ts';
 import type { ModularInstall } from '../../installation/modular-client-values.ts';
-import { readPage } from '../../scripts/build/html-include.ts';
+import { readPage } from '../../common/page-partials.ts';
 import { openMemoryDatabase } from '../../platform/sql/memory.ts';
 import type { SqlDatabase } from '../../platform/sql/types.ts';
 import { createDatabaseManager, type DatabaseManagerOptions } from '../database/database-manager.ts';

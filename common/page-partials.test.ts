@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { expandIncludes } from './html-include.ts';
+import { expandIncludes } from './page-partials.ts';
 
 describe('page partials', () => {
   const dir = mkdtempSync(join(tmpdir(), 'partials-'));
