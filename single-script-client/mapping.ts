@@ -5,8 +5,9 @@ import { h, icon } from '../common/dom.ts';
 import { requestResult } from '../common/idb.ts';
 import { planarArea, planarPerimeter } from './geometry.ts';
 import { loadLeaflet, type LeafletKit } from './map-kit.ts';
-import { defineMethods, element, errorText, type QuilvanePro } from './quilvane-pro.ts';
+import { defineMethods, element, type QuilvanePro } from './quilvane-pro.ts';
 import type { Fix, FieldEntry, MappingPoint, SyncEntry } from './records.ts';
+import { errorText } from '../common/errors.ts';
 
 export const DEFAULT_CENTRE: [number, number] = [-1.286389, 36.817223];
 const ZOOM = 16;

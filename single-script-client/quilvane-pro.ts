@@ -77,15 +77,6 @@ export function defineMethods<K extends MethodNames>(methods: Pick<QuilvanePro, 
   Object.assign(QuilvanePro.prototype, methods);
 }
 
-/** The text of a failure, for "…: <message>" toasts. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error || error instanceof DOMException) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
-
 export function element<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }

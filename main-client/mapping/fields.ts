@@ -16,8 +16,9 @@ import { mapOf, markLayer, setInputValue, setMappingButtons, setMappingStatus } 
 import { mapKit } from './map-kit.ts';
 import { buildEnvelope, localTimestamp } from '../shell/sync-frame.ts';
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
-import { errorText, pause } from '../shell/async.ts';
+import { pause } from '../shell/async.ts';
 import type { TimeValue } from '../shell/time-texts.ts';
+import { errorText } from '../../common/errors.ts';
 
 export interface FieldRecord {
   id?: RecordId;

@@ -62,8 +62,3 @@ export function currentPosition(): { lat: number; lng: number; accuracy: number 
   if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) return null;
   return { lat: coords.latitude, lng: coords.longitude, accuracy: Number.isFinite(coords.accuracy) ? coords.accuracy : null };
 }
-
-export const messageOf = (error: unknown): string => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-};

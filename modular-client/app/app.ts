@@ -6,6 +6,7 @@
 // object and TypeScript checks every call.
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
+import { messageOf } from '../../common/errors.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import type { ModularInstall } from '../../installation/modular-client-values.ts';
 import { hideLoading, showLoading } from '../shared/loading-overlay.ts';
@@ -94,11 +95,6 @@ const TOAST_ICONS: Record<string, string> = {
   error: 'fa-exclamation-circle',
   warning: 'fa-exclamation-triangle',
   info: 'fa-info-circle',
-};
-
-export const messageOf = (error: unknown): string | undefined => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : undefined;
 };
 
 /** The period of the automatic sync: a positive whole number of milliseconds, else 60,000. */
@@ -245,7 +241,7 @@ defineMethods({
       if (result?.synced > 0 && this.state.currentScreen === 'dashboard') void this.loadDashboardFigures();
     } catch (error) {
       console.error('Sync error:', error);
-      this.showToast(`Sync failed: ${messageOf(error) ?? String(error)}`, 'error');
+      this.showToast(`Sync failed: ${messageOf(error) || String(error)}`, 'error');
     }
   },
 
@@ -303,7 +299,7 @@ defineMethods({
         { class: 'fatal-error', role: 'alert' },
         icon('fa-exclamation-triangle'),
         h('h2', null, 'Application Error'),
-        h('p', null, messageOf(error) ?? 'Initialization failed'),
+        h('p', null, messageOf(error) || 'Initialization failed'),
         h('button', { class: 'btn btn-primary', type: 'button', onclick: () => location.reload() }, 'Reload App'),
       ),
     );

@@ -3,8 +3,8 @@
 // and the drawing steps of the walk, none of which ever stops the walk.
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
-import { messageOf } from '../shared/position-service.ts';
 import type { Measuring, Vertex } from './measure.ts';
+import { errorText } from '../../common/errors.ts';
 
 /** The map's zoom while walking. */
 export const WALK_ZOOM = 17;
@@ -111,7 +111,7 @@ export function createWalkMap(self: () => WalkMapping & Walked, inner: WalkInner
       } catch (error) {
         console.error(`${LOG} Failed to load map:`, error);
         container.replaceChildren(
-          h('div', { class: 'map-error' }, icon('fa-exclamation-triangle'), h('p', null, `Failed to load map: ${messageOf(error)}`)),
+          h('div', { class: 'map-error' }, icon('fa-exclamation-triangle'), h('p', null, `Failed to load map: ${errorText(error)}`)),
         );
       }
     },

@@ -9,6 +9,7 @@ import { beginSurvey } from '../shared/survey-row.ts';
 import type { FarmerSurvey } from './record.ts';
 import { capitaliseKind } from './photos.ts';
 import { PHOTO_KINDS, defineMethods } from './survey-manager.ts';
+import { errorText } from '../../common/errors.ts';
 
 declare module './survey-manager.ts' {
   interface SurveyManager {
@@ -272,7 +273,7 @@ defineMethods({
       return { success: true, message: 'Survey saved locally', id: record.id ?? record.farmer_id };
     } catch (error) {
       console.error('Local storage save error:', error);
-      return { success: false, error: `Failed to save locally: ${error instanceof Error ? error.message : String(error)}` };
+      return { success: false, error: `Failed to save locally: ${errorText(error)}` };
     }
   },
 

@@ -4,6 +4,7 @@
 import { detectBridge, type BridgeDirectoryEntry } from '../../platform/bridge/index.ts';
 import { unit } from '../shared/page-globals.ts';
 import { drawIndicator, setIcon, toggleWarning, type Banners } from './display.ts';
+import { errorText } from '../../common/errors.ts';
 
 export const MiB = 1_048_576;
 const TOTAL = 100 * MiB;
@@ -195,7 +196,7 @@ export function createStorage(self: () => StorageWatch & Banners) {
         console.error('Clear cache error:', error);
         app?.hideLoading();
         app?.showToast('Failed to clear cache', 'error');
-        return { success: false, error: error instanceof Error ? error.message : String(error) };
+        return { success: false, error: errorText(error) };
       }
     },
 
