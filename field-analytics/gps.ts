@@ -1,6 +1,6 @@
 // The position watch, the GPS status line and the place name of the Home screen.
 import { append, byId, icon } from '../common/dom.ts';
-import { haversine } from './geometry.ts';
+import { haversineDistance, type LatLng } from '../common/sphere.ts';
 import { readJson, request, serviceUrl, SERVICE_TIMEOUT_MS } from './requests.ts';
 import { defineMethods } from './tessaly-lite.ts';
 import { errorText } from '../common/errors.ts';
@@ -108,6 +108,6 @@ defineMethods({
   },
 
   haversine(a, b) {
-    return haversine(a, b);
+    return haversineDistance(a, b);
   },
 });

@@ -1,6 +1,7 @@
 // Save Field: the checks, the polygon's registration at the agro service and
 // the local record; and the provisional farmer ID while the name is typed.
 import { byId } from '../common/dom.ts';
+import type { LatLng } from '../common/sphere.ts';
 import { ACRES_PER_HECTARE, boundaryFigures, closedRing, hectares } from './geometry.ts';
 import { readJson, REGISTRATION_TIMEOUT_MS, request, requireKey, serviceUrl } from './requests.ts';
 import { defineMethods, type AnalyticsFieldRecord } from './tessaly-lite.ts';

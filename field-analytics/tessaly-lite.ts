@@ -3,17 +3,13 @@
 import type Toastify from 'toastify-js';
 import type * as Leaflet from 'leaflet';
 import type { IndexedStore } from '../common/idb.ts';
+import type { LatLng } from '../common/sphere.ts';
 import type { FieldAnalyticsInstall } from '../installation/field-analytics.ts';
 import { detectBridge, type PhoneBridge, type WatchId } from '../platform/bridge/index.ts';
 import { FixRequests, LatestWins } from './requests.ts';
 
 export type ToastKit = typeof Toastify;
 export type MapKit = typeof Leaflet;
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 /** A saved field of this page. */
 export interface AnalyticsFieldRecord {

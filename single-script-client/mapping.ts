@@ -3,6 +3,7 @@
 import type * as Leaflet from 'leaflet';
 import { h, icon } from '../common/dom.ts';
 import { requestResult } from '../common/idb.ts';
+import type { LatLng } from '../common/sphere.ts';
 import { planarArea, planarPerimeter } from './geometry.ts';
 import { loadLeaflet, type LeafletKit } from './map-kit.ts';
 import { defineMethods, element, type QuilvanePro } from './quilvane-pro.ts';
@@ -73,7 +74,7 @@ function markerIcon(kit: LeafletKit, className: string, size: number, content: N
   return kit.divIcon({ className, html: h('div', null, content), iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
 }
 
-function at(fix: { lat: number; lng: number }): [number, number] {
+function at(fix: LatLng): [number, number] {
   return [fix.lat, fix.lng];
 }
 

@@ -3,15 +3,8 @@
 import type * as Leaflet from 'leaflet';
 import { defineMethods, defineScreen, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { isFieldAnalyticsRecord, type RecordId, type StoredRecord } from '../shell/records.ts';
-import {
-  fieldFigures,
-  parseStoredPoints,
-  plainDecimal,
-  readRing,
-  SQUARE_METRES_PER_ACRE,
-  SQUARE_METRES_PER_HECTARE,
-  type LatLng,
-} from './geometry.ts';
+import { SQUARE_METRES_PER_ACRE, SQUARE_METRES_PER_HECTARE, type LatLng } from '../../common/sphere.ts';
+import { fieldFigures, parseStoredPoints, plainDecimal, readRing } from './geometry.ts';
 import { mapOf, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
 import { mapKit } from './map-kit.ts';
 import { buildEnvelope, localTimestamp } from '../shell/sync-frame.ts';

@@ -3,6 +3,7 @@
 // take part in its life through hooks and register their screens.
 import type Toastify from 'toastify-js';
 import type { IndexedStore } from '../../common/idb.ts';
+import type { LatLng } from '../../common/sphere.ts';
 import { detectBridge, type PhoneBridge, type WatchId } from '../../platform/bridge/index.ts';
 import type { PageProfile } from './profile.ts';
 import type { StoredRecord, UserRecord } from './records.ts';
@@ -29,9 +30,7 @@ export interface Permissions {
   storage: boolean;
 }
 
-export interface KeptPosition {
-  lat: number;
-  lng: number;
+export interface KeptPosition extends LatLng {
   accuracy: number;
   altitude: number | null;
   heading: number | null;
@@ -83,7 +82,7 @@ export class QuilvanePro {
   userMarker: unknown = undefined;
   mappingLine: unknown = undefined;
   walkingInterval: ReturnType<typeof setInterval> | undefined = undefined;
-  mappingPoints: { lat: number; lng: number }[] = [];
+  mappingPoints: LatLng[] = [];
   isMapping = false;
   satelliteMode = false;
   baseLayers: Record<string, unknown> = {};

@@ -5,6 +5,7 @@
 // (`mapper-…`): `start-mapping` and `save-field` are the walking screen's.
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
+import type { LatLng } from '../../common/sphere.ts';
 import { loadMapKit, loadedMapKit } from '../shared/map-kit.ts';
 import { calculateArea, haversineDistance, validatePolygon } from './outline.ts';
 import { showConfirmation, showToast } from './shell.ts';
@@ -209,7 +210,7 @@ function markerFor(point: BoundaryPoint): Leaflet.Marker {
   }).bindPopup(popup);
 }
 
-export function addEnhancedCoordinate(event: { latlng: { lat: number; lng: number } }): void {
+export function addEnhancedCoordinate(event: { latlng: LatLng }): void {
   const point: BoundaryPoint = {
     lat: event.latlng.lat,
     lng: event.latlng.lng,

@@ -7,6 +7,7 @@
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
 import { messageOf } from '../../common/errors.ts';
+import type { LatLng } from '../../common/sphere.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import type { ModularInstall } from '../../installation/modular-client-values.ts';
 import { hideLoading, showLoading } from '../shared/loading-overlay.ts';
@@ -16,11 +17,6 @@ import type { SessionUser } from '../auth-manager/auth-manager.ts';
 
 /** A signed-in user as the shell keeps it (the session manager's record, or a fallback account). */
 export type ShellUser = Pick<SessionUser, 'id' | 'username'> & Partial<SessionUser>;
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 export interface AppState {
   isInitialized: boolean;

@@ -8,7 +8,8 @@ import { byId, h } from '../../common/dom.ts';
 import type { MappedFieldInput } from '../database/farm-fields.ts';
 import { unit } from '../shared/page-globals.ts';
 import { messageOf } from '../../common/errors.ts';
-import { defineMethods, gps, type LatLng } from './app.ts';
+import type { LatLng } from '../../common/sphere.ts';
+import { defineMethods, gps } from './app.ts';
 import { loadMapKit, loadedMapKit } from '../shared/map-kit.ts';
 
 declare module './app.ts' {

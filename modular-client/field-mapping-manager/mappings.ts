@@ -3,7 +3,7 @@
 // operations the screen runs in a demo mode that stores nothing.
 import { byId, h, icon } from '../../common/dom.ts';
 import type { MappedFieldInput } from '../database/farm-fields.ts';
-import { CROSSING, ringCrossesItself } from '../shared/sphere.ts';
+import { CROSSING, ringCrossesItself } from '../shared/ring-crossing.ts';
 import { unit } from '../shared/page-globals.ts';
 import type { FieldMappingUnit as Screen } from './field-mapping-manager.ts';
 import { errorText } from '../../common/errors.ts';

@@ -3,6 +3,7 @@
 // and the drawing steps of the walk, none of which ever stops the walk.
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
+import type { LatLng } from '../../common/sphere.ts';
 import type { Measuring, Vertex } from './measure.ts';
 import { errorText } from '../../common/errors.ts';
 
@@ -27,7 +28,7 @@ export interface WalkInner {
 interface Walked {
   isMapping: boolean;
   coordinates: Vertex[];
-  lastLocation: { lat: number; lng: number } | null;
+  lastLocation: LatLng | null;
   addManualPoint(lat: number, lng: number): void;
 }
 

@@ -2,9 +2,10 @@
 // turns fixes and taps on the map into boundary vertices; the GPS quality
 // badge, the start and stop buttons, and the current location.
 import { byId, h } from '../../common/dom.ts';
+import type { LatLng } from '../../common/sphere.ts';
 import { unit } from '../shared/page-globals.ts';
 import { positionService, type PositionWatch } from '../shared/position-service.ts';
-import { CROSSING } from '../shared/sphere.ts';
+import { CROSSING } from '../shared/ring-crossing.ts';
 import type { Measuring, Vertex } from './measure.ts';
 import { crossesItself } from './mappings.ts';
 import { WALK_ZOOM, moveMarker, onMap, redrawWalk, type WalkInner, type WalkMapping } from './walk-map.ts';
@@ -87,7 +88,7 @@ export function createWalk(self: () => Walk & WalkMapping & Measuring, inner: Wa
     isMapping: false,
     coordinates: [] as Vertex[],
     startTime: null as Date | null,
-    lastLocation: null as { lat: number; lng: number } | null,
+    lastLocation: null as LatLng | null,
     /** The walk's own watch, with the service that runs it. */
     gpsWatchId: null as PositionWatch | null,
 

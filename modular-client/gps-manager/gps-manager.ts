@@ -3,7 +3,7 @@
 // a four-state status, and the GPS displays of the status bar, the survey form
 // and the field-mapping screen.
 import { byId, icon } from '../../common/dom.ts';
-import { haversineDistance } from '../shared/sphere.ts';
+import { haversineDistance } from '../../common/sphere.ts';
 import { positionService, type PositionWatch } from '../shared/position-service.ts';
 import { coordinatesHeld } from '../shared/survey-form.ts';
 import { afterDocumentReady } from '../shared/document-ready.ts';
@@ -334,7 +334,7 @@ export function createGpsManager() {
     },
 
     calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-      return haversineDistance(lat1, lon1, lat2, lon2);
+      return haversineDistance({ lat: lat1, lng: lon1 }, { lat: lat2, lng: lon2 });
     },
   };
   return manager;
