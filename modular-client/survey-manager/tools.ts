@@ -10,6 +10,7 @@ import type { FarmerSurvey } from './record.ts';
 import { capitaliseKind } from './photos.ts';
 import { PHOTO_KINDS, defineMethods } from './survey-manager.ts';
 import { errorText } from '../../common/errors.ts';
+import { sizeText } from '../../common/sizes.ts';
 
 declare module './survey-manager.ts' {
   interface SurveyManager {
@@ -47,13 +48,8 @@ const DATE_FORMAT = lazyDateFormat('en-US', {
   minute: '2-digit',
   hour12: true,
 });
-const UNITS = ['Bytes', 'KB', 'MB', 'GB'];
-
 export function formatBytes(bytes: number, decimals = 2): string {
-  if (bytes === 0) return '0 Bytes';
-  const index = Math.min(Math.max(Math.floor(Math.log(bytes) / Math.log(1024)), 0), UNITS.length - 1);
-  const places = Math.max(decimals, 0);
-  return `${Number.parseFloat((bytes / 1024 ** index).toFixed(places))} ${UNITS[index]}`;
+  return sizeText(bytes, 'GB', decimals);
 }
 
 export function formatDate(dateString: string | null | undefined): string {
