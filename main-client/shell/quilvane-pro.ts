@@ -3,6 +3,7 @@
 // take part in its life through hooks and register their screens.
 import type Toastify from 'toastify-js';
 import type { IndexedStore } from '../../common/idb.ts';
+import { installMethods } from '../../common/methods.ts';
 import type { LatLng } from '../../common/sphere.ts';
 import { detectBridge, type PhoneBridge, type WatchId } from '../../platform/bridge/index.ts';
 import type { PageProfile } from './profile.ts';
@@ -140,10 +141,7 @@ type MethodNames = { [K in keyof QuilvanePro]-?: QuilvanePro[K] extends Method ?
  * A name that is already installed is refused: two features never share one.
  */
 export function defineMethods<K extends MethodNames>(methods: Pick<QuilvanePro, K> & ThisType<QuilvanePro>): void {
-  for (const [name, fn] of Object.entries(methods)) {
-    if (name in QuilvanePro.prototype) throw new Error(`QuilvanePro.${name} is already installed`);
-    Object.defineProperty(QuilvanePro.prototype, name, { value: fn, writable: true, configurable: true, enumerable: false });
-  }
+  installMethods(QuilvanePro.prototype, 'QuilvanePro', methods);
 }
 
 /**

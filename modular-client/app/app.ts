@@ -7,6 +7,7 @@
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
 import { messageOf } from '../../common/errors.ts';
+import { installMethods } from '../../common/methods.ts';
 import type { LatLng } from '../../common/sphere.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import type { ModularInstall } from '../../installation/modular-client-values.ts';
@@ -77,9 +78,9 @@ const prototype = {} as App;
 /** The GPS service's own start, once called: the shell's watch request waits for it to read its mode. */
 const gpsStarts = new WeakMap<App, Promise<unknown>>();
 
-/** Installs operations on the shell (each feature file calls it once for its own). */
+/** Installs operations on the shell (each feature file calls it once for its own); a name already installed is refused. */
 export function defineMethods<K extends MethodNames>(methods: Pick<App, K> & ThisType<App>): void {
-  Object.assign(prototype, methods);
+  installMethods(prototype, 'App', methods);
 }
 
 export const CLOCK_MS = 60_000;
