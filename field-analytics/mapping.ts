@@ -4,7 +4,8 @@ import type * as Leaflet from 'leaflet';
 import { append, byId, h, icon, setText } from '../common/dom.ts';
 import { boundaryFigures } from './geometry.ts';
 import { haversineDistance, type LatLng } from '../common/sphere.ts';
-import { defineMethods, type MapKit, type TessalyLite } from './tessaly-lite.ts';
+import type { MapKit } from '../common/map-kit.ts';
+import { defineMethods, type TessalyLite } from './tessaly-lite.ts';
 
 export const MAP_CENTRE: [number, number] = [7.9465, -1.0232];
 export const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';

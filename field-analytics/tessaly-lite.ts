@@ -3,6 +3,7 @@
 import type Toastify from 'toastify-js';
 import type * as Leaflet from 'leaflet';
 import type { IndexedStore } from '../common/idb.ts';
+import type { MapKit } from '../common/map-kit.ts';
 import { installMethods } from '../common/methods.ts';
 import type { LatLng } from '../common/sphere.ts';
 import type { FieldAnalyticsInstall } from '../installation/field-analytics.ts';
@@ -10,7 +11,6 @@ import { detectBridge, type PhoneBridge, type WatchId } from '../platform/bridge
 import { FixRequests, LatestWins } from './requests.ts';
 
 export type ToastKit = typeof Toastify;
-export type MapKit = typeof Leaflet;
 
 /** A saved field of this page. */
 export interface AnalyticsFieldRecord {

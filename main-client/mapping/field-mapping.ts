@@ -5,7 +5,7 @@ import { defineMethods, defineScreen, onCreate, onSignOut, onWire, type Quilvane
 import type { StoredRecord } from '../shell/records.ts';
 import { haversineDistance, sphericalRingArea, toRadians, type LatLng } from '../../common/sphere.ts';
 import { fieldFigures } from './geometry.ts';
-import { loadMapKit, mapKit } from './map-kit.ts';
+import { loadMapKit, mapKit } from '../../common/map-kit.ts';
 
 /** The field-mapping screen's own state on one instance. */
 export interface MappingScreen {

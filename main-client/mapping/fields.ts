@@ -6,7 +6,7 @@ import { isFieldAnalyticsRecord, type RecordId, type StoredRecord } from '../she
 import { SQUARE_METRES_PER_ACRE, SQUARE_METRES_PER_HECTARE, type LatLng } from '../../common/sphere.ts';
 import { fieldFigures, parseStoredPoints, plainDecimal, readRing } from './geometry.ts';
 import { mapOf, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
-import { mapKit } from './map-kit.ts';
+import { mapKit } from '../../common/map-kit.ts';
 import { buildEnvelope, localTimestamp } from '../shell/sync-frame.ts';
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
 import { pause } from '../shell/async.ts';

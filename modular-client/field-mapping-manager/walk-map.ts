@@ -4,6 +4,7 @@
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
 import type { LatLng } from '../../common/sphere.ts';
+import { loadMapKit } from '../shared/map-kit.ts';
 import type { Measuring, Vertex } from './measure.ts';
 import { errorText } from '../../common/errors.ts';
 
@@ -93,9 +94,9 @@ export function createWalkMap(self: () => WalkMapping & Walked, inner: WalkInner
       }
       const generation = inner.generation;
       try {
-        const { makeWalkMap } = await import('./map-view.ts');
+        const [kit, { makeWalkMap }] = await Promise.all([loadMapKit(), import('./map-view.ts')]);
         if (M.map || generation !== inner.generation) return;
-        const made = makeWalkMap(container, (lat, lng) => {
+        const made = makeWalkMap(kit, container, (lat, lng) => {
           if (M.isMapping) M.addManualPoint(lat, lng);
         });
         Object.assign(M, made);
