@@ -2,8 +2,8 @@
 // spherical area against a geodesic area on the ellipsoid, and the time to draw
 // the all-fields view.
 import geodesic from 'geographiclib-geodesic';
-import { pathLength, sphericalPolygonArea, type LatLng } from '../main-client/mapping/geometry.ts';
-import { ACCRA_SQUARE, roundField, stripField } from '../main-client/test-support/known-fields.ts';
+import { pathLength, sphericalRingArea, type LatLng } from '../common/sphere.ts';
+import { ACCRA_SQUARE, roundField, stripField } from '../common/test-support/known-fields.ts';
 import { median, ms, type Bench } from './context.ts';
 import type { TestApp } from '../main-client/test-support/loose-store.ts';
 
@@ -37,7 +37,7 @@ const bench: Bench = {
       let area = 0;
       for (let i = 0; i < RUNS; i++) {
         const start = performance.now();
-        area = sphericalPolygonArea(points);
+        area = sphericalRingArea(points);
         pathLength([...points, points[0]]);
         times.push(performance.now() - start);
       }

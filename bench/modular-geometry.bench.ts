@@ -1,11 +1,10 @@
 // The modular client's field geometry: the time of the calculator's area and
 // simplification on a 10,000-point boundary, and the relative error of its
-// spherical area against the geodesic area on the WGS 84 ellipsoid, beside the
-// main client's spherical formula on the same fixtures.
+// spherical area (the kernel's, which the main client's walk uses too) against
+// the geodesic area on the WGS 84 ellipsoid.
 import geodesic from 'geographiclib-geodesic';
-import { sphericalPolygonArea } from '../main-client/mapping/geometry.ts';
-import { createFieldCalculator, type Point } from '../modular-client/field-calculator/field-calculator.ts';
-import { EARTH_RADIUS } from '../modular-client/shared/sphere.ts';
+import { EARTH_RADIUS_M, type LatLng } from '../common/sphere.ts';
+import { createFieldCalculator } from '../modular-client/field-calculator/field-calculator.ts';
 import { median, ms, type Bench } from './context.ts';
 
 const FieldCalculator = createFieldCalculator();
@@ -15,11 +14,11 @@ const LONG = 10_000;
 /** About a metre, the walk's own vertex step. */
 const TOLERANCE_DEGREES = 0.00001;
 
-const p = (lat: number, lng: number): Point => ({ lat, lng });
-const degrees = (metres: number) => (metres / EARTH_RADIUS) * (180 / Math.PI);
+const p = (lat: number, lng: number): LatLng => ({ lat, lng });
+const degrees = (metres: number) => (metres / EARTH_RADIUS_M) * (180 / Math.PI);
 
 /** n points on a circle of r metres, with a walker's wobble of up to `wobble` metres. */
-function roundField(centre: Point, r: number, n: number, wobble = 0): Point[] {
+function roundField(centre: LatLng, r: number, n: number, wobble = 0): LatLng[] {
   const dLat = degrees(r);
   const dLng = dLat / Math.cos((centre.lat * Math.PI) / 180);
   return Array.from({ length: n }, (_, i) => {
@@ -30,13 +29,13 @@ function roundField(centre: Point, r: number, n: number, wobble = 0): Point[] {
 }
 
 /** A rectangle `length` (east) by `width` (north) metres from a corner. */
-function rectangle(corner: Point, length: number, width: number): Point[] {
+function rectangle(corner: LatLng, length: number, width: number): LatLng[] {
   const dLat = degrees(width);
   const dLng = degrees(length) / Math.cos((corner.lat * Math.PI) / 180);
   return [corner, p(corner.lat, corner.lng + dLng), p(corner.lat + dLat, corner.lng + dLng), p(corner.lat + dLat, corner.lng)];
 }
 
-const FIXTURES: [string, Point[]][] = [
+const FIXTURES: [string, LatLng[]][] = [
   ['square near Kampala, 0.0009° a side', [p(0.3136, 32.5811), p(0.3136, 32.582), p(0.3145, 32.582), p(0.3145, 32.5811)]],
   ['1 km x 10 m strip near Gulu', rectangle(p(2.78, 32.3), 1000, 10)],
   ['walked round field, r 200 m', roundField(p(-0.6, 30.65), 200, 500, 1.5)],
@@ -44,7 +43,7 @@ const FIXTURES: [string, Point[]][] = [
   ['5 km square farm at 34° S', rectangle(p(-34, 19), 5000, 5000)],
 ];
 
-function ellipsoidArea(points: Point[]): number {
+function ellipsoidArea(points: LatLng[]): number {
   const polygon = geodesic.Geodesic.WGS84.Polygon(false);
   for (const point of points) polygon.AddPoint(point.lat, point.lng);
   return Math.abs(polygon.Compute(false, true).area ?? 0);
@@ -74,8 +73,6 @@ const bench: Bench = {
       'calculator m²': '',
       'ellipsoid m²': '',
       'calculator error': '',
-      'main client error': '',
-      'calculator - main client': '',
     });
     rows.push({
       case: `simplifyPolygon, ${LONG.toLocaleString('en')} points, tolerance ${TOLERANCE_DEGREES}°`,
@@ -83,21 +80,16 @@ const bench: Bench = {
       'calculator m²': `${kept} points kept`,
       'ellipsoid m²': '',
       'calculator error': '',
-      'main client error': '',
-      'calculator - main client': '',
     });
     for (const [name, points] of FIXTURES) {
       const area = FieldCalculator.calculateArea(points);
       const reference = ellipsoidArea(points);
-      const main = sphericalPolygonArea(points);
       rows.push({
         case: `${name} (${points.length.toLocaleString('en')} points)`,
         time: '',
         'calculator m²': area.toFixed(1),
         'ellipsoid m²': reference.toFixed(1),
         'calculator error': relative(area, reference),
-        'main client error': relative(main, reference),
-        'calculator - main client': `${(area - main).toExponential(1)} m²`,
       });
     }
     return rows;

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { errorText } from '../common/errors.ts';
 import { buildInfo, deploymentNotes, writeZip } from './bundle.ts';
 import { versionProblem, withBuildPreferences } from './config.ts';
 import {
@@ -82,10 +83,6 @@ export function shellArgument(value: string): string {
   return /^[\w@%+=:,./-]+$/.test(value) ? value : `'${value.replace(/'/g, `'\\''`)}'`;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function lastLines(text: string, count: number): string {
   return text.trimEnd().split('\n').slice(-count).join('\n');
 }
@@ -123,7 +120,7 @@ export class BuildScript {
       await this.createDeploymentPackage();
     } catch (error) {
       console.error('');
-      console.error('❌ Build failed:', this.mask(messageOf(error)));
+      console.error('❌ Build failed:', this.mask(errorText(error)));
       process.exit(1);
     }
     console.log('');
@@ -168,7 +165,7 @@ export class BuildScript {
     try {
       version = (JSON.parse(readFileSync(manifest, 'utf8')) as { version?: unknown }).version;
     } catch (error) {
-      throw new Error(`Cannot read the version from ${manifest}: ${messageOf(error)}`, { cause: error });
+      throw new Error(`Cannot read the version from ${manifest}: ${errorText(error)}`, { cause: error });
     }
     if (version === undefined || version === null || version === '') return '1.0.0';
     const problem = versionProblem(version);

@@ -16,3 +16,28 @@ export function lazyDateFormat(locales: string | string[], options: Intl.DateTim
   let format: Intl.DateTimeFormat | undefined;
   return { format: (date) => (format ??= new Intl.DateTimeFormat(locales, options)).format(date) };
 }
+
+/** The units of an age, longest first, with their lengths in seconds. */
+const AGE_UNITS = [
+  ['year', 31_536_000],
+  ['month', 2_592_000],
+  ['day', 86_400],
+  ['hour', 3_600],
+  ['minute', 60],
+] as const;
+
+export type AgeUnit = (typeof AGE_UNITS)[number][0];
+
+/**
+ * "<count> <unit> ago" ("1 hour ago", "5 minutes ago") in the longest unit, from
+ * `largest` down to the minute, that the age in whole seconds holds at least
+ * once; undefined when it holds none (under a minute, a time in the future, no
+ * number), where each client says its own text.
+ */
+export function agoText(seconds: number, largest: AgeUnit = 'year'): string | undefined {
+  for (const [name, length] of AGE_UNITS.slice(AGE_UNITS.findIndex(([unit]) => unit === largest))) {
+    const count = Math.floor(seconds / length);
+    if (count >= 1) return `${count} ${name}${count === 1 ? '' : 's'} ago`;
+  }
+  return undefined;
+}

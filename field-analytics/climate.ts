@@ -4,10 +4,11 @@ import { append, byId, h, icon } from '../common/dom.ts';
 import { RAIN_VIDEO, SUN_VIDEO } from './advice.ts';
 import { farmerNameOf } from './fields.ts';
 import { readBoundary } from './geometry.ts';
-import { messageOf, readJson, request, requireKey, serviceUrl, SERVICE_TIMEOUT_MS } from './requests.ts';
+import { readJson, request, requireKey, serviceUrl, SERVICE_TIMEOUT_MS } from './requests.ts';
 import { AGRO_NOT_CONFIGURED } from './save.ts';
 import { defineMethods } from './tessaly-lite.ts';
 import { aggregateDailyForecast, descriptionOf, evaluateCropConditions, getWeatherIcon, type ForecastItem } from './weather.ts';
+import { errorText } from '../common/errors.ts';
 
 const FORECAST_NOT_CONFIGURED = 'The forecast service is not configured';
 const FORECAST_DAYS = 7;
@@ -111,7 +112,7 @@ defineMethods({
       try {
         days = aggregateDailyForecast(await this.requestForecast(lat, lon));
       } catch (error) {
-        forecastFailure = messageOf(error);
+        forecastFailure = errorText(error);
       }
       if (!current()) return;
       fill(byId('currentWeatherContent'), this.weatherBlock(weather, CLIMATE_VERDICTS));
@@ -138,7 +139,7 @@ defineMethods({
       byId('forecastCard')?.classList.remove('hidden');
       fill(result, `✅ Weather data loaded for ${farmerName}`);
     } catch (error) {
-      if (current()) fill(result, `❌ Weather error: ${messageOf(error)}`);
+      if (current()) fill(result, `❌ Weather error: ${errorText(error)}`);
     }
   },
 
@@ -150,7 +151,7 @@ defineMethods({
       if (typeof answer !== 'object' || answer === null || !('main' in answer)) return;
       fill(container, this.weatherBlock(readCurrentWeather(answer), HOME_VERDICTS));
     } catch (error) {
-      const reason = messageOf(error);
+      const reason = errorText(error);
       fill(
         container,
         h('div', { class: 'empty-line' }, 'Weather unavailable', reason === AGRO_NOT_CONFIGURED ? h('small', null, reason) : ''),

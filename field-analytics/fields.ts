@@ -3,7 +3,8 @@
 import { append, byId, h } from '../common/dom.ts';
 import { BLOCKED_TEXT, IndexedStore, requestResult } from '../common/idb.ts';
 import { hectares, readBoundary } from './geometry.ts';
-import { defineMethods, type FieldEntry, type LatLng } from './tessaly-lite.ts';
+import type { LatLng } from '../common/sphere.ts';
+import { defineMethods, type FieldEntry } from './tessaly-lite.ts';
 
 export const DB_NAME = 'TessalyDB';
 export const DB_VERSION = 6;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundaryFigures, closedRing, haversine, hectares, readBoundary } from './geometry.ts';
+import { boundaryFigures, closedRing, hectares, readBoundary } from './geometry.ts';
 
 const square = (lat: number, side = 0.001) => [
   { lat, lng: 0 },
@@ -26,13 +26,6 @@ describe('boundary geometry', () => {
     expect(boundaryFigures(across)).toEqual({ acres: '3.06', perimeter: '445' });
     expect(hectares(across)).toBeCloseTo(1.239, 3);
     expect(boundaryFigures(square(0).slice(0, 2))).toEqual({ acres: '0.00', perimeter: '0' });
-  });
-
-  it.each([
-    [0.001, 111.19],
-    [0.000027, 3.002],
-  ])('puts two points %f° of latitude apart on the equator %f m apart', (degrees, metres) => {
-    expect(haversine({ lat: 0, lng: 0 }, { lat: degrees, lng: 0 })).toBeCloseTo(metres, 2);
   });
 
   it('closes the ring once: a boundary ending on its first point gets no second closing pair', () => {

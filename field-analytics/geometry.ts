@@ -1,10 +1,8 @@
 // Boundary geometry of the page: area, distances and the ring sent to the agro service.
 import { unwrapAroundFirst } from '../common/longitude.ts';
-import type { LatLng } from './tessaly-lite.ts';
+import { ringPerimeter, toRadians, SQUARE_METRES_PER_ACRE, SQUARE_METRES_PER_HECTARE, type LatLng } from '../common/sphere.ts';
 
 const METRES_PER_DEGREE = 111319;
-const EARTH_RADIUS_M = 6371000;
-export const SQUARE_METRES_PER_ACRE = 4046.86;
 export const ACRES_PER_HECTARE = 2.471;
 
 /** Area of the polygon through the points in square metres (0 below three points). */
@@ -18,28 +16,16 @@ export function squareMetres(boundary: readonly LatLng[]): number {
     sum += a.lat * b.lng - b.lat * a.lng;
   }
   const meanLat = points.reduce((total, p) => total + p.lat, 0) / points.length;
-  return (Math.abs(sum) / 2) * METRES_PER_DEGREE * METRES_PER_DEGREE * Math.cos((meanLat * Math.PI) / 180);
+  return (Math.abs(sum) / 2) * METRES_PER_DEGREE * METRES_PER_DEGREE * Math.cos(toRadians(meanLat));
 }
 
 export function hectares(points: readonly LatLng[]): number {
-  return squareMetres(points) / 10000;
-}
-
-/** Great-circle distance in metres. */
-export function haversine(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+  return squareMetres(points) / SQUARE_METRES_PER_HECTARE;
 }
 
 /** Length of the closed boundary in metres (0 below three points). */
 export function perimeterMetres(points: readonly LatLng[]): number {
-  if (points.length < 3) return 0;
-  let total = 0;
-  for (let i = 0; i < points.length; i++) total += haversine(points[i], points[(i + 1) % points.length]);
-  return total;
+  return points.length < 3 ? 0 : ringPerimeter(points);
 }
 
 /** The figures as the Field Map screen shows them and a saved field keeps them. */

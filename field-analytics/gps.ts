@@ -1,8 +1,9 @@
 // The position watch, the GPS status line and the place name of the Home screen.
 import { append, byId, icon } from '../common/dom.ts';
-import { haversine } from './geometry.ts';
-import { messageOf, readJson, request, serviceUrl, SERVICE_TIMEOUT_MS } from './requests.ts';
+import { haversineDistance, type LatLng } from '../common/sphere.ts';
+import { readJson, request, serviceUrl, SERVICE_TIMEOUT_MS } from './requests.ts';
 import { defineMethods } from './tessaly-lite.ts';
+import { errorText } from '../common/errors.ts';
 
 export type GPSLevel = 'active' | 'waiting' | 'error';
 
@@ -101,12 +102,12 @@ defineMethods({
       const name = [address.city, address.town, address.village].find((v) => typeof v === 'string' && v !== '') as string | undefined;
       showPlace(name ?? coordinatesText(lat, lng));
     } catch (error) {
-      console.warn(`Place name unavailable: ${messageOf(error)}`);
+      console.warn(`Place name unavailable: ${errorText(error)}`);
       showPlace(coordinatesText(lat, lng));
     }
   },
 
   haversine(a, b) {
-    return haversine(a, b);
+    return haversineDistance(a, b);
   },
 });

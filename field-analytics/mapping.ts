@@ -2,8 +2,10 @@
 // boundary and its live figures.
 import type * as Leaflet from 'leaflet';
 import { append, byId, h, icon, setText } from '../common/dom.ts';
-import { boundaryFigures, haversine } from './geometry.ts';
-import { defineMethods, type LatLng, type MapKit, type TessalyLite } from './tessaly-lite.ts';
+import { boundaryFigures } from './geometry.ts';
+import { haversineDistance, type LatLng } from '../common/sphere.ts';
+import type { MapKit } from '../common/map-kit.ts';
+import { defineMethods, type TessalyLite } from './tessaly-lite.ts';
 
 export const MAP_CENTRE: [number, number] = [7.9465, -1.0232];
 export const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -99,7 +101,7 @@ defineMethods({
       this.userMarker = this.createFarmerMarker(fix.lat, fix.lng, this.isWalking);
       this.userMarker?.addTo(this.fieldMap);
     }
-    if (this.isWalking && this.lastAddedPoint && haversine(this.lastAddedPoint, fix) >= WALK_STEP_M) {
+    if (this.isWalking && this.lastAddedPoint && haversineDistance(this.lastAddedPoint, fix) >= WALK_STEP_M) {
       this.addPoint({ ...fix });
       this.lastAddedPoint = { ...fix };
       this.showToast(`📍 Point ${this.points.length} added`, 'info');

@@ -68,11 +68,6 @@ export function readJson(answer: Answer): unknown {
   }
 }
 
-/** A failure's message, for the screen. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * "Latest request wins": each start makes the starts before it stale, and a
  * stale request writes nothing.

@@ -3,8 +3,9 @@
 // index cards with their advice, and the sign-language modal.
 import { append, byId, h, icon } from '../common/dom.ts';
 import { INDEX_INFO, indexSignVideo, interpretIndexValue, type SignVideo } from './advice.ts';
-import { messageOf, readJson, request, SERVICE_TIMEOUT_MS } from './requests.ts';
+import { readJson, request, SERVICE_TIMEOUT_MS } from './requests.ts';
 import { defineMethods } from './tessaly-lite.ts';
+import { errorText } from '../common/errors.ts';
 
 export const SEARCH_WINDOW_S = 180 * 24 * 60 * 60;
 export const STATS_PAUSE_MS = 1000;
@@ -109,7 +110,7 @@ defineMethods({
       if (current() && images.length > 1) this.createDateSelector(images.slice(0, MAX_DATES));
     } catch (error) {
       if (!current()) return;
-      const message = messageOf(error);
+      const message = errorText(error);
       console.error(`Satellite imagery failed: ${message}`);
       const shown = this.hasPhoneBridge && message.includes('Failed to fetch') ? NETWORK_ERROR : message;
       fill(
@@ -222,7 +223,7 @@ defineMethods({
           cards.push(this.indexCard(key, label, answer.mean, answer.min, answer.max));
       } catch (error) {
         if (!current()) return;
-        console.warn(`${label} statistics failed: ${messageOf(error)}`);
+        console.warn(`${label} statistics failed: ${errorText(error)}`);
         cards.push(failedCard(label, 'fa-exclamation-triangle', 'Error'));
       }
     }
@@ -239,7 +240,7 @@ defineMethods({
     if (!video) return;
     video.src = path;
     video.load();
-    video.play().catch((error: unknown) => console.warn(`Sign video did not start: ${messageOf(error)}`));
+    video.play().catch((error: unknown) => console.warn(`Sign video did not start: ${errorText(error)}`));
   },
 
   closeModal() {

@@ -1,9 +1,11 @@
 // Save Field: the checks, the polygon's registration at the agro service and
 // the local record; and the provisional farmer ID while the name is typed.
 import { byId } from '../common/dom.ts';
+import type { LatLng } from '../common/sphere.ts';
 import { ACRES_PER_HECTARE, boundaryFigures, closedRing, hectares } from './geometry.ts';
-import { messageOf, readJson, REGISTRATION_TIMEOUT_MS, request, requireKey, serviceUrl } from './requests.ts';
+import { readJson, REGISTRATION_TIMEOUT_MS, request, requireKey, serviceUrl } from './requests.ts';
 import { defineMethods, type AnalyticsFieldRecord } from './tessaly-lite.ts';
+import { errorText } from '../common/errors.ts';
 
 export const AGRO_NOT_CONFIGURED = 'The agro service is not configured';
 
@@ -101,8 +103,8 @@ defineMethods({
       this.clearMapping();
       if (nameInput) nameInput.value = '';
     } catch (error) {
-      console.error(`Field save failed: ${messageOf(error)}`);
-      this.showToast(`❌ ${messageOf(error)}`, 'error');
+      console.error(`Field save failed: ${errorText(error)}`);
+      this.showToast(`❌ ${errorText(error)}`, 'error');
     } finally {
       this.saving = false;
       if (this.points.length >= 3) this.applySaveGate();

@@ -3,17 +3,14 @@
 import type Toastify from 'toastify-js';
 import type * as Leaflet from 'leaflet';
 import type { IndexedStore } from '../common/idb.ts';
+import type { MapKit } from '../common/map-kit.ts';
+import { installMethods } from '../common/methods.ts';
+import type { LatLng } from '../common/sphere.ts';
 import type { FieldAnalyticsInstall } from '../installation/field-analytics.ts';
 import { detectBridge, type PhoneBridge, type WatchId } from '../platform/bridge/index.ts';
 import { FixRequests, LatestWins } from './requests.ts';
 
 export type ToastKit = typeof Toastify;
-export type MapKit = typeof Leaflet;
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 /** A saved field of this page. */
 export interface AnalyticsFieldRecord {
@@ -93,9 +90,7 @@ export const PLACE_NAME_GAP_MS = 1000;
 type Method = (...args: never[]) => unknown;
 type MethodNames = { [K in keyof TessalyLite]: TessalyLite[K] extends Method ? K : never }[keyof TessalyLite];
 
-/** Installs a feature's methods, declared in an augmentation of `TessalyLite`, on the class. */
+/** Installs a feature's methods, declared in an augmentation of `TessalyLite`, on the class; a name already installed is refused. */
 export function defineMethods<K extends MethodNames>(methods: Pick<TessalyLite, K> & ThisType<TessalyLite>): void {
-  for (const [name, fn] of Object.entries(methods)) {
-    Object.defineProperty(TessalyLite.prototype, name, { value: fn, writable: true, configurable: true, enumerable: false });
-  }
+  installMethods(TessalyLite.prototype, 'TessalyLite', methods);
 }

@@ -7,6 +7,7 @@ import '../common/icons.ts';
 import './styles.ts';
 import '../common/screens.css';
 import { noteDocumentReady } from './shared/document-ready.ts';
+import { errorText } from '../common/errors.ts';
 
 for (const warning of install.warnings) console.warn(`Installation: ${warning}`);
 noteDocumentReady();
@@ -15,7 +16,7 @@ import('./units.ts').catch((error: unknown) => {
   console.error('Loading the application failed:', error);
   const show = () => {
     const line = document.getElementById('loading-message');
-    if (line) line.textContent = `The application failed to load: ${error instanceof Error ? error.message : String(error)}`;
+    if (line) line.textContent = `The application failed to load: ${errorText(error)}`;
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', show, { once: true });
   else show();

@@ -2,8 +2,9 @@
 // looked up in the store and its salted digest checked.
 import { setText } from '../common/dom.ts';
 import { verifyPassword } from '../common/password.ts';
-import { defineMethods, element, errorText, setShown, valueOf } from './quilvane-pro.ts';
+import { defineMethods, element, setShown, valueOf } from './quilvane-pro.ts';
 import type { UserEntry } from './records.ts';
+import { errorText } from '../common/errors.ts';
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {

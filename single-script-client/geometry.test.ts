@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { planarArea, planarPerimeter, type Corner } from './geometry.ts';
+import type { LatLng } from '../common/sphere.ts';
+import { planarArea, planarPerimeter } from './geometry.ts';
 
-const square = (lat: number, lng: number, side: number, lngSide = side): Corner[] => [
+const square = (lat: number, lng: number, side: number, lngSide = side): LatLng[] => [
   { lat, lng },
   { lat, lng: lng + lngSide },
   { lat: lat + side, lng: lng + lngSide },

@@ -1,7 +1,8 @@
 // The position: permission, first fix, the watch, its display and the survey's capture.
 import { h, setText } from '../common/dom.ts';
 import { ANDROID_FINE_LOCATION, type PositionService } from '../platform/bridge/index.ts';
-import { defineMethods, element, errorText, type QuilvanePro } from './quilvane-pro.ts';
+import { defineMethods, element, type QuilvanePro } from './quilvane-pro.ts';
+import { errorText } from '../common/errors.ts';
 
 const WATCH_OPTIONS = { timeout: 30_000, maximumAge: 5_000 };
 

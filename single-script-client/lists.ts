@@ -2,8 +2,9 @@
 // surveys as synced on the phone; no request leaves the phone.
 import { emptyState, h, icon } from '../common/dom.ts';
 import { requestResult } from '../common/idb.ts';
-import { defineMethods, element, errorText } from './quilvane-pro.ts';
+import { defineMethods, element } from './quilvane-pro.ts';
 import { KEYS, type SurveyEntry, type SyncEntry } from './records.ts';
+import { errorText } from '../common/errors.ts';
 
 export const AUTO_SYNC_DELAY_MS = 1_000;
 export const SYNC_WAIT_MS = 2_000;

@@ -3,10 +3,12 @@
 import type * as Leaflet from 'leaflet';
 import { h, icon } from '../common/dom.ts';
 import { requestResult } from '../common/idb.ts';
+import type { LatLng } from '../common/sphere.ts';
 import { planarArea, planarPerimeter } from './geometry.ts';
-import { loadLeaflet, type LeafletKit } from './map-kit.ts';
-import { defineMethods, element, errorText, type QuilvanePro } from './quilvane-pro.ts';
+import { loadMapKit, type MapKit } from '../common/map-kit.ts';
+import { defineMethods, element, type QuilvanePro } from './quilvane-pro.ts';
 import type { Fix, FieldEntry, MappingPoint, SyncEntry } from './records.ts';
+import { errorText } from '../common/errors.ts';
 
 export const DEFAULT_CENTRE: [number, number] = [-1.286389, 36.817223];
 const ZOOM = 16;
@@ -24,7 +26,7 @@ export const TILES = {
 };
 
 /** The kit, once the first map has been drawn; nothing draws before that. */
-let L: LeafletKit | undefined;
+let L: MapKit | undefined;
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {
@@ -64,19 +66,19 @@ function setStatus(text: string, style: 'warning' | 'neutral'): void {
   badge.className = `status-badge badge-${style}`;
 }
 
-function tiles(kit: LeafletKit, kind: keyof typeof TILES): Leaflet.TileLayer {
+function tiles(kit: MapKit, kind: keyof typeof TILES): Leaflet.TileLayer {
   return kit.tileLayer(TILES[kind].url, { attribution: TILES[kind].attribution, maxZoom: 19 });
 }
 
-function markerIcon(kit: LeafletKit, className: string, size: number, content: Node): Leaflet.DivIcon {
+function markerIcon(kit: MapKit, className: string, size: number, content: Node): Leaflet.DivIcon {
   return kit.divIcon({ className, html: h('div', null, content), iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
 }
 
-function at(fix: { lat: number; lng: number }): [number, number] {
+function at(fix: LatLng): [number, number] {
   return [fix.lat, fix.lng];
 }
 
-function mapOf(app: QuilvanePro): [Leaflet.Map, LeafletKit] | undefined {
+function mapOf(app: QuilvanePro): [Leaflet.Map, MapKit] | undefined {
   return app.map && L ? [app.map, L] : undefined;
 }
 
@@ -99,7 +101,7 @@ defineMethods({
   async initFieldMapping() {
     const container = element('mapping-map');
     if (!container) return;
-    const kit = await loadLeaflet();
+    const kit = await loadMapKit();
     L = kit;
     const centre = this.currentPosition ? at(this.currentPosition) : DEFAULT_CENTRE;
     if (this.map) {

@@ -1,6 +1,7 @@
 // Survey photos: the phone camera or a file chooser, a 400×300 thumbnail, the
 // preview panel with keep, retake and delete, and the photo cards.
-import { defineMethods, element, errorText, setShown } from './quilvane-pro.ts';
+import { defineMethods, element, setShown } from './quilvane-pro.ts';
+import { errorText } from '../common/errors.ts';
 
 export const THUMBNAIL = { width: 400, height: 300, quality: 0.7 };
 const CAMERA_OPTIONS = {

@@ -2,6 +2,7 @@
 // through an augmentation of this interface and `defineMethods`.
 import type Toastify from 'toastify-js';
 import type { IndexedStore } from '../common/idb.ts';
+import { installMethods } from '../common/methods.ts';
 import type * as Leaflet from 'leaflet';
 import { detectBridge, type PhoneBridge, type WatchId } from '../platform/bridge/index.ts';
 import type { SingleScriptInstall } from '../installation/single-script-client.ts';
@@ -72,18 +73,9 @@ export class QuilvanePro {
 type Method = (...args: never[]) => unknown;
 type MethodNames = { [K in keyof QuilvanePro]: QuilvanePro[K] extends Method ? K : never }[keyof QuilvanePro];
 
-/** Installs a feature's methods, declared in its augmentation of `QuilvanePro`, on the class. */
+/** Installs a feature's methods, declared in its augmentation of `QuilvanePro`, on the class; a name already installed is refused. */
 export function defineMethods<K extends MethodNames>(methods: Pick<QuilvanePro, K> & ThisType<QuilvanePro>): void {
-  Object.assign(QuilvanePro.prototype, methods);
-}
-
-/** The text of a failure, for "…: <message>" toasts. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error || error instanceof DOMException) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
+  installMethods(QuilvanePro.prototype, 'QuilvanePro', methods);
 }
 
 export function element<T extends HTMLElement = HTMLElement>(id: string): T | null {

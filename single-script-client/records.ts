@@ -1,4 +1,5 @@
 // The records of the six stores of QuilvaneDB and the client's key-value keys.
+import type { LatLng } from '../common/sphere.ts';
 
 export interface UserEntry {
   id: number;
@@ -55,9 +56,7 @@ export interface PhotoEntry {
   id?: number;
 }
 
-export interface MappingPoint {
-  lat: number;
-  lng: number;
+export interface MappingPoint extends LatLng {
   accuracy: number;
   timestamp: string;
 }
@@ -99,9 +98,7 @@ export interface TakenPhoto {
 }
 
 /** The last fix. */
-export interface Fix {
-  lat: number;
-  lng: number;
+export interface Fix extends LatLng {
   accuracy: number;
   timestamp: number;
 }

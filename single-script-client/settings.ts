@@ -1,6 +1,7 @@
 // The settings screen, the reset (every record but the accounts) and the wipe.
-import { defineMethods, element, errorText } from './quilvane-pro.ts';
+import { defineMethods, element } from './quilvane-pro.ts';
 import { KEYS, SHARED_KEYS } from './records.ts';
+import { errorText } from '../common/errors.ts';
 
 const RECORD_STORES = ['surveys', 'fields', 'photos', 'activities', 'syncQueue'];
 export const RESET_QUESTION = 'Reset database to factory settings? This will delete all data except the default admin user.';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { digestPassword } from '../common/password.ts';
 import { TOAST_COLOURS } from './feedback.ts';
+import { defineMethods } from './quilvane-pro.ts';
 import { DB_NAME } from './store.ts';
 import { failNextOpen, freshOrigin, loadMarkup, makeClient } from './test-support.ts';
 
@@ -106,5 +107,11 @@ describe('the recovery of a database that cannot be opened', () => {
     vi.spyOn(app, 'initDatabase').mockRejectedValue(new Error('Failed to open database: disk full'));
     await app.attemptDatabaseRecovery();
     expect(toasts.at(-1)).toBe('error: Recovery failed: Failed to open database: disk full');
+  });
+});
+
+describe("installing the client's methods", () => {
+  it('refuses a name a feature file already installed', () => {
+    expect(() => defineMethods({ showToast: () => undefined })).toThrow('QuilvanePro.showToast is already installed');
   });
 });

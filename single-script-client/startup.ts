@@ -2,9 +2,10 @@
 // that cannot be opened, the header date, the battery tile and the network events.
 import { restoreDeferredMarkup } from '../common/deferred-markup.ts';
 import { icon } from '../common/dom.ts';
-import { defineMethods, element, errorText, setShown, type QuilvanePro } from './quilvane-pro.ts';
+import { defineMethods, element, setShown, type QuilvanePro } from './quilvane-pro.ts';
 import { DB_NAME } from './store.ts';
 import { longDate } from './time-texts.ts';
+import { errorText } from '../common/errors.ts';
 
 export const START_DELAY_MS = 100;
 export const READY_DELAY_MS = 500;

@@ -1,7 +1,8 @@
 // QuilvaneDB: its six stores and the one operation every feature goes through.
 import { BLOCKED_TEXT, IndexedStore, requestResult, type DatabaseSchema } from '../common/idb.ts';
-import { defineMethods, errorText } from './quilvane-pro.ts';
+import { defineMethods } from './quilvane-pro.ts';
 import type { ActivityEntry, StoreName } from './records.ts';
+import { errorText } from '../common/errors.ts';
 
 export const DB_NAME = 'QuilvaneDB';
 

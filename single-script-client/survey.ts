@@ -1,8 +1,9 @@
 // The five-step survey wizard, its auto-save and the submit.
 import { setText } from '../common/dom.ts';
-import { defineMethods, element, errorText, valueOf } from './quilvane-pro.ts';
+import { defineMethods, element, valueOf } from './quilvane-pro.ts';
 import { requestResult } from '../common/idb.ts';
 import { KEYS, SURVEY_FORM_FIELDS, type PhotoEntry, type SurveyEntry, type SurveyFormTexts, type SyncEntry } from './records.ts';
+import { errorText } from '../common/errors.ts';
 
 const STEPS = 5;
 const AUTO_SAVED_FIELDS = [

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import { readPage } from '../common/page-partials.ts';
+import { showMarkup } from '../common/test-support/page-markup.ts';
 import { QuilvanePro } from './client.ts';
 import type { ToastKit } from './quilvane-pro.ts';
 
@@ -24,9 +25,7 @@ export function failNextOpen(): void {
 }
 
 export function loadMarkup(): void {
-  const html = readPage(resolve(import.meta.dirname, 'index.html'));
-  const parsed = new DOMParser().parseFromString(html, 'text/html');
-  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+  showMarkup(readPage(resolve(import.meta.dirname, 'index.html')));
 }
 
 /** A client whose toasts are recorded as "type: text". */

@@ -4,10 +4,10 @@
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { ownEntry } from '../shell/lookup.ts';
 import { byId, h } from '../../common/dom.ts';
-import { errorText } from '../shell/async.ts';
 import { sameUser } from './chat-state.ts';
 import { safeMediaUrl, type MessageRecord } from './records.ts';
 import { formatFileSize } from './texts.ts';
+import { errorText } from '../../common/errors.ts';
 
 export type AttachmentType = 'image' | 'video' | 'document' | 'voice';
 

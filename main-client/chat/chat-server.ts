@@ -3,10 +3,10 @@
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { RequestFailure } from '../shell/sync-frame.ts';
 import type { StoredRecord } from '../shell/records.ts';
-import { errorText } from '../shell/async.ts';
 import { sameUser } from './chat-state.ts';
 import { fromServer, type MessageRecord } from './records.ts';
 import { textOr } from './texts.ts';
+import { errorText } from '../../common/errors.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {

@@ -5,7 +5,7 @@ import { defineMethods, onSettingsLoad, onWire } from '../shell/quilvane-pro.ts'
 import { toggleMasked } from '../shell/settings.ts';
 import { SETTINGS_KEY } from '../shell/storage-keys.ts';
 import { byId, h, icon } from '../../common/dom.ts';
-import { errorText } from '../shell/async.ts';
+import { errorText } from '../../common/errors.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {

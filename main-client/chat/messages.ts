@@ -3,11 +3,11 @@
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { ownEntry } from '../shell/lookup.ts';
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
-import { errorText } from '../shell/async.ts';
 import { sameUser } from './chat-state.ts';
 import { waveWidth } from './voice.ts';
 import { safeMediaUrl, type MessageRecord } from './records.ts';
 import { dateSeparatorText, dayKey, formatTime, textOr, timeOf } from './texts.ts';
+import { errorText } from '../../common/errors.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {

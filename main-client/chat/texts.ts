@@ -1,20 +1,12 @@
 // Texts of the chat's screens: sizes, durations, times, the list's last
 // message and badge, initials.
 import { lazyDateFormat, longDate } from '../../common/dates.ts';
+import { sizeText } from '../../common/sizes.ts';
 import type { MessageRecord } from './records.ts';
-
-const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB'];
 
 /** "0 Bytes", "1.5 KB", "976.56 KB", "2.5 MB". */
 export function formatFileSize(bytes: number): string {
-  if (!bytes) return '0 Bytes';
-  let unit = 0;
-  let value = bytes;
-  while (value >= 1024 && unit < SIZE_UNITS.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return `${Number(value.toFixed(2))} ${SIZE_UNITS[unit]}`;
+  return sizeText(bytes, 'GB');
 }
 
 /** Minutes, a colon and two-digit seconds: 65 gives "1:05". */

@@ -2,11 +2,11 @@
 // from a bubble with its waveform bar.
 import { byId } from '../../common/dom.ts';
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import { errorText } from '../shell/async.ts';
 import { sameUser } from './chat-state.ts';
 import { readAsDataUrl, type MediaAttachment } from './attachments.ts';
 import { safeMediaUrl } from './records.ts';
 import { durationSeconds, formatDuration, formatFileSize } from './texts.ts';
+import { errorText } from '../../common/errors.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {

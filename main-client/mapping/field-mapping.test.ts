@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshOrigin, loadMarkup, makeApp } from '../test-support/app.ts';
 import type { KeptPosition } from '../shell/quilvane-pro.ts';
-import { EARTH_RADIUS_M } from './geometry.ts';
+import { EARTH_RADIUS_M } from '../../common/sphere.ts';
 
 const METRE_IN_DEGREES = (1 / EARTH_RADIUS_M) * (180 / Math.PI);
 const at = (northMetres: number): KeptPosition => ({

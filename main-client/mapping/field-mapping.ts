@@ -3,8 +3,9 @@ import { byId, h, icon, setText } from '../../common/dom.ts';
 import type * as Leaflet from 'leaflet';
 import { defineMethods, defineScreen, onCreate, onSignOut, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { StoredRecord } from '../shell/records.ts';
-import { degreesToRadians, fieldFigures, haversineDistance, sphericalPolygonArea, type LatLng } from './geometry.ts';
-import { loadMapKit, mapKit } from './map-kit.ts';
+import { haversineDistance, sphericalRingArea, toRadians, type LatLng } from '../../common/sphere.ts';
+import { fieldFigures } from './geometry.ts';
+import { loadMapKit, mapKit } from '../../common/map-kit.ts';
 
 /** The field-mapping screen's own state on one instance. */
 export interface MappingScreen {
@@ -440,7 +441,7 @@ defineMethods({
   },
 
   calculatePolygonArea(points) {
-    return sphericalPolygonArea(points);
+    return sphericalRingArea(points);
   },
 
   calculateDistance(a, b) {
@@ -448,7 +449,7 @@ defineMethods({
   },
 
   degreesToRadians(degrees) {
-    return degreesToRadians(degrees);
+    return toRadians(degrees);
   },
 
   async locateUser() {

@@ -3,21 +3,15 @@
 import type * as Leaflet from 'leaflet';
 import { defineMethods, defineScreen, onWire, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import { isFieldAnalyticsRecord, type RecordId, type StoredRecord } from '../shell/records.ts';
-import {
-  fieldFigures,
-  parseStoredPoints,
-  plainDecimal,
-  readRing,
-  SQUARE_METRES_PER_ACRE,
-  SQUARE_METRES_PER_HECTARE,
-  type LatLng,
-} from './geometry.ts';
+import { SQUARE_METRES_PER_ACRE, SQUARE_METRES_PER_HECTARE, type LatLng } from '../../common/sphere.ts';
+import { fieldFigures, parseStoredPoints, plainDecimal, readRing } from './geometry.ts';
 import { mapOf, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
-import { mapKit } from './map-kit.ts';
+import { mapKit } from '../../common/map-kit.ts';
 import { buildEnvelope, localTimestamp } from '../shell/sync-frame.ts';
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
-import { errorText, pause } from '../shell/async.ts';
+import { pause } from '../shell/async.ts';
 import type { TimeValue } from '../shell/time-texts.ts';
+import { errorText } from '../../common/errors.ts';
 
 export interface FieldRecord {
   id?: RecordId;

@@ -1,33 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import {
-  EARTH_RADIUS_M,
-  fieldFigures,
-  haversineDistance,
-  parseStoredPoints,
-  pathLength,
-  plainDecimal,
-  readRing,
-  sphericalPolygonArea,
-  type LatLng,
-} from './geometry.ts';
-import { ACCRA_SQUARE, roundField, stripField } from '../test-support/known-fields.ts';
+import type { LatLng } from '../../common/sphere.ts';
+import { ACCRA_SQUARE } from '../../common/test-support/known-fields.ts';
+import { fieldFigures, parseStoredPoints, plainDecimal, readRing } from './geometry.ts';
 
 const p = (lat: number, lng: number): LatLng => ({ lat, lng });
 
 const SQUARE = ACCRA_SQUARE;
-
-describe('haversine distance', () => {
-  it.each([
-    ['the same point', p(5.6, -0.2), p(5.6, -0.2), 0],
-    ['one degree of longitude on the equator', p(0, 0), p(0, 1), (EARTH_RADIUS_M * Math.PI) / 180],
-    ['one degree of latitude across the prime meridian', p(5, -0.5), p(6, -0.5), (EARTH_RADIUS_M * Math.PI) / 180],
-    ['antipodes', p(0, 0), p(0, 180), EARTH_RADIUS_M * Math.PI],
-    ['a side of the Accra square', SQUARE[0], SQUARE[1], 100.0],
-  ])('%s', (_name, a, b, metres) => {
-    expect(haversineDistance(a, b)).toBeCloseTo(metres, metres > 1000 ? 0 : 1);
-    expect(haversineDistance(b, a)).toBeCloseTo(haversineDistance(a, b), 9);
-  });
-});
 
 describe('field figures', () => {
   it.each([
@@ -49,24 +27,6 @@ describe('field figures', () => {
     const across = walked.map((c) => p(c.lat, c.lng === -0.2 ? 179.999548 : -179.999548));
     const figures = fieldFigures([...across, across[0]]);
     expect([figures.acres.toFixed(2), figures.hectares.toFixed(2), Math.round(figures.perimeter)]).toEqual(['2.47', '1.00', 400]);
-  });
-
-  it('a closing point repeating the first adds no area, whatever the direction of the walk', () => {
-    const area = sphericalPolygonArea(SQUARE);
-    expect(sphericalPolygonArea([...SQUARE, SQUARE[0]])).toBe(area);
-    expect(sphericalPolygonArea([...SQUARE].reverse())).toBeCloseTo(area, 6);
-  });
-
-  it('a long thin field: 1 km by 10 m near Tamale is one hectare', () => {
-    const strip = stripField(p(9.4, -0.85), 1000, 10);
-    expect(sphericalPolygonArea(strip)).toBeCloseTo(10_000, -1);
-    expect(pathLength([...strip, strip[0]])).toBeCloseTo(2020, 0);
-  });
-
-  it('a round field of 500 points comes close to pi r squared', () => {
-    const ring = roundField(p(7.0, -1.5), 200, 500);
-    expect(sphericalPolygonArea(ring) / (Math.PI * 200 ** 2)).toBeCloseTo(1, 3);
-    expect(pathLength([...ring, ring[0]]) / (2 * Math.PI * 200)).toBeCloseTo(1, 3);
   });
 });
 

@@ -3,8 +3,8 @@
 import type { Marker } from 'leaflet';
 import { byId, h, icon, setText } from '../../common/dom.ts';
 import type { PositionService } from '../../platform/bridge/index.ts';
-import { errorText } from '../shell/async.ts';
 import { defineMethods, onGranted, onSettingChange, onSignIn, onSignOut, type QuilvanePro } from '../shell/quilvane-pro.ts';
+import { errorText } from '../../common/errors.ts';
 
 /** A fix as the phone bridge and the web view deliver it. */
 export interface PositionFix {

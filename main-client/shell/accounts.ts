@@ -8,7 +8,7 @@ import type { MainPageKind } from '../../installation/main-client-values.ts';
 import { defineMethods, runHooks } from './quilvane-pro.ts';
 import type { UserRecord } from './records.ts';
 import { answerMessage, pageRequest } from './sync-frame.ts';
-import { errorText } from './async.ts';
+import { errorText } from '../../common/errors.ts';
 
 export const USERS_LAST_SYNC_KEY = 'users_last_sync';
 

@@ -1,14 +1,5 @@
-// Helpers of the asynchronous work of every feature: the words of whatever a
-// failed operation threw, a pause, and a wait for the next frame.
-
-/** The words of a failure: an error's message, a position error's or any other object's message, else its text. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
+// Helpers of the asynchronous work of every feature: a pause, and a wait for
+// the next frame.
 
 /** Waits `ms` milliseconds. */
 export const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -3,10 +3,10 @@ import { h } from '../../common/dom.ts';
 import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
 import { FALLBACK_PREFIX, type RecordOf, type StoreName } from './store.ts';
 import { SETTINGS_KEY } from './storage-keys.ts';
-import { errorText } from './async.ts';
 import { isFieldAnalyticsRecord, type StoredRecord } from './records.ts';
 import { DEVICE_ID_KEY } from './sync-frame.ts';
 import { USERS_LAST_SYNC_KEY } from './accounts.ts';
+import { errorText } from '../../common/errors.ts';
 
 export const EXPORT_APP = 'Quilvane Pro';
 export const EXPORT_VERSION = '3.2';

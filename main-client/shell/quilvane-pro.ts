@@ -3,6 +3,8 @@
 // take part in its life through hooks and register their screens.
 import type Toastify from 'toastify-js';
 import type { IndexedStore } from '../../common/idb.ts';
+import { installMethods } from '../../common/methods.ts';
+import type { LatLng } from '../../common/sphere.ts';
 import { detectBridge, type PhoneBridge, type WatchId } from '../../platform/bridge/index.ts';
 import type { PageProfile } from './profile.ts';
 import type { StoredRecord, UserRecord } from './records.ts';
@@ -29,9 +31,7 @@ export interface Permissions {
   storage: boolean;
 }
 
-export interface KeptPosition {
-  lat: number;
-  lng: number;
+export interface KeptPosition extends LatLng {
   accuracy: number;
   altitude: number | null;
   heading: number | null;
@@ -83,7 +83,7 @@ export class QuilvanePro {
   userMarker: unknown = undefined;
   mappingLine: unknown = undefined;
   walkingInterval: ReturnType<typeof setInterval> | undefined = undefined;
-  mappingPoints: { lat: number; lng: number }[] = [];
+  mappingPoints: LatLng[] = [];
   isMapping = false;
   satelliteMode = false;
   baseLayers: Record<string, unknown> = {};
@@ -141,10 +141,7 @@ type MethodNames = { [K in keyof QuilvanePro]-?: QuilvanePro[K] extends Method ?
  * A name that is already installed is refused: two features never share one.
  */
 export function defineMethods<K extends MethodNames>(methods: Pick<QuilvanePro, K> & ThisType<QuilvanePro>): void {
-  for (const [name, fn] of Object.entries(methods)) {
-    if (name in QuilvanePro.prototype) throw new Error(`QuilvanePro.${name} is already installed`);
-    Object.defineProperty(QuilvanePro.prototype, name, { value: fn, writable: true, configurable: true, enumerable: false });
-  }
+  installMethods(QuilvanePro.prototype, 'QuilvanePro', methods);
 }
 
 /**

@@ -5,8 +5,9 @@
 import { ANDROID_FINE_LOCATION } from '../../platform/bridge/index.ts';
 import { defineMethods, runHooks, type QuilvanePro } from './quilvane-pro.ts';
 import { restoreDeferredMarkup } from '../../common/deferred-markup.ts';
-import { errorText, frameDrawn } from './async.ts';
+import { frameDrawn } from './async.ts';
 import './settings-record.ts';
+import { errorText } from '../../common/errors.ts';
 
 declare module './quilvane-pro.ts' {
   interface QuilvanePro {

@@ -8,7 +8,7 @@ import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
 import type { MainPageKind } from '../../installation/main-client-values.ts';
 import type { SignedInUser } from './records.ts';
 import { fetchWithin, RequestTimeout, type WholeAnswer } from '../../common/timed-fetch.ts';
-import { errorText } from './async.ts';
+import { errorText } from '../../common/errors.ts';
 
 export type SyncAction =
   'get_users' | 'sync_surveys' | 'sync_photos' | 'test' | 'sync_fields' | 'get_chats' | 'get_messages' | 'sync_message';

@@ -1,5 +1,5 @@
 // Date and age texts of the main client, in the phone's zone, US English.
-import { lazyDateFormat } from '../../common/dates.ts';
+import { agoText, lazyDateFormat } from '../../common/dates.ts';
 
 /** A time value: ISO 8601 text, a clock value in ms, or a Date. */
 export type TimeValue = string | number | Date | null | undefined;
@@ -25,22 +25,9 @@ export function formatDate(value: TimeValue): string {
   return date ? dateFormat.format(date) : 'Invalid date';
 }
 
-const units: [string, number][] = [
-  ['year', 31_536_000],
-  ['month', 2_592_000],
-  ['day', 86_400],
-  ['hour', 3_600],
-  ['minute', 60],
-];
-
 /** "5 minutes ago", "Just now", or "Unknown time". */
 export function formatTimeAgo(value: TimeValue, now: number = Date.now()): string {
   const date = readTime(value);
   if (!date) return 'Unknown time';
-  const seconds = Math.floor((now - date.getTime()) / 1000);
-  for (const [unit, length] of units) {
-    const count = Math.floor(seconds / length);
-    if (count >= 1) return `${count} ${unit}${count > 1 ? 's' : ''} ago`;
-  }
-  return 'Just now';
+  return agoText(Math.floor((now - date.getTime()) / 1000)) ?? 'Just now';
 }

@@ -1,6 +1,5 @@
 // The surveys and drafts lists, the survey preview, and opening a stored
 // survey for editing or deleting it. Every stored value goes on screen as text.
-import { errorText } from '../shell/async.ts';
 import { defineMethods, defineScreen, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
 import { rememberStoredPictures } from './photos.ts';
@@ -19,6 +18,7 @@ import {
 import { control } from './wizard.ts';
 import { byId, h, icon } from '../../common/dom.ts';
 import { ownEntry } from '../shell/lookup.ts';
+import { errorText } from '../../common/errors.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {

@@ -1,6 +1,5 @@
 // Storing a survey: Submit (new or edited), Save Draft, and the submission of a stored draft.
 import { byId } from '../../common/dom.ts';
-import { errorText } from '../shell/async.ts';
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
 import type { RecordId } from '../shell/records.ts';
 import type { RecordOf, StoreName } from '../shell/store.ts';
@@ -16,6 +15,7 @@ import {
   type SyncTask,
 } from './records.ts';
 import { control } from './wizard.ts';
+import { errorText } from '../../common/errors.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {

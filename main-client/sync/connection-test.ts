@@ -2,7 +2,7 @@
 import { byId, icon } from '../../common/dom.ts';
 import { defineMethods, onWire } from '../shell/quilvane-pro.ts';
 import { pageRequest } from '../shell/sync-frame.ts';
-import { errorText } from '../shell/async.ts';
+import { errorText } from '../../common/errors.ts';
 
 declare module '../shell/quilvane-pro.ts' {
   interface QuilvanePro {

@@ -14,7 +14,8 @@ import {
 import { dropReadAhead, prepareUpload } from './upload.ts';
 import { newSyncTask, type SyncTask } from '../survey/records.ts';
 import { append, byId, emptyState, h } from '../../common/dom.ts';
-import { errorText, pause } from '../shell/async.ts';
+import { pause } from '../shell/async.ts';
+import { errorText } from '../../common/errors.ts';
 
 export interface BatchCounts {
   successful: number;

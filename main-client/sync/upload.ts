@@ -5,7 +5,8 @@ import { defineMethods, onCreate, type QuilvanePro } from '../shell/quilvane-pro
 import { buildEnvelope, localTimestamp, pageRequest, RequestFailure } from '../shell/sync-frame.ts';
 import { fitWithin, photoEntry, readSnapshot, surveyEntry, type PhotoLike } from './entries.ts';
 import type { SyncTask } from '../survey/records.ts';
-import { errorText, pause } from '../shell/async.ts';
+import { pause } from '../shell/async.ts';
+import { errorText } from '../../common/errors.ts';
 
 /** The uploads of one instance and what it has read and encoded ahead for them. */
 export interface UploadState {

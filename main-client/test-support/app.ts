@@ -6,6 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { expect, vi } from 'vitest';
 import { resolve } from 'node:path';
 import { readPage } from '../../common/page-partials.ts';
+import { showMarkup } from '../../common/test-support/page-markup.ts';
 import type { MainPageInstall, MainPageKind } from '../../installation/main-client-values.ts';
 import { QuilvanePro } from '../shell/index.ts';
 import { chatProfile, entryProfile } from '../shell/profile.ts';
@@ -29,9 +30,7 @@ const pageFile = (page: MainPageKind) => resolve(import.meta.dirname, '..', page
 
 /** Puts the page's body markup into the test document. */
 export function loadMarkup(page: MainPageKind): void {
-  const html = readPage(pageFile(page));
-  const parsed = new DOMParser().parseFromString(html, 'text/html');
-  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+  showMarkup(readPage(pageFile(page)));
 }
 
 /** A fresh origin: empty indexed store and key-value store. */

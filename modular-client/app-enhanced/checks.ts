@@ -5,7 +5,8 @@
 import { byId } from '../../common/dom.ts';
 import { unit } from '../shared/page-globals.ts';
 import { showToast } from './shell.ts';
-import { AppState, camera, messageOf } from './state.ts';
+import { AppState, camera } from './state.ts';
+import { errorText } from '../../common/errors.ts';
 
 export const MESSAGES = {
   required: 'This field is required',
@@ -128,7 +129,7 @@ export async function takePhoto(kind: string): Promise<LayerPhoto> {
       photo.dataUrl.startsWith('data:') || photo.dataUrl.startsWith('blob:') ? photo.dataUrl : `data:image/jpeg;base64,${photo.dataUrl}`;
     return { thumbnail, base64: photo.base64, stored: () => service.photoStored(photo) };
   } catch (error) {
-    if (messageOf(error) === SERVICE_CANCELLED) throw new Error(CANCELLED, { cause: error });
+    if (errorText(error) === SERVICE_CANCELLED) throw new Error(CANCELLED, { cause: error });
     throw error;
   }
 }
@@ -142,8 +143,8 @@ export async function capturePhoto(kind: string): Promise<void> {
     if (AppState.currentFarmer) await photo.stored();
     showToast(`${kind} photo captured!`, 'success');
   } catch (error) {
-    if (messageOf(error) === CANCELLED) return;
-    showToast(`Error taking photo: ${messageOf(error)}`, 'error');
+    if (errorText(error) === CANCELLED) return;
+    showToast(`Error taking photo: ${errorText(error)}`, 'error');
   }
 }
 

@@ -9,7 +9,8 @@ import { markUnreadable, readSurveyForm } from '../shared/survey-form.ts';
 import { openDraft, saveSurvey } from '../shared/survey-row.ts';
 import { showInPreview } from './checks.ts';
 import { showConfirmation, showToast, signedInUser, switchTab } from './shell.ts';
-import { AppState, messageOf, store } from './state.ts';
+import { AppState, store } from './state.ts';
+import { errorText } from '../../common/errors.ts';
 
 export const AUTO_SAVE_MS = 30_000;
 
@@ -114,7 +115,7 @@ export async function loadDrafts(): Promise<void> {
     const refresh = byId('refresh-drafts');
     if (refresh) refresh.onclick = () => void loadDrafts();
   } catch (error) {
-    showToast(`Error loading drafts: ${messageOf(error)}`, 'error');
+    showToast(`Error loading drafts: ${errorText(error)}`, 'error');
   }
 }
 
@@ -128,7 +129,7 @@ export async function editDraft(draft: DraftFarmer): Promise<void> {
     AppState.currentFarmer = { local_farmer_id: draft.local_farmer_id, farmer_id: draft.farmer_id };
     showToast('Draft loaded successfully', 'success');
   } catch (error) {
-    showToast(`Error loading draft: ${messageOf(error)}`, 'error');
+    showToast(`Error loading draft: ${errorText(error)}`, 'error');
   }
 }
 
@@ -144,6 +145,6 @@ export async function deleteDraft(localFarmerId: number | string): Promise<void>
     showToast('Draft deleted', 'success');
     await loadDrafts();
   } catch (error) {
-    showToast(`Error deleting draft: ${messageOf(error)}`, 'error');
+    showToast(`Error deleting draft: ${errorText(error)}`, 'error');
   }
 }

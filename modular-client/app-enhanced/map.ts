@@ -5,10 +5,12 @@
 // (`mapper-…`): `start-mapping` and `save-field` are the walking screen's.
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
+import type { LatLng } from '../../common/sphere.ts';
 import { loadMapKit, loadedMapKit } from '../shared/map-kit.ts';
 import { calculateArea, haversineDistance, validatePolygon } from './outline.ts';
 import { showConfirmation, showToast } from './shell.ts';
-import { AppState, currentPosition, gps, messageOf, store, type BoundaryPoint } from './state.ts';
+import { AppState, currentPosition, gps, store, type BoundaryPoint } from './state.ts';
+import { errorText } from '../../common/errors.ts';
 
 export const DEFAULT_CENTER: [number, number] = [0.3136, 32.5811];
 export const AREA_REFRESH_MS = 1_000;
@@ -208,7 +210,7 @@ function markerFor(point: BoundaryPoint): Leaflet.Marker {
   }).bindPopup(popup);
 }
 
-export function addEnhancedCoordinate(event: { latlng: { lat: number; lng: number } }): void {
+export function addEnhancedCoordinate(event: { latlng: LatLng }): void {
   const point: BoundaryPoint = {
     lat: event.latlng.lat,
     lng: event.latlng.lng,
@@ -387,7 +389,7 @@ export async function saveEnhancedField(): Promise<void> {
     clearAllDrawings();
     showToast('Field saved successfully', 'success');
   } catch (error) {
-    showToast(`Failed to save field: ${messageOf(error)}`, 'error');
+    showToast(`Failed to save field: ${errorText(error)}`, 'error');
   } finally {
     savingField = false;
     // The button follows the outline again: a saved field has cleared it, a failed save kept it.

@@ -1,12 +1,8 @@
 // The layer's names over the geometry calculator: the leg length, the area
 // summary in the calculator's area units, and the check of an outline.
-import { CROSSING, ringCrossesItself } from '../shared/sphere.ts';
+import type { LatLng } from '../../common/sphere.ts';
+import { CROSSING, ringCrossesItself } from '../shared/ring-crossing.ts';
 import { calculator } from './state.ts';
-
-interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 export interface AreaSummary {
   acres: number;

@@ -4,7 +4,7 @@ import { byId, h, icon } from '../../common/dom.ts';
 import { unit } from '../shared/page-globals.ts';
 import { SCAN_CANCELLED, scanCode } from './qr-scanner.ts';
 import { runForceSync, showToast, signedInUser, switchTab } from './shell.ts';
-import { messageOf } from './state.ts';
+import { errorText } from '../../common/errors.ts';
 
 const MENU_ID = 'quick-actions-menu';
 const CALCULATOR_ID = 'loan-calculator';
@@ -122,8 +122,8 @@ export async function scanQRCode(): Promise<void> {
     const [message, type] = describeCode(text);
     showToast(message, type);
   } catch (error) {
-    if (messageOf(error) === SCAN_CANCELLED) return;
-    showToast(messageOf(error), 'error');
+    if (errorText(error) === SCAN_CANCELLED) return;
+    showToast(errorText(error), 'error');
   }
 }
 

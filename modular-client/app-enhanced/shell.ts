@@ -6,7 +6,8 @@ import { serves } from '../shared/control-owners.ts';
 import { unit } from '../shared/page-globals.ts';
 import { followQueue } from '../shared/queue-follow.ts';
 import type { SyncStats } from '../sync-manager/sync-manager.ts';
-import { gps, messageOf, setOwnTab, store, sync } from './state.ts';
+import { gps, setOwnTab, store, sync } from './state.ts';
+import { errorText } from '../../common/errors.ts';
 
 export const TOAST_MS = 3_000;
 export const MAP_DELAY_MS = 1_000;
@@ -88,7 +89,7 @@ export function showFatalError(error: unknown): void {
       { class: 'fatal-error', role: 'alert' },
       icon('fa-exclamation-triangle'),
       h('h2', null, 'Application Error'),
-      h('p', null, messageOf(error) || 'Initialization failed'),
+      h('p', null, errorText(error) || 'Initialization failed'),
       h('button', { class: 'btn btn-primary', type: 'button', onclick: () => location.reload() }, 'Reload App'),
     ),
   );
@@ -135,7 +136,7 @@ export function runForceSync(): void {
     .then(() => sync().forceSync())
     .catch((error: unknown) => {
       console.error('Manual sync failed:', error);
-      showToast(`Sync failed: ${messageOf(error)}`, 'error');
+      showToast(`Sync failed: ${errorText(error)}`, 'error');
     });
 }
 

@@ -1,11 +1,10 @@
 // The enhancement layer's state record and what it uses of its neighbours,
 // reached by their global names without a presence test (the layer's contract).
 import type * as Leaflet from 'leaflet';
+import type { LatLng } from '../../common/sphere.ts';
 import { unit } from '../shared/page-globals.ts';
 
-export interface BoundaryPoint {
-  lat: number;
-  lng: number;
+export interface BoundaryPoint extends LatLng {
   /** Count of points before it plus 1, fixed when added. */
   order: number;
   timestamp: number;
@@ -57,13 +56,8 @@ export const store = () => unit('DatabaseManager')!;
 export const sync = () => unit('SyncManager')!;
 
 /** The current position as latitude, longitude and accuracy, or null while none is known. */
-export function currentPosition(): { lat: number; lng: number; accuracy: number | null } | null {
+export function currentPosition(): (LatLng & { accuracy: number | null }) | null {
   const coords = gps()?.getLastPosition?.()?.coords;
   if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) return null;
   return { lat: coords.latitude, lng: coords.longitude, accuracy: Number.isFinite(coords.accuracy) ? coords.accuracy : null };
 }
-
-export const messageOf = (error: unknown): string => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { syncPeriod } from './app.ts';
+import { defineMethods, syncPeriod } from './app.ts';
 import { fieldFigures } from './field-map.ts';
 import { newFarmerId } from './survey.ts';
 
@@ -49,4 +49,10 @@ describe('automatic sync period', () => {
 
 it('draws farmer IDs of the clock and up to six upper-case base-36 characters', () => {
   expect(newFarmerId()).toMatch(/^FARM-\d{13}-[A-Z0-9]{1,6}$/);
+});
+
+describe("installing the shell's operations", () => {
+  it('refuses a name a feature file already installed', () => {
+    expect(() => defineMethods({ initFieldMap: async () => undefined })).toThrow('App.initFieldMap is already installed');
+  });
 });

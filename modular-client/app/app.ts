@@ -6,6 +6,9 @@
 // object and TypeScript checks every call.
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
+import { messageOf } from '../../common/errors.ts';
+import { installMethods } from '../../common/methods.ts';
+import type { LatLng } from '../../common/sphere.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import type { ModularInstall } from '../../installation/modular-client-values.ts';
 import { hideLoading, showLoading } from '../shared/loading-overlay.ts';
@@ -15,11 +18,6 @@ import type { SessionUser } from '../auth-manager/auth-manager.ts';
 
 /** A signed-in user as the shell keeps it (the session manager's record, or a fallback account). */
 export type ShellUser = Pick<SessionUser, 'id' | 'username'> & Partial<SessionUser>;
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 export interface AppState {
   isInitialized: boolean;
@@ -80,9 +78,9 @@ const prototype = {} as App;
 /** The GPS service's own start, once called: the shell's watch request waits for it to read its mode. */
 const gpsStarts = new WeakMap<App, Promise<unknown>>();
 
-/** Installs operations on the shell (each feature file calls it once for its own). */
+/** Installs operations on the shell (each feature file calls it once for its own); a name already installed is refused. */
 export function defineMethods<K extends MethodNames>(methods: Pick<App, K> & ThisType<App>): void {
-  Object.assign(prototype, methods);
+  installMethods(prototype, 'App', methods);
 }
 
 export const CLOCK_MS = 60_000;
@@ -94,11 +92,6 @@ const TOAST_ICONS: Record<string, string> = {
   error: 'fa-exclamation-circle',
   warning: 'fa-exclamation-triangle',
   info: 'fa-info-circle',
-};
-
-export const messageOf = (error: unknown): string | undefined => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : undefined;
 };
 
 /** The period of the automatic sync: a positive whole number of milliseconds, else 60,000. */
@@ -245,7 +238,7 @@ defineMethods({
       if (result?.synced > 0 && this.state.currentScreen === 'dashboard') void this.loadDashboardFigures();
     } catch (error) {
       console.error('Sync error:', error);
-      this.showToast(`Sync failed: ${messageOf(error) ?? String(error)}`, 'error');
+      this.showToast(`Sync failed: ${messageOf(error) || String(error)}`, 'error');
     }
   },
 
@@ -303,7 +296,7 @@ defineMethods({
         { class: 'fatal-error', role: 'alert' },
         icon('fa-exclamation-triangle'),
         h('h2', null, 'Application Error'),
-        h('p', null, messageOf(error) ?? 'Initialization failed'),
+        h('p', null, messageOf(error) || 'Initialization failed'),
         h('button', { class: 'btn btn-primary', type: 'button', onclick: () => location.reload() }, 'Reload App'),
       ),
     );

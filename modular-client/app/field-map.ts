@@ -7,7 +7,9 @@ import type * as Leaflet from 'leaflet';
 import { byId, h } from '../../common/dom.ts';
 import type { MappedFieldInput } from '../database/farm-fields.ts';
 import { unit } from '../shared/page-globals.ts';
-import { defineMethods, gps, messageOf, type LatLng } from './app.ts';
+import { messageOf } from '../../common/errors.ts';
+import type { LatLng } from '../../common/sphere.ts';
+import { defineMethods, gps } from './app.ts';
 import { loadMapKit, loadedMapKit } from '../shared/map-kit.ts';
 
 declare module './app.ts' {
@@ -238,7 +240,7 @@ defineMethods({
         if (result?.success !== true) throw new Error('Database save failed');
       } catch (error) {
         console.error('Save field error:', error);
-        this.showToast(`Failed to save field: ${messageOf(error) ?? String(error)}`, 'error');
+        this.showToast(`Failed to save field: ${messageOf(error) || String(error)}`, 'error');
         return;
       }
     }

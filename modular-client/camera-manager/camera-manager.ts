@@ -3,6 +3,7 @@
 // described, geotagged with the last fix, handed to the store and logged; and
 // the camera settings (quality preset, geotagging, side, flash).
 import { byId, icon } from '../../common/dom.ts';
+import { errorText } from '../../common/errors.ts';
 import { detectBridge, type BridgeCamera } from '../../platform/bridge/index.ts';
 import type { PhotoInput } from '../database/farmers.ts';
 import { unit } from '../shared/page-globals.ts';
@@ -54,9 +55,6 @@ export interface CameraManagerOptions {
   /** The phone's camera (default: the bridge's, when the page runs in the phone's web view). */
   phoneCamera?: () => BridgeCamera | undefined;
 }
-
-const errorText = (error: unknown): string =>
-  typeof error === 'string' ? error : error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
 
 /** The quality of a stored preset name: a preset's value, else the decimal number it starts with, else 0.7. */
 export function qualityOf(setting: string): number {

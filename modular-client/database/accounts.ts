@@ -1,6 +1,7 @@
 // The users, settings and activity-log tables: the seeded accounts and
 // settings, sign-in against the stored digests, profiles and changed
 // passwords, the key-value settings, and the activity log.
+import { errorText } from '../../common/errors.ts';
 import { verifyPassword } from '../../common/password.ts';
 import { detectBridge } from '../../platform/bridge/index.ts';
 import type { SqlDatabase, SqlTransaction } from '../../platform/sql/types.ts';
@@ -22,9 +23,6 @@ export interface UserRow {
 
 /** The settings key under which a changed password's digest is kept. */
 export const passwordKey = (username: string) => `password_digest:${username}`;
-
-const messageOf = (error: unknown) =>
-  error instanceof Error ? error.message : ((error as { message?: string })?.message ?? String(error));
 
 /** Fields of a profile update that the store's accounts keep, by their column. */
 const PROFILE_COLUMNS: [member: string, column: string][] = [
@@ -163,7 +161,7 @@ export function createAccounts({ ready, db, install }: StoreContext) {
         db = await ready();
       } catch (error) {
         console.error(`${LOG} Error saving setting:`, error);
-        return { success: false, error: messageOf(error) };
+        return { success: false, error: errorText(error) };
       }
       await query(db, 'INSERT OR REPLACE INTO settings (key, value, updated_at) VALUES (?, ?, ?)', [key, value, iso()], 'write');
       return { success: true };

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createFieldCalculator, type Point } from './field-calculator.ts';
+import type { LatLng } from '../../common/sphere.ts';
+import { createFieldCalculator } from './field-calculator.ts';
 
 const F = createFieldCalculator();
 
-const p = (lat: number, lng: number): Point => ({ lat, lng });
+const p = (lat: number, lng: number): LatLng => ({ lat, lng });
 const M_PER_DEGREE = (6_371_000 * Math.PI) / 180;
 
 /** The square near Kampala, 0.0009° a side. */

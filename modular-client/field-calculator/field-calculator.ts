@@ -1,13 +1,8 @@
 // Geometry of field boundaries given as {lat, lng} points on a sphere, with
 // area units and two agronomic estimates from a field's area. Stateless.
-import { EARTH_RADIUS, haversineDistance, ringPerimeter, sphericalRingArea, toRadians } from '../shared/sphere.ts';
+import { EARTH_RADIUS_M, haversineDistance, ringPerimeter, sphericalRingArea, toRadians, type LatLng } from '../../common/sphere.ts';
 
-export interface Point {
-  lat: number;
-  lng: number;
-}
-
-export interface ElevatedPoint extends Point {
+export interface ElevatedPoint extends LatLng {
   elevation?: number;
 }
 
@@ -74,31 +69,28 @@ function lookUp<L extends string>(table: Table<L>, crop: unknown, column: unknow
   return own(row, column) ?? row[fallback];
 }
 
-const latOf = (points: readonly Point[]) => (i: number) => points[i].lat;
-const lngOf = (points: readonly Point[]) => (i: number) => points[i].lng;
-
 export function createFieldCalculator() {
   const FieldCalculator = {
-    EARTH_RADIUS: EARTH_RADIUS,
+    EARTH_RADIUS: EARTH_RADIUS_M,
 
     /** Area in square metres of the open polygon; 0 for a missing list or fewer than 3 points. */
-    calculateArea(points: readonly Point[] | null | undefined): number {
+    calculateArea(points: readonly LatLng[] | null | undefined): number {
       if (!points || points.length < 3) return 0;
-      return sphericalRingArea(points.length, latOf(points), lngOf(points));
+      return sphericalRingArea(points);
     },
 
     /** Metres around the closed ring; 0 for a missing list or fewer than 2 points. */
-    calculatePerimeter(points: readonly Point[] | null | undefined): number {
+    calculatePerimeter(points: readonly LatLng[] | null | undefined): number {
       if (!points) return 0;
-      return ringPerimeter(points.length, latOf(points), lngOf(points));
+      return ringPerimeter(points);
     },
 
     calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-      return haversineDistance(lat1, lon1, lat2, lon2);
+      return haversineDistance({ lat: lat1, lng: lon1 }, { lat: lat2, lng: lon2 });
     },
 
     /** The mean of the vertices as unit vectors, turned back into degrees; none for a missing or empty list. */
-    calculateCenter(points: readonly Point[] | null | undefined): Point | undefined {
+    calculateCenter(points: readonly LatLng[] | null | undefined): LatLng | undefined {
       if (!points?.length) return undefined;
       let x = 0;
       let y = 0;
@@ -116,7 +108,7 @@ export function createFieldCalculator() {
       return { lat: FieldCalculator.toDeg(Math.atan2(z, Math.sqrt(x * x + y * y))), lng: FieldCalculator.toDeg(Math.atan2(y, x)) };
     },
 
-    calculateBoundingBox(points: readonly Point[] | null | undefined): { southWest: Point; northEast: Point } | undefined {
+    calculateBoundingBox(points: readonly LatLng[] | null | undefined): { southWest: LatLng; northEast: LatLng } | undefined {
       if (!points?.length) return undefined;
       let south = 90;
       let north = -90;
@@ -131,7 +123,7 @@ export function createFieldCalculator() {
       return { southWest: { lat: south, lng: west }, northEast: { lat: north, lng: east } };
     },
 
-    detectShapeType(points: readonly Point[] | null | undefined): ShapeType {
+    detectShapeType(points: readonly LatLng[] | null | undefined): ShapeType {
       if (!points || points.length < 3) return 'unknown';
       const perimeter = FieldCalculator.calculatePerimeter(points);
       const compactness = (4 * Math.PI * FieldCalculator.calculateArea(points)) / (perimeter * perimeter);
@@ -146,26 +138,26 @@ export function createFieldCalculator() {
     },
 
     /** The angle at each point between its predecessor and its successor around the ring, in degrees. */
-    calculateAngles(points: readonly Point[]): number[] {
+    calculateAngles(points: readonly LatLng[]): number[] {
       const n = points.length;
       return points.map((point, i) => FieldCalculator.calculateAngle(points[(i - 1 + n) % n], point, points[(i + 1) % n]));
     },
 
     /** The angle at b between b-a and b-c, 0 to 180 degrees, from the three haversine lengths. */
-    calculateAngle(a: Point, b: Point, c: Point): number {
-      const ab = haversineDistance(a.lat, a.lng, b.lat, b.lng);
-      const bc = haversineDistance(b.lat, b.lng, c.lat, c.lng);
-      const ac = haversineDistance(a.lat, a.lng, c.lat, c.lng);
+    calculateAngle(a: LatLng, b: LatLng, c: LatLng): number {
+      const ab = haversineDistance(a, b);
+      const bc = haversineDistance(b, c);
+      const ac = haversineDistance(a, c);
       const cos = (ab * ab + bc * bc - ac * ac) / (2 * ab * bc);
       return FieldCalculator.toDeg(Math.acos(Math.max(-1, Math.min(1, cos))));
     },
 
     /** Four points whose sides all differ from their mean by less than a tenth of it. */
-    isSquare(points: readonly Point[]): boolean {
+    isSquare(points: readonly LatLng[]): boolean {
       if (points.length !== 4) return false;
       const sides = points.map((p, i) => {
         const q = points[(i + 1) % 4];
-        return haversineDistance(p.lat, p.lng, q.lat, q.lng);
+        return haversineDistance(p, q);
       });
       const mean = sides.reduce((sum, side) => sum + side, 0) / 4;
       const tolerance = 0.1 * mean;
@@ -178,7 +170,7 @@ export function createFieldCalculator() {
       return squareMeters * factor;
     },
 
-    calculateAllAreas(points: readonly Point[] | null | undefined): AllAreas {
+    calculateAllAreas(points: readonly LatLng[] | null | undefined): AllAreas {
       const area = FieldCalculator.calculateArea(points);
       return {
         square_meters: Math.round(area),
@@ -190,7 +182,7 @@ export function createFieldCalculator() {
     },
 
     /** Even-odd crossing rule with longitude as x and latitude as y. */
-    isPointInPolygon(point: Point, polygon: readonly Point[]): boolean {
+    isPointInPolygon(point: LatLng, polygon: readonly LatLng[]): boolean {
       const { lat: y, lng: x } = point;
       let inside = false;
       for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
@@ -207,7 +199,7 @@ export function createFieldCalculator() {
      * boundary cannot exhaust the call stack; the points kept are those of the
      * recursive form.
      */
-    simplifyPolygon<P extends Point>(points: readonly P[], tolerance: number): P[] {
+    simplifyPolygon<P extends LatLng>(points: readonly P[], tolerance: number): P[] {
       if (points.length <= 2) return [...points];
       const keep = new Uint8Array(points.length);
       keep[0] = 1;
@@ -237,7 +229,7 @@ export function createFieldCalculator() {
      * of no length (the same point twice) has no direction: the distance to that
      * point is used.
      */
-    perpendicularDistance(point: Point, start: Point, end: Point): number {
+    perpendicularDistance(point: LatLng, start: LatLng, end: LatLng): number {
       const dx = end.lng - start.lng;
       const dy = end.lat - start.lat;
       const length = Math.sqrt(dx * dx + dy * dy);
@@ -273,7 +265,7 @@ export function createFieldCalculator() {
      * elevation counts as no rise. Two points at one place have no run to measure: 0.
      */
     calculateSlope(from: ElevatedPoint, to: ElevatedPoint): number {
-      const run = haversineDistance(from.lat, from.lng, to.lat, to.lng);
+      const run = haversineDistance(from, to);
       const rise = (to.elevation ?? NaN) - (from.elevation ?? NaN);
       if (run === 0) return 0;
       return ((Number.isNaN(rise) ? 0 : rise) / run) * 100;

@@ -5,10 +5,8 @@ import { createFieldMappingManager, type Vertex } from './field-mapping-manager.
 
 // The map kit cannot run here: every walk below runs without a map, as on a
 // phone whose map failed to load (the browser tests draw the real one).
-vi.mock('./map-view.ts', () => ({
-  makeWalkMap: () => {
-    throw new Error('Map kit unavailable');
-  },
+vi.mock('../shared/map-kit.ts', () => ({
+  loadMapKit: () => Promise.reject(new Error('Map kit unavailable')),
 }));
 
 const F = createFieldMappingManager();

@@ -1,12 +1,8 @@
 // The walking screen's map: street and satellite tiles, the draggable position
 // marker, the walked line and the field polygon. This module and the map kit
-// load with the screen (a dynamic import), never with the page's own scripts.
-import L from 'leaflet';
+// load with the screen, never with the page's own scripts.
 import type * as Leaflet from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import markerIcon from 'leaflet/dist/images/marker-icon.png';
-import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
-import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import type { LoadedMapKit } from '../shared/map-kit.ts';
 
 export const DEFAULT_CENTRE: [number, number] = [0.3136, 32.5811];
 const DEFAULT_ZOOM = 15;
@@ -27,22 +23,13 @@ export interface WalkMap {
 }
 
 /** Makes the map in the (emptied) container; a failure on the way removes what was made and throws. */
-export function makeWalkMap(container: HTMLElement, onTap: (lat: number, lng: number) => void): WalkMap {
+export function makeWalkMap({ L, standardIcon }: LoadedMapKit, container: HTMLElement, onTap: (lat: number, lng: number) => void): WalkMap {
   container.replaceChildren();
   const map = L.map(container, { center: DEFAULT_CENTRE, zoom: DEFAULT_ZOOM, zoomControl: false, attributionControl: false });
   try {
     const baseLayer = L.tileLayer(TILES.street, { maxZoom: MAX_ZOOM, attribution: '&copy; OpenStreetMap contributors' }).addTo(map);
     const satelliteLayer = L.tileLayer(TILES.satellite, { maxZoom: MAX_ZOOM, attribution: 'Tiles &copy; Esri' });
-    const icon = L.icon({
-      iconUrl: markerIcon,
-      iconRetinaUrl: markerIcon2x,
-      shadowUrl: markerShadow,
-      iconSize: [25, 41],
-      iconAnchor: [12, 41],
-      popupAnchor: [1, -34],
-      shadowSize: [41, 41],
-    });
-    const marker = L.marker(DEFAULT_CENTRE, { draggable: true, icon }).addTo(map);
+    const marker = L.marker(DEFAULT_CENTRE, { draggable: true, icon: standardIcon }).addTo(map);
     L.control.scale({ metric: true, imperial: false }).addTo(map);
     L.control.zoom({ position: 'topright' }).addTo(map);
     L.control.attribution({ position: 'bottomright' }).addTo(map);

@@ -3,10 +3,10 @@
 // operations the screen runs in a demo mode that stores nothing.
 import { byId, h, icon } from '../../common/dom.ts';
 import type { MappedFieldInput } from '../database/farm-fields.ts';
-import { messageOf } from '../shared/position-service.ts';
-import { CROSSING, ringCrossesItself } from '../shared/sphere.ts';
+import { CROSSING, ringCrossesItself } from '../shared/ring-crossing.ts';
 import { unit } from '../shared/page-globals.ts';
 import type { FieldMappingUnit as Screen } from './field-mapping-manager.ts';
+import { errorText } from '../../common/errors.ts';
 
 /** A recent mapping as the list reads it. */
 export interface RecentMapping {
@@ -124,7 +124,7 @@ export async function saveField(screen: Screen): Promise<void> {
     }
   } catch (error) {
     console.error(`${LOG} Field save failed:`, error);
-    toast(`Failed to save field: ${messageOf(error)}`, 'error');
+    toast(`Failed to save field: ${errorText(error)}`, 'error');
   } finally {
     saving = false;
     // A saved field has cleared the walk (and its button); after a failure the form and its points are still there.

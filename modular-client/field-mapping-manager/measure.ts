@@ -1,7 +1,14 @@
 // The walked boundary's figures: area and perimeter on the sphere, in square
 // metres, acres and hectares, written into the screen's readouts.
 import { byId } from '../../common/dom.ts';
-import { haversineDistance, ringPerimeter, sphericalRingArea } from '../shared/sphere.ts';
+import {
+  haversineDistance,
+  ringPerimeter,
+  sphericalRingArea,
+  SQUARE_METRES_PER_ACRE,
+  SQUARE_METRES_PER_HECTARE,
+  type LatLng,
+} from '../../common/sphere.ts';
 
 /** One boundary vertex: [latitude, longitude] in degrees. */
 export type Vertex = [lat: number, lng: number];
@@ -13,8 +20,7 @@ export interface Measurements {
   perimeter: number;
 }
 
-const SQUARE_METRES_PER_ACRE = 4046.86;
-const SQUARE_METRES_PER_HECTARE = 10_000;
+const point = ([lat, lng]: Vertex): LatLng => ({ lat, lng });
 
 export function createMeasurements(self: () => { coordinates: Vertex[] } & Measuring) {
   return {
@@ -32,23 +38,15 @@ export function createMeasurements(self: () => { coordinates: Vertex[] } & Measu
     },
 
     calculatePolygonArea(pairs: readonly Vertex[]): number {
-      return sphericalRingArea(
-        pairs.length,
-        (i) => pairs[i][0],
-        (i) => pairs[i][1],
-      );
+      return sphericalRingArea(pairs.map(point));
     },
 
     calculatePerimeter(pairs: readonly Vertex[]): number {
-      return ringPerimeter(
-        pairs.length,
-        (i) => pairs[i][0],
-        (i) => pairs[i][1],
-      );
+      return ringPerimeter(pairs.map(point));
     },
 
     calculateDistance(a: Vertex, b: Vertex): number {
-      return haversineDistance(a[0], a[1], b[0], b[1]);
+      return haversineDistance(point(a), point(b));
     },
   };
 }

@@ -3,8 +3,10 @@
 // and the drawing steps of the walk, none of which ever stops the walk.
 import type * as Leaflet from 'leaflet';
 import { byId, h, icon } from '../../common/dom.ts';
-import { messageOf } from '../shared/position-service.ts';
+import type { LatLng } from '../../common/sphere.ts';
+import { loadMapKit } from '../shared/map-kit.ts';
 import type { Measuring, Vertex } from './measure.ts';
+import { errorText } from '../../common/errors.ts';
 
 /** The map's zoom while walking. */
 export const WALK_ZOOM = 17;
@@ -27,7 +29,7 @@ export interface WalkInner {
 interface Walked {
   isMapping: boolean;
   coordinates: Vertex[];
-  lastLocation: { lat: number; lng: number } | null;
+  lastLocation: LatLng | null;
   addManualPoint(lat: number, lng: number): void;
 }
 
@@ -92,9 +94,9 @@ export function createWalkMap(self: () => WalkMapping & Walked, inner: WalkInner
       }
       const generation = inner.generation;
       try {
-        const { makeWalkMap } = await import('./map-view.ts');
+        const [kit, { makeWalkMap }] = await Promise.all([loadMapKit(), import('./map-view.ts')]);
         if (M.map || generation !== inner.generation) return;
-        const made = makeWalkMap(container, (lat, lng) => {
+        const made = makeWalkMap(kit, container, (lat, lng) => {
           if (M.isMapping) M.addManualPoint(lat, lng);
         });
         Object.assign(M, made);
@@ -111,7 +113,7 @@ export function createWalkMap(self: () => WalkMapping & Walked, inner: WalkInner
       } catch (error) {
         console.error(`${LOG} Failed to load map:`, error);
         container.replaceChildren(
-          h('div', { class: 'map-error' }, icon('fa-exclamation-triangle'), h('p', null, `Failed to load map: ${messageOf(error)}`)),
+          h('div', { class: 'map-error' }, icon('fa-exclamation-triangle'), h('p', null, `Failed to load map: ${errorText(error)}`)),
         );
       }
     },

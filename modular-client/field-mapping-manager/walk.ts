@@ -2,12 +2,14 @@
 // turns fixes and taps on the map into boundary vertices; the GPS quality
 // badge, the start and stop buttons, and the current location.
 import { byId, h } from '../../common/dom.ts';
+import type { LatLng } from '../../common/sphere.ts';
 import { unit } from '../shared/page-globals.ts';
-import { messageOf, positionService, type PositionWatch } from '../shared/position-service.ts';
-import { CROSSING } from '../shared/sphere.ts';
+import { positionService, type PositionWatch } from '../shared/position-service.ts';
+import { CROSSING } from '../shared/ring-crossing.ts';
 import type { Measuring, Vertex } from './measure.ts';
 import { crossesItself } from './mappings.ts';
 import { WALK_ZOOM, moveMarker, onMap, redrawWalk, type WalkInner, type WalkMapping } from './walk-map.ts';
+import { errorText } from '../../common/errors.ts';
 
 /** The walk's thresholds and timings. */
 const WALK = {
@@ -77,7 +79,7 @@ export function createWalk(self: () => Walk & WalkMapping & Measuring, inner: Wa
       if (M.mappingInterval) clearInterval(M.mappingInterval);
       M.mappingInterval = setInterval(() => M.logMappingPosition(), WALK.logEveryMs);
     } catch (error) {
-      toast(`Failed to start mapping: ${messageOf(error)}`, 'error');
+      toast(`Failed to start mapping: ${errorText(error)}`, 'error');
     }
   }
 
@@ -86,7 +88,7 @@ export function createWalk(self: () => Walk & WalkMapping & Measuring, inner: Wa
     isMapping: false,
     coordinates: [] as Vertex[],
     startTime: null as Date | null,
-    lastLocation: null as { lat: number; lng: number } | null,
+    lastLocation: null as LatLng | null,
     /** The walk's own watch, with the service that runs it. */
     gpsWatchId: null as PositionWatch | null,
 
@@ -109,7 +111,7 @@ export function createWalk(self: () => Walk & WalkMapping & Measuring, inner: Wa
           const fix = await gps.getCurrentPosition();
           if (fix?.coords) return fix;
         } catch (error) {
-          console.warn(`${LOG} GPS attempt ${attempt} failed:`, messageOf(error));
+          console.warn(`${LOG} GPS attempt ${attempt} failed:`, errorText(error));
           if (attempt < tries) await delay(WALK.firstFixPauseMs);
         }
       }
@@ -238,7 +240,7 @@ export function createWalk(self: () => Walk & WalkMapping & Measuring, inner: Wa
         M.updateGPSStatus(accuracy);
         toast('Location updated successfully', 'success');
       } catch (error) {
-        toast(`Failed to get location: ${messageOf(error)}`, 'error');
+        toast(`Failed to get location: ${errorText(error)}`, 'error');
       }
     },
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markupNodes } from '../../common/test-support/page-markup.ts';
 import { unpublish } from '../shared/page-globals.ts';
 import { fakeApp, loadMarkup, makeStore, neighbours } from '../test-support/units.ts';
 import { createGpsManager } from './gps-manager.ts';
@@ -44,8 +45,7 @@ const indicator = () => [el('gps-accuracy').textContent, el('gps-accuracy').titl
 function loadPage(): void {
   loadMarkup();
   const markup = readFileSync(resolve(import.meta.dirname, 'markup', 'status-item.html'), 'utf8');
-  const parsed = new DOMParser().parseFromString(markup, 'text/html');
-  document.querySelector('.status-bar')!.append(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+  document.querySelector('.status-bar')!.append(...markupNodes(markup));
 }
 
 let app: ReturnType<typeof fakeApp>;

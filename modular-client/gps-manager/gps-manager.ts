@@ -3,11 +3,12 @@
 // a four-state status, and the GPS displays of the status bar, the survey form
 // and the field-mapping screen.
 import { byId, icon } from '../../common/dom.ts';
-import { haversineDistance } from '../shared/sphere.ts';
-import { messageOf, positionService, type PositionWatch } from '../shared/position-service.ts';
+import { haversineDistance } from '../../common/sphere.ts';
+import { positionService, type PositionWatch } from '../shared/position-service.ts';
 import { coordinatesHeld } from '../shared/survey-form.ts';
 import { afterDocumentReady } from '../shared/document-ready.ts';
 import { unit } from '../shared/page-globals.ts';
+import { errorText } from '../../common/errors.ts';
 
 export interface GpsStatus {
   status: 'idle' | 'acquiring' | 'active' | 'error';
@@ -227,7 +228,7 @@ export function createGpsManager() {
         return true;
       } catch (error) {
         console.error(`${LOG} Initialization failed:`, error);
-        setStatus('error', messageOf(error));
+        setStatus('error', errorText(error));
         return false;
       }
     },
@@ -279,7 +280,7 @@ export function createGpsManager() {
         console.error(`${LOG} Could not start the position watch:`, error);
         watch = null;
         isWatching = false;
-        setStatus('error', messageOf(error));
+        setStatus('error', errorText(error));
       }
     },
 
@@ -333,7 +334,7 @@ export function createGpsManager() {
     },
 
     calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-      return haversineDistance(lat1, lon1, lat2, lon2);
+      return haversineDistance({ lat: lat1, lng: lon1 }, { lat: lat2, lng: lon2 });
     },
   };
   return manager;

@@ -1,6 +1,8 @@
 // General utility functions of the modular client: phone numbers, dates,
 // identifiers, rate limits, records, file sizes, CSV text, saving a file, the
 // page address's query, the device kind, and the full-screen loading overlay.
+import { agoText } from '../../common/dates.ts';
+import { sizeText } from '../../common/sizes.ts';
 import { csvCell } from '../shared/csv-files.ts';
 
 export { downloadFile } from '../shared/csv-files.ts';
@@ -40,19 +42,13 @@ export function formatDate(date: number | string | Date | null | undefined, form
   }
 }
 
-const ago = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+const WEEK_S = 7 * 86_400;
 
 export function getRelativeTime(date: number | string | Date): string {
   const value = new Date(date);
   const seconds = Math.floor((Date.now() - value.getTime()) / 1000);
-  const minutes = Math.floor(seconds / 60);
-  const hours = Math.floor(minutes / 60);
-  const days = Math.floor(hours / 24);
-  if (seconds < 60) return 'just now';
-  if (minutes < 60) return ago(minutes, 'minute');
-  if (hours < 24) return ago(hours, 'hour');
-  if (days < 7) return ago(days, 'day');
-  return formatDate(value, 'short');
+  if (!(seconds < WEEK_S)) return formatDate(value, 'short');
+  return agoText(seconds, 'day') ?? 'just now';
 }
 
 const ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -98,15 +94,9 @@ export function capitalize(text: string | null | undefined): string {
   return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
 }
 
-const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB'];
-
 /** 1536 gives "1.5 KB"; a negative size keeps its sign, sizes past the units stay in GB, an unknown size is "0 Bytes". */
 export function formatFileSize(bytes: number): string {
-  if (!Number.isFinite(bytes) || bytes === 0) return '0 Bytes';
-  const size = Math.abs(bytes);
-  const index = Math.min(Math.max(Math.floor(Math.log(size) / Math.log(1024)), 0), SIZE_UNITS.length - 1);
-  const value = Number((size / 1024 ** index).toFixed(2));
-  return `${bytes < 0 ? '-' : ''}${value} ${SIZE_UNITS[index]}`;
+  return sizeText(bytes, 'GB');
 }
 
 /** Text that a spreadsheet would read as a formula, or as the start of one. */

@@ -1,5 +1,6 @@
 // How the loan feed writes counts, amounts and ages, and the check that keeps
 // a kind or icon name from the server a plain class name.
+import { agoText } from '../../common/dates.ts';
 
 /** Groups the whole part's digits by three: 1234567.5 gives 1,234,567.5; other text stays as it is. */
 export function formatNumber(num: unknown): string {
@@ -11,13 +12,7 @@ export function formatCurrency(amount: unknown): string {
   return `UGX ${formatNumber(Number.parseFloat(String(amount)).toFixed(2))}`;
 }
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-function ago(count: number, unit: string): string {
-  return `${count} ${unit}${count === 1 ? '' : 's'} ago`;
-}
+const DAY = 86_400_000;
 
 /** The age of a time as the feed shows it; a time in the future is "Just now". */
 export function formatTime(timestamp: unknown, now = Date.now()): string {
@@ -29,10 +24,8 @@ export function formatTime(timestamp: unknown, now = Date.now()): string {
         : NaN;
   if (Number.isNaN(time)) return 'Time unknown';
   const age = now - time;
-  if (age < MINUTE) return 'Just now';
-  if (age < HOUR) return ago(Math.floor(age / MINUTE), 'minute');
-  if (age < DAY) return ago(Math.floor(age / HOUR), 'hour');
-  return new Date(time).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  if (age >= DAY) return new Date(time).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return agoText(Math.floor(age / 1000), 'hour') ?? 'Just now';
 }
 
 const TOKEN = /^[a-z0-9_-]+$/;

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showMarkup } from '../../common/test-support/page-markup.ts';
 import { startLoanFeed } from './start.ts';
 
 const markup = readFileSync(resolve(import.meta.dirname, '..', 'loan-feed.html'), 'utf8');
@@ -21,7 +22,7 @@ const polls = (fetch: ReturnType<typeof pollAnswers>) =>
 describe('the loan feed without a live socket', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    document.body.replaceChildren(...new DOMParser().parseFromString(markup, 'text/html').body.childNodes);
+    showMarkup(markup);
   });
   afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,7 @@
 // The JPEG encoder's worker: draws a picture on a canvas of its own and gives
 // it back as a data URL, so a large photo never blocks the page.
 import type { EncodeReply, EncodeRequest } from './jpeg-encoder.ts';
+import { errorText } from '../../common/errors.ts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null;
@@ -22,7 +23,7 @@ scope.onmessage = ({ data }) => {
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
       scope.postMessage({ id, dataUrl: new FileReaderSync().readAsDataURL(blob) });
     } catch (error) {
-      scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+      scope.postMessage({ id, error: errorText(error) });
     }
   })();
 };

@@ -19,10 +19,3 @@ export function positionService(): PositionService | undefined {
   if (phone) return phone;
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : undefined;
 }
-
-/** The message of anything thrown or passed as an error. */
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : String(error);
-}

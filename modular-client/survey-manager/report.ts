@@ -7,6 +7,7 @@ import { capitaliseKind } from './photos.ts';
 import { currentSurvey } from '../shared/survey-row.ts';
 import { PRINTED_SECTIONS, summaryRows, type FarmerSurvey } from './record.ts';
 import { defineMethods, type SurveyPhoto } from './survey-manager.ts';
+import { errorText } from '../../common/errors.ts';
 
 declare module './survey-manager.ts' {
   interface SurveyManager {
@@ -55,7 +56,7 @@ defineMethods({
       this.toast('Survey exported as JSON file', 'success');
     } catch (error) {
       console.error('Export error:', error);
-      this.toast(`Failed to export survey: ${error instanceof Error ? error.message : String(error)}`, 'error');
+      this.toast(`Failed to export survey: ${errorText(error)}`, 'error');
     }
   },
 
@@ -128,7 +129,7 @@ defineMethods({
       setTimeout(() => report.print(), PRINT_AFTER_MS);
     } catch (error) {
       console.error('Print error:', error);
-      this.toast(`Failed to generate print preview: ${error instanceof Error ? error.message : String(error)}`, 'error');
+      this.toast(`Failed to generate print preview: ${errorText(error)}`, 'error');
     }
   },
 });

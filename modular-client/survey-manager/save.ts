@@ -3,6 +3,7 @@
 // as the one row of the survey the form shows, with its photos (or into the
 // key-value list without a store); a stored draft opened into the form by
 // another unit; and the draft badge.
+import { messageOf } from '../../common/errors.ts';
 import { showDraftBadge, signedInUserId } from '../shared/user-drafts.ts';
 import type { FarmerInput } from '../shared/farmer-fields.ts';
 import { unit } from '../shared/page-globals.ts';
@@ -40,11 +41,6 @@ declare module './survey-manager.ts' {
 export type StoreAnswer = { where: 'store' | 'local'; id?: number | string; farmer_id?: string; submittedBefore?: true };
 
 export const DASHBOARD_AFTER_MS = 1_500;
-
-const messageOf = (error: unknown, none: string) => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : none;
-};
 
 class SaveRefused extends Error {}
 
@@ -156,7 +152,7 @@ defineMethods({
       this.updateDraftBadge();
     } catch (error) {
       console.error('Draft save error:', error);
-      if (!silent) this.toast(`Failed to save draft: ${messageOf(error, 'Save failed')}`, 'error');
+      if (!silent) this.toast(`Failed to save draft: ${messageOf(error) || 'Save failed'}`, 'error');
     } finally {
       if (--draftSavesRunning === 0) {
         draftButton?.restore();
@@ -185,7 +181,7 @@ defineMethods({
       console.error('Submit error:', error);
       this.state.isSubmitting = false;
       button?.restore();
-      this.toast(`Failed to submit survey: ${messageOf(error, 'Submit failed')}`, 'error');
+      this.toast(`Failed to submit survey: ${messageOf(error) || 'Submit failed'}`, 'error');
       return;
     }
     this.state.isSubmitting = false;

@@ -5,7 +5,7 @@ import { fakeApp, loadMarkup, makeStore, neighbours, select } from '../test-supp
 import { formatNumber } from './record.ts';
 import { surveyFarmerId } from './options.ts';
 import { formatBytes, formatDate, LOCAL_LIST_KEY } from './tools.ts';
-import { AUTO_SAVE_MS, RESTORE_MS, createSurveyObject, type SurveyManager } from './survey-manager.ts';
+import { AUTO_SAVE_MS, RESTORE_MS, createSurveyObject, defineMethods, type SurveyManager } from './survey-manager.ts';
 import './index.ts';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -478,5 +478,11 @@ describe('the links to field mapping', () => {
       'Slope:Gentle (2-5%)',
       'Water Source:Nearby stream',
     ]);
+  });
+});
+
+describe("installing the survey's operations", () => {
+  it('refuses a name a feature file already installed', () => {
+    expect(() => defineMethods({ nextStep: () => undefined })).toThrow('SurveyManager.nextStep is already installed');
   });
 });

@@ -5,6 +5,7 @@
 // auto-save and the wizard itself; each feature file beside it adds its
 // operations to the same object (see `defineMethods`).
 import { byId } from '../../common/dom.ts';
+import { installMethods } from '../../common/methods.ts';
 import type { ToastType } from '../app/app.ts';
 import { unit } from '../shared/page-globals.ts';
 import { attachPhotoHolder, currentSurvey, markChanged, type Survey } from '../shared/survey-row.ts';
@@ -107,9 +108,9 @@ type MethodNames = Exclude<keyof SurveyManager, 'config' | 'state' | 'cameraStre
 
 const prototype = {} as SurveyManager;
 
-/** Installs operations on the survey object (each feature file calls it once for its own). */
+/** Installs operations on the survey object (each feature file calls it once for its own); a name already installed is refused. */
 export function defineMethods<K extends MethodNames>(methods: Pick<SurveyManager, K> & ThisType<SurveyManager>): void {
-  Object.assign(prototype, methods);
+  installMethods(prototype, 'SurveyManager', methods);
 }
 
 /** The survey's controls: inputs, selects and text areas. */

@@ -9,6 +9,8 @@ import { beginSurvey } from '../shared/survey-row.ts';
 import type { FarmerSurvey } from './record.ts';
 import { capitaliseKind } from './photos.ts';
 import { PHOTO_KINDS, defineMethods } from './survey-manager.ts';
+import { errorText } from '../../common/errors.ts';
+import { sizeText } from '../../common/sizes.ts';
 
 declare module './survey-manager.ts' {
   interface SurveyManager {
@@ -46,13 +48,8 @@ const DATE_FORMAT = lazyDateFormat('en-US', {
   minute: '2-digit',
   hour12: true,
 });
-const UNITS = ['Bytes', 'KB', 'MB', 'GB'];
-
 export function formatBytes(bytes: number, decimals = 2): string {
-  if (bytes === 0) return '0 Bytes';
-  const index = Math.min(Math.max(Math.floor(Math.log(bytes) / Math.log(1024)), 0), UNITS.length - 1);
-  const places = Math.max(decimals, 0);
-  return `${Number.parseFloat((bytes / 1024 ** index).toFixed(places))} ${UNITS[index]}`;
+  return sizeText(bytes, 'GB', decimals);
 }
 
 export function formatDate(dateString: string | null | undefined): string {
@@ -272,7 +269,7 @@ defineMethods({
       return { success: true, message: 'Survey saved locally', id: record.id ?? record.farmer_id };
     } catch (error) {
       console.error('Local storage save error:', error);
-      return { success: false, error: `Failed to save locally: ${error instanceof Error ? error.message : String(error)}` };
+      return { success: false, error: `Failed to save locally: ${errorText(error)}` };
     }
   },
 

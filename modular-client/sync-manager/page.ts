@@ -4,9 +4,6 @@ import { byId } from '../../common/dom.ts';
 import type { ToastType } from '../app/app.ts';
 import { unit } from '../shared/page-globals.ts';
 
-export const messageOf = (error: unknown) =>
-  error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
-
 /** An element the sync screen must carry while the manager works. */
 export function required(id: string): HTMLElement {
   const element = byId(id);

@@ -5,7 +5,8 @@
 import { detectBridge } from '../../platform/bridge/index.ts';
 import type { SyncCounts, SyncQueueItem } from '../database/sync-queue.ts';
 import { syncSummary } from '../shared/sync-summary.ts';
-import { messageOf, required, store, toast } from './page.ts';
+import { required, store, toast } from './page.ts';
+import { errorText } from '../../common/errors.ts';
 
 export interface SyncResult {
   success: boolean;
@@ -66,7 +67,7 @@ export function createSyncRun(self: () => SyncRun & RunDisplay) {
           synced++;
         } catch (error) {
           console.error('Sync item failed:', error);
-          await store().updateSyncStatus(item.id, 'failed', messageOf(error));
+          await store().updateSyncStatus(item.id, 'failed', errorText(error));
           failed++;
         }
         await self().delay(PAUSE_BETWEEN_ITEMS_MS);
@@ -83,7 +84,7 @@ export function createSyncRun(self: () => SyncRun & RunDisplay) {
     } catch (error) {
       console.error('Sync error:', error);
       self().endSync();
-      if (announce) toast(`Sync failed: ${messageOf(error)}`, 'error');
+      if (announce) toast(`Sync failed: ${errorText(error)}`, 'error');
       return { synced, failed, completed: false };
     }
   }

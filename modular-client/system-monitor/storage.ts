@@ -4,6 +4,8 @@
 import { detectBridge, type BridgeDirectoryEntry } from '../../platform/bridge/index.ts';
 import { unit } from '../shared/page-globals.ts';
 import { drawIndicator, setIcon, toggleWarning, type Banners } from './display.ts';
+import { errorText } from '../../common/errors.ts';
+import { sizeText } from '../../common/sizes.ts';
 
 export const MiB = 1_048_576;
 const TOTAL = 100 * MiB;
@@ -172,13 +174,7 @@ export function createStorage(self: () => StorageWatch & Banners) {
 
     /** A size with its unit; a negative count keeps its sign. */
     formatBytes(bytes: number, decimals = 2): string {
-      if (bytes === 0) return '0 Bytes';
-      const sign = bytes < 0 ? '-' : '';
-      const size = Math.abs(bytes);
-      const units = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB'];
-      const i = Math.min(units.length - 1, Math.max(0, Math.floor(Math.log(size) / Math.log(1024))));
-      const places = decimals < 0 ? 0 : decimals;
-      return `${sign}${Number.parseFloat((size / 1024 ** i).toFixed(places))} ${units[i]}`;
+      return sizeText(bytes, 'EB', decimals);
     },
 
     async clearCache(): Promise<{ success: true } | { success: false; error: string }> {
@@ -195,7 +191,7 @@ export function createStorage(self: () => StorageWatch & Banners) {
         console.error('Clear cache error:', error);
         app?.hideLoading();
         app?.showToast('Failed to clear cache', 'error');
-        return { success: false, error: error instanceof Error ? error.message : String(error) };
+        return { success: false, error: errorText(error) };
       }
     },
 

@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { digestPassword } from '../../common/password.ts';
 import type { ModularInstall } from '../../installation/modular-client-values.ts';
 import { readPage } from '../../common/page-partials.ts';
+import { showMarkup } from '../../common/test-support/page-markup.ts';
 import { openMemoryDatabase } from '../../platform/sql/memory.ts';
 import type { SqlDatabase } from '../../platform/sql/types.ts';
 import { createDatabaseManager, type DatabaseManagerOptions } from '../database/database-manager.ts';
@@ -72,9 +73,7 @@ export function fakeGps(status: Partial<GpsStatus> = {}) {
 
 /** Puts the page's body markup into the test document. */
 export function loadMarkup(): void {
-  const html = readPage(resolve(import.meta.dirname, '..', 'index.html'));
-  const parsed = new DOMParser().parseFromString(html, 'text/html');
-  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+  showMarkup(readPage(resolve(import.meta.dirname, '..', 'index.html')));
 }
 
 /** Neighbours of a unit under test, or fakes of the parts of them it uses. */

@@ -3,6 +3,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchReply, BatchRequest, EngineError, StatementOutcome } from './engine.ts';
 import { SqlErrorCode, decodeListColumns, type SqlCell } from './types.ts';
+import { errorText } from '../../common/errors.ts';
 
 const CACHE_SIZE = 64;
 const INSERT = /^\s*(insert|replace)\b/i;
@@ -27,7 +28,7 @@ export function errorCodeFor(resultCode: number | undefined): number {
 
 export function engineError(error: unknown): EngineError {
   const resultCode = (error as { resultCode?: number }).resultCode;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return { code: errorCodeFor(resultCode), message: message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '') };
 }
 

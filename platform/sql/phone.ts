@@ -1,6 +1,7 @@
 // The phone's SQLite plugin, reached through the bridge.
 import { detectBridge, type BridgeSqlite } from '../bridge/index.ts';
 import { SqlError, SqlErrorCode, type SqlDatabase } from './types.ts';
+import { errorText } from '../../common/errors.ts';
 
 export function phoneSqlitePlugin(win: Window = window): BridgeSqlite | undefined {
   return detectBridge(win)?.sqlite;
@@ -10,10 +11,7 @@ export function phoneSqlitePlugin(win: Window = window): BridgeSqlite | undefine
 export function openPhoneDatabase(plugin: BridgeSqlite, name: string): Promise<SqlDatabase> {
   return new Promise((resolve, reject) => {
     let handle: SqlDatabase | undefined;
-    const fail = (error: unknown) =>
-      reject(
-        error instanceof Error ? error : new SqlError(SqlErrorCode.DATABASE, (error as { message?: string })?.message ?? String(error)),
-      );
+    const fail = (error: unknown) => reject(error instanceof Error ? error : new SqlError(SqlErrorCode.DATABASE, errorText(error)));
     try {
       handle = plugin.openDatabase(
         { name, location: 'default' },

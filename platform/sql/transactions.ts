@@ -18,6 +18,7 @@ import {
   type StatementErrorCallback,
   type TransactionErrorCallback,
 } from './types.ts';
+import { errorText } from '../../common/errors.ts';
 
 interface Queued {
   request: StatementRequest;
@@ -67,7 +68,7 @@ export function bindable(args: readonly unknown[], rowArgs?: NonNullable<Stateme
 function toSqlError(error: unknown): SqlError {
   if (error instanceof SqlError) return error;
   const code = (error as EngineError | null)?.code;
-  const message = error instanceof Error ? error.message : ((error as EngineError | null)?.message ?? String(error));
+  const message = errorText(error);
   return new SqlError(typeof code === 'number' ? code : SqlErrorCode.UNKNOWN, message);
 }
 

@@ -1,5 +1,5 @@
 // Field shapes of known size, for the geometry tests and the benchmark.
-import { EARTH_RADIUS_M, type LatLng } from '../mapping/geometry.ts';
+import { EARTH_RADIUS_M, type LatLng } from '../sphere.ts';
 
 const p = (lat: number, lng: number): LatLng => ({ lat, lng });
 const degrees = (metres: number) => (metres / EARTH_RADIUS_M) * (180 / Math.PI);
