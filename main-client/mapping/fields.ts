@@ -7,7 +7,7 @@ import { SQUARE_METRES_PER_ACRE, SQUARE_METRES_PER_HECTARE, type LatLng } from '
 import { fieldFigures, parseStoredPoints, plainDecimal, readRing } from './geometry.ts';
 import { mapOf, markLayer, setInputValue, setMappingButtons, setMappingStatus } from './field-mapping.ts';
 import { mapKit } from '../../common/map-kit.ts';
-import { buildEnvelope, localTimestamp } from '../shell/sync-frame.ts';
+import { buildEnvelope, localTimestamp } from '../shell/sync-frame-requests.ts';
 import { byId, emptyState, h, icon } from '../../common/dom.ts';
 import { pause } from '../shell/async.ts';
 import type { TimeValue } from '../shell/time-texts.ts';
