@@ -2,6 +2,9 @@
 // prototype object of a client built by a factory): it declares them in an
 // augmentation of the client's interface, then installs them here.
 
+/** The names of the methods of `T`: what its feature files may install. */
+export type MethodNames<T> = { [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
+
 /**
  * Puts each of `methods` on `target` as a method (not enumerable, as a class's
  * are). A name that `target` already has, its own or inherited, is refused

@@ -4,7 +4,7 @@ import type Toastify from 'toastify-js';
 import type * as Leaflet from 'leaflet';
 import type { IndexedStore } from '../common/idb.ts';
 import type { MapKit } from '../common/map-kit.ts';
-import { installMethods } from '../common/methods.ts';
+import { installMethods, type MethodNames } from '../common/methods.ts';
 import type { LatLng } from '../common/sphere.ts';
 import type { FieldAnalyticsInstall } from '../installation/field-analytics.ts';
 import { detectBridge, type PhoneBridge, type WatchId } from '../platform/bridge/index.ts';
@@ -87,10 +87,7 @@ export class TessalyLite {
 /** The public reverse-geocoding service allows one request a second. */
 export const PLACE_NAME_GAP_MS = 1000;
 
-type Method = (...args: never[]) => unknown;
-type MethodNames = { [K in keyof TessalyLite]: TessalyLite[K] extends Method ? K : never }[keyof TessalyLite];
-
 /** Installs a feature's methods, declared in an augmentation of `TessalyLite`, on the class; a name already installed is refused. */
-export function defineMethods<K extends MethodNames>(methods: Pick<TessalyLite, K> & ThisType<TessalyLite>): void {
+export function defineMethods<K extends MethodNames<TessalyLite>>(methods: Pick<TessalyLite, K> & ThisType<TessalyLite>): void {
   installMethods(TessalyLite.prototype, 'TessalyLite', methods);
 }

@@ -10,7 +10,7 @@ const SHEET = /^import '(\.[^']+\.css)';$/gm;
 function unitSheets(): string[] {
   const sheets: string[] = [];
   for (const folder of readdirSync(here, { withFileTypes: true })) {
-    if (!folder.isDirectory() || folder.name === 'realtime') continue;
+    if (!folder.isDirectory() || folder.name === 'loan-feed') continue;
     for (const file of readdirSync(join(here, folder.name))) {
       if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
       for (const [, sheet] of readFileSync(join(here, folder.name, file), 'utf8').matchAll(SHEET))

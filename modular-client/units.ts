@@ -1,13 +1,13 @@
 // The modular client's units. Every unit lives in a folder of its own whose
 // index.ts exports the unit under its global name; this publishes every such
-// export on `window`, so a new unit needs only its folder (the loan feed's
-// live-feed folder belongs to its own page). It then starts the two managers
-// that no other unit starts: the dashboard manager once the document is ready,
-// the reports screen the first time it is shown.
+// export on `window`, so a new unit needs only its folder (loan-feed/ belongs
+// to the loan feed's own page). It then starts the two managers that no other
+// unit starts: the dashboard manager once the document is ready, the reports
+// screen the first time it is shown.
 import '../common/restore-markup.ts';
 import { publish, unit, type ModularGlobals } from './shared/page-globals.ts';
 
-const units = import.meta.glob<Partial<ModularGlobals>>(['./*/index.ts', '!./realtime/**'], { eager: true });
+const units = import.meta.glob<Partial<ModularGlobals>>(['./*/index.ts', '!./loan-feed/**'], { eager: true });
 for (const exports of Object.values(units)) publish(exports);
 
 /** Runs `start` once, the first time the element carries `active`. */

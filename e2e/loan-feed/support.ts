@@ -5,7 +5,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startLoanOffice, type LoanOffice } from '../../stand-ins/loan-office/server.ts';
 // The feed's page globals (the dashboard it publishes).
-import type {} from '../../modular-client/realtime/start.ts';
+import type {} from '../../modular-client/loan-feed/start.ts';
 
 const SITE_DIR = join(import.meta.dirname, '..', '..', 'dist-test');
 

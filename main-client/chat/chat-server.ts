@@ -1,7 +1,7 @@
 // The chat's exchange with the sync server: the chat list, the message poll
 // with the handling of received messages, and the upload of each message.
 import { defineMethods, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import { RequestFailure } from '../shell/sync-frame.ts';
+import { RequestFailure } from '../shell/sync-frame-send.ts';
 import type { StoredRecord } from '../shell/records.ts';
 import { sameUser } from './chat-state.ts';
 import { fromServer, type MessageRecord } from './records.ts';

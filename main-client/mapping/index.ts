@@ -1,4 +1,5 @@
 import './gps.ts';
 import './field-mapping.ts';
 import './fields.ts';
+import './field-upload.ts';
 import './mapping.css';

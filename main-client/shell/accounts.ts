@@ -7,7 +7,8 @@ import { digestPassword, verifyPassword } from '../../common/password.ts';
 import type { MainPageKind } from '../../installation/main-client-values.ts';
 import { defineMethods, runHooks } from './quilvane-pro.ts';
 import type { UserRecord } from './records.ts';
-import { answerMessage, pageRequest } from './sync-frame.ts';
+import { pageRequest } from './sync-frame-requests.ts';
+import { answerMessage } from './sync-frame-send.ts';
 import { errorText } from '../../common/errors.ts';
 
 export const USERS_LAST_SYNC_KEY = 'users_last_sync';

@@ -4,7 +4,7 @@ import { defineMethods, type QuilvanePro } from './quilvane-pro.ts';
 import { FALLBACK_PREFIX, type RecordOf, type StoreName } from './store.ts';
 import { SETTINGS_KEY } from './storage-keys.ts';
 import { isFieldAnalyticsRecord, type StoredRecord } from './records.ts';
-import { DEVICE_ID_KEY } from './sync-frame.ts';
+import { DEVICE_ID_KEY } from './sync-frame-requests.ts';
 import { USERS_LAST_SYNC_KEY } from './accounts.ts';
 import { errorText } from '../../common/errors.ts';
 

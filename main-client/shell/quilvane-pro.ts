@@ -3,7 +3,7 @@
 // take part in its life through hooks and register their screens.
 import type Toastify from 'toastify-js';
 import type { IndexedStore } from '../../common/idb.ts';
-import { installMethods } from '../../common/methods.ts';
+import { installMethods, type MethodNames } from '../../common/methods.ts';
 import type { LatLng } from '../../common/sphere.ts';
 import { detectBridge, type PhoneBridge, type WatchId } from '../../platform/bridge/index.ts';
 import type { PageProfile } from './profile.ts';
@@ -132,15 +132,12 @@ export class QuilvanePro {
   }
 }
 
-type Method = (...args: never[]) => unknown;
-type MethodNames = { [K in keyof QuilvanePro]-?: QuilvanePro[K] extends Method ? K : never }[keyof QuilvanePro];
-
 /**
  * Installs a feature's methods on the one class. Each feature file declares its
  * methods in an augmentation of the `QuilvanePro` interface, then calls this.
  * A name that is already installed is refused: two features never share one.
  */
-export function defineMethods<K extends MethodNames>(methods: Pick<QuilvanePro, K> & ThisType<QuilvanePro>): void {
+export function defineMethods<K extends MethodNames<QuilvanePro>>(methods: Pick<QuilvanePro, K> & ThisType<QuilvanePro>): void {
   installMethods(QuilvanePro.prototype, 'QuilvanePro', methods);
 }
 

@@ -3,24 +3,17 @@ import {
   buildEnvelope,
   chooseApiKey,
   DEVICE_ID_KEY,
-  exchange,
-  FrameError,
   generateDeviceId,
   joinedUrl,
   localTimestamp,
-  maskSecrets,
-  parseAnswer,
   parsedUrl,
-  redact,
-  request,
-  requestFailureText,
-  RequestFailure,
   requestHeaders,
   requestUrl,
-  sendRequest,
   type FrameContext,
   type RequestName,
-} from './sync-frame.ts';
+} from './sync-frame-requests.ts';
+import { exchange, parseAnswer, request, RequestFailure, sendRequest } from './sync-frame-send.ts';
+import { FrameError, maskSecrets, redact, requestFailureText } from './sync-frame-texts.ts';
 
 const signedIn: FrameContext = { deviceId: () => 'device_abc', apiKey: () => 'key&=?#', user: { id: 7, fullName: 'Ama Ösei Boateng' } };
 const nobody: FrameContext = { ...signedIn, user: undefined };

@@ -1,7 +1,7 @@
 // The connection test of the settings screen and of Sync Selected.
 import { byId, icon } from '../../common/dom.ts';
 import { defineMethods, onWire } from '../shell/quilvane-pro.ts';
-import { pageRequest } from '../shell/sync-frame.ts';
+import { pageRequest } from '../shell/sync-frame-requests.ts';
 import { errorText } from '../../common/errors.ts';
 
 declare module '../shell/quilvane-pro.ts' {

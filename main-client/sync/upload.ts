@@ -2,7 +2,8 @@
 // its photos with `sync_photos`, then the bookkeeping on the phone.
 import type { SignedInUser } from '../shell/records.ts';
 import { defineMethods, onCreate, type QuilvanePro } from '../shell/quilvane-pro.ts';
-import { buildEnvelope, localTimestamp, pageRequest, RequestFailure } from '../shell/sync-frame.ts';
+import { buildEnvelope, localTimestamp, pageRequest } from '../shell/sync-frame-requests.ts';
+import { RequestFailure } from '../shell/sync-frame-send.ts';
 import { fitWithin, photoEntry, readSnapshot, surveyEntry, type PhotoLike } from './entries.ts';
 import type { SyncTask } from '../survey/records.ts';
 import { pause } from '../shell/async.ts';

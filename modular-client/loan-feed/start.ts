@@ -1,7 +1,7 @@
 // Starts the loan feed on its page: one dashboard, published for the page's
 // other scripts, and the pending-loan table filled once.
 import type { LoanFeedInstall } from '../../installation/loan-feed.ts';
-import { RealtimeDashboard } from './realtime-dashboard.ts';
+import { RealtimeDashboard } from './dashboard.ts';
 
 declare global {
   interface Window {

@@ -1,5 +1,6 @@
-// How the loan feed writes counts, amounts and ages, and the check that keeps
-// a kind or icon name from the server a plain class name.
+// How the loan feed writes counts, amounts, ages and links to the back
+// office's pages, and the check that keeps a kind or icon name from the server
+// a plain class name.
 import { agoText } from '../../common/dates.ts';
 
 /** Groups the whole part's digits by three: 1234567.5 gives 1,234,567.5; other text stays as it is. */
@@ -33,4 +34,9 @@ const TOKEN = /^[a-z0-9_-]+$/;
 /** `value` when it is a plain class token, else `fallback`. */
 export function styleToken(value: unknown, fallback: string): string {
   return typeof value === 'string' && TOKEN.test(value) ? value : fallback;
+}
+
+/** A back-office page with one query value, encoded. */
+export function backOfficeLink(page: string, key: string, value: unknown): string {
+  return `${page}?${key}=${encodeURIComponent(String(value))}`;
 }
