@@ -17,6 +17,20 @@ export function lazyDateFormat(locales: string | string[], options: Intl.DateTim
   return { format: (date) => (format ??= new Intl.DateTimeFormat(locales, options)).format(date) };
 }
 
+const SHORT_DATE_TIME = lazyDateFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** "Dec 19, 2025, 03:07 PM": the US English short date with its time, in the phone's zone. */
+export function shortDateTime(date: Date): string {
+  return SHORT_DATE_TIME.format(date);
+}
+
 /** The units of an age, longest first, with their lengths in seconds. */
 const AGE_UNITS = [
   ['year', 31_536_000],

@@ -1,5 +1,5 @@
 // Date and age texts of the main client, in the phone's zone, US English.
-import { agoText, lazyDateFormat } from '../../common/dates.ts';
+import { agoText, shortDateTime } from '../../common/dates.ts';
 
 /** A time value: ISO 8601 text, a clock value in ms, or a Date. */
 export type TimeValue = string | number | Date | null | undefined;
@@ -10,19 +10,10 @@ function readTime(value: TimeValue): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-const dateFormat = lazyDateFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
-
 /** "Dec 19, 2025, 03:07 PM", or "Invalid date". */
 export function formatDate(value: TimeValue): string {
   const date = readTime(value);
-  return date ? dateFormat.format(date) : 'Invalid date';
+  return date ? shortDateTime(date) : 'Invalid date';
 }
 
 /** "5 minutes ago", "Just now", or "Unknown time". */

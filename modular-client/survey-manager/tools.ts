@@ -1,7 +1,7 @@
 // The wizard's smaller tools: the clear back to a fresh survey, the links to
 // field mapping, the key-value survey list used without the store, the date
 // and byte formats, and the busy state of a button.
-import { lazyDateFormat } from '../../common/dates.ts';
+import { shortDateTime } from '../../common/dates.ts';
 import { byId, h, icon } from '../../common/dom.ts';
 import { unit } from '../shared/page-globals.ts';
 import { emptySurveyForm } from '../shared/survey-form.ts';
@@ -40,14 +40,6 @@ export const FIELD_MAPPING_AFTER_MS = 500;
 export type LocalEntry = FarmerSurvey & { id?: number };
 export type LocalSaveResult = { success: true; message: string; id: number | string } | { success: false; error: string };
 
-const DATE_FORMAT = lazyDateFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
 export function formatBytes(bytes: number, decimals = 2): string {
   return sizeText(bytes, 'GB', decimals);
 }
@@ -57,7 +49,7 @@ export function formatDate(dateString: string | null | undefined): string {
   try {
     const date = new Date(dateString);
     if (Number.isNaN(date.getTime())) return dateString;
-    return DATE_FORMAT.format(date);
+    return shortDateTime(date);
   } catch {
     return dateString;
   }
