@@ -8,5 +8,5 @@ import { QuilvanePro } from './shell/quilvane-pro.ts';
 import { chatProfile } from './shell/profile.ts';
 import { startPage } from './shell/startup.ts';
 
-const features = import('./chat-features.ts').then(({ installEmergencyLogin }) => installEmergencyLogin(window));
+const features = () => import('./chat-features.ts').then(({ installEmergencyLogin }) => installEmergencyLogin(window));
 startPage(() => new QuilvanePro(chatProfile(install), { toastKit: Toastify }), features);

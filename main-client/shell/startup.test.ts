@@ -29,6 +29,19 @@ describe('start-up', () => {
     expect([shown('app-loading'), shown('permission-screen')]).toEqual([false, true]);
   });
 
+  it('counts reading the settings in the 100 ms before device-ready, and reads them first', async () => {
+    const app = makeApp('entry');
+    // A slow read: 5 ms of the page's clock.
+    const read = vi.spyOn(app, 'loadSettingsFromStorage').mockImplementation(() => vi.advanceTimersByTime(5));
+    const ready = vi.spyOn(app, 'onDeviceReady').mockResolvedValue();
+    await app.initialize();
+    await vi.advanceTimersByTimeAsync(94);
+    expect(ready).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(read.mock.invocationCallOrder[0]).toBeLessThan(ready.mock.invocationCallOrder[0]);
+  });
+
   it('on a phone waits for the bridge, also when device-ready came first', async () => {
     installFakeBridge({ readyDelay: 0 });
     await vi.advanceTimersByTimeAsync(5);
@@ -85,7 +98,10 @@ describe('page start', () => {
   ])('with the features in at %i ms, initializes at 100 ms and runs device-ready at %i ms', async (arrival, ready) => {
     const app = makeApp('entry');
     const deviceReady = vi.spyOn(app, 'onDeviceReady').mockResolvedValue();
-    startPage(() => app, new Promise((resolve) => setTimeout(resolve, arrival)));
+    startPage(
+      () => app,
+      () => new Promise((resolve) => setTimeout(resolve, arrival)),
+    );
     expect(window.app).toBe(app);
     await vi.advanceTimersByTimeAsync(100);
     expect(document.getElementById('loading-message')!.textContent).toBe('Initializing Application...');
@@ -93,6 +109,22 @@ describe('page start', () => {
     expect(deviceReady).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(deviceReady).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the 100 ms before the features begin to load, so that their start does not delay it', async () => {
+    const app = makeApp('entry');
+    const initialize = vi.spyOn(app, 'initialize').mockResolvedValue();
+    startPage(
+      () => app,
+      () => {
+        vi.advanceTimersByTime(5);
+        return Promise.resolve();
+      },
+    );
+    await vi.advanceTimersByTimeAsync(94);
+    expect(initialize).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(initialize).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -104,7 +136,7 @@ describe('page start', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     startPage(
       () => app,
-      pause(failure).then(() => Promise.reject(new Error('Failed to fetch dynamically imported module'))),
+      () => pause(failure).then(() => Promise.reject(new Error('Failed to fetch dynamically imported module'))),
     );
     await vi.advanceTimersByTimeAsync(1000);
     expect(deviceReady).not.toHaveBeenCalled();

@@ -31,30 +31,30 @@ const LOCATION_PROBE = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 
 
 /**
  * Creates the page's one instance when its markup is parsed and starts it 100 ms
- * later; `features` (the page's feature modules) load meanwhile, and device-ready
- * waits for them. Features that fail to load are named on the splash, and the
- * start-up stops there.
+ * later; `loadFeatures` (the page's feature modules) is called right after that
+ * timer is set, so that document ready does not wait for it, and device-ready
+ * waits for the features. Features that fail to load are named on the splash,
+ * and the start-up stops there.
  */
-export function startPage(create: () => QuilvanePro, features: Promise<unknown> = Promise.resolve()): void {
+export function startPage(create: () => QuilvanePro, loadFeatures: () => Promise<unknown> = () => Promise.resolve()): void {
   let failed = false;
-  const loaded = features.then(
-    () => true,
-    (error: unknown) => {
-      failed = true;
-      console.error('Loading the application failed:', error);
-      const message = document.getElementById('loading-message');
-      if (message) message.textContent = `The application failed to load: ${errorText(error)}`;
-      return false;
-    },
-  );
   const boot = () => {
     const app = create();
-    app.features = loaded;
     window.app = app;
-    for (const warning of app.profile.install.warnings) console.warn(`Installation: ${warning}`);
     setTimeout(() => {
       if (!failed) void app.initialize();
     }, INIT_DELAY_MS);
+    app.features = loadFeatures().then(
+      () => true,
+      (error: unknown) => {
+        failed = true;
+        console.error('Loading the application failed:', error);
+        const message = document.getElementById('loading-message');
+        if (message) message.textContent = `The application failed to load: ${errorText(error)}`;
+        return false;
+      },
+    );
+    for (const warning of app.profile.install.warnings) console.warn(`Installation: ${warning}`);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
   else boot();
@@ -67,11 +67,12 @@ function showLayer(id: string, shown: boolean): void {
 defineMethods({
   async initialize() {
     this.updateLoadingMessage('Initializing Application...');
-    this.loadSettingsFromStorage();
-    // Device-ready wires every feature's controls: it runs once they are in.
+    // Device-ready wires every feature's controls: it runs once they are in. Its wait starts
+    // before the settings are read, which the wait covers; it never runs before they are.
     const deviceReady = () => void this.features.then((loaded) => (loaded ? this.onDeviceReady() : undefined));
     if (this.bridge) this.bridge.onDeviceReady(deviceReady);
     else setTimeout(deviceReady, INIT_DELAY_MS);
+    this.loadSettingsFromStorage();
     // The screens behind the sign-in, which the build set aside, come back while device-ready is awaited.
     restoreDeferredMarkup();
   },
